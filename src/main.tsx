@@ -1,0 +1,3 @@
+import { AppConfig } from "./app/app_config";
+
+await AppConfig.appInit();

@@ -1,0 +1,21 @@
+import { resolve } from "node:path";
+import react from "@vitejs/plugin-react";
+import { defineConfig } from "vite";
+import { devHostPlugin } from "./dev/vite_dev_host";
+
+// The production bundle is the module alone (index.html); the development host and the sample
+// cloud exist only on the dev server.
+export default defineConfig(({ command }) => ({
+  plugins: [react(), ...(command === "serve" ? [devHostPlugin()] : [])],
+  base: "./",
+  server: { host: "127.0.0.1", port: Number(process.env.PORT ?? 5173), strictPort: true },
+  preview: { host: "127.0.0.1" },
+  build: {
+    outDir: "dist",
+    target: "es2022",
+    sourcemap: true,
+    rollupOptions: { input: { index: resolve(import.meta.dirname, "index.html") } },
+  },
+  worker: { format: "es" },
+  optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
+}));
