@@ -17,5 +17,10 @@ export default defineConfig(({ command }) => ({
     rollupOptions: { input: { index: resolve(import.meta.dirname, "index.html") } },
   },
   worker: { format: "es" },
-  optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
+  optimizeDeps: {
+    // Scan every page up front so that the optimiser never re-runs mid-load (two Reacts).
+    entries: ["index.html", "dev/**/index.html"],
+    include: ["react", "react-dom", "react-dom/client", "react/jsx-runtime", "react/jsx-dev-runtime"],
+    exclude: ["@sqlite.org/sqlite-wasm"],
+  },
 }));

@@ -1,0 +1,92 @@
+import { MethodChannel } from "../../src/platform/method_channel";
+import { decodeValue, type Value } from "../../src/platform/value_codec";
+import { type Direction, PortLink } from "./port_link";
+import { DEFAULT_APP_ANSWERS, type HostPresets, initMap } from "./presets";
+
+export const APP_CHANNEL = "com.kestrova.kstflutter";
+export const CLUB_SHARE_CHANNEL = "com.kestrova.kstflutter.clubteamdetail";
+export const SDK_CHANNEL = "com.tolvane.app/sdk";
+
+export interface TrafficEntry {
+  readonly seq: number;
+  readonly at: number;
+  readonly direction: Direction;
+  readonly message: Value;
+}
+
+type Listener = () => void;
+
+/**
+ * The simulated native host behind the development host page: it owns the pipe to the module in
+ * the phone frame, answers the module's app-channel calls, and records all traffic.
+ */
+export class DevHost {
+  readonly link: PortLink;
+  readonly traffic: TrafficEntry[] = [];
+  readonly appAnswers: Record<string, Value> = { ...DEFAULT_APP_ANSWERS };
+  private readonly channels = new Map<string, MethodChannel>();
+  private readonly listeners = new Set<Listener>();
+  private seq = 0;
+  private readyResolve!: () => void;
+  /** Resolves once the module has its end of the pipe. */
+  readonly ready = new Promise<void>((resolve) => {
+    this.readyResolve = resolve;
+  });
+
+  constructor() {
+    this.link = new PortLink((direction, text) => this.record(direction, text));
+    for (const name of [APP_CHANNEL, CLUB_SHARE_CHANNEL]) {
+      this.channel(name).setHandler(({ method }) => this.appAnswers[method] ?? null);
+    }
+  }
+
+  attach(frame: Window): void {
+    this.link.handOver(frame);
+    this.readyResolve();
+  }
+
+  channel(name: string): MethodChannel {
+    let ch = this.channels.get(name);
+    if (!ch) {
+      ch = new MethodChannel(name, this.link);
+      this.channels.set(name, ch);
+    }
+    return ch;
+  }
+
+  /** Calls a method of the module's app channel and answers its reply. */
+  async callApp(method: string, args: Value = null, channel = APP_CHANNEL): Promise<Value> {
+    await this.ready;
+    return this.channel(channel).invoke(method, args);
+  }
+
+  sendInit(presets: HostPresets): Promise<Value> {
+    return this.callApp("init", initMap(presets, window.location.origin));
+  }
+
+  subscribe(listener: Listener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  clearTraffic(): void {
+    this.traffic.length = 0;
+    this.emit();
+  }
+
+  private record(direction: Direction, text: string): void {
+    let message: Value;
+    try {
+      message = decodeValue(text);
+    } catch {
+      message = text;
+    }
+    this.traffic.push({ seq: ++this.seq, at: Date.now(), direction, message });
+    if (this.traffic.length > 2000) this.traffic.splice(0, this.traffic.length - 2000);
+    this.emit();
+  }
+
+  private emit(): void {
+    for (const l of [...this.listeners]) l();
+  }
+}

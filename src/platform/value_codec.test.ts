@@ -1,0 +1,48 @@
+import { describe, expect, it } from "vitest";
+import { decodeValue, encodeValue, type Value, valueText } from "./value_codec";
+
+describe("value codec round trip", () => {
+  const cases: [string, Value][] = [
+    ["null", null],
+    ["booleans", [true, false]],
+    ["integers and reals", [0, -1, 42, 2.5, -0.125, Number.MAX_SAFE_INTEGER]],
+    ["texts", ["", "héllo", "$&", '{"$b":1}']],
+    ["bytes", new Uint8Array([0, 1, 127, 128, 255])],
+    ["empty bytes", new Uint8Array()],
+    ["64-bit integers beyond 2^53", [9007199254740993n, -9223372036854775808n, 9223372036854775807n]],
+    ["nested lists and maps", { a: [1, { b: [new Uint8Array([9]), null] }], c: {} }],
+    [
+      "maps with non-text keys",
+      new Map<Value, Value>([
+        [1, "one"],
+        [true, [2]],
+        ["x", new Map<Value, Value>([[3n ** 40n, "big"]])],
+      ]),
+    ],
+    ["objects that look like tags", { $b: "not bytes" }],
+    ["non-finite reals", [Number.NaN, Number.POSITIVE_INFINITY, Number.NEGATIVE_INFINITY]],
+  ];
+  it.each(cases)("%s", (_name, value) => {
+    expect(decodeValue(encodeValue(value))).toEqual(value);
+  });
+
+  it("keeps a 64-bit integer exact as a bigint", () => {
+    const back = decodeValue(encodeValue({ id: 1234567890123456789n })) as { id: Value };
+    expect(back.id).toBe(1234567890123456789n);
+  });
+
+  it("brings safe bigints back as numbers", () => {
+    expect(decodeValue(encodeValue(5n))).toBe(5);
+  });
+});
+
+describe("valueText", () => {
+  it.each<[Value, string]>([
+    [null, "null"],
+    [{ a: 1, b: "x", c: null }, "{a: 1, b: x, c: null}"],
+    [[1, [true, false]], "[1, [true, false]]"],
+    [new Map<Value, Value>([[1, 2]]), "{1: 2}"],
+  ])("%j → %s", (value, text) => {
+    expect(valueText(value)).toBe(text);
+  });
+});
