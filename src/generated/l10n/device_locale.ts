@@ -1,0 +1,55 @@
+import { FALLBACK_LOCALE, S, SUPPORTED_LOCALES } from "./l10n";
+import type { AppLocale } from "./locale_names";
+
+/**
+ * The supported locale for the device's preferred language tags, tried in order: within the
+ * tag's language, the locale of its script (written or likely, so zh-TW gives Traditional
+ * Chinese), else of its country, else the language's first locale. No match gives en_US.
+ */
+export function resolveDeviceLocale(preferred: readonly string[]): AppLocale {
+  for (const tag of preferred) {
+    let locale: Intl.Locale;
+    try {
+      locale = new Intl.Locale(tag);
+    } catch {
+      continue;
+    }
+    const candidates = SUPPORTED_LOCALES.filter((s) => s.languageCode === locale.language);
+    if (candidates.length === 0) continue;
+    const script = locale.script ?? locale.maximize().script;
+    return (
+      candidates.find((s) => s.scriptCode !== undefined && s.scriptCode === script) ??
+      candidates.find((s) => s.countryCode !== undefined && s.countryCode === locale.region) ??
+      candidates[0]
+    );
+  }
+  return FALLBACK_LOCALE;
+}
+
+/** What `followDeviceLocale` needs of the window. */
+export interface DeviceLocaleSource {
+  readonly navigator: { readonly languages: readonly string[]; readonly language: string };
+  addEventListener(type: "languagechange", listener: () => void): void;
+  removeEventListener(type: "languagechange", listener: () => void): void;
+}
+
+/**
+ * Loads the locale that the device's languages resolve to, now and whenever they change to a
+ * different supported locale. Answers the function that stops following.
+ */
+export function followDeviceLocale(source: DeviceLocaleSource): () => void {
+  const resolve = () => {
+    const { languages, language } = source.navigator;
+    return resolveDeviceLocale(languages.length > 0 ? languages : [language]);
+  };
+  let loaded = resolve();
+  S.load(loaded);
+  const onChange = () => {
+    const next = resolve();
+    if (next === loaded) return;
+    loaded = next;
+    S.load(next);
+  };
+  source.addEventListener("languagechange", onChange);
+  return () => source.removeEventListener("languagechange", onChange);
+}

@@ -1,0 +1,109 @@
+import { Platform } from "../../platform/platform";
+import { debugPrint } from "../../utils/debug_print";
+import { initializeMessages } from "../intl/message_lookup";
+import { messages_en } from "../intl/messages_en";
+import { READ_KEYS, type ReadKey } from "../intl/messages_keys";
+import { IntlLookup } from "./intl_lookup";
+import { type AppLocale, canonicalizedLocale, localeNameOf } from "./locale_names";
+
+export type { AppLocale } from "./locale_names";
+
+/** One getter per message key that the code reads, named after the key. */
+export type Texts = { readonly [K in ReadKey]: string };
+
+/**
+ * A base class with the text getters. Each asks the message lookup for its key with the English
+ * text as the default, so its text depends only on the current locale, not on the instance.
+ */
+function textAccessors(): new () => Texts {
+  class TextAccessors {}
+  for (const key of READ_KEYS) {
+    const english: string = messages_en[key];
+    Object.defineProperty(TextAccessors.prototype, key, { get: () => IntlLookup.lookup(key, english) });
+  }
+  return TextAccessors as unknown as new () => Texts;
+}
+
+let current: S | undefined;
+const listeners = new Set<() => void>();
+Platform.onReset(() => {
+  current = undefined;
+});
+
+/** The text accessors: `S.current.string_cancel` is the text of "string_cancel" in the current language. */
+export class S extends textAccessors() {
+  /** The accessors of the latest load; before any load they answer the English texts. */
+  static get current(): S {
+    current ??= new S();
+    return current;
+  }
+
+  /**
+   * Makes `locale` the current language, synchronously, and answers the new `S.current`. A
+   * string is a locale whose language code is that whole string. A locale without a catalog is
+   * no error: every text is then English.
+   */
+  static load(locale: AppLocale | string): S {
+    const name = canonicalizedLocale(
+      localeNameOf(typeof locale === "string" ? { languageCode: locale } : locale),
+    );
+    initializeMessages(name);
+    IntlLookup.currentLocaleName = name;
+    const loaded = new S();
+    current = loaded;
+    for (const listener of [...listeners]) {
+      try {
+        listener();
+      } catch (error) {
+        debugPrint(`locale listener failed: ${error instanceof Error ? error.message : String(error)}`);
+      }
+    }
+    return loaded;
+  }
+
+  /** Calls `listener` after every load; answers the function that stops it. */
+  static subscribe(listener: () => void): () => void {
+    listeners.add(listener);
+    return () => {
+      listeners.delete(listener);
+    };
+  }
+
+  static get delegate(): typeof AppLocalizationDelegate {
+    return AppLocalizationDelegate;
+  }
+}
+
+/** The locale used when the device's locales match none of the supported ones. */
+export const FALLBACK_LOCALE: AppLocale = Object.freeze({ languageCode: "en", countryCode: "US" });
+
+/** The supported locales, in the order the root application declares them. */
+export const SUPPORTED_LOCALES: readonly AppLocale[] = Object.freeze(
+  [
+    ...["en", "cs", "de", "es", "fr", "hu", "it", "ja", "ko", "pl"].map((languageCode) => ({ languageCode })),
+    { languageCode: "pt", countryCode: "BR" },
+    { languageCode: "pt", countryCode: "PT" },
+    { languageCode: "ru" },
+    { languageCode: "sk" },
+    { languageCode: "zh", scriptCode: "Hans" },
+    { languageCode: "zh", scriptCode: "Hant" },
+  ].map((locale) => Object.freeze(locale)),
+);
+
+/** Connects `S` to the root application's choice of locale. */
+export const AppLocalizationDelegate = {
+  supportedLocales: SUPPORTED_LOCALES,
+
+  /** Whether the locale's language is one of the supported languages, whatever its script and country. */
+  isSupported(locale: AppLocale): boolean {
+    return SUPPORTED_LOCALES.some((supported) => supported.languageCode === locale.languageCode);
+  },
+
+  load(locale: AppLocale): S {
+    return S.load(locale);
+  },
+
+  shouldReload(): boolean {
+    return false;
+  },
+};

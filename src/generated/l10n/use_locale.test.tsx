@@ -1,0 +1,44 @@
+import { act, render, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it } from "vitest";
+import { Platform } from "../../platform/platform";
+import { followDeviceLocale } from "./device_locale";
+import { LocaleTool } from "./locale_tool";
+import { useLocale } from "./use_locale";
+
+afterEach(() => Platform.reset());
+
+function Title() {
+  const s = useLocale();
+  return <h1>{s.string_cancel}</h1>;
+}
+
+describe("useLocale", () => {
+  it("renders the component again after a language change", () => {
+    const view = render(<Title />);
+    expect(screen.getByRole("heading").textContent).toBe("Cancel");
+    act(() => {
+      LocaleTool.changeLanguage("de");
+    });
+    expect(screen.getByRole("heading").textContent).toBe("Abbrechen");
+    act(() => {
+      LocaleTool.changeLanguage("zh-Hant");
+    });
+    expect(screen.getByRole("heading").textContent).toBe("取消");
+    view.unmount();
+  });
+
+  it("renders again when the window's languages change", () => {
+    const setLanguages = (languages: string[]) =>
+      Object.defineProperty(window.navigator, "languages", { value: languages, configurable: true });
+    setLanguages(["fr-FR"]);
+    const stop = followDeviceLocale(window);
+    render(<Title />);
+    expect(screen.getByRole("heading").textContent).toBe("Annuler");
+    setLanguages(["it-IT"]);
+    act(() => {
+      window.dispatchEvent(new Event("languagechange"));
+    });
+    expect(screen.getByRole("heading").textContent).toBe("Annulla");
+    stop();
+  });
+});
