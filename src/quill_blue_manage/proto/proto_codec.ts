@@ -1,0 +1,126 @@
+import {
+  type DescField,
+  type DescMessage,
+  fromBinary,
+  type Message,
+  type MessageShape,
+  ScalarType,
+  toBinary,
+  type UnknownField,
+} from "@bufbuild/protobuf";
+import { BinaryReader, WireType } from "@bufbuild/protobuf/wire";
+
+/**
+ * Decoding and encoding of the watch protocol's messages. Decode with `decodeProtocol`, not with
+ * `fromBinary` directly: the runtime drops a closed enum's unlisted number when the same message
+ * also holds a field number it does not know (both land in the message's unknown list, and the
+ * second replaces the first). A reply relayed to the host must keep both, so after decoding the
+ * unknown lists are rebuilt from the wire, in wire order.
+ *
+ * Both functions throw on bytes that are not a valid encoding, or on a value out of its field's
+ * range, like the runtime itself.
+ */
+export function decodeProtocol<D extends DescMessage>(schema: D, bytes: Uint8Array): MessageShape<D> {
+  const message = fromBinary(schema, bytes);
+  const collected = new Map<Message, UnknownField[]>();
+  rebuildUnknown(schema, message, { bytes, reader: new BinaryReader(bytes), collected }, bytes.length);
+  for (const [owner, unknown] of collected) {
+    if (unknown.length > 0) owner.$unknown = unknown;
+    else delete owner.$unknown;
+  }
+  return message;
+}
+
+/** The standard binary encoding: set fields in ascending number, then the kept unknown fields. */
+export function encodeProtocol<D extends DescMessage>(schema: D, message: MessageShape<D>): Uint8Array {
+  return toBinary(schema, message);
+}
+
+const LENGTH_DELIMITED_SCALARS: ReadonlySet<ScalarType> = new Set([ScalarType.STRING, ScalarType.BYTES]);
+
+interface Walk {
+  readonly bytes: Uint8Array;
+  readonly reader: BinaryReader;
+  readonly collected: Map<Message, UnknownField[]>;
+}
+
+const fieldMaps = new WeakMap<DescMessage, Map<number, DescField>>();
+
+function fieldsByNumber(schema: DescMessage): Map<number, DescField> {
+  let map = fieldMaps.get(schema);
+  if (map === undefined) {
+    map = new Map(schema.fields.map((f) => [f.number, f]));
+    fieldMaps.set(schema, map);
+  }
+  return map;
+}
+
+/** Skips one value of the field's own type, the way the runtime's reader consumes it. */
+function skipValue(reader: BinaryReader, scalar: ScalarType | undefined): void {
+  reader.skip(
+    scalar !== undefined && LENGTH_DELIMITED_SCALARS.has(scalar) ? WireType.LengthDelimited : WireType.Varint,
+  );
+}
+
+/**
+ * Walks the records of one message body alongside the runtime's result and collects, per message
+ * object, the records the runtime keeps as unknown: undeclared field numbers and unlisted numbers
+ * of singular closed-enum fields. A singular nested message that occurs twice merges, so its list
+ * accumulates over both occurrences.
+ */
+function rebuildUnknown(schema: DescMessage, message: Message, walk: Walk, end: number): void {
+  const { bytes, reader, collected } = walk;
+  let unknown = collected.get(message);
+  if (unknown === undefined) {
+    unknown = [];
+    collected.set(message, unknown);
+  }
+  const record = message as unknown as Record<string, unknown>;
+  const listIndex = new Map<DescField, number>();
+  while (reader.pos < end) {
+    const [no, wireType] = reader.tag();
+    const field = fieldsByNumber(schema).get(no);
+    if (field === undefined) {
+      unknown.push({ no, wireType, data: reader.skip(wireType, no).slice() });
+      continue;
+    }
+    switch (field.fieldKind) {
+      case "enum": {
+        const start = reader.pos;
+        const value = reader.int32();
+        if (!field.enum.open && field.enum.value[value] === undefined) {
+          unknown.push({ no, wireType, data: bytes.slice(start, reader.pos) });
+        }
+        break;
+      }
+      case "message": {
+        const length = reader.uint32();
+        rebuildUnknown(field.message, record[field.localName] as Message, walk, reader.pos + length);
+        break;
+      }
+      case "list": {
+        if (field.listKind === "message") {
+          const index = listIndex.get(field) ?? 0;
+          listIndex.set(field, index + 1);
+          const length = reader.uint32();
+          const child = (record[field.localName] as Message[])[index];
+          rebuildUnknown(field.message, child, walk, reader.pos + length);
+        } else if (
+          wireType === WireType.LengthDelimited &&
+          !(field.scalar && LENGTH_DELIMITED_SCALARS.has(field.scalar))
+        ) {
+          reader.skip(WireType.LengthDelimited);
+        } else {
+          skipValue(reader, field.scalar);
+        }
+        break;
+      }
+      case "scalar":
+        skipValue(reader, field.scalar);
+        break;
+      case "map":
+        reader.skip(wireType, no);
+        break;
+    }
+  }
+}

@@ -1,0 +1,111 @@
+import { type DescField, type DescMessage, isFieldSet, type Message, ScalarType } from "@bufbuild/protobuf";
+import { BinaryReader, WireType } from "@bufbuild/protobuf/wire";
+
+/**
+ * Fields whose values never go into a log: binding secrets and personal data (contacts, call and
+ * notification texts, the wearer's body data and birth date, calendar texts). Their lines show
+ * "<redacted>" in place of the value. Keys are "full message name.field name".
+ */
+const REDACTED: ReadonlySet<string> = new Set([
+  "quill.bind.protocol_bind_reply.competentData",
+  "quill.bind.protocol_bind_reply.pairingCode",
+  "quill.frequent_contacts.protocol_frequent_contacts_item.phoneNumber",
+  "quill.frequent_contacts.protocol_frequent_contacts_item.contactName",
+  "quill.emergency_contacts.protocol_emergency_contacts_item.phoneNumber",
+  "quill.emergency_contacts.protocol_emergency_contacts_item.contactName",
+  "quill.call.protocol_call_remind.contactText",
+  "quill.call.protocol_call_remind.phoneNumber",
+  "quill.message_notify.protocol_message_notify_data.contactText",
+  "quill.message_notify.protocol_message_notify_data.msgContent",
+  "quill.user_info.protocol_personal_info.height",
+  "quill.user_info.protocol_personal_info.weight",
+  "quill.user_info.protocol_personal_info.gender",
+  "quill.user_info.protocol_personal_info.year",
+  "quill.user_info.protocol_personal_info.month",
+  "quill.user_info.protocol_personal_info.day",
+  "quill.schedule.protocol_schedule_item.title",
+  "quill.schedule.protocol_schedule_item.content",
+]);
+
+/** Whether `protoText` hides the value of this field. */
+export function isRedactedField(field: DescField): boolean {
+  return REDACTED.has(`${field.parent.typeName}.${field.name}`);
+}
+
+function scalarText(type: ScalarType, value: unknown): string {
+  if (type === ScalarType.BYTES) return `[${Array.from(value as Uint8Array).join(", ")}]`;
+  return String(value);
+}
+
+function unknownText(wireType: WireType, data: Uint8Array): string {
+  const reader = new BinaryReader(data);
+  switch (wireType) {
+    case WireType.Varint:
+      return String(reader.uint64());
+    case WireType.Bit32:
+      return String(reader.fixed32());
+    case WireType.Bit64:
+      return String(reader.fixed64());
+    case WireType.LengthDelimited:
+      return `[${Array.from(reader.bytes()).join(", ")}]`;
+    default:
+      return `[${Array.from(data).join(", ")}]`;
+  }
+}
+
+function lines(schema: DescMessage, message: Message, indent: string, out: string[]): void {
+  const record = message as unknown as Record<string, unknown>;
+  for (const field of schema.fields) {
+    if (!isFieldSet(message, field)) continue;
+    const value = record[field.localName];
+    const name = `${indent}${field.name}`;
+    if (isRedactedField(field)) {
+      out.push(`${name}: <redacted>`);
+      continue;
+    }
+    switch (field.fieldKind) {
+      case "scalar":
+        out.push(`${name}: ${scalarText(field.scalar, value)}`);
+        break;
+      case "enum":
+        out.push(`${name}: ${field.enum.value[value as number]?.name ?? String(value)}`);
+        break;
+      case "message":
+        out.push(`${name}: {`);
+        lines(field.message, value as Message, `${indent}  `, out);
+        out.push(`${indent}}`);
+        break;
+      case "list":
+        for (const element of value as unknown[]) {
+          if (field.listKind === "scalar") out.push(`${name}: ${scalarText(field.scalar, element)}`);
+          else if (field.listKind === "enum")
+            out.push(`${name}: ${field.enum.value[element as number]?.name ?? String(element)}`);
+          else {
+            out.push(`${name}: {`);
+            lines(field.message, element as Message, `${indent}  `, out);
+            out.push(`${indent}}`);
+          }
+        }
+        break;
+      case "map":
+        // The watch protocol has no map fields.
+        break;
+    }
+  }
+  for (const unknown of message.$unknown ?? []) {
+    out.push(`${indent}${unknown.no}: ${unknownText(unknown.wireType, unknown.data)}`);
+  }
+}
+
+/**
+ * The text form of a message for the SDK log: one line "name: value" per set field in field
+ * order, with the field and enum member names of the protocol. Nested messages open with
+ * "name: {", list their fields two blanks further in and close with "}"; a list gives one line per
+ * element; bytes show as "[1, 2, 3]". Fields kept from the wire but unknown to the definitions
+ * follow as "number: value". An empty message gives the empty text.
+ */
+export function protoText(schema: DescMessage, message: Message): string {
+  const out: string[] = [];
+  lines(schema, message, "", out);
+  return out.join("\n");
+}
