@@ -1,0 +1,29 @@
+import { describe, expect, it } from "vitest";
+import { redactBody, redactUrl } from "./log_interceptor";
+
+describe("log redaction", () => {
+  it.each([
+    ["service/x?a=1&phone=13800000000&nickName=Ann", "service/x?a=1&phone=***&nickName=***"],
+    ["service/x?email=a%40b.c&page=2", "service/x?email=***&page=2"],
+    ["service/x", "service/x"],
+  ])("url %s", (url, expected) => {
+    expect(redactUrl(url)).toBe(expected);
+  });
+
+  it.each([
+    [
+      '{"realName":"Li","idCard":"110101","list":[{"password":"p","n":1}],"n":null}',
+      '{"realName":"***","idCard":"***","list":[{"password":"***","n":1}],"n":null}',
+    ],
+    [
+      "grant_type=refresh_token&client_secret=s&refresh_token=r",
+      "grant_type=refresh_token&client_secret=***&refresh_token=***",
+    ],
+    [
+      '{"access_token":"a","token_type":"Bearer","expires_in":3600}',
+      '{"access_token":"***","token_type":"***","expires_in":3600}',
+    ],
+  ])("body %s", (body, expected) => {
+    expect(redactBody(body)).toBe(expected);
+  });
+});

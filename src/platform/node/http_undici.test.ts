@@ -1,0 +1,162 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { type HttpTransport, HttpTransportError, readBodyText } from "../http_transport";
+import { FetchHttpTransport } from "../web/http_fetch";
+import { startTestProxy, startTestServer, type TestServer } from "./http_test_server";
+import { UndiciHttpTransport } from "./http_undici";
+
+/** Lets real I/O run while the timers are fake. */
+async function until(condition: () => boolean): Promise<void> {
+  for (let i = 0; i < 10_000 && !condition(); i++) await new Promise((r) => setImmediate(r));
+  if (!condition()) throw new Error("condition not reached");
+}
+
+const adapters: [string, () => HttpTransport, { headTimeoutMs: number }][] = [
+  ["undici", () => new UndiciHttpTransport(), { headTimeoutMs: 10_000 }],
+  // fetch cannot see the connection apart from the head: connect and receive count together.
+  ["fetch", () => new FetchHttpTransport(), { headTimeoutMs: 20_000 }],
+];
+
+describe.each(adapters)("%s transport", (_name, make, { headTimeoutMs }) => {
+  let server: TestServer;
+  let transport: HttpTransport;
+  beforeEach(async () => {
+    server = await startTestServer();
+    transport = make();
+  });
+  afterEach(async () => {
+    vi.useRealTimers();
+    await (transport as { close?: () => Promise<void> }).close?.();
+    await server.close();
+  });
+
+  it("sends method, headers in order and body, and streams the reply", async () => {
+    server.handle((_req, res) => {
+      res.writeHead(201, { "X-Reply": "yes" });
+      res.write("hé");
+      res.end("llo");
+    });
+    const res = await transport.send({
+      method: "POST",
+      url: `${server.url}a/b?x=%20y`,
+      headers: [
+        ["User-Agent", "kst/1"],
+        ["Orlo-App-Version", "2"],
+        ["Authorization", ""],
+        ["Content-Type", "application/json"],
+      ],
+      body: '{"a":1}',
+    });
+    expect(res.status).toBe(201);
+    expect(res.headers["x-reply"]).toBe("yes");
+    expect(await readBodyText(res)).toBe("héllo");
+    const seen = server.requests[0];
+    expect(seen.method).toBe("POST");
+    expect(seen.url).toBe("/a/b?x=%20y");
+    expect(seen.body).toBe('{"a":1}');
+    const names = seen.headers.map(([n]) => n.toLowerCase());
+    const ours = ["user-agent", "orlo-app-version", "authorization", "content-type"];
+    expect(names.filter((n) => ours.includes(n))).toEqual(ours);
+    expect(seen.headers.find(([n]) => n.toLowerCase() === "authorization")?.[1]).toBe("");
+  });
+
+  it("hands an error status back with its body", async () => {
+    server.handle((_req, res) => {
+      res.statusCode = 503;
+      res.end("null");
+    });
+    const res = await transport.send({ method: "GET", url: server.url, headers: [] });
+    expect(res.status).toBe(503);
+    expect(await readBodyText(res)).toBe("null");
+  });
+
+  it("fails with a connect failure when nothing listens", async () => {
+    const url = server.url;
+    await server.close();
+    server = await startTestServer();
+    await expect(transport.send({ method: "GET", url, headers: [] })).rejects.toMatchObject({
+      kind: "connect",
+    });
+  });
+
+  it("times out waiting for the reply head", async () => {
+    server.handle(() => new Promise(() => {}));
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const result = transport
+      .send({
+        method: "GET",
+        url: server.url,
+        headers: [],
+        connectTimeoutMs: 10_000,
+        receiveTimeoutMs: 10_000,
+      })
+      .then(
+        () => "reply",
+        (e: HttpTransportError) => e.kind,
+      );
+    await until(() => server.requests.length === 1);
+    await vi.advanceTimersByTimeAsync(headTimeoutMs - 100);
+    let settled: string | undefined;
+    void result.then((r) => {
+      settled = r;
+    });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(settled).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(await result).toBe("timeout");
+  });
+
+  it("times out when the body stalls between chunks", async () => {
+    server.handle((_req, res) => {
+      res.writeHead(200);
+      res.write("part");
+    });
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const res = await transport.send({
+      method: "GET",
+      url: server.url,
+      headers: [],
+      receiveTimeoutMs: 30_000,
+    });
+    const iterator = res.body[Symbol.asyncIterator]();
+    const first = await iterator.next();
+    expect(new TextDecoder().decode(first.value)).toBe("part");
+    const next = iterator.next().catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(30_000);
+    const error = await next;
+    expect(error).toBeInstanceOf(HttpTransportError);
+    expect((error as HttpTransportError).kind).toBe("timeout");
+  });
+
+  it("stops at the caller's signal", async () => {
+    server.handle(() => new Promise(() => {}));
+    const controller = new AbortController();
+    const sent = transport.send({ method: "GET", url: server.url, headers: [], signal: controller.signal });
+    await until(() => server.requests.length === 1);
+    controller.abort();
+    await expect(sent).rejects.toMatchObject({ kind: expect.stringMatching(/aborted|connect/) });
+  });
+});
+
+describe("undici transport through a proxy", () => {
+  it("sends plain http as absolute-URI requests to the proxy", async () => {
+    const server = await startTestServer((_req, res) => {
+      res.end("via proxy");
+    });
+    const proxy = await startTestProxy();
+    const transport = new UndiciHttpTransport();
+    try {
+      const res = await transport.send({
+        method: "GET",
+        url: `${server.url}file?x=1`,
+        headers: [],
+        proxy: proxy.hostPort,
+      });
+      expect(await readBodyText(res)).toBe("via proxy");
+      expect(proxy.seen).toEqual([`GET ${server.url}file?x=1`]);
+    } finally {
+      await transport.close();
+      await proxy.close();
+      await server.close();
+    }
+  });
+});

@@ -1,0 +1,143 @@
+import { createWriteStream, type WriteStream } from "node:fs";
+import { lstat, mkdir, readdir, readFile, rm, writeFile } from "node:fs/promises";
+import { join } from "node:path";
+import type { AppendSink, AppFiles, EntryType, FileEntry } from "../app_files";
+
+export interface NodeFilesDirs {
+  readonly documents: string;
+  readonly temporary: string;
+  readonly databases: string;
+}
+
+/** Three directories under one root, as an installation would have them. */
+export function dirsUnder(root: string): NodeFilesDirs {
+  return {
+    documents: join(root, "documents"),
+    temporary: join(root, "cache"),
+    databases: join(root, "databases"),
+  };
+}
+
+function typeOf(stats: {
+  isFile(): boolean;
+  isDirectory(): boolean;
+  isSymbolicLink(): boolean;
+}): EntryType | null {
+  if (stats.isSymbolicLink()) return "link";
+  if (stats.isDirectory()) return "directory";
+  if (stats.isFile()) return "file";
+  return null;
+}
+
+/** `AppFiles` over `node:fs`. The three directories are created when first asked for. */
+export class NodeFiles implements AppFiles {
+  constructor(private readonly dirs: NodeFilesDirs) {}
+
+  private async dir(path: string): Promise<string> {
+    await mkdir(path, { recursive: true });
+    return path;
+  }
+
+  documentsDirectory(): Promise<string> {
+    return this.dir(this.dirs.documents);
+  }
+
+  temporaryDirectory(): Promise<string> {
+    return this.dir(this.dirs.temporary);
+  }
+
+  databasesDirectory(): Promise<string> {
+    return this.dir(this.dirs.databases);
+  }
+
+  async stat(path: string): Promise<EntryType | null> {
+    try {
+      return typeOf(await lstat(path));
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === "ENOENT") return null;
+      throw error;
+    }
+  }
+
+  async createDirectory(path: string): Promise<void> {
+    await mkdir(path, { recursive: true });
+  }
+
+  async readFile(path: string): Promise<Uint8Array> {
+    return new Uint8Array(await readFile(path));
+  }
+
+  async writeFile(path: string, data: string | Uint8Array): Promise<void> {
+    await writeFile(path, data);
+  }
+
+  async openAppend(path: string): Promise<AppendSink> {
+    const stream = createWriteStream(path, { flags: "a" });
+    await new Promise<void>((resolve, reject) => {
+      stream.once("open", () => resolve());
+      stream.once("error", reject);
+    });
+    let failure: Error | undefined;
+    stream.on("error", (error) => {
+      failure = error;
+    });
+    return new NodeAppendSink(stream, () => failure);
+  }
+
+  async list(path: string, options: { recursive?: boolean } = {}): Promise<FileEntry[]> {
+    const out: FileEntry[] = [];
+    const walk = async (dir: string) => {
+      for (const entry of await readdir(dir, { withFileTypes: true })) {
+        const full = join(dir, entry.name);
+        const type = typeOf(entry);
+        if (type === null) continue;
+        out.push({ path: full, type });
+        if (options.recursive && type === "directory") await walk(full);
+      }
+    };
+    await walk(path);
+    return out;
+  }
+
+  async delete(path: string): Promise<void> {
+    // rm without force fails on a missing path; it removes a link itself, never its target.
+    await rm(path, { recursive: true });
+  }
+}
+
+class NodeAppendSink implements AppendSink {
+  private closed = false;
+  /** Settles once the latest write has reached the file. */
+  private lastWrite: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly stream: WriteStream,
+    private readonly failure: () => Error | undefined,
+  ) {}
+
+  write(data: string | Uint8Array): Promise<void> {
+    const failure = this.failure();
+    if (failure) return Promise.reject(failure);
+    if (this.closed) return Promise.reject(new Error("the sink is closed"));
+    // Resolves once the data is handed to the stream; `flush` waits for the disk.
+    this.lastWrite = new Promise((resolve, reject) => {
+      this.stream.write(data, (error) => (error ? reject(error) : resolve()));
+    });
+    this.lastWrite.catch(() => {});
+    return Promise.resolve();
+  }
+
+  flush(): Promise<void> {
+    const failure = this.failure();
+    if (failure) return Promise.reject(failure);
+    return this.lastWrite;
+  }
+
+  close(): Promise<void> {
+    if (this.closed) return Promise.resolve();
+    this.closed = true;
+    return new Promise((resolve, reject) => {
+      this.stream.end((error?: Error | null) => (error ? reject(error) : resolve()));
+    });
+  }
+}

@@ -1,0 +1,86 @@
+import { describe, expect, test } from "vitest";
+import { type AppFiles, joinPath } from "../app_files";
+
+/**
+ * The behaviour every `AppFiles` adapter shares. `make` answers a fresh, empty file system and an
+ * optional way to create a symbolic link (for adapters that have them).
+ */
+export function describeAppFiles(
+  name: string,
+  make: () => Promise<{ files: AppFiles; link?: (path: string, target: string) => Promise<void> }>,
+): void {
+  const text = (bytes: Uint8Array) => new TextDecoder().decode(bytes);
+
+  describe(`AppFiles: ${name}`, () => {
+    test("directories exist, files are written, replaced and read back", async () => {
+      const { files } = await make();
+      const docs = await files.documentsDirectory();
+      expect(await files.stat(docs)).toBe("directory");
+      expect(await files.stat(await files.temporaryDirectory())).toBe("directory");
+      expect(await files.stat(await files.databasesDirectory())).toBe("directory");
+      const path = joinPath(docs, "a", "b", "f.txt");
+      await files.createDirectory(joinPath(docs, "a", "b"));
+      await files.createDirectory(joinPath(docs, "a", "b"));
+      await files.writeFile(path, "first");
+      await files.writeFile(path, new Uint8Array([0xe4, 0xbd, 0xa0]));
+      expect(text(await files.readFile(path))).toBe("你");
+      expect(await files.stat(path)).toBe("file");
+      expect(await files.stat(joinPath(docs, "none"))).toBeNull();
+      await expect(files.readFile(joinPath(docs, "none"))).rejects.toThrow();
+      await expect(files.writeFile(joinPath(docs, "no", "dir.txt"), "x")).rejects.toThrow();
+    });
+
+    test("an append sink keeps earlier content and lands after flush, in write order", async () => {
+      const { files } = await make();
+      const path = joinPath(await files.documentsDirectory(), "log.txt");
+      await files.writeFile(path, "old\n");
+      const sink = await files.openAppend(path);
+      for (let i = 0; i < 100; i++) await sink.write(`${i}\n`);
+      await sink.write(new Uint8Array([0x41]));
+      await sink.flush();
+      const expected = `old\n${Array.from({ length: 100 }, (_, i) => `${i}\n`).join("")}A`;
+      expect(text(await files.readFile(path))).toBe(expected);
+      await sink.write("B");
+      await sink.close();
+      expect(text(await files.readFile(path))).toBe(`${expected}B`);
+      await expect(sink.write("C")).rejects.toThrow();
+      const fresh = joinPath(await files.documentsDirectory(), "fresh.txt");
+      await (await files.openAppend(fresh)).close();
+      expect(await files.stat(fresh)).toBe("file");
+    });
+
+    test("list is shallow or recursive; links are listed but not descended; delete is recursive", async () => {
+      const { files, link } = await make();
+      const docs = await files.documentsDirectory();
+      const root = joinPath(docs, "quill");
+      await files.createDirectory(joinPath(root, "sub", "deep"));
+      await files.writeFile(joinPath(root, "x.txt"), "x");
+      await files.writeFile(joinPath(root, "sub", "y.txt"), "y");
+      await files.writeFile(joinPath(root, "sub", "deep", "z.txt"), "z");
+      if (link) await link(joinPath(root, "ln"), joinPath(root, "sub"));
+      const shallow = (await files.list(root)).map((e) => `${e.type} ${e.path.slice(root.length)}`).sort();
+      expect(shallow).toEqual(["directory /sub", "file /x.txt", ...(link ? ["link /ln"] : [])].sort());
+      const deep = await files.list(root, { recursive: true });
+      expect(
+        deep
+          .filter((e) => e.type === "file")
+          .map((e) => e.path.slice(root.length))
+          .sort(),
+      ).toEqual(["/sub/deep/z.txt", "/sub/y.txt", "/x.txt"]);
+      const sub = deep.findIndex((e) => e.path === joinPath(root, "sub"));
+      const y = deep.findIndex((e) => e.path === joinPath(root, "sub", "y.txt"));
+      expect(sub).toBeLessThan(y);
+      await expect(files.list(joinPath(docs, "missing"))).rejects.toThrow();
+
+      if (link) {
+        await files.delete(joinPath(root, "ln"));
+        expect(await files.stat(joinPath(root, "sub", "y.txt"))).toBe("file");
+      }
+      await files.delete(joinPath(root, "sub"));
+      expect(await files.stat(joinPath(root, "sub"))).toBeNull();
+      await expect(files.delete(joinPath(root, "sub"))).rejects.toThrow();
+      await files.delete(joinPath(root, "x.txt"));
+      expect(await files.list(root)).toEqual([]);
+    });
+  });
+}

@@ -1,0 +1,24 @@
+import { expect, test } from "vitest";
+import { BatchedSink } from "./batched_sink";
+
+test("writes made during an append go out together, in order", async () => {
+  const appends: string[] = [];
+  const sink = new BatchedSink(async (bytes) => {
+    await new Promise((resolve) => setTimeout(resolve, 1));
+    appends.push(new TextDecoder().decode(bytes));
+  });
+  for (let i = 0; i < 5; i++) await sink.write(`${i}`);
+  await sink.flush();
+  expect(appends).toEqual(["0", "1234"]);
+});
+
+test("after a failed append the sink fails every later call", async () => {
+  let fail = true;
+  const sink = new BatchedSink(async () => {
+    if (fail) throw new Error("EIO");
+  });
+  await sink.write("a");
+  await expect(sink.flush()).rejects.toThrow("EIO");
+  fail = false;
+  await expect(sink.write("b")).rejects.toThrow("EIO");
+});

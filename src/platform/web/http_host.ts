@@ -1,0 +1,100 @@
+import {
+  type HttpFailureKind,
+  type HttpRequest,
+  type HttpResponse,
+  type HttpTransport,
+  HttpTransportError,
+} from "../http_transport";
+import { MethodChannel, MissingPluginException, PlatformException } from "../method_channel";
+import { isTextMap, type Value } from "../value_codec";
+
+/** The channel of the host's own HTTP client. */
+export const HOST_HTTP_CHANNEL = "com.kestrova.kstflutter.http";
+
+const KINDS: ReadonlySet<string> = new Set<HttpFailureKind>([
+  "connect",
+  "timeout",
+  "aborted",
+  "network",
+  "unsupported",
+]);
+
+const encoder = new TextEncoder();
+
+/**
+ * Cloud requests served by the host's own HTTP client over the app link, for hosts that want their
+ * own "User-Agent", proxy or certificate rules. The host applies the time-outs and the proxy it is
+ * given and answers with the whole body at once.
+ *
+ * - "http_request" {"id", "method", "url", "headers": [[name, value], …], "body": bytes or null,
+ *   "proxy": "host:port" or null, "connectTimeoutMs", "receiveTimeoutMs"} → {"status", "headers":
+ *   {name: value}, "body": bytes}; a failure without a reply is an error answer whose code is
+ *   "connect", "timeout", "network", "aborted" or "unsupported".
+ * - "http_cancel" {"id"}: the module no longer wants the answer of that request.
+ * - "http_is_connected" → true or false.
+ */
+export class HostHttpTransport implements HttpTransport {
+  private nextId = 1;
+
+  constructor(private readonly channel = new MethodChannel(HOST_HTTP_CHANNEL)) {}
+
+  async send(req: HttpRequest): Promise<HttpResponse> {
+    if (req.signal?.aborted) throw new HttpTransportError("aborted", "the request was aborted");
+    const id = this.nextId++;
+    const onAbort = () => this.channel.send("http_cancel", { id });
+    req.signal?.addEventListener("abort", onAbort, { once: true });
+    let answer: Value;
+    try {
+      answer = await this.channel.invoke("http_request", {
+        id,
+        method: req.method,
+        url: req.url,
+        headers: req.headers.map(([name, value]) => [name, value]),
+        body:
+          req.body === undefined ? null : typeof req.body === "string" ? encoder.encode(req.body) : req.body,
+        proxy: req.proxy ?? null,
+        connectTimeoutMs: req.connectTimeoutMs ?? 0,
+        receiveTimeoutMs: req.receiveTimeoutMs ?? 0,
+      });
+    } catch (error) {
+      if (req.signal?.aborted)
+        throw new HttpTransportError("aborted", "the request was aborted", { cause: error });
+      if (error instanceof PlatformException && KINDS.has(error.code)) {
+        throw new HttpTransportError(error.code as HttpFailureKind, error.message, { cause: error });
+      }
+      const kind = error instanceof MissingPluginException ? "unsupported" : "network";
+      throw new HttpTransportError(kind, "the host could not make the request", { cause: error });
+    } finally {
+      req.signal?.removeEventListener("abort", onAbort);
+    }
+    if (!isTextMap(answer) || typeof answer.status !== "number") {
+      throw new HttpTransportError("network", "the host answered without a status");
+    }
+    const headers: Record<string, string> = {};
+    if (isTextMap(answer.headers)) {
+      for (const [name, value] of Object.entries(answer.headers)) {
+        if (typeof value === "string") headers[name.toLowerCase()] = value;
+      }
+    }
+    const bytes = answer.body instanceof Uint8Array ? answer.body : new Uint8Array();
+    let cancelled = false;
+    return {
+      status: answer.status,
+      headers,
+      body: (async function* () {
+        if (!cancelled && bytes.length > 0) yield bytes;
+      })(),
+      cancel: () => {
+        cancelled = true;
+      },
+    };
+  }
+
+  async isConnected(): Promise<boolean> {
+    try {
+      return (await this.channel.invoke("http_is_connected")) !== false;
+    } catch {
+      return true;
+    }
+  }
+}

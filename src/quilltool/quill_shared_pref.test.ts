@@ -1,0 +1,60 @@
+import { afterEach, beforeEach, describe, expect, test } from "vitest";
+import type { MemoryPreferences, MemorySecretStore } from "../platform/node/memory_preferences";
+import { Platform } from "../platform/platform";
+import { installMemoryStorage } from "../platform/testing/memory_storage";
+import { QuillSharedPref } from "./quill_shared_pref";
+
+let prefs: MemoryPreferences;
+let secrets: MemorySecretStore;
+
+beforeEach(() => {
+  Platform.reset();
+  ({ preferences: prefs, secrets } = installMemoryStorage({
+    pairingCode: "[1,2,3]",
+    "AA:BB:CC:DD:EE:FF": "[9,8]",
+    FirstDayOfWeek: "7",
+  }));
+});
+
+afterEach(() => Platform.reset());
+
+describe("QuillSharedPref", () => {
+  test("save keeps the value in the secret store only and answers true", async () => {
+    expect(await QuillSharedPref.save("[4,5,6,7,0]", "pairingCode")).toBe(true);
+    await Promise.resolve();
+    expect(await secrets.get("pairingCode")).toBe("[4,5,6,7,0]");
+    expect(await prefs.get("pairingCode")).toBeNull();
+    expect(await QuillSharedPref.get("pairingCode")).toBe("[4,5,6,7,0]");
+  });
+
+  test("a value left in the preferences moves to the secret store on first read", async () => {
+    expect(await QuillSharedPref.get("AA:BB:CC:DD:EE:FF")).toBe("[9,8]");
+    expect(await prefs.get("AA:BB:CC:DD:EE:FF")).toBeNull();
+    expect(await secrets.get("AA:BB:CC:DD:EE:FF")).toBe("[9,8]");
+    expect(await QuillSharedPref.get("AA:BB:CC:DD:EE:FF")).toBe("[9,8]");
+    expect(await QuillSharedPref.get("11:22:33:44:55:66")).toBeNull();
+    expect(await prefs.get("FirstDayOfWeek")).toBe("7");
+  });
+
+  test("save answers false without a secret store", async () => {
+    Platform.reset();
+    expect(await QuillSharedPref.save("[1]", "pairingCode")).toBe(false);
+  });
+
+  test.each([
+    ["pairingCode", true],
+    ["", true],
+    ["aa:bb:cc:dd:ee:ff", true],
+    ["0F1E2D3C-4B5A-6978-8796-A5B4C3D2E1F0", true],
+    ["FirstDayOfWeek", false],
+    ["allWeatherCitiesKey", false],
+    ["search_history42", false],
+  ])("isSecretKey(%j) is %s", (key, secret) => {
+    expect(QuillSharedPref.isSecretKey(key)).toBe(secret);
+  });
+
+  test("a key of any form once used with it counts as secret", async () => {
+    await QuillSharedPref.save("[1]", "device-7");
+    expect(QuillSharedPref.isSecretKey("device-7")).toBe(true);
+  });
+});

@@ -1,0 +1,38 @@
+import { AppConfig } from "../app/app_config";
+
+const two = (n: number) => String(n).padStart(2, "0");
+
+/** The local date as "yyyy-MM-dd". */
+function ymd(d: Date): string {
+  return `${String(d.getFullYear()).padStart(4, "0")}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+}
+
+/**
+ * A date formatter for the language in `AppConfig.acceptLanguage` ("zh_Hans" is taken as
+ * "zh-Hans"); English when the language is empty or not a valid tag.
+ */
+function localized(options: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
+  const language = AppConfig.instance.acceptLanguage.replaceAll("_", "-");
+  try {
+    if (language !== "") return new Intl.DateTimeFormat(language, options);
+  } catch {
+    // fall through to English
+  }
+  return new Intl.DateTimeFormat("en", options);
+}
+
+/** Date texts in local time. */
+export const DateTimeExtension = {
+  yyyyMMddFormat: ymd,
+
+  isToday: (d: Date) => ymd(d) === ymd(new Date()),
+
+  isSameDay: (d: Date, other: Date) => ymd(d) === ymd(other),
+
+  /** The skeleton yMMMd in the user's language ("Mar 5, 2024" in English). */
+  yyyyMMddFormatByLanguage: (d: Date) =>
+    localized({ year: "numeric", month: "short", day: "numeric" }).format(d),
+
+  /** The skeleton MMMd in the user's language ("Mar 5" in English). */
+  formatMMddByLanguage: (d: Date) => localized({ month: "short", day: "numeric" }).format(d),
+};

@@ -1,0 +1,73 @@
+import { afterEach, describe, expect, test } from "vitest";
+import { AppConfig, STUnitType } from "../app/app_config";
+import { Platform } from "../platform/platform";
+import { fixed, NumberExtension as N, UnitConvertTool } from "./unit_format";
+
+afterEach(() => Platform.reset());
+
+const inUnit = (unit: STUnitType) => {
+  AppConfig.instance.distanceType = unit;
+};
+
+describe("unit texts", () => {
+  test.each([
+    [N.getDistanceUnit, "km", "mile"],
+    [N.getSmallDistanceUnit, "m", "ft"],
+    [N.getPaceUnit, "/km", "/mile"],
+    [N.getAvgPaceUnit, "km/h", "mile/h"],
+    [N.getTempUnit, "°C", "°F"],
+    [() => UnitConvertTool.bigDistanceUnit, "km", "mi"],
+  ])("%# gives %j metric and %j british", (unit, metric, british) => {
+    inUnit(STUnitType.metric);
+    expect(unit()).toBe(metric);
+    inUnit(STUnitType.british);
+    expect(unit()).toBe(british);
+  });
+});
+
+describe("number texts", () => {
+  const cases: [string, () => string, string, string][] = [
+    ["getDistance 12345 m", () => N.getDistance(12345), "12.35", "7.67"],
+    ["getDistance 0 m", () => N.getDistance(0), "0.00", "0.00"],
+    ["getDistance 1005 m (a decimal half)", () => N.getDistance(1005), "1.01", "0.62"],
+    ["getSmallDistance 100 m", () => N.getSmallDistance(100), "100", "328"],
+    ["getSmallDistance 0 m", () => N.getSmallDistance(0), "0", "0"],
+    ["getSmallDistance 12.9 m", () => N.getSmallDistance(12.9), "12", "42"],
+    ["getPace 307 s", () => N.getPace(307), `5'07"`, `8'14"`],
+    ["getPace 59 s", () => N.getPace(59), `0'59"`, `1'35"`],
+    ["getPace 60 s", () => N.getPace(60), `1'00"`, `1'37"`],
+    ["getSpeed 10 m/s", () => N.getSpeed(10), "36.0", "22.4"],
+    ["getSpeed 10 m/s, 2 decimals", () => N.getSpeed(10, { subLength: 2 }), "36.00", "22.37"],
+    ["getTemp 25", () => N.getTemp(25), "25", "77.0"],
+    ["getTemp 26", () => N.getTemp(26), "26", "78.80000000000001"],
+    ["getTemp -40", () => N.getTemp(-40), "-40", "-40.0"],
+  ];
+  test.each(cases)("%s", (_, run, metric, british) => {
+    inUnit(STUnitType.metric);
+    expect(run()).toBe(metric);
+    inUnit(STUnitType.british);
+    expect(run()).toBe(british);
+  });
+
+  test.each([
+    [12.345, 2, "12.35"],
+    [1.005, 2, "1.01"],
+    [-1.005, 2, "-1.01"],
+    [-0.001, 2, "0.00"],
+    [2.5, 0, "3"],
+    [1e21, 2, "1e+21"],
+  ])("fixed(%d, %d) is %j", (value, digits, text) => {
+    expect(fixed(value, digits)).toBe(text);
+  });
+});
+
+describe("UnitConvertTool", () => {
+  test("metres to kilometres and miles, by the unit setting", () => {
+    expect(UnitConvertTool.mToKm(1500)).toBe(1.5);
+    expect(UnitConvertTool.mToMi(1609.344)).toBe(1);
+    inUnit(STUnitType.metric);
+    expect(UnitConvertTool.mAutoToKmMi(3218.688)).toBeCloseTo(3.218688);
+    inUnit(STUnitType.british);
+    expect(UnitConvertTool.mAutoToKmMi(3218.688)).toBe(2);
+  });
+});

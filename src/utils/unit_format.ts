@@ -1,0 +1,69 @@
+import { AppConfig, STUnitType } from "../app/app_config";
+import { realText } from "../generated/json/json_convert";
+import { getDuration, getHMDuration } from "./duration_format";
+
+const british = () => AppConfig.instance.distanceType === STUnitType.british;
+const byUnit = (metric: string, imperial: string) => (british() ? imperial : metric);
+
+/**
+ * `toFixed` with halves rounded away from zero on the decimal value that the number prints as
+ * (12.345 gives "12.35"; 1.005 gives "1.01", where `toFixed` alone would give "1.00").
+ */
+export function fixed(value: number, digits: number): string {
+  const shifted = Number(`${Math.abs(value)}e${digits}`);
+  const rounded = Number.isFinite(shifted) ? Math.round(shifted) : NaN;
+  if (!Number.isFinite(rounded)) return value.toFixed(digits);
+  const text = (Number(`${rounded}e-${digits}`) * Math.sign(value || 1)).toFixed(digits);
+  return text === `-${(0).toFixed(digits)}` ? (0).toFixed(digits) : text;
+}
+
+/** Distances, paces, speeds and temperatures in the user's unit system. */
+export const NumberExtension = {
+  getDistanceUnit: () => byUnit("km", "mile"),
+  getSmallDistanceUnit: () => byUnit("m", "ft"),
+  getPaceUnit: () => byUnit("/km", "/mile"),
+  getAvgPaceUnit: () => byUnit("km/h", "mile/h"),
+  getTempUnit: () => byUnit("°C", "°F"),
+
+  /** Metres as kilometres or miles with two decimals (12345 gives "12.35" or "7.67"). */
+  getDistance(metres: number): string {
+    const km = metres / 1000;
+    return fixed(british() ? km * 0.621 : km, 2);
+  },
+
+  /** Metres, or feet, as a whole number (100 gives "100" or "328"). */
+  getSmallDistance(metres: number): string {
+    return String(Math.trunc(british() ? metres / 0.3048 : metres));
+  },
+
+  /** Seconds per kilometre as m'ss" (307 gives 5'07", or 8'14" per mile). */
+  getPace(secondsPerKm: number): string {
+    const pace = british() ? Math.round(secondsPerKm / 0.6213712) : Math.trunc(secondsPerKm);
+    return `${Math.floor(pace / 60)}'${String(pace % 60).padStart(2, "0")}"`;
+  },
+
+  /** Metres per second as km/h or mph with `subLength` decimals (10 gives "36.0" or "22.4"). */
+  getSpeed(metresPerSecond: number, { subLength = 1 }: { subLength?: number } = {}): string {
+    const kmh = metresPerSecond * 3.6;
+    return fixed(british() ? kmh / 1.609 : kmh, subLength);
+  },
+
+  /** Whole degrees Celsius as they are, or Fahrenheit as a real number (25 gives "77.0"). */
+  getTemp(celsius: number): string {
+    return british() ? realText(celsius * 1.8 + 32) : String(celsius);
+  },
+
+  getDuration,
+  getHMDuration,
+};
+
+/** Metres to kilometres and miles. */
+export const UnitConvertTool = {
+  get bigDistanceUnit(): string {
+    return byUnit("km", "mi");
+  },
+  mToKm: (metres: number) => metres / 1000,
+  mToMi: (metres: number) => metres / 1609.344,
+  /** Miles when the unit setting is british, kilometres otherwise. */
+  mAutoToKmMi: (metres: number) => (british() ? metres / 1609.344 : metres / 1000),
+};
