@@ -39,7 +39,7 @@ describe("number texts", () => {
     ["getSpeed 10 m/s", () => N.getSpeed(10), "36.0", "22.4"],
     ["getSpeed 10 m/s, 2 decimals", () => N.getSpeed(10, { subLength: 2 }), "36.00", "22.37"],
     ["getTemp 25", () => N.getTemp(25), "25", "77.0"],
-    ["getTemp 26", () => N.getTemp(26), "26", "78.80000000000001"],
+    ["getTemp 26", () => N.getTemp(26), "26", "78.8"],
     ["getTemp -40", () => N.getTemp(-40), "-40", "-40.0"],
   ];
   test.each(cases)("%s", (_, run, metric, british) => {

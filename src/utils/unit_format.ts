@@ -1,5 +1,4 @@
 import { AppConfig, STUnitType } from "../app/app_config";
-import { realText } from "../generated/json/json_convert";
 import { getDuration, getHMDuration } from "./duration_format";
 
 const british = () => AppConfig.instance.distanceType === STUnitType.british;
@@ -48,9 +47,12 @@ export const NumberExtension = {
     return fixed(british() ? kmh / 1.609 : kmh, subLength);
   },
 
-  /** Whole degrees Celsius as they are, or Fahrenheit as a real number (25 gives "77.0"). */
+  /**
+   * Whole degrees Celsius as they are, or Fahrenheit with one decimal (25 gives "77.0", 26 gives
+   * "78.8": the bare double would print 78.80000000000001).
+   */
   getTemp(celsius: number): string {
-    return british() ? realText(celsius * 1.8 + 32) : String(celsius);
+    return british() ? fixed(celsius * 1.8 + 32, 1) : String(celsius);
   },
 
   getDuration,

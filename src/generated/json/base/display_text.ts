@@ -3,9 +3,8 @@
  * that does not parse gives `undefined`, and each getter turns that into its own absent result.
  */
 import { format, isValid, parse } from "date-fns";
-import { AppConfig, STUnitType } from "../../../app/app_config";
 import { IntUtils } from "../../../utils/duration_format";
-import { fixed, NumberExtension } from "../../../utils/unit_format";
+import { NumberExtension } from "../../../utils/unit_format";
 
 export const DATE = "yyyy-MM-dd";
 export const DATE_TIME = "yyyy-MM-dd HH:mm:ss";
@@ -69,8 +68,7 @@ export function shortDistanceText(metres: number | undefined): string | undefine
  * with exactly one decimal (13 gives "55.4", 20 gives "68.0").
  */
 export function temperatureText(celsius: number): string {
-  if (AppConfig.instance.distanceType !== STUnitType.british) return String(celsius);
-  return fixed(celsius * 1.8 + 32, 1);
+  return NumberExtension.getTemp(celsius);
 }
 
 const DECIMAL = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?\s*$/;
