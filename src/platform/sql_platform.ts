@@ -1,3 +1,447 @@
-/** Placeholder until this port is built; its owner replaces the whole file. */
-// biome-ignore lint/suspicious/noEmptyInterface: filled in by the port's own change
-export interface SqlPlatform {}
+/**
+ * The SQLite port: versioned databases with create and upgrade hooks, statements with bound
+ * arguments, map-based insert/update/delete/query, and transactions.
+ *
+ * Every database runs its statements one at a time in the order they were issued, whether or not
+ * the caller awaits each one. A transaction holds that order: statements issued on the database
+ * while a transaction runs wait until it has committed or rolled back. Values always travel as
+ * bound parameters; booleans bind as 1 and 0, `undefined` as NULL.
+ *
+ * The adapters (node: better-sqlite3, web: sqlite-wasm in a worker) only supply a
+ * `SqlConnection`; the ordering, the SQL built from maps and the version check live here, so both
+ * behave alike.
+ */
+
+/** A value bound to a statement parameter. */
+export type SqlArg = string | number | bigint | boolean | Uint8Array | null | undefined;
+
+/** A stored value as a query returns it. Integers outside the safe range come back as bigint. */
+export type SqlValue = string | number | bigint | Uint8Array | null;
+
+/** One result row: column name to value. When two columns share a name, the later one wins. */
+export type SqlRow = { [column: string]: SqlValue };
+
+/** A column map for insert and update. */
+export type SqlValues = { readonly [column: string]: SqlArg };
+
+export interface SqlWhere {
+  /** An SQL condition with "?" placeholders; it must come from the module's own constants. */
+  where?: string;
+  whereArgs?: readonly SqlArg[];
+}
+
+export interface SqlQueryOptions extends SqlWhere {
+  columns?: readonly string[];
+  /** An ORDER BY clause from the module's own constants, e.g. "startTime DESC". */
+  orderBy?: string;
+  limit?: number;
+}
+
+/** The statements that a database, a transaction and the open hooks offer. */
+export interface SqlExecutor {
+  /** Runs one statement and discards any rows. */
+  execute(sql: string, args?: readonly SqlArg[]): Promise<void>;
+  /** Runs one statement and answers its rows. */
+  rawQuery(sql: string, args?: readonly SqlArg[]): Promise<SqlRow[]>;
+  /** Runs one statement and answers the number of rows it changed. */
+  rawUpdate(sql: string, args?: readonly SqlArg[]): Promise<number>;
+  /** Inserts one row and answers its row id. */
+  insert(table: string, values: SqlValues): Promise<number>;
+  /** Updates the rows meeting the condition (all without one) and answers how many changed. */
+  update(table: string, values: SqlValues, where?: SqlWhere): Promise<number>;
+  /** Deletes the rows meeting the condition (all without one) and answers how many went. */
+  delete(table: string, where?: SqlWhere): Promise<number>;
+  query(table: string, options?: SqlQueryOptions): Promise<SqlRow[]>;
+}
+
+export interface SqlDatabase extends SqlExecutor {
+  readonly path: string;
+  readonly isOpen: boolean;
+  /** SQLite's `user_version`. */
+  getVersion(): Promise<number>;
+  /**
+   * Runs `action` in one transaction: it commits when the action resolves and rolls back when it
+   * rejects. Only `txn` may be used inside; awaiting a statement on the database itself there
+   * would wait for the transaction's own end.
+   */
+  transaction<T>(action: (txn: SqlExecutor) => Promise<T>): Promise<T>;
+  /** Closes the connection; the next open of the path makes a new one. */
+  close(): Promise<void>;
+}
+
+export interface SqlOpenOptions {
+  version: number;
+  /** Runs when the file is new (`user_version` 0). */
+  onCreate?: (db: SqlExecutor, version: number) => Promise<void>;
+  /** Runs when the file's version is below `version`. */
+  onUpgrade?: (db: SqlExecutor, oldVersion: number, newVersion: number) => Promise<void>;
+}
+
+export interface SqlPlatform {
+  /** The platform's folder for database files. */
+  databasesDirectory(): Promise<string>;
+  /**
+   * Opens (creating when absent) the database at `path`. One path has one connection: openers of
+   * a path that is open or opening share it, and the hooks run once. Opening runs the version
+   * check and the hooks in one transaction; when any of them fails it rolls back, the connection
+   * is closed and the error rejects the open.
+   */
+  openDatabase(path: string, options: SqlOpenOptions): Promise<SqlDatabase>;
+  /** Closes the database when open and deletes its file and side files; absent files are fine. */
+  deleteDatabase(path: string): Promise<void>;
+  /**
+   * A consistent copy of the database file's bytes (for a diagnostics bundle): through the open
+   * connection, after the statements issued before it, when the path is open. Fails when there is
+   * no database at `path`.
+   */
+  exportDatabase(path: string): Promise<Uint8Array>;
+}
+
+// ---------------------------------------------------------------------------------------------
+// The shared core: what an adapter supplies and what it gets.
+
+/** A value as the adapters bind it. */
+export type SqlBindable = string | number | bigint | Uint8Array | null;
+
+export interface SqlOutcome {
+  rows: SqlRow[];
+  changes: number;
+  lastInsertRowid: number;
+}
+
+/** One raw SQLite connection of an adapter. Calls never overlap: the core issues them one by one. */
+export interface SqlConnection {
+  run(sql: string, args: readonly SqlBindable[]): SqlOutcome | Promise<SqlOutcome>;
+  /** The database as one file image, committed content included. */
+  export(): Uint8Array | Promise<Uint8Array>;
+  close(): void | Promise<void>;
+}
+
+/** Converts the module's argument values into what the connection binds. */
+export function bindArgs(args: readonly SqlArg[] | undefined): SqlBindable[] {
+  if (args === undefined || args.length === 0) return [];
+  return args.map(bindValue);
+}
+
+function bindValue(value: SqlArg): SqlBindable {
+  switch (typeof value) {
+    case "boolean":
+      return value ? 1 : 0;
+    case "undefined":
+      return null;
+    case "string":
+    case "number":
+    case "bigint":
+      return value;
+    default:
+      if (value === null || value instanceof Uint8Array) return value;
+      throw new TypeError(`a ${Object.prototype.toString.call(value).slice(8, -1)} cannot be bound`);
+  }
+}
+
+/** An identifier as SQL text: names come from the module's constants, quoted for keywords. */
+export function quoteName(name: string): string {
+  return `"${name.split('"').join('""')}"`;
+}
+
+/**
+ * Statement texts built from maps, by table and column list. The same text object comes back for
+ * the same shape, so the adapters find their prepared statement without rebuilding the text.
+ */
+const builtTexts = new Map<string, string>();
+const BUILT_TEXTS_LIMIT = 256;
+
+function builtText(key: string, build: () => string): string {
+  let text = builtTexts.get(key);
+  if (text === undefined) {
+    if (builtTexts.size >= BUILT_TEXTS_LIMIT) builtTexts.clear();
+    text = build();
+    builtTexts.set(key, text);
+  }
+  return text;
+}
+
+function insertSql(table: string, values: SqlValues): [string, SqlArg[]] {
+  const columns = Object.keys(values);
+  if (columns.length === 0) return [`INSERT INTO ${quoteName(table)} DEFAULT VALUES`, []];
+  const sql = builtText(`I\u0001${table}\u0001${columns.join("\u0001")}`, () => {
+    const names = columns.map(quoteName).join(", ");
+    const marks = columns.map(() => "?").join(", ");
+    return `INSERT INTO ${quoteName(table)} (${names}) VALUES (${marks})`;
+  });
+  return [sql, columns.map((c) => values[c])];
+}
+
+function whereClause(where: SqlWhere | undefined): [string, readonly SqlArg[]] {
+  if (where?.where === undefined || where.where === "") return ["", []];
+  return [` WHERE ${where.where}`, where.whereArgs ?? []];
+}
+
+function updateSql(table: string, values: SqlValues, where?: SqlWhere): [string, SqlArg[]] {
+  const columns = Object.keys(values);
+  if (columns.length === 0) throw new Error("an update needs at least one column");
+  const [clause, args] = whereClause(where);
+  const sql = builtText(`U\u0001${table}\u0001${clause}\u0001${columns.join("\u0001")}`, () => {
+    const sets = columns.map((c) => `${quoteName(c)} = ?`).join(", ");
+    return `UPDATE ${quoteName(table)} SET ${sets}${clause}`;
+  });
+  return [sql, [...columns.map((c) => values[c]), ...args]];
+}
+
+function querySql(table: string, options: SqlQueryOptions = {}): [string, readonly SqlArg[]] {
+  const columns = options.columns?.length ? options.columns.map(quoteName).join(", ") : "*";
+  const [clause, args] = whereClause(options);
+  let sql = `SELECT ${columns} FROM ${quoteName(table)}${clause}`;
+  if (options.orderBy) sql += ` ORDER BY ${options.orderBy}`;
+  if (options.limit !== undefined) {
+    if (!Number.isInteger(options.limit)) throw new TypeError("limit must be an integer");
+    sql += ` LIMIT ${options.limit}`;
+  }
+  return [sql, args];
+}
+
+type Run = (sql: string, args: readonly SqlArg[] | undefined) => Promise<SqlOutcome>;
+
+/** The statement helpers over one ordered runner. */
+class Statements implements SqlExecutor {
+  constructor(protected readonly runOrdered: Run) {}
+
+  async execute(sql: string, args?: readonly SqlArg[]): Promise<void> {
+    await this.runOrdered(sql, args);
+  }
+  async rawQuery(sql: string, args?: readonly SqlArg[]): Promise<SqlRow[]> {
+    return (await this.runOrdered(sql, args)).rows;
+  }
+  async rawUpdate(sql: string, args?: readonly SqlArg[]): Promise<number> {
+    return (await this.runOrdered(sql, args)).changes;
+  }
+  insert(table: string, values: SqlValues): Promise<number> {
+    return this.built(() => insertSql(table, values)).then((o) => o.lastInsertRowid);
+  }
+  update(table: string, values: SqlValues, where?: SqlWhere): Promise<number> {
+    return this.built(() => updateSql(table, values, where)).then((o) => o.changes);
+  }
+  delete(table: string, where?: SqlWhere): Promise<number> {
+    return this.built(() => {
+      const [clause, args] = whereClause(where);
+      return [`DELETE FROM ${quoteName(table)}${clause}`, args];
+    }).then((o) => o.changes);
+  }
+  query(table: string, options?: SqlQueryOptions): Promise<SqlRow[]> {
+    return this.built(() => querySql(table, options)).then((o) => o.rows);
+  }
+
+  /** Builds the statement now, so that it takes its place in the order at the call. */
+  private built(build: () => [string, readonly SqlArg[]]): Promise<SqlOutcome> {
+    let sql: string;
+    let args: readonly SqlArg[];
+    try {
+      [sql, args] = build();
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return this.runOrdered(sql, args);
+  }
+}
+
+/** A serial chain: each job starts after the previous one has settled. */
+class Chain {
+  private tail: Promise<unknown> = Promise.resolve();
+
+  push<T>(job: () => T | Promise<T>): Promise<T> {
+    const next = this.tail.then(job);
+    this.tail = next.then(
+      () => undefined,
+      () => undefined,
+    );
+    return next;
+  }
+
+  settled(): Promise<unknown> {
+    return this.tail;
+  }
+}
+
+function runOn(connection: SqlConnection, sql: string, args: readonly SqlArg[] | undefined) {
+  return connection.run(sql, bindArgs(args));
+}
+
+/** The statements of one running transaction; unusable once it has ended. */
+class TransactionStatements extends Statements {
+  private ended = false;
+  private readonly chain: Chain;
+
+  constructor(connection: SqlConnection) {
+    const chain = new Chain();
+    super((sql, args) =>
+      this.ended
+        ? Promise.reject(new Error("the transaction has already ended"))
+        : chain.push(() => runOn(connection, sql, args)),
+    );
+    this.chain = chain;
+  }
+
+  /** Waits for statements issued but not awaited inside the action, then closes. */
+  async end(): Promise<void> {
+    await this.chain.settled();
+    this.ended = true;
+  }
+}
+
+async function inTransaction<T>(
+  connection: SqlConnection,
+  begin: string,
+  action: (txn: SqlExecutor) => Promise<T>,
+): Promise<T> {
+  await connection.run(begin, []);
+  const txn = new TransactionStatements(connection);
+  let result: T;
+  try {
+    result = await action(txn);
+    await txn.end();
+  } catch (error) {
+    await txn.end();
+    try {
+      await connection.run("ROLLBACK", []);
+    } catch {
+      // SQLite may have rolled back already (for example after a full disk)
+    }
+    throw error;
+  }
+  await connection.run("COMMIT", []);
+  return result;
+}
+
+/** A database over one connection, with the ordering of the port. */
+export class SqlCoreDatabase extends Statements implements SqlDatabase {
+  private readonly chain: Chain;
+  private open = true;
+  private closing: Promise<void> | undefined;
+
+  constructor(
+    readonly path: string,
+    private readonly connection: SqlConnection,
+    private readonly onClosed: () => void = () => {},
+  ) {
+    const chain = new Chain();
+    super((sql, args) =>
+      this.open
+        ? chain.push(() => runOn(connection, sql, args))
+        : Promise.reject(new Error(`the database ${path} is closed`)),
+    );
+    this.chain = chain;
+  }
+
+  get isOpen(): boolean {
+    return this.open;
+  }
+
+  async getVersion(): Promise<number> {
+    const rows = await this.rawQuery("PRAGMA user_version");
+    return Number(rows[0]?.user_version ?? 0);
+  }
+
+  transaction<T>(action: (txn: SqlExecutor) => Promise<T>): Promise<T> {
+    if (!this.open) return Promise.reject(new Error(`the database ${this.path} is closed`));
+    return this.chain.push(() => inTransaction(this.connection, "BEGIN IMMEDIATE", action));
+  }
+
+  /** Runs the version check and the hooks in one exclusive transaction. */
+  openVersioned(options: SqlOpenOptions): Promise<void> {
+    return this.chain.push(() =>
+      inTransaction(this.connection, "BEGIN EXCLUSIVE", async (txn) => {
+        const rows = await txn.rawQuery("PRAGMA user_version");
+        const old = Number(rows[0]?.user_version ?? 0);
+        if (old === 0) await options.onCreate?.(txn, options.version);
+        else if (old < options.version) await options.onUpgrade?.(txn, old, options.version);
+        if (old !== options.version) {
+          if (!Number.isInteger(options.version)) throw new TypeError("the version must be an integer");
+          await txn.execute(`PRAGMA user_version = ${options.version}`);
+        }
+      }),
+    );
+  }
+
+  /** The file image, in order after the statements issued before. */
+  exportBytes(): Promise<Uint8Array> {
+    if (!this.open) return Promise.reject(new Error(`the database ${this.path} is closed`));
+    return this.chain.push(() => this.connection.export());
+  }
+
+  close(): Promise<void> {
+    if (this.closing) return this.closing;
+    this.open = false;
+    this.closing = this.chain
+      .settled()
+      .then(() => this.connection.close())
+      .finally(() => this.onClosed());
+    return this.closing;
+  }
+}
+
+/**
+ * The one-connection-per-path registry and the open protocol that both adapters share. `connect`
+ * makes the raw connection of a normalised path.
+ */
+export class SqlInstances {
+  private readonly opened = new Map<string, Promise<SqlCoreDatabase>>();
+
+  constructor(private readonly connect: (path: string) => Promise<SqlConnection>) {}
+
+  open(path: string, options: SqlOpenOptions): Promise<SqlDatabase> {
+    const known = this.opened.get(path);
+    if (known) return known;
+    const forget = () => {
+      if (this.opened.get(path) === opening) this.opened.delete(path);
+    };
+    const opening = this.create(path, options, forget);
+    this.opened.set(path, opening);
+    opening.catch(forget);
+    return opening;
+  }
+
+  private async create(
+    path: string,
+    options: SqlOpenOptions,
+    onClosed: () => void,
+  ): Promise<SqlCoreDatabase> {
+    const db = new SqlCoreDatabase(path, await this.connect(path), onClosed);
+    try {
+      await db.openVersioned(options);
+    } catch (error) {
+      await db.close().catch(() => undefined);
+      throw error;
+    }
+    return db;
+  }
+
+  /** Closes the database of `path` when it is open or opening. */
+  async closePath(path: string): Promise<void> {
+    const known = this.opened.get(path);
+    if (!known) return;
+    this.opened.delete(path);
+    const db = await known.catch(() => undefined);
+    await db?.close();
+  }
+
+  /**
+   * The file image of `path`: through its connection when open, else through a connection that
+   * `connectExisting` makes for the time of the copy (it fails when there is no file).
+   */
+  async export(path: string, connectExisting: (path: string) => Promise<SqlConnection>): Promise<Uint8Array> {
+    const known = this.opened.get(path);
+    const db = known && (await known.catch(() => undefined));
+    if (db?.isOpen) return db.exportBytes();
+    const connection = await connectExisting(path);
+    try {
+      return await connection.export();
+    } finally {
+      await connection.close();
+    }
+  }
+
+  /** Closes every open database (tests and shutdown). */
+  async closeAll(): Promise<void> {
+    await Promise.all([...this.opened.keys()].map((p) => this.closePath(p)));
+  }
+}

@@ -2,6 +2,7 @@ import { strFromU8, unzipSync } from "fflate";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import type { MemoryPreferences } from "../platform/node/memory_preferences";
 import { Platform } from "../platform/platform";
+import type { SqlPlatform } from "../platform/sql_platform";
 import type { MemoryFiles } from "../platform/testing/memory_files";
 import { installMemoryStorage } from "../platform/testing/memory_storage";
 import { FileManage2, FileManage3 } from "./file_manage";
@@ -26,6 +27,8 @@ beforeEach(async () => {
     "C0:FF:EE:00:11:22": "[5,6]",
   }));
   await files.writeFile(DB, new Uint8Array([0x53, 0x51, 0x4c]));
+  const sql: Pick<SqlPlatform, "exportDatabase"> = { exportDatabase: (path) => files.readFile(path) };
+  Platform.install({ sql: sql as SqlPlatform });
 });
 
 afterEach(() => {

@@ -65,7 +65,9 @@ export async function buildDiagnosticsBundle(
     // without readable preferences the bundle goes without them
   }
 
-  entries[DATABASE_ENTRY] = [await files.readFile(databasePath), { mtime }];
+  // Through the open connection: the file alone may lack the latest commits (WAL) or be unreachable
+  // (the browser's pooled VFS).
+  entries[DATABASE_ENTRY] = [await Platform.sql.exportDatabase(databasePath), { mtime }];
 
   const archive = zipSync(entries);
   const path = joinPath(await files.temporaryDirectory(), bundleFileName(mtime));

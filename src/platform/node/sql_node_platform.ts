@@ -1,0 +1,123 @@
+import { mkdirSync, rmSync } from "node:fs";
+import { dirname, resolve } from "node:path";
+import Database, { type Statement } from "better-sqlite3";
+import {
+  type SqlBindable,
+  type SqlConnection,
+  type SqlDatabase,
+  SqlInstances,
+  type SqlOpenOptions,
+  type SqlOutcome,
+  type SqlPlatform,
+  type SqlRow,
+} from "../sql_platform";
+
+/** Prepared statements kept per connection; the store issues a few dozen distinct texts. */
+const STATEMENT_CACHE_SIZE = 64;
+
+const SIDE_FILES = ["", "-journal", "-wal", "-shm"];
+
+/**
+ * Write-ahead logging with normal syncing: a commit costs no file sync of its own, and a crash
+ * can lose only the last commits, never the file's consistency. The store commits every statement
+ * on its own, so this is what keeps a health sync fast.
+ */
+export const NODE_SQL_PRAGMAS: readonly string[] = ["journal_mode = WAL", "synchronous = NORMAL"];
+
+/**
+ * Integers come back as bigint; those in the safe range become numbers, as in the browser.
+ * Blobs come back as plain byte arrays, not Node buffers.
+ */
+function narrow(row: Record<string, unknown>): SqlRow {
+  for (const key in row) {
+    const v = row[key];
+    if (typeof v === "bigint") {
+      if (v >= Number.MIN_SAFE_INTEGER && v <= Number.MAX_SAFE_INTEGER) row[key] = Number(v);
+    } else if (v instanceof Buffer) {
+      row[key] = new Uint8Array(v.buffer, v.byteOffset, v.byteLength);
+    }
+  }
+  return row as SqlRow;
+}
+
+class BetterSqliteConnection implements SqlConnection {
+  private readonly statements = new Map<string, Statement>();
+
+  constructor(private readonly db: Database.Database) {}
+
+  run(sql: string, args: readonly SqlBindable[]): SqlOutcome {
+    const stmt = this.prepare(sql);
+    if (stmt.reader) {
+      const rows = (stmt.all(...args) as Record<string, unknown>[]).map(narrow);
+      return { rows, changes: 0, lastInsertRowid: 0 };
+    }
+    const info = stmt.run(...args);
+    return { rows: [], changes: info.changes, lastInsertRowid: Number(info.lastInsertRowid) };
+  }
+
+  private prepare(sql: string): Statement {
+    const cached = this.statements.get(sql);
+    if (cached) {
+      // most recently used last
+      this.statements.delete(sql);
+      this.statements.set(sql, cached);
+      return cached;
+    }
+    const stmt = this.db.prepare(sql);
+    if (stmt.reader) stmt.safeIntegers(true);
+    this.statements.set(sql, stmt);
+    if (this.statements.size > STATEMENT_CACHE_SIZE) {
+      const oldest = this.statements.keys().next().value as string;
+      this.statements.delete(oldest);
+    }
+    return stmt;
+  }
+
+  export(): Uint8Array {
+    const image = this.db.serialize();
+    return new Uint8Array(image.buffer, image.byteOffset, image.byteLength);
+  }
+
+  close(): void {
+    this.statements.clear();
+    this.db.close();
+  }
+}
+
+/** The SQLite port over better-sqlite3 files under one databases folder. */
+export class NodeSqlPlatform implements SqlPlatform {
+  private readonly instances = new SqlInstances(async (path) => {
+    mkdirSync(dirname(path), { recursive: true });
+    const db = new Database(path);
+    for (const pragma of NODE_SQL_PRAGMAS) db.pragma(pragma);
+    return new BetterSqliteConnection(db);
+  });
+
+  constructor(private readonly directory: string) {}
+
+  async databasesDirectory(): Promise<string> {
+    mkdirSync(this.directory, { recursive: true });
+    return this.directory;
+  }
+
+  openDatabase(path: string, options: SqlOpenOptions): Promise<SqlDatabase> {
+    return this.instances.open(resolve(path), options);
+  }
+
+  async deleteDatabase(path: string): Promise<void> {
+    const full = resolve(path);
+    await this.instances.closePath(full);
+    for (const suffix of SIDE_FILES) rmSync(full + suffix, { force: true });
+  }
+
+  exportDatabase(path: string): Promise<Uint8Array> {
+    return this.instances.export(resolve(path), async (full) => {
+      return new BetterSqliteConnection(new Database(full, { readonly: true, fileMustExist: true }));
+    });
+  }
+
+  /** Closes every database this platform opened. */
+  closeAll(): Promise<void> {
+    return this.instances.closeAll();
+  }
+}

@@ -1,0 +1,399 @@
+/**
+ * The behaviour every `SqlPlatform` adapter must show, as one table of cases. The Node suite runs
+ * it with Vitest; the browser page dev/sql_conformance runs the same table in Chromium. Cases use
+ * their own small assertions so that they run without a test framework.
+ */
+import type { SqlDatabase, SqlExecutor, SqlOpenOptions, SqlPlatform, SqlRow } from "../sql_platform";
+
+export interface SqlConformanceContext {
+  platform: SqlPlatform;
+  /** A path in the databases folder that no other case uses. */
+  path(name: string): Promise<string>;
+}
+
+export interface SqlConformanceCase {
+  name: string;
+  run(ctx: SqlConformanceContext): Promise<void>;
+}
+
+function show(value: unknown): string {
+  return JSON.stringify(value, (_k, v) =>
+    typeof v === "bigint" ? `${v}n` : v instanceof Uint8Array ? { bytes: [...v] } : v,
+  );
+}
+
+/** Structural equality that tells numbers from bigints and compares bytes. */
+function same(a: unknown, b: unknown): boolean {
+  if (typeof a !== typeof b) return false;
+  if (a === null || b === null || typeof a !== "object") return Object.is(a, b);
+  if (a instanceof Uint8Array || b instanceof Uint8Array) {
+    return a instanceof Uint8Array && b instanceof Uint8Array && show(a) === show(b);
+  }
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  const ka = Object.keys(a as object);
+  const kb = Object.keys(b as object);
+  if (ka.length !== kb.length || ka.some((k, i) => k !== kb[i])) return false;
+  return ka.every((k) => same((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k]));
+}
+
+export function assertEqual(actual: unknown, expected: unknown, what: string): void {
+  if (!same(actual, expected)) throw new Error(`${what}: expected ${show(expected)}, got ${show(actual)}`);
+}
+
+async function assertRejects(promise: Promise<unknown>, what: string): Promise<Error> {
+  try {
+    await promise;
+  } catch (error) {
+    return error as Error;
+  }
+  throw new Error(`${what}: expected a failure, but it succeeded`);
+}
+
+const TABLE = "CREATE TABLE t (id INTEGER PRIMARY KEY, name TEXT, n INTEGER, flag BOOLEAN)";
+
+/** Opens a fresh database with table t. */
+async function withTable(ctx: SqlConformanceContext, name: string): Promise<SqlDatabase> {
+  return ctx.platform.openDatabase(await ctx.path(name), {
+    version: 1,
+    onCreate: (db) => db.execute(TABLE),
+  });
+}
+
+interface HookLog {
+  calls: string[];
+  options: SqlOpenOptions;
+}
+
+function hooks(version: number, extra?: (db: SqlExecutor) => Promise<void>): HookLog {
+  const calls: string[] = [];
+  return {
+    calls,
+    options: {
+      version,
+      onCreate: async (db, v) => {
+        calls.push(`create ${v}`);
+        await db.execute(TABLE);
+        await extra?.(db);
+      },
+      onUpgrade: async (db, from, to) => {
+        calls.push(`upgrade ${from}->${to}`);
+        await extra?.(db);
+      },
+    },
+  };
+}
+
+async function tableNames(db: SqlExecutor): Promise<string[]> {
+  const rows = await db.rawQuery("SELECT name FROM sqlite_master WHERE type='table' ORDER BY name");
+  return rows.map((r) => String(r.name));
+}
+
+export const SQL_CONFORMANCE_CASES: SqlConformanceCase[] = [
+  {
+    name: "a new file runs the create hook and is stamped with the version",
+    async run(ctx) {
+      const path = await ctx.path("create");
+      const h = hooks(3);
+      const db = await ctx.platform.openDatabase(path, h.options);
+      assertEqual(h.calls, ["create 3"], "hooks");
+      assertEqual(await db.getVersion(), 3, "version");
+      assertEqual(await tableNames(db), ["t"], "tables");
+      await db.close();
+      const again = hooks(3);
+      const reopened = await ctx.platform.openDatabase(path, again.options);
+      assertEqual(again.calls, [], "hooks on reopening at the same version");
+      await reopened.close();
+    },
+  },
+  {
+    name: "a lower version runs the upgrade hook; a higher one is restamped without a hook",
+    async run(ctx) {
+      const path = await ctx.path("versions");
+      await (await ctx.platform.openDatabase(path, hooks(2).options)).close();
+      const up = hooks(5);
+      const db = await ctx.platform.openDatabase(path, up.options);
+      assertEqual(up.calls, ["upgrade 2->5"], "upgrade hook");
+      assertEqual(await db.getVersion(), 5, "upgraded version");
+      await db.close();
+      const down = hooks(4);
+      const lower = await ctx.platform.openDatabase(path, down.options);
+      assertEqual(down.calls, [], "no hook above the version");
+      assertEqual(await lower.getVersion(), 4, "restamped version");
+      await lower.close();
+    },
+  },
+  {
+    name: "a failing hook rolls the whole open back and the next open tries again",
+    async run(ctx) {
+      const path = await ctx.path("rollback");
+      await (await ctx.platform.openDatabase(path, hooks(1).options)).close();
+      const failing = hooks(2, async (db) => {
+        await db.execute("ALTER TABLE t ADD COLUMN extra TEXT");
+        await db.execute("CREATE TABLE u (id INTEGER PRIMARY KEY)");
+        await db.execute("ALTER TABLE missing ADD COLUMN x TEXT");
+      });
+      await assertRejects(ctx.platform.openDatabase(path, failing.options), "failing upgrade");
+      const check = await ctx.platform.openDatabase(path, { version: 1 });
+      assertEqual(await check.getVersion(), 1, "version after the failed upgrade");
+      assertEqual(await tableNames(check), ["t"], "tables after the failed upgrade");
+      const columns = (await check.rawQuery("PRAGMA table_info(t)")).map((r) => r.name);
+      assertEqual(columns, ["id", "name", "n", "flag"], "columns after the failed upgrade");
+      await check.close();
+
+      const fresh = await ctx.path("rollback_new");
+      let attempts = 0;
+      const flaky: SqlOpenOptions = {
+        version: 1,
+        onCreate: async (db) => {
+          attempts++;
+          await db.execute(TABLE);
+          if (attempts === 1) throw new Error("first attempt fails");
+        },
+      };
+      await assertRejects(ctx.platform.openDatabase(fresh, flaky), "failing create");
+      const db = await ctx.platform.openDatabase(fresh, flaky);
+      assertEqual(attempts, 2, "create hook runs again");
+      assertEqual(await db.getVersion(), 1, "version after the retry");
+      await db.close();
+    },
+  },
+  {
+    name: "openers of one path share one connection and the hooks run once",
+    async run(ctx) {
+      const path = await ctx.path("single");
+      const h = hooks(1);
+      const [a, b] = await Promise.all([
+        ctx.platform.openDatabase(path, h.options),
+        ctx.platform.openDatabase(path, h.options),
+      ]);
+      const c = await ctx.platform.openDatabase(path, h.options);
+      assertEqual(a === b && b === c, true, "same instance");
+      assertEqual(h.calls, ["create 1"], "hooks");
+      await a.close();
+      assertEqual(c.isOpen, false, "closing closes the shared instance");
+      const d = await ctx.platform.openDatabase(path, h.options);
+      assertEqual(d === a, false, "a new instance after close");
+      await assertRejects(a.rawQuery("SELECT 1"), "a closed instance");
+      assertEqual((await d.rawQuery("SELECT 1 AS one"))[0], { one: 1 }, "the new instance works");
+      await d.close();
+    },
+  },
+  {
+    name: "statements run in issue order even when not awaited",
+    async run(ctx) {
+      const db = await withTable(ctx, "order");
+      const steps: Promise<unknown>[] = [];
+      const seen: string[] = [];
+      for (let i = 0; i < 20; i++) {
+        steps.push(db.insert("t", { name: `r${i}`, n: i }));
+        steps.push(db.update("t", { n: i * 10 }, { where: "name = ?", whereArgs: [`r${i}`] }));
+        steps.push(db.rawQuery("SELECT count(*) AS c FROM t").then((rows) => seen.push(`${rows[0].c}`)));
+      }
+      steps.push(db.delete("t", { where: "n < ?", whereArgs: [100] }));
+      const last = db.query("t", { columns: ["name", "n"], orderBy: "id" });
+      await Promise.all(steps);
+      assertEqual(
+        seen,
+        Array.from({ length: 20 }, (_, i) => `${i + 1}`),
+        "counts seen in order",
+      );
+      const rows = await last;
+      assertEqual(rows.length, 10, "rows left");
+      assertEqual(rows[0], { name: "r10", n: 100 }, "first row left");
+      await db.close();
+    },
+  },
+  {
+    name: "a transaction holds the order: statements issued meanwhile wait for its end",
+    async run(ctx) {
+      const db = await withTable(ctx, "txn");
+      let outside: Promise<SqlRow[]> | undefined;
+      await db.transaction(async (txn) => {
+        await txn.insert("t", { name: "a" });
+        outside = db.rawQuery("SELECT name FROM t");
+        await new Promise((r) => setTimeout(r, 10));
+        // not awaited: still part of the transaction
+        void txn.insert("t", { name: "b" });
+      });
+      assertEqual(await outside, [{ name: "a" }, { name: "b" }], "outside read after commit");
+
+      let leaked: SqlExecutor | undefined;
+      const failed = db.transaction(async (txn) => {
+        leaked = txn;
+        await txn.insert("t", { name: "c" });
+        throw new Error("abort");
+      });
+      const after = db.rawQuery("SELECT name FROM t ORDER BY id");
+      const error = await assertRejects(failed, "failing transaction");
+      assertEqual(error.message, "abort", "the action's error");
+      assertEqual(await after, [{ name: "a" }, { name: "b" }], "rolled back");
+      await assertRejects(leaked!.insert("t", { name: "late" }), "a statement after the end");
+      await db.close();
+    },
+  },
+  {
+    name: "booleans bind as 1 and 0, undefined as NULL",
+    async run(ctx) {
+      const db = await withTable(ctx, "bools");
+      await db.insert("t", { name: "yes", flag: true });
+      await db.insert("t", { name: "no", flag: false, n: undefined });
+      assertEqual(
+        await db.query("t", { columns: ["name", "flag", "n"], orderBy: "id" }),
+        [
+          { name: "yes", flag: 1, n: null },
+          { name: "no", flag: 0, n: null },
+        ],
+        "stored booleans",
+      );
+      assertEqual(
+        await db.query("t", { columns: ["name"], where: "flag = ?", whereArgs: [true] }),
+        [{ name: "yes" }],
+        "true as an argument",
+      );
+      assertEqual(await db.rawUpdate("UPDATE t SET flag = ? WHERE flag = ?", [true, false]), 1, "changed");
+      await db.close();
+    },
+  },
+  {
+    name: "values are always bound: quotes, placeholders and SQL in texts stay texts",
+    async run(ctx) {
+      const db = await withTable(ctx, "bound");
+      const hostile = ["O'Brien", 'say "hi"', "x'); DROP TABLE t; --", "?", "?1 :a @b $c", "日本語 🚲"];
+      for (const name of hostile) await db.insert("t", { name });
+      const rows = await db.query("t", { columns: ["name"], orderBy: "id" });
+      assertEqual(
+        rows.map((r) => r.name),
+        hostile,
+        "texts round-trip",
+      );
+      assertEqual(
+        await db.query("t", { columns: ["name"], where: "name = ?", whereArgs: [hostile[2]] }),
+        [{ name: hostile[2] }],
+        "a hostile text as a condition argument",
+      );
+      assertEqual(await tableNames(db), ["t"], "tables intact");
+      await db.close();
+    },
+  },
+  {
+    name: "value types round-trip; keyword column names work in the map statements",
+    async run(ctx) {
+      const db = await ctx.platform.openDatabase(await ctx.path("types"), {
+        version: 1,
+        onCreate: (x) =>
+          x.execute(
+            "CREATE TABLE v (id INTEGER PRIMARY KEY, i INTEGER, r REAL, s TEXT, b BLOB, current INTEGER)",
+          ),
+      });
+      const big = 9007199254740993n;
+      const id = await db.insert("v", { i: big, r: 1.5, s: "", b: new Uint8Array([0, 1, 255]), current: 1 });
+      await db.insert("v", { i: -3, r: 2, s: null, b: null, current: 0 });
+      const rows = await db.query("v", { orderBy: "id" });
+      assertEqual(
+        rows[0],
+        { id, i: big, r: 1.5, s: "", b: new Uint8Array([0, 1, 255]), current: 1 },
+        "row 1",
+      );
+      assertEqual(rows[1], { id: id + 1, i: -3, r: 2, s: null, b: null, current: 0 }, "row 2");
+      assertEqual(
+        await db.query("v", { columns: ["current"], where: '"current" = ?', whereArgs: [1] }),
+        [{ current: 1 }],
+        "keyword column",
+      );
+      await assertRejects(db.insert("v", { s: {} as unknown as string }), "an object value");
+      await db.close();
+    },
+  },
+  {
+    name: "insert answers the row id; update and delete answer their counts; query options apply",
+    async run(ctx) {
+      const db = await withTable(ctx, "counts");
+      const ids: number[] = [];
+      for (const [name, n] of [
+        ["a", 3],
+        ["b", 1],
+        ["c", 2],
+      ] as const) {
+        ids.push(await db.insert("t", { name, n }));
+      }
+      assertEqual(ids, [1, 2, 3], "row ids");
+      assertEqual(await db.update("t", { flag: 1 }, { where: "n >= ?", whereArgs: [2] }), 2, "updated");
+      assertEqual(await db.update("t", { flag: 0 }, { where: "n > ?", whereArgs: [9] }), 0, "none updated");
+      assertEqual(
+        await db.query("t", { columns: ["name"], orderBy: "n DESC", limit: 2 }),
+        [{ name: "a" }, { name: "c" }],
+        "order and limit",
+      );
+      assertEqual(await db.delete("t", { where: "name = ?", whereArgs: ["b"] }), 1, "deleted");
+      assertEqual(await db.delete("t"), 2, "all deleted");
+      assertEqual(await db.insert("t", {}), 1, "default values reuse the first id");
+      await db.close();
+    },
+  },
+  {
+    name: "a failing statement rejects and leaves the database usable",
+    async run(ctx) {
+      const db = await withTable(ctx, "errors");
+      const bad = db.rawQuery("SELEC nonsense");
+      const good = db.insert("t", { name: "after" });
+      await assertRejects(bad, "invalid SQL");
+      assertEqual(await good, 1, "the next statement runs");
+      await assertRejects(db.insert("missing", { a: 1 }), "an unknown table");
+      await assertRejects(db.rawQuery("SELECT * FROM t WHERE id = ?", []), "a missing argument");
+      assertEqual((await db.rawQuery("SELECT name FROM t"))[0], { name: "after" }, "still usable");
+      await db.close();
+    },
+  },
+  {
+    name: "rows of a join keep the later column of a repeated name",
+    async run(ctx) {
+      const db = await ctx.platform.openDatabase(await ctx.path("join"), {
+        version: 1,
+        onCreate: async (x) => {
+          await x.execute("CREATE TABLE a (id INTEGER PRIMARY KEY, name TEXT, address TEXT)");
+          await x.execute("CREATE TABLE b (id INTEGER PRIMARY KEY, name TEXT, address TEXT, extra INTEGER)");
+        },
+      });
+      await db.insert("a", { name: "from a", address: "X" });
+      await db.insert("b", { id: 7, name: "from b", address: "X", extra: 5 });
+      const rows = await db.rawQuery("select  *from a,b where a.address = b.address");
+      assertEqual(rows, [{ id: 7, name: "from b", address: "X", extra: 5 }], "joined row");
+      await db.close();
+    },
+  },
+  {
+    name: "deleting a database removes its file, so the next open creates it anew",
+    async run(ctx) {
+      const path = await ctx.path("delete");
+      const db = await ctx.platform.openDatabase(path, hooks(1).options);
+      await db.insert("t", { name: "x" });
+      await ctx.platform.deleteDatabase(path);
+      assertEqual(db.isOpen, false, "deleting closes it");
+      const h = hooks(1);
+      const again = await ctx.platform.openDatabase(path, h.options);
+      assertEqual(h.calls, ["create 1"], "created again");
+      assertEqual(await again.rawQuery("SELECT * FROM t"), [], "empty");
+      await again.close();
+      await ctx.platform.deleteDatabase(path);
+      await ctx.platform.deleteDatabase(path);
+    },
+  },
+  {
+    name: "a database exports as a file image, open or closed; a missing one fails",
+    async run(ctx) {
+      const path = await ctx.path("export");
+      const db = await withTable(ctx, "export");
+      const pending = db.insert("t", { name: "x".repeat(5000) });
+      const open = await ctx.platform.exportDatabase(path);
+      await pending;
+      const header = (bytes: Uint8Array) => new TextDecoder().decode(bytes.subarray(0, 16));
+      assertEqual(header(open), "SQLite format 3\u0000", "header of the open export");
+      assertEqual(open.length > 8192, true, "the row issued before the export is in it");
+      await db.close();
+      const closed = await ctx.platform.exportDatabase(path);
+      assertEqual(header(closed), "SQLite format 3\u0000", "header of the closed export");
+      assertEqual(closed.length, open.length, "same size");
+      await assertRejects(ctx.platform.exportDatabase(await ctx.path("never_made")), "a missing database");
+    },
+  },
+];

@@ -1,0 +1,146 @@
+/// <reference lib="webworker" />
+// The browser's SQLite: sqlite-wasm with the opfs-sahpool VFS, which needs a dedicated worker but
+// no cross-origin isolation. Requests are handled strictly one after another.
+import sqlite3InitModule, {
+  type Database,
+  type PreparedStatement,
+  type SqlValue,
+} from "@sqlite.org/sqlite-wasm";
+import type { SqlBindable, SqlOutcome, SqlRow } from "../sql_platform";
+import { SQL_SIDE_FILES, type SqlWorkerReply, type SqlWorkerRequest } from "./sql_worker_protocol";
+
+const scope = self as unknown as DedicatedWorkerGlobalScope;
+
+/** Statements kept per database; the store issues a few dozen distinct texts. */
+const STATEMENT_CACHE_SIZE = 64;
+
+const engine = (async () => {
+  const sqlite3 = await sqlite3InitModule();
+  const pool = await sqlite3.installOpfsSAHPoolVfs({ initialCapacity: 8 });
+  return { sqlite3, pool };
+})();
+
+interface OpenDb {
+  db: Database;
+  statements: Map<string, PreparedStatement>;
+}
+
+const open = new Map<number, OpenDb>();
+let nextHandle = 1;
+
+function statement(entry: OpenDb, sql: string): PreparedStatement {
+  const cached = entry.statements.get(sql);
+  if (cached) {
+    entry.statements.delete(sql);
+    entry.statements.set(sql, cached);
+    return cached;
+  }
+  const stmt = entry.db.prepare(sql);
+  entry.statements.set(sql, stmt);
+  if (entry.statements.size > STATEMENT_CACHE_SIZE) {
+    const oldest = entry.statements.keys().next().value as string;
+    entry.statements.get(oldest)?.finalize();
+    entry.statements.delete(oldest);
+  }
+  return stmt;
+}
+
+async function run(handle: number, sql: string, args: SqlBindable[]): Promise<SqlOutcome> {
+  const { sqlite3 } = await engine;
+  const entry = open.get(handle);
+  if (!entry) throw new Error("the database is closed");
+  const stmt = statement(entry, sql);
+  try {
+    // Same rule as the Node adapter: every parameter needs exactly one argument.
+    if (args.length !== stmt.parameterCount) {
+      throw new RangeError(`the statement takes ${stmt.parameterCount} argument(s), got ${args.length}`);
+    }
+    if (args.length > 0) stmt.bind(args as SqlValue[]);
+    const names = stmt.columnCount > 0 ? stmt.getColumnNames([]) : [];
+    const rows: SqlRow[] = [];
+    while (stmt.step()) {
+      const values = stmt.get([]) as SqlRow[keyof SqlRow][];
+      const row: SqlRow = {};
+      for (let i = 0; i < names.length; i++) row[names[i]] = values[i];
+      rows.push(row);
+    }
+    if (names.length > 0) return { rows, changes: 0, lastInsertRowid: 0 };
+    const lastInsertRowid = Number(sqlite3.capi.sqlite3_last_insert_rowid(entry.db));
+    return { rows, changes: Number(entry.db.changes()), lastInsertRowid };
+  } finally {
+    stmt.reset(true);
+  }
+}
+
+async function openDb(path: string): Promise<number> {
+  const { pool } = await engine;
+  // Each database needs a slot for itself and one for its journal.
+  if (Number(pool.getCapacity()) - Number(pool.getFileCount()) < 2) await pool.addCapacity(4);
+  const db = new pool.OpfsSAHPoolDb(path);
+  // The pool cannot do write-ahead logging; truncating the journal spares a slot allocation per
+  // commit, and every statement of the store commits on its own.
+  db.exec("PRAGMA journal_mode = TRUNCATE");
+  const handle = nextHandle++;
+  open.set(handle, { db, statements: new Map() });
+  return handle;
+}
+
+function closeDb(handle: number): null {
+  const entry = open.get(handle);
+  if (!entry) return null;
+  open.delete(handle);
+  for (const stmt of entry.statements.values()) stmt.finalize();
+  entry.db.close();
+  return null;
+}
+
+async function deleteDb(path: string): Promise<null> {
+  const { pool } = await engine;
+  for (const suffix of SQL_SIDE_FILES) pool.unlink(path + suffix);
+  return null;
+}
+
+async function exportDb(handle: number): Promise<Uint8Array> {
+  const { sqlite3 } = await engine;
+  const entry = open.get(handle);
+  if (!entry) throw new Error("the database is closed");
+  return sqlite3.capi.sqlite3_js_db_export(entry.db);
+}
+
+async function exportFile(path: string): Promise<Uint8Array> {
+  const { pool } = await engine;
+  if (!pool.getFileNames().includes(path)) throw new Error(`no database at ${path}`);
+  return pool.exportFile(path);
+}
+
+async function handle(request: SqlWorkerRequest): Promise<number | SqlOutcome | Uint8Array | null> {
+  switch (request.op) {
+    case "open":
+      return openDb(request.path);
+    case "run":
+      return run(request.handle, request.sql, request.args);
+    case "export":
+      return exportDb(request.handle);
+    case "exportFile":
+      return exportFile(request.path);
+    case "close":
+      return closeDb(request.handle);
+    case "delete":
+      return deleteDb(request.path);
+  }
+}
+
+let chain: Promise<unknown> = Promise.resolve();
+
+scope.onmessage = (event: MessageEvent<SqlWorkerRequest>) => {
+  const request = event.data;
+  chain = chain.then(async () => {
+    let reply: SqlWorkerReply;
+    try {
+      reply = { id: request.id, ok: true, value: await handle(request) };
+    } catch (error) {
+      reply = { id: request.id, ok: false, message: error instanceof Error ? error.message : String(error) };
+    }
+    scope.postMessage(reply);
+  });
+};

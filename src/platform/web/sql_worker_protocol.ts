@@ -1,0 +1,17 @@
+import type { SqlBindable, SqlOutcome } from "../sql_platform";
+
+/** Requests from the page to the SQLite worker; the worker answers each one by its id, in order. */
+export type SqlWorkerRequest =
+  | { id: number; op: "open"; path: string }
+  | { id: number; op: "run"; handle: number; sql: string; args: SqlBindable[] }
+  | { id: number; op: "export"; handle: number }
+  | { id: number; op: "exportFile"; path: string }
+  | { id: number; op: "close"; handle: number }
+  | { id: number; op: "delete"; path: string };
+
+export type SqlWorkerReply =
+  | { id: number; ok: true; value: number | SqlOutcome | Uint8Array | null }
+  | { id: number; ok: false; message: string };
+
+/** Files a database leaves beside itself in the pool. */
+export const SQL_SIDE_FILES = ["", "-journal", "-wal", "-shm"];

@@ -1,0 +1,97 @@
+import type { SqlRow } from "../../platform/sql_platform";
+import { DBManager } from "./quill_db_manage";
+import { dayKey } from "./quill_procedure";
+
+/** The `type` that asks for workouts of every type. */
+export const ALL_SPORT_TYPES = 1000;
+
+/** The day tables of the range queries and the column that holds each one's day. */
+const RANGE_TABLES = {
+  activity: ["ACTIVITY_DATA_HEAD", "creat_time"],
+  heartRate: ["HEART_RATE_DATA_HEAD", "creat_time"],
+  hrv: ["HRV_DATA_HEAD", "creat_time"],
+  noise: ["NOISE_DATA_HEAD", "creat_time"],
+  spo: ["SPO_DATA_HEAD", "creat_time"],
+  stress: ["STRESS_DATA_HEAD", "creat_time"],
+  sleep: ["SLEEP_DATA_HEAD", "get_up_date"],
+} as const;
+
+async function dayRange(kind: keyof typeof RANGE_TABLES, start: Date, end: Date): Promise<SqlRow[]> {
+  const [table, dayColumn] = RANGE_TABLES[kind];
+  const db = await DBManager.db;
+  return db.query(table, {
+    where: `${dayColumn} >= ? AND ${dayColumn} <= ?`,
+    whereArgs: [dayKey(start), dayKey(end)],
+    orderBy: `${dayColumn} DESC`,
+  });
+}
+
+/**
+ * The host's queries for stored workouts and health days. They read and delete rows of every
+ * user; day ranges include both ends and compare the stored day texts.
+ */
+export class QuillOutInterFace {
+  /** Every workout, or those of one type; newest start first. */
+  static async getSportRecord(type: number): Promise<SqlRow[]> {
+    const db = await DBManager.db;
+    return db.query("SPORT_DATA_HEAD", {
+      ...(type === ALL_SPORT_TYPES ? {} : { where: "sportType = ?", whereArgs: [type] }),
+      orderBy: "startTime DESC",
+    });
+  }
+
+  /** Workouts whose start day lies in the range, of every type or of one; newest start first. */
+  static async getSportTimeData(start: Date, end: Date, type: number): Promise<SqlRow[]> {
+    const db = await DBManager.db;
+    const args = [dayKey(start), dayKey(end)];
+    return db.query("SPORT_DATA_HEAD", {
+      where:
+        type === ALL_SPORT_TYPES
+          ? "creatTime >= ? AND creatTime <= ?"
+          : "creatTime >= ? AND creatTime <= ? AND sportType = ?",
+      whereArgs: type === ALL_SPORT_TYPES ? args : [...args, type],
+      orderBy: "startTime DESC",
+    });
+  }
+
+  /** The workout with the id, or an empty map. */
+  static async getSportDetails(id: number): Promise<SqlRow> {
+    const db = await DBManager.db;
+    const rows = await db.query("SPORT_DATA_HEAD", { where: "id = ?", whereArgs: [id] });
+    return rows[0] ?? {};
+  }
+
+  static getActivityNewTimeData(start: Date, end: Date): Promise<SqlRow[]> {
+    return dayRange("activity", start, end);
+  }
+  static getHeartRateNewTimeData(start: Date, end: Date): Promise<SqlRow[]> {
+    return dayRange("heartRate", start, end);
+  }
+  static getHrvNewTimeData(start: Date, end: Date): Promise<SqlRow[]> {
+    return dayRange("hrv", start, end);
+  }
+  static getNoiseNewTimeData(start: Date, end: Date): Promise<SqlRow[]> {
+    return dayRange("noise", start, end);
+  }
+  static getSpoNewTimeData(start: Date, end: Date): Promise<SqlRow[]> {
+    return dayRange("spo", start, end);
+  }
+  static getStressNewTimeData(start: Date, end: Date): Promise<SqlRow[]> {
+    return dayRange("stress", start, end);
+  }
+  /** Sleep periods by their wake-up day. */
+  static getSleepNewTimeData(start: Date, end: Date): Promise<SqlRow[]> {
+    return dayRange("sleep", start, end);
+  }
+
+  /** Deletes the workout with the id; false only when the delete fails. */
+  static async delSportRecord(id: number): Promise<boolean> {
+    try {
+      const db = await DBManager.db;
+      await db.delete("SPORT_DATA_HEAD", { where: "id = ?", whereArgs: [id] });
+      return true;
+    } catch {
+      return false;
+    }
+  }
+}

@@ -1,0 +1,251 @@
+import type { SqlRow, SqlValues } from "../../platform/sql_platform";
+import { QuillLog } from "../../quilltool/quill_log";
+import { DateTimeExtension } from "../../utils/date_format";
+import { debugPrint } from "../../utils/debug_print";
+import type { QuillDeviceModel } from "../interface/quill_interface";
+import { QuillSdk } from "../interface/quill_interface";
+import { NO_USER_ID, QuillSyncData } from "../sync/quill_sync_data";
+import { QuillGoalsModel } from "./dbModel/quill_goals_model";
+import { deviceInfoRow, type StoredDeviceFields } from "./device_info_row";
+import { DBManager } from "./quill_db_manage";
+import { QuillStoreModels } from "./quill_store_models";
+import { markUploaded, readNotUploaded, SyncServerType } from "./quill_upload_status";
+
+/** The day key of a date-time: its local date as YYYY-MM-DD. */
+export function dayKey(date: Date): string {
+  return DateTimeExtension.yyyyMMddFormat(date);
+}
+
+/** The health tables and the column that holds each one's day, in hand-over order. */
+const DAY_TABLES: readonly (readonly [table: string, dayColumn: string])[] = [
+  ["ACTIVITY_DATA_HEAD", "creat_time"],
+  ["HEART_RATE_DATA_HEAD", "creat_time"],
+  ["HRV_DATA_HEAD", "creat_time"],
+  ["NOISE_DATA_HEAD", "creat_time"],
+  ["SLEEP_DATA_HEAD", "get_up_date"],
+  ["SPO_DATA_HEAD", "creat_time"],
+  ["SPORT_DATA_HEAD", "creatTime"],
+  ["STRESS_DATA_HEAD", "creat_time"],
+];
+
+/** The goals the user sets on the watch's goal page, as GOALS_DATA stores them. */
+export interface UserGoalFields {
+  exerciseMin?: number | bigint;
+  standingHour?: number | bigint;
+  kcal?: number | bigint;
+  steps?: number | bigint;
+  distance?: number | bigint;
+  sportDay?: number | bigint;
+  switchFlag?: boolean;
+  notifyFlag?: number | bigint;
+}
+
+/** The bound-device list as `getBindDevice` answers it. */
+export interface BindDeviceList {
+  data: {
+    userID: SqlRow[string];
+    name: SqlRow[string];
+    address: SqlRow[string];
+    code: SqlRow[string];
+    blueName: SqlRow[string];
+    lastBind: SqlRow[string];
+  }[];
+}
+
+const LAST_BOUND_DEVICE_SQL =
+  "select  *from BIND_DEVICE,DEVICE_INFO where BIND_DEVICE.address = DEVICE_INFO.address and BIND_DEVICE.lastBind = 1";
+
+/**
+ * The SDK's store operations: upload marks, the user hand-over, the host's own query, bound
+ * watches, device information and goals. Every value goes into SQL as a bound argument; table and
+ * column names come only from the schema's constants.
+ */
+export class QuillProcedure {
+  // ---- upload status -------------------------------------------------------------------------
+
+  static getActivityUploadStatus(): Promise<SqlRow[]> {
+    return readNotUploaded(SyncServerType.activity);
+  }
+  static getHeartRateUploadStatus(): Promise<SqlRow[]> {
+    return readNotUploaded(SyncServerType.hearRate);
+  }
+  static getHrvUploadStatus(): Promise<SqlRow[]> {
+    return readNotUploaded(SyncServerType.hrv);
+  }
+  static getNoiseUploadStatus(): Promise<SqlRow[]> {
+    return readNotUploaded(SyncServerType.noise);
+  }
+  static getSpoUploadStatus(): Promise<SqlRow[]> {
+    return readNotUploaded(SyncServerType.spo);
+  }
+  static getStressUploadStatus(): Promise<SqlRow[]> {
+    return readNotUploaded(SyncServerType.pressure);
+  }
+  static getSportUploadStatus(): Promise<SqlRow[]> {
+    return readNotUploaded(SyncServerType.sport);
+  }
+  /** Sleep rows (not days) that are not uploaded yet. */
+  static getNewSleepUploadDays(): Promise<SqlRow[]> {
+    return readNotUploaded(SyncServerType.sleep);
+  }
+
+  /** Marks the kind's rows that the host last read, and that are unchanged since, as uploaded. */
+  static updateDBUploadStatus(kind: SyncServerType): Promise<void> {
+    return markUploaded(kind);
+  }
+
+  // ---- user hand-over ------------------------------------------------------------------------
+
+  /** Gives today's rows of other users back to user 1, not uploaded. */
+  static async updateDayDBUser(): Promise<void> {
+    const today = dayKey(new Date());
+    const db = await DBManager.db;
+    for (const [table, dayColumn] of DAY_TABLES) {
+      await db.update(
+        table,
+        { userID: NO_USER_ID, uploadStatus: 0 },
+        { where: `${dayColumn} = ? AND userID != ?`, whereArgs: [today, NO_USER_ID] },
+      );
+    }
+    await db.update(
+      "GOALS_DATA",
+      { userID: NO_USER_ID, uploadStatus: 0 },
+      { where: "creatTime = ?", whereArgs: [today] },
+    );
+  }
+
+  /** Gives every row of user 1 to the current user, not uploaded, and gives the user a SYNC_STATE row. */
+  static async updateDBUser(): Promise<void> {
+    const userID = QuillSyncData.userID;
+    if (userID === NO_USER_ID) return;
+    const db = await DBManager.db;
+    for (const [table] of [...DAY_TABLES, ["GOALS_DATA"] as const]) {
+      await db.update(table, { userID, uploadStatus: 0 }, { where: "userID = ?", whereArgs: [NO_USER_ID] });
+    }
+    const state = await db.query("SYNC_STATE", { where: "userID = ?", whereArgs: [userID] });
+    if (state.length === 0) await db.insert("SYNC_STATE", { userID });
+  }
+
+  // ---- the host's own query ------------------------------------------------------------------
+
+  /** Runs the host's query text as it comes; a failure gives an empty list and one log line. */
+  static async rawQueryDB(sql: string): Promise<SqlRow[]> {
+    try {
+      const db = await DBManager.db;
+      return await db.rawQuery(sql);
+    } catch (error) {
+      QuillLog.info(error instanceof Error ? error.message : String(error));
+      return [];
+    }
+  }
+
+  // ---- bound watches -------------------------------------------------------------------------
+
+  /** Records a bound watch and makes it the last bound one. */
+  static async insertBindDevice(address: string, name: string): Promise<void> {
+    const db = await DBManager.db;
+    const byAddress = { where: "address = ?", whereArgs: [address] };
+    const known = await db.query("BIND_DEVICE", byAddress);
+    if (known.length > 0) {
+      await db.update("BIND_DEVICE", { lastBind: false });
+      await db.update("BIND_DEVICE", { lastBind: true }, byAddress);
+    } else {
+      const all = await db.query("BIND_DEVICE", { columns: ["id"], limit: 1 });
+      if (all.length > 0) await db.update("BIND_DEVICE", { lastBind: false });
+      await db.insert("BIND_DEVICE", { userID: 1, name, address, code: "", lastBind: true });
+    }
+    QuillLog.info(`保存绑定设备:${address}`);
+    debugPrint("成功");
+  }
+
+  /** Removes a bound watch; the first remaining one becomes the last bound. True when one row went. */
+  static async delBindDevice(address: string): Promise<boolean> {
+    const db = await DBManager.db;
+    const deleted = await db.delete("BIND_DEVICE", { where: "address = ?", whereArgs: [address] });
+    await db.delete("USER_INFO_DATA", { where: "deviceId = ?", whereArgs: [address] });
+    const rest = await db.query("BIND_DEVICE");
+    if (rest.length > 0)
+      await QuillProcedure.insertBindDevice(rest[0].address as string, rest[0].name as string);
+    return deleted === 1;
+  }
+
+  /** The bound watches: all of them, or those stored under `address`. */
+  static async getBindDevice(address?: string): Promise<BindDeviceList> {
+    const db = await DBManager.db;
+    const rows =
+      address === undefined
+        ? await db.query("BIND_DEVICE")
+        : await db.query("BIND_DEVICE", { where: "address = ?", whereArgs: [address] });
+    return {
+      data: rows.map((r) => ({
+        userID: r.userID,
+        name: r.name,
+        address: r.address,
+        code: r.code,
+        blueName: r.blueName,
+        lastBind: r.lastBind,
+      })),
+    };
+  }
+
+  // ---- device information --------------------------------------------------------------------
+
+  /** Stores the device information of the connected watch; fails when no watch is connected. */
+  static async insertDeviceInfo(model: StoredDeviceFields): Promise<void> {
+    const db = await DBManager.db;
+    const watch = QuillSdk.connectedWatch;
+    if (!watch) throw new Error("no watch is connected");
+    const byAddress = { where: "address = ?", whereArgs: [watch.address] };
+    const known = await db.query("DEVICE_INFO", { ...byAddress, columns: ["id"] });
+    const row = deviceInfoRow(model, watch);
+    if (known.length > 0) await db.update("DEVICE_INFO", row, byAddress);
+    else await db.insert("DEVICE_INFO", row);
+  }
+
+  /** The device model of the last-bound watch, or undefined when it has no stored information. */
+  static async getDeviceInfo(): Promise<QuillDeviceModel | undefined> {
+    const db = await DBManager.db;
+    const rows = await db.rawQuery(LAST_BOUND_DEVICE_SQL);
+    return rows.length === 0 ? undefined : QuillStoreModels.deviceModel(rows[0]);
+  }
+
+  // ---- goals ---------------------------------------------------------------------------------
+
+  /** Stores today's goals of the current user; the count of rows updated, or the new row's id. */
+  static async insertGoals(goals: UserGoalFields): Promise<number> {
+    const today = dayKey(new Date());
+    const userID = QuillSyncData.userID;
+    const db = await DBManager.db;
+    const todayOfUser = { where: "creatTime = ? AND userID = ?", whereArgs: [today, userID] };
+    const known = await db.query("GOALS_DATA", { ...todayOfUser, columns: ["id"] });
+    const row: SqlValues = {
+      userID,
+      deviceId: "1",
+      creatTime: today,
+      calories: goals.kcal ?? 0,
+      exercise: goals.exerciseMin ?? 0,
+      stand: goals.standingHour ?? 0,
+      steps: goals.steps ?? 0,
+      distance: goals.distance ?? 0,
+      sleepTotal: 0,
+      sportDay: goals.sportDay ?? 7,
+      notifySwitchFlag: goals.switchFlag ?? false,
+      notifyFlag: goals.notifyFlag ?? 0,
+      uploadStatus: false,
+    };
+    if (known.length > 0) return db.update("GOALS_DATA", row, todayOfUser);
+    return db.insert("GOALS_DATA", row);
+  }
+
+  /** The current user's goals in force on the day of `date`: the latest stored on or before it. */
+  static async getGoals(date: Date): Promise<QuillGoalsModel> {
+    const db = await DBManager.db;
+    const rows = await db.query("GOALS_DATA", {
+      where: "creatTime <= ? AND userID = ?",
+      whereArgs: [dayKey(date), QuillSyncData.userID],
+      orderBy: "creatTime DESC",
+      limit: 1,
+    });
+    return QuillGoalsModel.fromJson(rows[0] ?? {});
+  }
+}
