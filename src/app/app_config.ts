@@ -1,3 +1,4 @@
+import { initLoadingStyle } from "../common/loading/loading_overlay";
 import { Platform } from "../platform/platform";
 import { isTextMap, type Value } from "../platform/value_codec";
 
@@ -8,9 +9,9 @@ export enum ConfigType {
   bike = "bike",
 }
 
-export const ConfigTypes = {
+export namespace ConfigType {
   /** The member whose text equals `text` exactly (case matters); throws when none does. */
-  getType(text: string): ConfigType {
+  export function getType(text: string): ConfigType {
     switch (text) {
       case "cn":
         return ConfigType.cn;
@@ -19,23 +20,28 @@ export const ConfigTypes = {
       case "bike":
         return ConfigType.bike;
       default:
-        throw new Error(`no edition is named "${text}"`);
+        throw new ConfigError(`no edition is named "${text}"`);
     }
-  },
-};
+  }
+}
 
-/** The distance unit; `distanceUnit` is the host's number for it. */
+/** The distance unit; the member's value is the host's number for it (`distanceUnit`). */
 export enum STUnitType {
   metric = 0,
   british = 1,
 }
 
-export const STUnitTypes = {
+export namespace STUnitType {
   /** The member for the host's number; `metric` for any number but 1. */
-  getType(distanceUnit: number): STUnitType {
+  export function getType(distanceUnit: number): STUnitType {
     return distanceUnit === 1 ? STUnitType.british : STUnitType.metric;
-  },
-};
+  }
+}
+
+/** Thrown for a configuration map that cannot be applied; nothing has changed when it is thrown. */
+export class ConfigError extends Error {
+  override name = "ConfigError";
+}
 
 /** The accent colour of the edition (also while it is unset). */
 export function accentColorOf(configType: ConfigType | undefined): number {
@@ -129,11 +135,6 @@ function check(kind: Kind, value: Value): boolean {
   }
 }
 
-/** Thrown for a configuration map that cannot be applied; nothing has changed when it is thrown. */
-export class ConfigError extends Error {
-  override name = "ConfigError";
-}
-
 /** The process-wide configuration that the host hands to the module. */
 export class AppConfig {
   private static _instance: AppConfig | undefined;
@@ -167,12 +168,30 @@ export class AppConfig {
   isFromAppInstalled = false;
   isAppDebug = true;
 
+  private readonly listeners = new Set<() => void>();
+
   private constructor() {}
 
   /** Runs the start-up steps (none awaited) and resolves as soon as they have been started. */
   static async appInit(): Promise<void> {
     const { runStartup } = await import("./app_init");
     runStartup(AppConfig.instance);
+  }
+
+  /** Gives the loading overlay its default style. */
+  static initLoading(): void {
+    initLoadingStyle();
+  }
+
+  /** Calls `listener` after the host changed the configuration; answers the function that stops it. */
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Tells the subscribers (the root application) that the host changed the configuration. */
+  notifyChanged(): void {
+    for (const listener of [...this.listeners]) listener();
   }
 
   /**
@@ -197,11 +216,11 @@ export class AppConfig {
       if (field === undefined) continue;
       if (field === "target") {
         const text = value as string;
-        configType = ConfigTypes.getType(text);
+        configType = ConfigType.getType(text);
         staged.target = text;
         staged.configType = configType;
       } else if (field === "distanceType") {
-        staged.distanceType = STUnitTypes.getType(Number(value));
+        staged.distanceType = STUnitType.getType(Number(value));
       } else if (kind === "integerOrNone") {
         staged[field] = value === null ? undefined : Number(value);
       } else if (kind === "realOrNone") {
@@ -211,6 +230,7 @@ export class AppConfig {
       }
     }
     Object.assign(this, staged);
+    this.notifyChanged();
   }
 
   /** True when `memberId`'s text form is the signed-in user's id. */

@@ -2,6 +2,7 @@ import { createLinkPair, type HostLink } from "../host_link";
 import { MethodChannel, notImplemented, PlatformException } from "../method_channel";
 import { Platform } from "../platform";
 import { decodeValue, type Value } from "../value_codec";
+import { ContainerHost } from "./container_host";
 
 /** How the simulated host answers one module-to-host call. */
 export type HostAnswer =
@@ -42,6 +43,8 @@ export class SimulatedHost {
   readonly calls: RecordedCall[] = [];
   /** The answer for calls without a script. */
   defaultAnswer: HostAnswer = { value: null };
+  /** The host's stack of page containers, over the same pipe. */
+  readonly containers: ContainerHost;
 
   constructor(channels: readonly string[] = HOST_CHANNELS) {
     const [moduleEnd, hostEnd] = createLinkPair();
@@ -52,6 +55,7 @@ export class SimulatedHost {
       this.traffic.push(message);
     });
     for (const name of channels) this.serve(name);
+    this.containers = new ContainerHost(hostEnd);
   }
 
   /** Installs this host's pipe as the module's `HostLink`. */

@@ -1,0 +1,83 @@
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { registerNativeHandler } from "../common/app_channel/native_handler";
+import { DialogUtil } from "../common/dialog_util";
+import { Platform } from "../platform/platform";
+import { FakeHostServices } from "../platform/testing/fake_host_services";
+import { SimulatedHost } from "../platform/testing/simulated_host";
+import { HostPageContainer } from "../platform/web/web_page_container";
+import { AppBinding } from "./app_binding";
+import { ContentApp } from "./content_app";
+
+let host: SimulatedHost;
+
+beforeEach(() => {
+  host = new SimulatedHost().install();
+  Platform.install({ pageContainer: new HostPageContainer(), hostServices: new FakeHostServices() });
+  registerNativeHandler(AppBinding.create());
+});
+
+afterEach(() => {
+  cleanup();
+  Platform.reset();
+});
+
+const accent = () => screen.getByTestId("content-app").style.getPropertyValue("--kst-accent");
+
+describe("ContentApp", () => {
+  it("uses the red accent before any init and the blue one once the host says bike", async () => {
+    render(<ContentApp />);
+    expect(accent()).toBe("#ff3c1fff");
+    expect(document.title).toBe("Kestrova");
+    await act(() => host.callModule("init", { target: "bike" }));
+    expect(accent()).toBe("#3b78ffff");
+    await act(() => host.callModule("init", { target: "en" }));
+    expect(accent()).toBe("#ff3c1fff");
+  });
+
+  it("opens a route the host names, without any init, and no page for an unknown name", async () => {
+    render(<ContentApp />);
+    await act(async () => {
+      await host.containers.ready;
+    });
+    const opened = await act(() =>
+      host.containers.openRoute("medal_wall_page", { medalId: 12, from: "host" }),
+    );
+    expect(opened.opened).toBe(true);
+    const page = await screen.findByTestId("placeholder-page");
+    expect(page.dataset.route).toBe("medal_wall_page");
+    expect(screen.getByText("MedalWallPage")).toBeTruthy();
+    expect(screen.getByTestId("placeholder-arguments").textContent).toBe("medalId: 12\nfrom: host");
+
+    const unknown = await act(() => host.containers.openRoute("no_such_page"));
+    expect(unknown.opened).toBe(false);
+    expect(document.querySelectorAll("[data-unique-id]")).toHaveLength(1);
+  });
+
+  it("closes the keyboard on a tap outside a text field, and only then", async () => {
+    const { container } = render(<ContentApp />);
+    await act(() => host.containers.openRoute("medal_wall_page"));
+    await screen.findByTestId("placeholder-page");
+    const input = document.createElement("input");
+    container.querySelector("[data-route]")!.appendChild(input);
+    const page = screen.getByTestId("placeholder-page");
+
+    fireEvent.click(page); // nothing focused: nothing happens
+    input.focus();
+    fireEvent.click(input);
+    expect(document.activeElement).toBe(input);
+    fireEvent.click(page);
+    expect(document.activeElement).not.toBe(input);
+  });
+
+  it("closes a dialog above the page on system back before the page itself", async () => {
+    render(<ContentApp />);
+    await act(() => host.containers.openRoute("medal_wall_page"));
+    await screen.findByTestId("placeholder-page");
+    await act(async () => DialogUtil.showCommonDialog({ content: "Sure?" }));
+    expect(screen.getByText("Sure?")).toBeTruthy();
+    await act(() => host.containers.pressBack());
+    expect(screen.queryByText("Sure?")).toBeNull();
+    expect(host.containers.stack()).toHaveLength(1);
+  });
+});

@@ -1,0 +1,7 @@
+import type { AreaPages } from "../lazy_page";
+
+/**
+ * The training plan and course pages, by page class. This module is the area's lazy chunk: a route of the area whose
+ * class is not listed here opens its placeholder page.
+ */
+export const pages: AreaPages = {};

@@ -1,0 +1,140 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { captureDebugPrint } from "../utils/debug_print";
+import { BaseRefreshListViewModel } from "./base_refresh_list_view_model";
+import { LoadStatus, RefreshStatus } from "./refresh_controller";
+
+/** A list whose pages are answered by the test, one pending load at a time per call. */
+class PagedList extends BaseRefreshListViewModel<number> {
+  readonly asked: number[] = [];
+  readonly completed: number[][] = [];
+  private readonly pending: { page: number; resolve(items: number[]): void; reject(e: Error): void }[] = [];
+  rebuilds = 0;
+
+  constructor(pageSize: number) {
+    super();
+    this.pageSize = pageSize;
+    this.subscribe(() => this.rebuilds++);
+  }
+
+  loadData(page: number): Promise<number[]> {
+    this.asked.push(page);
+    return new Promise((resolve, reject) => this.pending.push({ page, resolve, reject }));
+  }
+
+  override onCompleted(items: number[]): void {
+    this.completed.push(items);
+  }
+
+  /** Answers the oldest pending load with `count` items numbered from its page. */
+  async answer(count: number): Promise<void> {
+    const p = this.pending.shift()!;
+    p.resolve(Array.from({ length: count }, (_, i) => p.page * 100 + i));
+    await new Promise((r) => setTimeout(r, 0));
+  }
+
+  async fail(): Promise<void> {
+    this.pending.shift()!.reject(new Error("boom"));
+    await new Promise((r) => setTimeout(r, 0));
+  }
+}
+
+let lines: string[];
+let stop: () => void;
+beforeEach(() => {
+  lines = [];
+  stop = captureDebugPrint((l) => lines.push(l));
+});
+afterEach(() => stop());
+
+const states = () => lines.filter((l) => l.startsWith("[BaseViewModel]"));
+
+describe("BaseRefreshListViewModel", () => {
+  it("with a full first page stays ready to load more; an empty next page steps back to no more data", async () => {
+    const vm = new PagedList(3);
+    void vm.initData();
+    await vm.answer(3);
+    expect(vm.list).toEqual([100, 101, 102]);
+    expect(vm.refreshController.footerStatus).toBe(LoadStatus.idle);
+    expect(vm.refreshController.headerStatus).toBe(RefreshStatus.completed);
+    void vm.doLoadMore();
+    await vm.answer(0);
+    expect([vm.pageIndex, vm.refreshController.footerStatus]).toEqual([1, LoadStatus.noMore]);
+    expect(states()).toEqual([
+      "[BaseViewModel]'modelStateModelState.BUSY",
+      "[BaseViewModel]'modelStateModelState.IDLE",
+    ]);
+    expect(vm.completed).toEqual([[100, 101, 102], []]);
+  });
+
+  it.each([
+    ["a short first page", 2, [100, 101], LoadStatus.noMore, "IDLE"],
+    ["an empty first page", 0, [], LoadStatus.idle, "EMPTY"],
+  ])("reports %s", async (_case, count, list, footer, state) => {
+    const vm = new PagedList(3);
+    vm.refreshController.loadNoData(); // an empty page resets this; a short one keeps no-more
+    void vm.doRefresh();
+    await vm.answer(count);
+    expect(vm.list).toEqual(list);
+    expect(vm.refreshController.footerStatus).toBe(footer);
+    expect(states()).toEqual([`[BaseViewModel]'modelStateModelState.${state}`]);
+  });
+
+  it("empties the list on a failed refresh and logs the failure", async () => {
+    const vm = new PagedList(2);
+    void vm.doRefresh();
+    await vm.answer(2);
+    const result = vm.doRefresh();
+    await vm.fail();
+    await expect(result).resolves.toEqual([]);
+    expect(vm.list).toEqual([]);
+    expect(vm.refreshController.headerStatus).toBe(RefreshStatus.failed);
+    expect(lines).toContain("[BaseRefreshListViewModel] Exception Error: boom");
+    expect(states().at(-1)).toBe("[BaseViewModel]'modelStateModelState.ERROR");
+    expect(vm.completed.at(-1)).toEqual([]);
+  });
+
+  it("keeps the items after a failed load-more and asks for the same page again", async () => {
+    const vm = new PagedList(2);
+    void vm.doRefresh();
+    await vm.answer(2);
+    void vm.doLoadMore();
+    await vm.fail();
+    expect([vm.pageIndex, vm.list, vm.refreshController.footerStatus]).toEqual([
+      1,
+      [100, 101],
+      LoadStatus.failed,
+    ]);
+    void vm.doLoadMore();
+    await vm.answer(2);
+    expect(vm.asked).toEqual([1, 2, 2]);
+    expect(vm.list).toEqual([100, 101, 200, 201]);
+    expect(vm.refreshController.footerStatus).toBe(LoadStatus.idle);
+  });
+
+  it("drops a load-more that finishes after a refresh started", async () => {
+    const vm = new PagedList(2);
+    void vm.doRefresh();
+    await vm.answer(2);
+    const more = vm.doLoadMore();
+    const refresh = vm.doRefresh();
+    await vm.answer(2); // the old page 2
+    await vm.answer(2); // the fresh page 1
+    await expect(more).resolves.toEqual([]);
+    await refresh;
+    expect(vm.list).toEqual([100, 101]);
+    expect(vm.pageIndex).toBe(1);
+  });
+
+  it("updates its fields but rebuilds nothing once closed", async () => {
+    const vm = new PagedList(2);
+    void vm.doRefresh();
+    const before = vm.rebuilds;
+    vm.onClose();
+    await vm.answer(2);
+    expect(vm.list).toEqual([100, 101]);
+    expect(vm.rebuilds).toBe(before);
+    expect(vm.refreshController.isDisposed).toBe(true);
+    // The state setters still print their line.
+    expect(states()).toEqual(["[BaseViewModel]'modelStateModelState.IDLE"]);
+  });
+});

@@ -1,0 +1,170 @@
+import { act, cleanup, render, screen } from "@testing-library/react";
+import type { ReactElement } from "react";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { ContainerNavigator } from "../app/container_navigator";
+import type { AppPageRoute } from "../app/route/app_page_route";
+import type { RouteFactory } from "../platform/page_container";
+import { Platform } from "../platform/platform";
+import { SimulatedHost } from "../platform/testing/simulated_host";
+import { HostPageContainer } from "../platform/web/web_page_container";
+import { BaseLifeCyclePage, BasePage } from "./base_page";
+import { BaseViewModel } from "./base_view_model";
+import { usePageArguments } from "./page_scope";
+import { useViewModel } from "./use_view_model";
+
+let host: SimulatedHost;
+let container: HostPageContainer;
+let pages: Record<string, () => ReactElement>;
+const log: string[] = [];
+
+const factory: RouteFactory = (settings, uniqueId) => {
+  const build = pages[settings.name];
+  if (!build) return undefined;
+  const route: AppPageRoute = { settings, uniqueId: uniqueId ?? "", element: build() };
+  return route;
+};
+
+beforeEach(() => {
+  log.length = 0;
+  host = new SimulatedHost().install();
+  container = new HostPageContainer();
+  container.setRouteFactory(factory);
+  container.start();
+  Platform.install({ pageContainer: container });
+});
+
+afterEach(() => {
+  cleanup();
+  Platform.reset();
+});
+
+const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve(undefined)));
+const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
+
+function ArgsPage({ label }: { label: string }) {
+  const args = usePageArguments();
+  return (
+    <BasePage>
+      <span data-testid={`args-${label}`}>{JSON.stringify(args)}</span>
+    </BasePage>
+  );
+}
+
+describe("BasePage", () => {
+  it("gives each page its own route's arguments, also while covered, and an empty map without any", async () => {
+    pages = { a: () => <ArgsPage label="a" />, b: () => <ArgsPage label="b" /> };
+    render(<ContainerNavigator />);
+    await act(() => host.containers.openRoute("a", { id: 1 }));
+    await act(async () => {
+      void container.push("b");
+    });
+    expect(screen.getByTestId("args-a").textContent).toBe('{"id":1}');
+    expect(screen.getByTestId("args-b").textContent).toBe("{}");
+    // The covered page stays mounted, hidden.
+    expect(screen.getByTestId("args-a").closest("[data-route]")?.hasAttribute("hidden")).toBe(true);
+  });
+
+  it("puts the content on the page background", async () => {
+    pages = { a: () => <ArgsPage label="a" /> };
+    render(<ContainerNavigator />);
+    await act(() => host.containers.openRoute("a"));
+    const page = screen.getByTestId("args-a").parentElement!;
+    expect(page.className).toMatch(/page/);
+  });
+});
+
+class CountingViewModel extends BaseViewModel {
+  count = 0;
+  override onInit(): void {
+    super.onInit();
+    log.push("init");
+  }
+  override onReady(): void {
+    log.push("ready");
+  }
+  override onClose(): void {
+    log.push("close");
+    super.onClose();
+  }
+  bump(): void {
+    this.count += 1;
+    this.notifyListeners();
+  }
+}
+
+let shared: CountingViewModel | undefined;
+
+function CounterPage() {
+  const vm = useViewModel(() => new CountingViewModel());
+  shared = vm;
+  log.push(`render ${vm.count}`);
+  return <span data-testid="count">{vm.count}</span>;
+}
+
+describe("useViewModel", () => {
+  it("inits before the first render, is ready after the first frame, rebuilds on notify and closes with the page", async () => {
+    pages = { a: () => <CounterPage />, b: () => <span /> };
+    render(<ContainerNavigator />);
+    await act(() => host.containers.openRoute("a"));
+    await act(frame);
+    await act(async () => shared!.bump());
+    expect(screen.getByTestId("count").textContent).toBe("1");
+    await act(async () => {
+      void container.push("b");
+    });
+    await act(() => container.pop());
+    expect(log.filter((l) => !l.startsWith("render"))).toEqual(["init", "ready"]);
+    await act(() => host.containers.pressBack());
+    await act(settle);
+    expect(log.slice(0, 3)).toEqual(["init", "render 0", "ready"]);
+    expect(log.at(-1)).toBe("close");
+    const renders = log.filter((l) => l.startsWith("render")).length;
+    shared!.bump();
+    expect(log.filter((l) => l.startsWith("render")).length).toBe(renders);
+  });
+});
+
+function LifeCyclePage() {
+  return (
+    <BaseLifeCyclePage
+      onInit={(args) => log.push(`init ${JSON.stringify(args)}`)}
+      onPageShow={() => log.push("show")}
+      onBackground={() => log.push("background")}
+    >
+      <span>life</span>
+    </BaseLifeCyclePage>
+  );
+}
+
+describe("BaseLifeCyclePage", () => {
+  it("hears page shown each time it is uncovered, and background while shown", async () => {
+    pages = { life: () => <LifeCyclePage />, other: () => <span /> };
+    render(<ContainerNavigator />);
+    await act(() => host.containers.openRoute("life", { k: "v" }));
+    await act(async () => {
+      void container.push("other");
+    });
+    await act(() => container.pop());
+    await act(() => host.containers.openRoute("other"));
+    await act(() => host.containers.pressBack());
+    await act(settle);
+    await act(() => host.containers.toBackground());
+    expect(log).toEqual(['init {"k":"v"}', "show", "show", "show", "background"]);
+  });
+
+  it("goes without error when it is disposed before it was ever shown", async () => {
+    pages = { life: () => <LifeCyclePage />, base: () => <span />, top: () => <span /> };
+    render(<ContainerNavigator />);
+    await act(() => host.containers.openRoute("base"));
+    await act(() => host.containers.openRoute("top"));
+    await act(async () => {
+      void container.push("life");
+      void container.push("top");
+    });
+    expect(screen.getByText("life")).toBeTruthy();
+    await act(() => container.popUntil("base"));
+    await act(settle);
+    expect(screen.queryByText("life")).toBeNull();
+    expect(log).toEqual(["init {}"]);
+  });
+});

@@ -1,0 +1,239 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import type { PageRoute, PageVisibilityObserver, RouteFactory } from "../page_container";
+import { Platform } from "../platform";
+import { SimulatedHost } from "../testing/simulated_host";
+import { HostPageContainer } from "./web_page_container";
+
+const MODULE_ROUTES = new Set(["a", "b", "c", "CLUB_TEAM_HOME_PAGE"]);
+const factory: RouteFactory = (settings, uniqueId) =>
+  MODULE_ROUTES.has(settings.name) ? { settings, uniqueId: uniqueId ?? "" } : undefined;
+
+/** Lets the pipe and every promise chain behind it run. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
+
+let host: SimulatedHost;
+let container: HostPageContainer;
+
+function names(): string[][] {
+  return container.snapshot().containers.map((c) => c.pages.map((p) => p.route.settings.name));
+}
+
+function hostStack(): string[] {
+  return host.containers.stack().map((e) => (e.kind === "container" ? `[${e.route}]` : e.name));
+}
+
+/** Records the visibility events of one page. */
+function watch(uniqueId: string, log: string[], label: string): () => void {
+  const observer: PageVisibilityObserver = {
+    onPageShow: () => log.push(`${label} show`),
+    onPageHide: () => log.push(`${label} hide`),
+    onBackground: () => log.push(`${label} background`),
+    onForeground: () => log.push(`${label} foreground`),
+  };
+  return container.addPageObserver(uniqueId, observer);
+}
+
+beforeEach(() => {
+  host = new SimulatedHost().install();
+  container = new HostPageContainer();
+  container.setRouteFactory(factory);
+  container.start();
+});
+
+afterEach(() => Platform.reset());
+
+describe("opening routes", () => {
+  it("opens a host-named module route in a new container and refuses unknown names", async () => {
+    const opened = await host.containers.openRoute("a", { id: 7 });
+    expect(opened.opened).toBe(true);
+    expect(names()).toEqual([["a"]]);
+    expect(container.snapshot().shownId).toBe(opened.containerId);
+    expect(container.topPageArguments()).toEqual({ id: 7 });
+    // The first page's page-cache key is the container's own id.
+    expect(container.topPage()?.uniqueId).toBe(opened.containerId);
+
+    const unknown = await host.containers.openRoute("club_team_home_page", {});
+    expect(unknown.opened).toBe(false);
+    expect(names()).toEqual([["a"]]);
+    expect(hostStack()).toEqual(["[a]"]);
+  });
+
+  it("sends names outside the table to the host with their arguments and yields the host's result", async () => {
+    await host.containers.openRoute("a");
+    const result = container.push("native_other_user_detail", { userId: 42 });
+    await settle();
+    expect(hostStack()).toEqual(["[a]", "native_other_user_detail"]);
+    expect(host.containers.hostPagesOpened().map((r) => r.arguments)).toEqual([
+      { name: "native_other_user_detail", arguments: { userId: 42 } },
+    ]);
+    expect(container.snapshot().shownId).toBeUndefined();
+    await host.containers.closeHostPage({ done: true });
+    await expect(result).resolves.toEqual({ done: true });
+    expect(container.snapshot().shownId).toBe(host.containers.stack()[0].id);
+  });
+
+  it("pushes inside the shown container and hands the pop result to the opener", async () => {
+    await host.containers.openRoute("a");
+    const result = container.push("b", null);
+    expect(names()).toEqual([["a", "b"]]);
+    expect(container.topPageArguments()).toEqual({});
+    await container.pop("picked");
+    await expect(result).resolves.toBe("picked");
+    expect(names()).toEqual([["a"]]);
+  });
+
+  it("opens a module route in a new container and closes it from its last page", async () => {
+    await host.containers.openRoute("a");
+    const result = container.push("b", { x: 1 }, { withContainer: true });
+    await settle();
+    expect(hostStack()).toEqual(["[a]", "[b]"]);
+    expect(names()).toEqual([["a"], ["b"]]);
+    await container.pop({ ok: 1 });
+    await expect(result).resolves.toEqual({ ok: 1 });
+    await settle();
+    expect(hostStack()).toEqual(["[a]"]);
+    expect(names()).toEqual([["a"]]);
+    expect(container.topPage()?.route.settings.name).toBe("a");
+  });
+
+  it("keeps two page-cache keys for one route opened in two containers", async () => {
+    const first = await host.containers.openRoute("a");
+    const second = await host.containers.openRoute("a");
+    const ids = container.snapshot().containers.map((c) => c.pages[0].uniqueId);
+    expect(ids).toEqual([first.containerId, second.containerId]);
+    expect(new Set(ids).size).toBe(2);
+  });
+
+  it("replaces the top page", async () => {
+    await host.containers.openRoute("a");
+    const replaced = container.push("b");
+    const result = container.pushReplacement("c");
+    await settle();
+    expect(names()).toEqual([["a", "c"]]);
+    await expect(replaced).resolves.toBeUndefined();
+    await container.pop(3);
+    await expect(result).resolves.toBe(3);
+  });
+});
+
+describe("back, pop-until and the last page", () => {
+  it("pops on system back and asks the host to close a container on its last page", async () => {
+    await host.containers.openRoute("a");
+    await host.containers.openRoute("b");
+    void container.push("c");
+    await host.containers.pressBack();
+    await settle();
+    expect(names()).toEqual([["a"], ["b"]]);
+    await host.containers.pressBack();
+    await settle();
+    expect(hostStack()).toEqual(["[a]"]);
+    expect(names()).toEqual([["a"]]);
+    expect(container.snapshot().shownId).toBe(host.containers.stack()[0].id);
+  });
+
+  it("lets an interceptor take back and pop first", async () => {
+    await host.containers.openRoute("a");
+    void container.push("b");
+    const seen: string[] = [];
+    const remove = container.addPopInterceptor(({ reason, result }) => {
+      seen.push(`${reason}:${String(result)}`);
+      return true;
+    });
+    await host.containers.pressBack();
+    await container.pop("r");
+    expect(seen).toEqual(["back:undefined", "pop:r"]);
+    expect(names()).toEqual([["a", "b"]]);
+    remove();
+    await container.pop();
+    expect(names()).toEqual([["a"]]);
+  });
+
+  it("pops until the named route, closing the containers and host pages above it", async () => {
+    await host.containers.openRoute("CLUB_TEAM_HOME_PAGE");
+    const below = container.push("b");
+    await host.containers.openRoute("c");
+    void container.push("native_club_team_create", {});
+    await settle();
+    expect(hostStack()).toEqual(["[CLUB_TEAM_HOME_PAGE]", "[c]", "native_club_team_create"]);
+    await container.popUntil("native_club_team_create"); // a host page is no module page: nothing
+    expect(hostStack()).toHaveLength(3);
+    await host.containers.closeHostPage();
+    await settle();
+    await container.popUntil("CLUB_TEAM_HOME_PAGE");
+    await settle();
+    expect(hostStack()).toEqual(["[CLUB_TEAM_HOME_PAGE]"]);
+    expect(names()).toEqual([["CLUB_TEAM_HOME_PAGE"]]);
+    await expect(below).resolves.toBeUndefined();
+  });
+});
+
+describe("page visibility", () => {
+  it("reports show and hide when a page is pushed, covered and uncovered", async () => {
+    const log: string[] = [];
+    const a = await host.containers.openRoute("a");
+    watch(a.containerId!, log, "a");
+    void container.push("b");
+    const b = container.topPage()!.uniqueId;
+    watch(b, log, "b");
+    await container.pop();
+    await host.containers.openRoute("c");
+    await host.containers.pressBack();
+    await settle();
+    expect(log).toEqual(["a show", "a hide", "b show", "b hide", "a show", "a hide", "a show"]);
+  });
+
+  it("reports background and foreground to the shown page only", async () => {
+    const log: string[] = [];
+    const a = await host.containers.openRoute("a");
+    watch(a.containerId!, log, "a");
+    void container.push("b");
+    await host.containers.toBackground();
+    await host.containers.toBackground(); // no change, no event
+    await host.containers.toForeground();
+    expect(log).toEqual(["a show", "a hide"]);
+    const b = container.topPage()!.uniqueId;
+    watch(b, log, "b");
+    await host.containers.toBackground();
+    expect(log.slice(2)).toEqual(["b show", "b background"]);
+    expect(container.isAppInForeground).toBe(false);
+  });
+
+  it("tells global observers about pushes, pops and shows", async () => {
+    const log: string[] = [];
+    const name = (r: PageRoute) => r.settings.name;
+    container.addGlobalPageObserver({
+      onPagePush: (r) => log.push(`push ${name(r)}`),
+      onPagePop: (r) => log.push(`pop ${name(r)}`),
+      onPageShow: (r) => log.push(`show ${name(r)}`),
+    });
+    await host.containers.openRoute("a");
+    void container.push("b");
+    await container.pop();
+    expect(log).toEqual(["push a", "show a", "push b", "show b", "pop b", "show a"]);
+  });
+
+  it("drops observers of a page that was never shown without error", async () => {
+    await host.containers.openRoute("a");
+    const remove = container.addPageObserver("never-shown", { onPageShow: () => {} });
+    expect(() => remove()).not.toThrow();
+  });
+});
+
+describe("named events", () => {
+  it("carries events both ways", async () => {
+    await host.containers.openRoute("a");
+    const got: unknown[] = [];
+    const stop = container.addEventListener("watchConnectStateEvent", (n, args) => got.push([n, args]));
+    await host.containers.sendEvent("watchConnectStateEvent", { state: true, deviceName: "W1" });
+    await host.containers.sendEvent("otherEvent", {});
+    stop();
+    await host.containers.sendEvent("watchConnectStateEvent", { state: false });
+    expect(got).toEqual([["watchConnectStateEvent", { state: true, deviceName: "W1" }]]);
+
+    container.sendEventToNative("native_card_my_page_event", { type: 1 });
+    await settle();
+    expect(host.containers.eventsReceived()).toEqual([
+      { name: "native_card_my_page_event", arguments: { type: 1 } },
+    ]);
+  });
+});

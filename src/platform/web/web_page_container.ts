@@ -1,0 +1,393 @@
+import { debugPrint } from "../../utils/debug_print";
+import type { HostLink } from "../host_link";
+import { type MethodCall, MethodChannel } from "../method_channel";
+import {
+  type ContainerEventListener,
+  type ContainerPage,
+  type ContainerSnapshot,
+  type GlobalPageVisibilityObserver,
+  PAGE_CONTAINER_METHODS as M,
+  PAGE_CONTAINER_CHANNEL,
+  type PageContainer,
+  type PageRoute,
+  type PageVisibilityObserver,
+  type PopInterceptor,
+  type PushOptions,
+  type RouteArguments,
+  type RouteFactory,
+} from "../page_container";
+import { isTextMap, type Value, valueText } from "../value_codec";
+
+interface Entry extends ContainerPage {
+  /** Settles the `push` that opened this page; absent for a container's first page. */
+  readonly settle?: (result: unknown) => void;
+}
+
+interface Container {
+  readonly id: string;
+  readonly pages: Entry[];
+}
+
+/** A route argument map from whatever arrived: maps keep their entries, keys in their text form. */
+export function toRouteArguments(value: unknown): RouteArguments {
+  if (value instanceof Map) {
+    const out: Record<string, unknown> = {};
+    for (const [k, v] of value) out[typeof k === "string" ? k : valueText(k)] = v;
+    return out;
+  }
+  if (isTextMap(value)) return { ...value };
+  return {};
+}
+
+function text(args: Value, key: string): string | undefined {
+  if (!isTextMap(args)) return undefined;
+  const v = args[key];
+  return typeof v === "string" ? v : undefined;
+}
+
+function each<T>(targets: Iterable<T>, call: (target: T) => void): void {
+  for (const target of [...targets]) {
+    try {
+      call(target);
+    } catch (error) {
+      debugPrint(
+        `page container: an observer failed: ${error instanceof Error ? error.message : String(error)}`,
+      );
+    }
+  }
+}
+
+/**
+ * The module's side of the page container, over the host link (wire protocol: `PAGE_CONTAINER_METHODS`).
+ * The host owns the order of its containers; this side keeps each container's stack of pages,
+ * reports page visibility, and sends what it cannot do itself (new containers, host pages,
+ * closing a container) to the host.
+ */
+export class HostPageContainer implements PageContainer {
+  private readonly channel: MethodChannel;
+  private factory: RouteFactory | undefined;
+  /** In creation order, which is the host's stack order: a new container always opens on top. */
+  private readonly containers = new Map<string, Container>();
+  private shownId: string | undefined;
+  private foreground = true;
+  private visible: Entry | undefined;
+  private readonly observers = new Map<string, Set<PageVisibilityObserver>>();
+  private readonly globals = new Set<GlobalPageVisibilityObserver>();
+  private readonly interceptors: PopInterceptor[] = [];
+  private readonly events = new Map<string, Set<ContainerEventListener>>();
+  private readonly listeners = new Set<() => void>();
+  private snap: ContainerSnapshot = { containers: [], shownId: undefined };
+  private started = false;
+  private counter = 0;
+
+  /** Without a link it uses the installed `HostLink` once it first talks to the host. */
+  constructor(link?: HostLink) {
+    this.channel = new MethodChannel(PAGE_CONTAINER_CHANNEL, link);
+  }
+
+  setRouteFactory(factory: RouteFactory): void {
+    this.factory = factory;
+  }
+
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    this.channel.setHandler((call) => this.onHostCall(call));
+    this.channel.send(M.ready, {});
+  }
+
+  get isAppInForeground(): boolean {
+    return this.foreground;
+  }
+
+  newUniqueId(): string {
+    this.counter += 1;
+    return `module-page-${this.counter}`;
+  }
+
+  // ---- navigation ----
+
+  async push(name: string, args?: RouteArguments | null, options?: PushOptions): Promise<unknown> {
+    const settings = { name, arguments: toRouteArguments(args) };
+    const uniqueId = this.newUniqueId();
+    const route = this.factory?.(settings, uniqueId);
+    if (route === undefined) {
+      return this.askHost(M.openHostPage, { name, arguments: settings.arguments });
+    }
+    const shown = this.shownContainer();
+    if (options?.withContainer === true || shown === undefined) {
+      return this.askHost(M.openContainer, { route: name, arguments: settings.arguments });
+    }
+    return this.pushEntry(shown, route);
+  }
+
+  pushRoute(route: PageRoute): Promise<unknown> {
+    const shown = this.shownContainer();
+    if (shown === undefined) {
+      debugPrint("page container: no container is shown; the page was not opened");
+      return Promise.resolve(undefined);
+    }
+    return this.pushEntry(shown, route);
+  }
+
+  async pushReplacement(name: string, args?: RouteArguments | null, options?: PushOptions): Promise<unknown> {
+    const replaced = this.topPage()?.uniqueId;
+    const result = this.push(name, args, options);
+    if (replaced !== undefined) await this.remove(replaced);
+    return result;
+  }
+
+  async pop(result?: unknown): Promise<void> {
+    const shown = this.shownContainer();
+    if (shown === undefined) return;
+    if (this.intercepted(shown.id, result, "pop")) return;
+    await this.popIn(shown, result);
+  }
+
+  async popUntil(name: string): Promise<void> {
+    const ordered = [...this.containers.values()].reverse();
+    for (const container of ordered) {
+      const index = container.pages.findLastIndex((p) => p.route.settings.name === name);
+      if (index < 0) continue;
+      await this.askHost(M.popUntilContainer, { containerId: container.id });
+      const above = container.pages.splice(index + 1).reverse();
+      for (const entry of above) this.closed(entry, undefined);
+      this.changed();
+      return;
+    }
+  }
+
+  topPage(): ContainerPage | undefined {
+    const shown = this.shownContainer();
+    return shown?.pages.at(-1);
+  }
+
+  topPageArguments(): RouteArguments {
+    return this.topPage()?.route.settings.arguments ?? {};
+  }
+
+  // ---- observers and events ----
+
+  addPageObserver(uniqueId: string, observer: PageVisibilityObserver): () => void {
+    let set = this.observers.get(uniqueId);
+    if (!set) {
+      set = new Set();
+      this.observers.set(uniqueId, set);
+    }
+    if (!set.has(observer)) {
+      set.add(observer);
+      // A page registers once it is rendered, after the container made it visible.
+      if (this.visible?.uniqueId === uniqueId) each([observer], (o) => o.onPageShow?.());
+    }
+    return () => {
+      const current = this.observers.get(uniqueId);
+      current?.delete(observer);
+      if (current?.size === 0) this.observers.delete(uniqueId);
+    };
+  }
+
+  addGlobalPageObserver(observer: GlobalPageVisibilityObserver): () => void {
+    this.globals.add(observer);
+    return () => this.globals.delete(observer);
+  }
+
+  addPopInterceptor(interceptor: PopInterceptor): () => void {
+    this.interceptors.push(interceptor);
+    return () => {
+      const i = this.interceptors.lastIndexOf(interceptor);
+      if (i >= 0) this.interceptors.splice(i, 1);
+    };
+  }
+
+  sendEventToNative(name: string, args?: RouteArguments): void {
+    this.channel.send(M.moduleEvent, { name, arguments: args ?? {} });
+  }
+
+  addEventListener(name: string, listener: ContainerEventListener): () => void {
+    let set = this.events.get(name);
+    if (!set) {
+      set = new Set();
+      this.events.set(name, set);
+    }
+    const wrapper: ContainerEventListener = (n, a) => listener(n, a);
+    set.add(wrapper);
+    return () => {
+      this.events.get(name)?.delete(wrapper);
+    };
+  }
+
+  snapshot(): ContainerSnapshot {
+    return this.snap;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  // ---- host calls ----
+
+  private onHostCall(call: MethodCall): Value | undefined {
+    const args = call.arguments;
+    const containerId = text(args, "containerId");
+    switch (call.method) {
+      case M.createContainer:
+        return this.create(containerId, text(args, "route"), isTextMap(args) ? args.arguments : undefined);
+      case M.showContainer:
+        if (containerId === undefined || !this.containers.has(containerId)) return false;
+        this.shownId = containerId;
+        this.changed();
+        return true;
+      case M.hideContainer:
+        if (containerId !== undefined && this.shownId === containerId) {
+          this.shownId = undefined;
+          this.changed();
+        }
+        return null;
+      case M.destroyContainer:
+        if (containerId !== undefined) this.destroy(containerId);
+        return null;
+      case M.appState:
+        this.setForeground(text(args, "state") !== "background");
+        return null;
+      case M.hostEvent: {
+        const name = text(args, "name");
+        if (name !== undefined) {
+          const payload = toRouteArguments(isTextMap(args) ? args.arguments : undefined);
+          each(this.events.get(name) ?? [], (l) => l(name, payload));
+        }
+        return null;
+      }
+      case M.back: {
+        const container =
+          containerId === undefined ? this.shownContainer() : this.containers.get(containerId);
+        if (container && !this.intercepted(container.id, undefined, "back")) {
+          void this.popIn(container, undefined);
+        }
+        return true;
+      }
+      default:
+        return null;
+    }
+  }
+
+  private create(containerId: string | undefined, name: string | undefined, args: unknown): boolean {
+    if (containerId === undefined || name === undefined) return false;
+    if (this.containers.has(containerId)) return true;
+    const route = this.factory?.({ name, arguments: toRouteArguments(args) }, containerId);
+    if (route === undefined) return false;
+    const entry: Entry = { uniqueId: route.uniqueId, route };
+    this.containers.set(containerId, { id: containerId, pages: [entry] });
+    each(this.globals, (o) => o.onPagePush?.(route));
+    this.changed();
+    return true;
+  }
+
+  private destroy(containerId: string): void {
+    const container = this.containers.get(containerId);
+    if (!container) return;
+    this.containers.delete(containerId);
+    if (this.shownId === containerId) this.shownId = undefined;
+    for (const entry of container.pages.splice(0).reverse()) this.closed(entry, undefined);
+    this.changed();
+  }
+
+  private setForeground(foreground: boolean): void {
+    if (foreground === this.foreground) return;
+    this.foreground = foreground;
+    const page = this.visible;
+    if (!page) return;
+    each(this.observers.get(page.uniqueId) ?? [], (o) =>
+      foreground ? o.onForeground?.() : o.onBackground?.(),
+    );
+    each(this.globals, (o) => (foreground ? o.onForeground?.(page.route) : o.onBackground?.(page.route)));
+  }
+
+  // ---- stack work ----
+
+  private shownContainer(): Container | undefined {
+    return this.shownId === undefined ? undefined : this.containers.get(this.shownId);
+  }
+
+  private pushEntry(container: Container, route: PageRoute): Promise<unknown> {
+    return new Promise((resolve) => {
+      container.pages.push({ uniqueId: route.uniqueId, route, settle: resolve });
+      each(this.globals, (o) => o.onPagePush?.(route));
+      this.changed();
+    });
+  }
+
+  private intercepted(containerId: string, result: unknown, reason: "pop" | "back"): boolean {
+    for (const interceptor of [...this.interceptors].reverse()) {
+      if (interceptor({ containerId, result, reason })) return true;
+    }
+    return false;
+  }
+
+  private async popIn(container: Container, result: unknown): Promise<void> {
+    if (container.pages.length > 1) {
+      const entry = container.pages.pop()!;
+      this.closed(entry, result);
+      this.changed();
+      return;
+    }
+    // The container's last page: the host closes the container and hands the result to its opener.
+    await this.askHost(M.closeContainer, { containerId: container.id, result: result ?? null });
+  }
+
+  /** Removes one page wherever it lies; a container's only page closes the container. */
+  private async remove(uniqueId: string): Promise<void> {
+    for (const container of this.containers.values()) {
+      const index = container.pages.findIndex((p) => p.uniqueId === uniqueId);
+      if (index < 0) continue;
+      if (container.pages.length === 1) {
+        await this.askHost(M.closeContainer, { containerId: container.id, result: null });
+      } else {
+        const [entry] = container.pages.splice(index, 1);
+        this.closed(entry, undefined);
+        this.changed();
+      }
+      return;
+    }
+  }
+
+  private closed(entry: Entry, result: unknown): void {
+    each(this.globals, (o) => o.onPagePop?.(entry.route));
+    entry.settle?.(result);
+  }
+
+  private async askHost(method: string, args: Record<string, unknown>): Promise<unknown> {
+    try {
+      const answer = await this.channel.invoke(method, args);
+      return answer ?? undefined;
+    } catch (error) {
+      debugPrint(`page container: ${method} failed: ${error instanceof Error ? error.name : "error"}`);
+      return undefined;
+    }
+  }
+
+  /** Rebuilds the snapshot, reports the visibility change it makes, and tells the renderers. */
+  private changed(): void {
+    this.snap = {
+      containers: [...this.containers.values()].map((c) => ({ id: c.id, pages: [...c.pages] })),
+      shownId: this.shownId,
+    };
+    this.updateVisibility();
+    each(this.listeners, (l) => l());
+  }
+
+  private updateVisibility(): void {
+    const next = this.shownContainer()?.pages.at(-1);
+    if (next === this.visible) return;
+    const previous = this.visible;
+    this.visible = next;
+    if (previous) {
+      each(this.observers.get(previous.uniqueId) ?? [], (o) => o.onPageHide?.());
+      each(this.globals, (o) => o.onPageHide?.(previous.route));
+    }
+    if (next) {
+      each(this.observers.get(next.uniqueId) ?? [], (o) => o.onPageShow?.());
+      each(this.globals, (o) => o.onPageShow?.(next.route));
+    }
+  }
+}
