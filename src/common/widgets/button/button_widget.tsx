@@ -1,0 +1,87 @@
+import type { CSSProperties, ReactNode } from "react";
+import { type Argb, Colors, cssColor } from "../../styles/kst_color";
+import { type TextStyle, textStyleCss } from "../../styles/text_style";
+import { type Corners, cornersCss, EdgeInsets, type Length, paddingCss, px } from "../geometry";
+import styles from "./button_widget.module.css";
+
+export type ButtonAlignment = "center" | "centerLeft" | "centerRight";
+
+export interface ButtonWidgetProps {
+  text?: string;
+  textStyle?: TextStyle;
+  /** A scaled font size for the label (a CSS length); the style's size otherwise. */
+  fontSize?: Length;
+  /** Absent: the button is disabled. */
+  onPressed?: () => void;
+  backgroundColor?: Argb;
+  disabledColor?: Argb;
+  /** The colour while pressed; transparent when absent. */
+  highlightColor?: Argb;
+  padding?: EdgeInsets;
+  width?: Length;
+  height?: Length;
+  radius?: Corners;
+  strokeColor?: Argb;
+  strokeWidth?: number;
+  /** A CSS gradient drawn as the background. */
+  gradient?: string;
+  /** Shown before the label. */
+  image?: ReactNode;
+  alignment?: ButtonAlignment;
+  children?: ReactNode;
+  className?: string;
+  testId?: string;
+}
+
+const JUSTIFY: Record<ButtonAlignment, CSSProperties["justifyContent"]> = {
+  center: "center",
+  centerLeft: "flex-start",
+  centerRight: "flex-end",
+};
+
+/**
+ * The configurable flat button: per-corner radii, stroke, background with its disabled and
+ * pressed colours, padding, fixed size, gradient and image.
+ */
+export function ButtonWidget(props: ButtonWidgetProps) {
+  const enabled = props.onPressed !== undefined;
+  const background = props.backgroundColor ?? Colors.transparent;
+  const vars = {
+    "--button-bg": props.gradient ?? cssColor(background),
+    "--button-bg-disabled": props.gradient ?? cssColor(props.disabledColor ?? background),
+    "--button-bg-pressed": cssColor(props.highlightColor ?? Colors.transparent),
+  } as CSSProperties;
+  const style: CSSProperties = {
+    ...vars,
+    ...cornersCss(props.radius),
+    justifyContent: JUSTIFY[props.alignment ?? "center"],
+    padding: paddingCss(props.padding ?? EdgeInsets.zero),
+  };
+  if (props.width !== undefined) style.width = px(props.width);
+  if (props.height !== undefined) style.height = px(props.height);
+  if (props.strokeColor !== undefined && (props.strokeWidth ?? 1) > 0) {
+    style.border = `${props.strokeWidth ?? 1}px solid ${cssColor(props.strokeColor)}`;
+  }
+  return (
+    <button
+      type="button"
+      className={props.className ? `${styles.button} ${props.className}` : styles.button}
+      style={style}
+      disabled={!enabled}
+      onClick={props.onPressed}
+      data-tap-target=""
+      data-testid={props.testId}
+    >
+      {props.image}
+      {props.text !== undefined && (
+        <span
+          className={styles.label}
+          style={props.textStyle ? textStyleCss(props.textStyle, props.fontSize) : undefined}
+        >
+          {props.text}
+        </span>
+      )}
+      {props.children}
+    </button>
+  );
+}

@@ -1,0 +1,61 @@
+import { S } from "../../../generated/l10n/l10n";
+import { useLocale } from "../../../generated/l10n/use_locale";
+import { assetUrl } from "../../styles/assets";
+import { type Argb, Colors, cssColor, KstColor } from "../../styles/kst_color";
+import { RTextStyle, textStyleCss } from "../../styles/text_style";
+import { CommonUi } from "../common_ui_bridge";
+import { type Length, px } from "../geometry";
+import styles from "./common_empty_page_widget.module.css";
+
+/** The default text: "No more data" while the request client's network flag holds, else "No Network". */
+export function emptyPageDefaultText(networkAvailable: boolean): string {
+  return networkAvailable ? S.current.string_no_data : S.current.string_no_network;
+}
+
+export interface CommonEmptyPageWidgetProps {
+  imageAsset: string;
+  /** Absent: the network-dependent default. */
+  text?: string | null;
+  imageWidth?: Length;
+  imageHeight?: Length;
+  width?: Length;
+  height?: Length;
+  backgroundColor?: Argb;
+  /** Space between the image and the text. */
+  space?: Length;
+}
+
+/** The empty state: a picture and a line of text, centred in a box. */
+export function CommonEmptyPageWidget(props: CommonEmptyPageWidgetProps) {
+  useLocale();
+  const text = props.text ?? emptyPageDefaultText(CommonUi.actions.networkAvailable());
+  return (
+    <div
+      className={styles.box}
+      style={{
+        width: props.width === undefined ? undefined : px(props.width),
+        height: props.height === undefined ? undefined : px(props.height),
+        backgroundColor: cssColor(props.backgroundColor ?? Colors.transparent),
+      }}
+      data-testid="common-empty-page"
+    >
+      <div className={styles.column}>
+        <img
+          alt=""
+          src={assetUrl(props.imageAsset)}
+          style={{
+            width: props.imageWidth === undefined ? undefined : px(props.imageWidth),
+            height: props.imageHeight === undefined ? undefined : px(props.imageHeight),
+          }}
+        />
+        <div style={{ height: px(props.space ?? 0) }} />
+        <span
+          className={styles.text}
+          style={textStyleCss(RTextStyle.mediumTextStyle(KstColor.kSecondTextColor, 12))}
+        >
+          {text}
+        </span>
+      </div>
+    </div>
+  );
+}

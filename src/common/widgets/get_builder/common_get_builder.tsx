@@ -1,0 +1,81 @@
+import { type ReactNode, useEffect, useRef } from "react";
+import type { BaseViewModel } from "../../../basic/base_view_model";
+import { useViewModelUpdates } from "../../../basic/use_view_model";
+import { Platform } from "../../../platform/platform";
+
+type ViewModelClass = abstract new (...args: never[]) => BaseViewModel;
+
+/** View models registered for the whole module, by class and tag. */
+const registry = new Map<ViewModelClass, Map<string, BaseViewModel>>();
+Platform.onReset(() => registry.clear());
+
+export const ViewModelRegistry = {
+  find<T extends BaseViewModel>(type: abstract new (...args: never[]) => T, tag = ""): T | undefined {
+    return registry.get(type)?.get(tag) as T | undefined;
+  },
+  isRegistered(type: ViewModelClass, tag = ""): boolean {
+    return registry.get(type)?.has(tag) ?? false;
+  },
+};
+
+export interface CommonGetBuilderProps<T extends BaseViewModel> {
+  /** The view model, or a function making it (called once). */
+  init: T | (() => T);
+  builder: (viewModel: T) => ReactNode;
+  /** Register the view model under its class for the whole module (an already registered one is used). */
+  global?: boolean;
+  tag?: string;
+}
+
+/**
+ * Binds a page's view model to its content: starts it (unless an already registered one is
+ * reused), rebuilds on every `notifyListeners`, and closes the view model when the content goes
+ * away, removing its registration.
+ */
+export function CommonGetBuilder<T extends BaseViewModel>({
+  init,
+  builder,
+  global = false,
+  tag,
+}: CommonGetBuilderProps<T>) {
+  const bound = useRef<{ viewModel: T; own: T; creator: boolean } | null>(null);
+  if (bound.current === null) {
+    const own = typeof init === "function" ? init() : init;
+    const type = own.constructor as ViewModelClass;
+    const key = tag ?? "";
+    const existing = global ? (registry.get(type)?.get(key) as T | undefined) : undefined;
+    if (existing) {
+      bound.current = { viewModel: existing, own, creator: false };
+    } else {
+      if (global) {
+        const byTag = registry.get(type) ?? new Map<string, BaseViewModel>();
+        byTag.set(key, own);
+        registry.set(type, byTag);
+      }
+      own.onInit();
+      bound.current = { viewModel: own, own, creator: true };
+    }
+  }
+  const { viewModel } = bound.current;
+  useViewModelUpdates(viewModel);
+
+  useEffect(() => {
+    const b = bound.current!;
+    let frame: number | undefined;
+    if (b.creator) {
+      frame = requestAnimationFrame(() => {
+        frame = undefined;
+        if (!b.viewModel.isClosed) b.viewModel.onReady();
+      });
+    }
+    return () => {
+      if (frame !== undefined) cancelAnimationFrame(frame);
+      const type = b.viewModel.constructor as ViewModelClass;
+      const key = tag ?? "";
+      if (b.creator && registry.get(type)?.get(key) === b.viewModel) registry.get(type)!.delete(key);
+      b.own.onClose();
+    };
+  }, [tag]);
+
+  return <>{builder(viewModel)}</>;
+}

@@ -1,0 +1,94 @@
+import { type ReactNode, useEffect, useMemo, useRef } from "react";
+import { assetUrl } from "../../styles/assets";
+import { type Length, px } from "../geometry";
+import { ImageBox } from "../image/image_box";
+import { NetImageWidget } from "../image/net_image_widget";
+import styles from "./browse_image_widget.module.css";
+import { showBrowseSlidePage } from "./browse_slide_page";
+
+export const BROWSE_PLACEHOLDER = "assets/public/ic_placeholder.png";
+
+export interface BrowseImageWidgetProps {
+  url?: string | null;
+  assetPath?: string | null;
+  imageBytes?: Uint8Array | null;
+  radius?: number | null;
+  width?: Length;
+  height?: Length;
+}
+
+/** A thumbnail that opens the full-screen viewer when tapped. */
+export function BrowseImageWidget({
+  url,
+  assetPath,
+  imageBytes,
+  radius,
+  width,
+  height,
+}: BrowseImageWidgetProps) {
+  const ref = useRef<HTMLDivElement>(null);
+  const bytesUrl = useMemo(
+    () =>
+      !url && !assetPath && imageBytes && imageBytes.length > 0
+        ? URL.createObjectURL(new Blob([imageBytes as BlobPart]))
+        : undefined,
+    [url, assetPath, imageBytes],
+  );
+  useEffect(() => () => (bytesUrl ? URL.revokeObjectURL(bytesUrl) : undefined), [bytesUrl]);
+
+  let content: ReactNode;
+  if (url) {
+    content = (
+      <NetImageWidget
+        url={url}
+        width={width}
+        height={height}
+        borderRadius={radius ?? 0}
+        holdAsset={BROWSE_PLACEHOLDER}
+        boxFit="cover"
+      />
+    );
+  } else if (assetPath || bytesUrl) {
+    content = (
+      <span className={styles.clip} style={{ borderRadius: radius ?? 0 }}>
+        <ImageBox
+          src={assetPath ? assetUrl(assetPath) : bytesUrl!}
+          width={width}
+          height={height}
+          fit="cover"
+        />
+      </span>
+    );
+  } else {
+    content = (
+      <span
+        className={styles.empty}
+        style={{
+          width: width === undefined ? undefined : px(width),
+          height: height === undefined ? undefined : px(height),
+        }}
+      />
+    );
+  }
+
+  const open = () => {
+    showBrowseSlidePage({
+      imagePath: url || assetPath || "",
+      imageBytes,
+      heroRect: ref.current?.getBoundingClientRect() ?? null,
+    });
+  };
+
+  return (
+    <div
+      ref={ref}
+      className={styles.thumb}
+      onClick={open}
+      role="button"
+      data-tap-target=""
+      data-testid="browse-image"
+    >
+      {content}
+    </div>
+  );
+}

@@ -1,0 +1,98 @@
+import { type ReactNode, type RefObject, useLayoutEffect, useRef, useState } from "react";
+import { type OverlayRoute, OverlayStack } from "../overlay/overlay_stack";
+import { tapTakenInside } from "../tap";
+import { PopDirection, popupPosition } from "./pop_direction";
+import styles from "./popup_window.module.css";
+
+/** The anchor: an element already laid out on screen, or a ref to one. */
+export type PopupAnchor = Element | RefObject<Element | null>;
+
+const anchorElement = (anchor: PopupAnchor): Element | null =>
+  "current" in anchor ? anchor.current : anchor;
+
+export interface PopupWindowProps {
+  anchor: PopupAnchor;
+  direction: PopDirection;
+  children: ReactNode;
+  offset: number;
+  onDismiss?: () => void;
+  /** Closes the pop-up's route. */
+  onClose: () => void;
+}
+
+/**
+ * Content placed beside its anchor over a transparent full-screen layer. The content is laid out
+ * invisibly at (−100, −100) first, measured and then shown at its place; a tap on the layer closes it.
+ */
+export function PopupWindow({ anchor, direction, children, offset, onDismiss, onClose }: PopupWindowProps) {
+  const contentRef = useRef<HTMLDivElement>(null);
+  const [place, setPlace] = useState({ left: -100, top: -100, shown: false });
+
+  useLayoutEffect(() => {
+    const a = anchorElement(anchor);
+    const c = contentRef.current;
+    if (!a || !c) return;
+    const r = a.getBoundingClientRect();
+    const { left, top } = popupPosition(
+      direction,
+      { x: r.left, y: r.top, width: r.width, height: r.height },
+      { width: c.offsetWidth, height: c.offsetHeight },
+      offset,
+      window.innerWidth,
+    );
+    setPlace({ left, top, shown: true });
+  }, [anchor, direction, offset]);
+
+  return (
+    <div
+      className={styles.layer}
+      onClick={(event) => {
+        if (tapTakenInside(event)) return;
+        onClose();
+        onDismiss?.();
+      }}
+      data-testid="popup-window"
+    >
+      <div
+        ref={contentRef}
+        className={styles.content}
+        style={{ left: place.left, top: place.top, opacity: place.shown ? 1 : 0 }}
+        data-shown={place.shown}
+      >
+        {children}
+      </div>
+    </div>
+  );
+}
+
+export interface ShowPopWindowOptions {
+  anchor: PopupAnchor;
+  direction: PopDirection;
+  /** Builds the content; it may close the pop-up through the route. */
+  child: ReactNode | ((route: OverlayRoute) => ReactNode);
+  offset: number;
+  onDismiss?: () => void;
+}
+
+/** Opens a `PopupWindow` as its own route (the page below stays visible). Returns at once. */
+export function showPopWindow({
+  anchor,
+  direction,
+  child,
+  offset,
+  onDismiss,
+}: ShowPopWindowOptions): OverlayRoute {
+  return OverlayStack.instance.push((route) => (
+    <PopupWindow
+      anchor={anchor}
+      direction={direction}
+      offset={offset}
+      onDismiss={onDismiss}
+      onClose={() => route.close()}
+    >
+      {typeof child === "function" ? child(route) : child}
+    </PopupWindow>
+  ));
+}
+
+export { PopDirection };

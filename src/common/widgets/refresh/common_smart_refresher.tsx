@@ -1,0 +1,174 @@
+import {
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useReducer,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
+import { LoadStatus, type RefreshController, RefreshStatus } from "../../../basic/refresh_controller";
+import { Colors } from "../../styles/kst_color";
+import { ClassicFooter, type FooterState } from "./classic_footer";
+import styles from "./common_smart_refresher.module.css";
+import { attachPullSource } from "./pull_source";
+import {
+  RefreshIndicatorMachine,
+  RefreshIndicatorMode,
+  type RefreshMachineConfig,
+} from "./refresh_indicator_machine";
+import { RefreshSpinner } from "./refresh_spinner";
+
+/** The header: armed by an 80 pull (its height), resting 50 below the top, finishing in 500 ms. */
+export const SMART_HEADER_CONFIG: RefreshMachineConfig = Object.freeze({
+  armDistance: () => 80,
+  overscrollWeight: 0.5,
+  snapMillis: 150,
+  finishMillis: 500,
+  cancelMillis: 200,
+});
+export const SMART_HEADER_DISTANCE = 50;
+/** Loading starts once the end of the list is this close. */
+export const FOOTER_TRIGGER_DISTANCE = 15;
+
+export interface CommonSmartRefresherProps {
+  controller: RefreshController;
+  onRefresh?: () => unknown;
+  onLoading?: () => unknown;
+  enablePullUp?: boolean;
+  enablePullDown?: boolean;
+  children: ReactNode;
+  className?: string;
+}
+
+/** Resolves once the header is no longer refreshing (or the controller is gone). */
+function headerSettled(controller: RefreshController): Promise<void> {
+  return new Promise((resolve) => {
+    if (controller.isDisposed || controller.headerStatus !== RefreshStatus.refreshing) {
+      resolve();
+      return;
+    }
+    const off = controller.subscribe(() => {
+      if (controller.headerStatus !== RefreshStatus.refreshing) {
+        off();
+        resolve();
+      }
+    });
+  });
+}
+
+/**
+ * A scrolling list with pull-down refresh (the material spinner in front of the content) and
+ * loading at the end (the classic footer); the caller reports outcomes through `controller`.
+ */
+export function CommonSmartRefresher({
+  controller,
+  onRefresh,
+  onLoading,
+  enablePullUp = false,
+  enablePullDown = true,
+  children,
+  className,
+}: CommonSmartRefresherProps) {
+  const scrollerRef = useRef<HTMLDivElement>(null);
+  const [, rerender] = useReducer((n: number) => n + 1, 0);
+  const latest = useRef({ controller, onRefresh, onLoading, enablePullUp, enablePullDown });
+  latest.current = { controller, onRefresh, onLoading, enablePullUp, enablePullDown };
+  const [machine, setMachine] = useState<RefreshIndicatorMachine | null>(null);
+  const [pulledUp, setPulledUp] = useState(false);
+  const status = () => `${controller.headerStatus}|${controller.footerStatus}`;
+  const subscribe = useCallback((listener: () => void) => controller.subscribe(listener), [controller]);
+  useSyncExternalStore(subscribe, status, status);
+
+  useEffect(() => {
+    const scroller = scrollerRef.current;
+    if (!scroller) return;
+    const m = new RefreshIndicatorMachine({
+      config: SMART_HEADER_CONFIG,
+      onChange: rerender,
+      onRefresh: async () => {
+        const { controller: c, onRefresh: refresh } = latest.current;
+        c.requestRefresh();
+        const settled = headerSettled(c);
+        await refresh?.();
+        await settled;
+      },
+    });
+    setMachine(m);
+    const load = () => {
+      const { controller: c, onLoading: loading, enablePullUp: up } = latest.current;
+      if (
+        !up ||
+        c.isDisposed ||
+        c.footerStatus !== LoadStatus.idle ||
+        c.headerStatus === RefreshStatus.refreshing
+      )
+        return;
+      c.requestLoading();
+      void loading?.();
+    };
+    let pulling = false;
+    const detach = attachPullSource(scroller, {
+      onNote: (note) => {
+        if (note.kind === "end" && pulling) {
+          pulling = false;
+          setPulledUp(false);
+          load();
+        }
+        if (latest.current.enablePullDown) m.handle(note);
+        const after = scroller.scrollHeight - scroller.clientHeight - scroller.scrollTop;
+        if (note.kind === "update" && note.delta > 0 && after <= FOOTER_TRIGGER_DISTANCE) load();
+      },
+      onPullUp: () => {
+        const { controller: c, enablePullUp: up } = latest.current;
+        if (!up || pulling || c.footerStatus !== LoadStatus.idle) return;
+        pulling = true;
+        setPulledUp(true);
+      },
+      capturesPull: () => m.mode === RefreshIndicatorMode.drag || m.mode === RefreshIndicatorMode.armed,
+    });
+    // A refresh requested through the controller shows the spinner and runs the refresh.
+    const off = latest.current.controller.subscribe(() => {
+      const c = latest.current.controller;
+      if (c.headerStatus === RefreshStatus.refreshing && m.mode === null && latest.current.enablePullDown)
+        m.show();
+    });
+    return () => {
+      off();
+      detach();
+      m.dispose();
+    };
+  }, []);
+
+  const footerState: FooterState =
+    pulledUp && controller.footerStatus === LoadStatus.idle ? "canLoading" : controller.footerStatus;
+
+  return (
+    <div
+      className={className ? `${styles.root} ${className}` : styles.root}
+      data-testid="common-smart-refresher"
+    >
+      <div ref={scrollerRef} className={styles.scroller} data-testid="smart-refresher-scroller">
+        {children}
+        {enablePullUp && (
+          <ClassicFooter
+            state={footerState}
+            onRetry={() => {
+              controller.requestLoading();
+              void onLoading?.();
+            }}
+          />
+        )}
+      </div>
+      {machine && (
+        <RefreshSpinner
+          machine={machine}
+          displacement={SMART_HEADER_DISTANCE}
+          color={Colors.black}
+          strokeWidth={2.5}
+          label="Refresh"
+        />
+      )}
+    </div>
+  );
+}

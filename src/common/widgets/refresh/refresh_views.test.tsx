@@ -1,0 +1,92 @@
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { LoadStatus, RefreshController } from "../../../basic/refresh_controller";
+import { Platform } from "../../../platform/platform";
+import { BannerCarouselWidget, BannerModuleType, openBannerSlide } from "../banner/banner_carousel_widget";
+import { CommonUi } from "../common_ui_bridge";
+import { FOOTER_TEXTS } from "./classic_footer";
+import { CommonSmartRefresher } from "./common_smart_refresher";
+
+afterEach(() => {
+  cleanup();
+  CommonUi.resetForTest();
+  Platform.reset();
+});
+
+describe("CommonSmartRefresher's footer", () => {
+  it.each([
+    [LoadStatus.idle, "Pull up Load more"],
+    [LoadStatus.loading, "Loading…"],
+    [LoadStatus.failed, "Load Failed!Click retry!"],
+    [LoadStatus.noMore, ""],
+  ])("in state %s shows %j", (status, text) => {
+    const controller = new RefreshController();
+    if (status === LoadStatus.loading) controller.requestLoading();
+    if (status === LoadStatus.failed) controller.loadFailed();
+    if (status === LoadStatus.noMore) controller.loadNoData();
+    render(
+      <CommonSmartRefresher controller={controller} enablePullUp>
+        <p>row</p>
+      </CommonSmartRefresher>,
+    );
+    const footer = screen.getByTestId("classic-footer");
+    expect([footer.dataset.state, footer.textContent]).toEqual([status, text]);
+    expect(FOOTER_TEXTS[status]).toBe(text);
+  });
+
+  it("a tap on a failed footer loads again; the footer follows the controller", () => {
+    const controller = new RefreshController();
+    controller.loadFailed();
+    const onLoading = vi.fn();
+    render(
+      <CommonSmartRefresher controller={controller} enablePullUp onLoading={onLoading}>
+        <p>row</p>
+      </CommonSmartRefresher>,
+    );
+    fireEvent.click(screen.getByTestId("classic-footer"));
+    expect(onLoading).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId("classic-footer").dataset.state).toBe(LoadStatus.loading);
+    act(() => controller.loadNoData());
+    expect(screen.getByTestId("classic-footer").textContent).toBe("");
+  });
+
+  it("without pull-up there is no footer", () => {
+    render(
+      <CommonSmartRefresher controller={new RefreshController()}>
+        <p>row</p>
+      </CommonSmartRefresher>,
+    );
+    expect(screen.queryByTestId("classic-footer")).toBeNull();
+  });
+});
+
+describe("the banner carousel", () => {
+  it("with no slides shows nothing", () => {
+    const { container } = render(<BannerCarouselWidget slideshow={[]} />);
+    expect(container.innerHTML).toBe("");
+  });
+
+  it.each([
+    [BannerModuleType.clubHome, "clubHome"],
+    [undefined, undefined],
+  ])("a tap opens the slide in the host, then records the click for slot %s", (moduleType, position) => {
+    const calls: unknown[][] = [];
+    CommonUi.configure({
+      openBanner: (slide) => calls.push(["open", slide]),
+      recordBannerClick: (id, pos) => calls.push(["event", id, pos]),
+    });
+    const slide = {
+      id: "7",
+      type: 1,
+      content: "c",
+      code: "k",
+      url: "https://example.com",
+      image: "https://example.com/a.png",
+    };
+    openBannerSlide(slide, moduleType);
+    expect(calls).toEqual([
+      ["open", slide],
+      ["event", "7", position],
+    ]);
+  });
+});

@@ -1,0 +1,77 @@
+import { type CSSProperties, type InputHTMLAttributes, type Ref, useRef } from "react";
+import { limitEdit } from "./text_limit";
+
+export type KeyboardType = "text" | "number" | "phone" | "email" | "url" | "decimal";
+
+const INPUT_MODE: Record<KeyboardType, InputHTMLAttributes<HTMLInputElement>["inputMode"]> = {
+  text: "text",
+  number: "numeric",
+  phone: "tel",
+  email: "email",
+  url: "url",
+  decimal: "decimal",
+};
+
+export interface LimitedInputProps {
+  value: string;
+  onValue(text: string): void;
+  maxLength?: number;
+  keyboardType?: KeyboardType;
+  placeholder?: string;
+  autoFocus?: boolean;
+  className?: string;
+  style?: CSSProperties;
+  onFocusChange?(focused: boolean): void;
+  onSubmit?(): void;
+  inputRef?: Ref<HTMLInputElement>;
+  testId?: string;
+}
+
+/**
+ * A one-line text input whose length limit applies once composition ends, so that a Chinese
+ * or Japanese input method can compose past the limit and then be cut.
+ */
+export function LimitedInput(props: LimitedInputProps) {
+  const composing = useRef(false);
+  const committed = useRef(props.value);
+  if (!composing.current) committed.current = props.value;
+
+  const apply = (raw: string) => {
+    const limited = limitEdit(committed.current, raw, props.maxLength);
+    committed.current = limited;
+    props.onValue(limited);
+  };
+
+  return (
+    <input
+      ref={props.inputRef}
+      type="text"
+      className={props.className}
+      style={props.style}
+      value={props.value}
+      placeholder={props.placeholder}
+      inputMode={INPUT_MODE[props.keyboardType ?? "text"]}
+      enterKeyHint="done"
+      autoFocus={props.autoFocus}
+      autoComplete="off"
+      spellCheck={false}
+      data-testid={props.testId}
+      onChange={(e) => {
+        if (composing.current) props.onValue(e.currentTarget.value);
+        else apply(e.currentTarget.value);
+      }}
+      onCompositionStart={() => {
+        composing.current = true;
+      }}
+      onCompositionEnd={(e) => {
+        composing.current = false;
+        apply(e.currentTarget.value);
+      }}
+      onFocus={() => props.onFocusChange?.(true)}
+      onBlur={() => props.onFocusChange?.(false)}
+      onKeyDown={(e) => {
+        if (e.key === "Enter" && !composing.current) props.onSubmit?.();
+      }}
+    />
+  );
+}

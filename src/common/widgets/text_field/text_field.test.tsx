@@ -1,0 +1,155 @@
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { Platform } from "../../../platform/platform";
+import { OverlayOutlet, OverlayStack } from "../overlay/overlay_stack";
+import { CustomTextFieldDialog, showCustomTextFieldDialog } from "./custom_text_field_dialog";
+import { InputTextField } from "./input_text_field";
+
+afterEach(() => {
+  cleanup();
+  Platform.reset();
+});
+
+const PAIR = "😀";
+
+describe("InputTextField", () => {
+  it.each([
+    [undefined, false],
+    ["", false],
+    ["The ID number is not valid", true],
+  ])("with errorText %j shows the error look: %s", (errorText, error) => {
+    render(<InputTextField hintText="Name" maxLength={10} errorText={errorText} />);
+    const field = screen.getByTestId("input-text-field");
+    expect(field.dataset.error).toBe(String(error));
+    const box = field.firstElementChild as HTMLElement;
+    expect(box.style.getPropertyValue("--field-fill")).toBe(error ? "#fff0ec" : "#ffffff");
+    expect(box.style.getPropertyValue("--field-border")).toBe(error ? "#ff3c1fff" : "#ffffff");
+    if (errorText) expect(screen.getByText(errorText)).toBeTruthy();
+  });
+
+  it("shows the clear button only while it has the focus and holds text; clearing reports an empty text", () => {
+    const onChanged = vi.fn();
+    const lostFocusCall = vi.fn();
+    render(
+      <InputTextField hintText="Name" maxLength={10} onChanged={onChanged} lostFocusCall={lostFocusCall} />,
+    );
+    const input = screen.getByPlaceholderText("Name");
+    fireEvent.change(input, { target: { value: "Li" } });
+    expect(screen.queryByLabelText("clear")).toBeNull();
+    fireEvent.focus(input);
+    expect(lostFocusCall).toHaveBeenLastCalledWith(true, "Li");
+    expect(screen.getByLabelText("clear")).toBeTruthy();
+    fireEvent.click(screen.getByLabelText("clear"));
+    expect(onChanged.mock.calls.map((c) => c[0])).toEqual(["Li", ""]);
+    expect(screen.queryByLabelText("clear")).toBeNull();
+    expect((input as HTMLInputElement).value).toBe("");
+    fireEvent.blur(input);
+    expect(lostFocusCall).toHaveBeenLastCalledWith(false, "");
+  });
+
+  it("limits edits to maxLength characters, but not while an input method composes", () => {
+    const onChanged = vi.fn();
+    render(<InputTextField hintText="Name" maxLength={3} onChanged={onChanged} />);
+    const input = screen.getByPlaceholderText("Name") as HTMLInputElement;
+    fireEvent.change(input, { target: { value: "abcdef" } });
+    expect(input.value).toBe("abc");
+    fireEvent.change(input, { target: { value: "" } });
+    fireEvent.compositionStart(input);
+    fireEvent.change(input, { target: { value: "zhong wen" } });
+    expect(input.value).toBe("zhong wen");
+    fireEvent.change(input, { target: { value: "中文名字" } });
+    fireEvent.compositionEnd(input, { target: { value: "中文名字" } });
+    expect(input.value).toBe("中文名");
+    expect(onChanged).toHaveBeenLastCalledWith("中文名");
+  });
+});
+
+describe("CustomTextFieldDialog", () => {
+  const base = { title: "Apply", cancelTitle: "Cancel", confirmAutoClose: true, maxLength: 20 };
+
+  it("counts code points: 3 in the dark colour, then /20 in grey", () => {
+    render(<CustomTextFieldDialog {...base} text="abc" onConfirm={() => {}} onClose={() => {}} />);
+    const counter = screen.getByTestId("custom-text-field-counter");
+    const [n, max] = Array.from(counter.children) as HTMLElement[];
+    expect([n.textContent, n.style.color, max.textContent, max.style.color]).toEqual([
+      "3",
+      "#242328ff",
+      "/20",
+      "#7c7c7eff",
+    ]);
+    fireEvent.change(screen.getByTestId("custom-text-field-input"), { target: { value: `a${PAIR}` } });
+    expect(n.textContent).toBe("2");
+  });
+
+  it("reports a given text cut without splitting a pair; closes first when auto-closing", () => {
+    const order: string[] = [];
+    render(
+      <CustomTextFieldDialog
+        {...base}
+        maxLength={5}
+        text={`ab${PAIR}${PAIR}cd`}
+        onConfirm={(t) => order.push(`confirm ${t}`)}
+        onClose={() => order.push("close")}
+      />,
+    );
+    expect(screen.getByTestId("custom-text-field-counter").textContent).toBe("5/5");
+    fireEvent.click(screen.getByTestId("custom-text-field-confirm"));
+    expect(order).toEqual(["close", `confirm ab${PAIR}`]);
+  });
+
+  it("without auto-close stays open and confirms again on the next tap", () => {
+    const onConfirm = vi.fn();
+    const onClose = vi.fn();
+    render(
+      <CustomTextFieldDialog
+        {...base}
+        confirmAutoClose={false}
+        text="x"
+        onConfirm={onConfirm}
+        onClose={onClose}
+      />,
+    );
+    fireEvent.click(screen.getByTestId("custom-text-field-confirm"));
+    fireEvent.click(screen.getByTestId("custom-text-field-confirm"));
+    expect([onConfirm.mock.calls.length, onClose.mock.calls.length]).toEqual([2, 0]);
+    fireEvent.click(screen.getByText("Cancel"));
+    expect(onClose).toHaveBeenCalledTimes(1);
+    expect(onConfirm).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ["", null, "0px", "24px", false],
+    ["Title", "", "24px", "24px", false],
+    ["Title", "A hint", "24px", "12px", true],
+  ])(
+    "title %j and content %j: padding top %s, bottom %s, content row %s",
+    (title, content, top, bottom, shown) => {
+      render(
+        <CustomTextFieldDialog
+          {...base}
+          title={title}
+          content={content}
+          onConfirm={() => {}}
+          onClose={() => {}}
+        />,
+      );
+      const box = screen.getByTestId("custom-text-field-dialog");
+      const titleRow = box.firstElementChild as HTMLElement;
+      expect([titleRow.style.paddingTop, titleRow.style.paddingBottom]).toEqual([top, bottom]);
+      expect(screen.queryByText("A hint") !== null).toBe(shown);
+    },
+  );
+
+  it("shows 'Yes' and 'Cancel' when opened without labels, and a barrier tap does not close it", () => {
+    render(<OverlayOutlet />);
+    act(() => {
+      showCustomTextFieldDialog({ title: "T", maxLength: 20, onConfirm: () => {} });
+    });
+    expect(screen.getByText("Yes")).toBeTruthy();
+    expect(screen.getByText("Cancel")).toBeTruthy();
+    fireEvent.click(screen.getByTestId("dialog-barrier"));
+    expect(OverlayStack.instance.length).toBe(1);
+    fireEvent.click(screen.getByText("Cancel"));
+    expect(OverlayStack.instance.length).toBe(0);
+  });
+});

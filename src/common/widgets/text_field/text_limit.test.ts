@@ -1,0 +1,62 @@
+import { describe, expect, it } from "vitest";
+import { confirmedText } from "./custom_text_field_dialog";
+import { characters, codePointCount, limitEdit, truncateString } from "./text_limit";
+
+const PAIR = "😀"; // two UTF-16 units
+const HIGH = "\ud83d"; // a lone high surrogate
+
+describe("truncateString", () => {
+  it.each([
+    ["abc", 5, "abc"],
+    ["abcdef", 3, "abc"],
+    // pairs count 2 and are never split
+    [`ab${PAIR}${PAIR}cd`, 5, `ab${PAIR}`],
+    [`ab${PAIR}cd`, 3, "ab"],
+    [`${PAIR}${PAIR}`, 3, PAIR],
+    [`${PAIR}a`, 1, ""],
+    // a lone surrogate counts 1
+    [`a${HIGH}bc`, 3, `a${HIGH}b`],
+    [`${HIGH}${HIGH}x`, 2, `${HIGH}${HIGH}`],
+    ["", 0, ""],
+  ])("%j cut to %s units → %j", (text, count, expected) => {
+    expect(truncateString(text, count)).toBe(expected);
+  });
+});
+
+describe("the confirmed text of the text-input dialog", () => {
+  it.each([
+    // six code points, the third and fourth outside the basic plane: only the first three survive
+    [`ab${PAIR}${PAIR}cd`, 5, `ab${PAIR}`],
+    // five code points with two pairs: not above the limit, reported unchanged
+    [`a${PAIR}b${PAIR}c`, 5, `a${PAIR}b${PAIR}c`],
+    ["abc", 20, "abc"],
+    ["中文名字很长的队伍", 5, "中文名字很"],
+  ])("%j with a limit of %s → %j", (text, max, expected) => {
+    expect(confirmedText(text, max)).toBe(expected);
+  });
+
+  it("counts code points", () => {
+    expect(codePointCount(`a${PAIR}b`)).toBe(3);
+    expect(codePointCount("")).toBe(0);
+  });
+});
+
+describe("limitEdit (the field's length limiter, in characters)", () => {
+  it.each([
+    ["", "abc", 5, "abc"],
+    ["abc", "abcdefg", 5, "abcde"],
+    // at the limit already, a further edit is refused
+    ["abcde", "abcdeX", 5, "abcde"],
+    // a family emoji is one character
+    ["", "👨‍👩‍👧x", 2, "👨‍👩‍👧x"],
+    ["", "中文输入法", 3, "中文输"],
+    ["abc", "abcdef", undefined, "abcdef"],
+    ["abc", "abcdef", -1, "abcdef"],
+  ])("%j → %j with %s → %j", (previous, next, max, expected) => {
+    expect(limitEdit(previous, next, max)).toBe(expected);
+  });
+
+  it("splits into user-perceived characters", () => {
+    expect(characters("e\u0301a")).toEqual(["e\u0301", "a"]);
+  });
+});

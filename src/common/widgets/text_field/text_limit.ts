@@ -1,0 +1,49 @@
+/** The number of Unicode code points (a surrogate pair counts once). */
+export function codePointCount(text: string): number {
+  let n = 0;
+  for (const _ of text) n++;
+  return n;
+}
+
+const isHigh = (unit: number) => unit >= 0xd800 && unit <= 0xdbff;
+const isLow = (unit: number) => unit >= 0xdc00 && unit <= 0xdfff;
+
+/**
+ * Cuts a text to at most `count` UTF-16 code units without splitting a surrogate pair: a pair
+ * counts 2, any other unit (a lone surrogate included) 1; characters are kept while the total
+ * stays at or below `count`.
+ */
+export function truncateString(text: string, count: number): string {
+  if (text.length <= count) return text;
+  let total = 0;
+  let end = 0;
+  while (end < text.length) {
+    const width =
+      isHigh(text.charCodeAt(end)) && end + 1 < text.length && isLow(text.charCodeAt(end + 1)) ? 2 : 1;
+    if (total + width > count) break;
+    total += width;
+    end += width;
+  }
+  return text.slice(0, end);
+}
+
+let segmenter: Intl.Segmenter | undefined;
+
+/** The user-perceived characters (grapheme clusters) of a text. */
+export function characters(text: string): string[] {
+  segmenter ??= new Intl.Segmenter(undefined, { granularity: "grapheme" });
+  return Array.from(segmenter.segment(text), (s) => s.segment);
+}
+
+/**
+ * The length limiter of a text field, counted in characters: an edit that would go beyond
+ * `maxLength` is cut to `maxLength`; at the limit already, the edit is refused. No limit when
+ * `maxLength` is absent or negative.
+ */
+export function limitEdit(previous: string, next: string, maxLength: number | undefined): string {
+  if (maxLength === undefined || maxLength < 0) return next;
+  const chars = characters(next);
+  if (chars.length <= maxLength) return next;
+  if (characters(previous).length === maxLength) return previous;
+  return chars.slice(0, maxLength).join("");
+}

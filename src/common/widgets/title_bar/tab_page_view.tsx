@@ -1,0 +1,131 @@
+import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { animate, Curves } from "../animation";
+import { TOUCH_SLOP } from "../slide_slip/long_press";
+import { TAB_ANIMATION_MILLIS, type TabController } from "./tab_controller";
+import styles from "./tab_page_view.module.css";
+
+export interface TabPageViewProps {
+  controller: TabController;
+  children: readonly ReactNode[];
+}
+
+interface Drag {
+  /** Last x of every finger down. */
+  readonly pointers: Map<number, number>;
+  startX: number;
+  startY: number;
+  dragging: boolean;
+  page: number;
+  lastMove: { x: number; t: number; v: number };
+}
+
+/**
+ * The pages of a tab bar, swiped sideways. Every finger on the pages moves them (the latest
+ * movement counts); the position feeds the controller continuously, and taps on the tabs move
+ * the pages with the controller's animation.
+ */
+export function TabPageView({ controller, children }: TabPageViewProps) {
+  useSyncExternalStore(controller.subscribe, controller.getVersion, controller.getVersion);
+  const ref = useRef<HTMLDivElement>(null);
+  const drag = useRef<Drag | null>(null);
+  const settle = useRef<(() => void) | undefined>(undefined);
+  const [dragPage, setDragPage] = useState<number | null>(null);
+  useEffect(() => () => settle.current?.(), []);
+
+  const width = () => ref.current?.clientWidth || 1;
+  const last = children.length - 1;
+  const page = dragPage ?? controller.animationValue;
+
+  const release = () => {
+    const d = drag.current;
+    drag.current = null;
+    if (!d?.dragging) return;
+    const fling = Math.abs(d.lastMove.v) > 0.5 ? -Math.sign(d.lastMove.v) : 0;
+    const base =
+      fling === 0 ? Math.round(d.page) : fling > 0 ? Math.floor(d.page) + 1 : Math.ceil(d.page) - 1;
+    const target = Math.min(last, Math.max(0, base));
+    settle.current = animate({
+      from: d.page,
+      to: target,
+      duration: TAB_ANIMATION_MILLIS,
+      curve: Curves.ease,
+      onUpdate: (p) => {
+        setDragPage(p);
+        controller.pagerScrolled(p);
+      },
+      onDone: () => {
+        controller.pagerSettled(target);
+        setDragPage(null);
+      },
+    });
+  };
+
+  return (
+    <div
+      ref={ref}
+      className={styles.viewport}
+      data-testid="tab-page-view"
+      onPointerDown={(e) => {
+        if (controller.indexIsChanging) return;
+        settle.current?.();
+        const d = drag.current;
+        if (d) {
+          d.pointers.set(e.pointerId, e.clientX);
+          return;
+        }
+        drag.current = {
+          pointers: new Map([[e.pointerId, e.clientX]]),
+          startX: e.clientX,
+          startY: e.clientY,
+          dragging: false,
+          page,
+          lastMove: { x: e.clientX, t: e.timeStamp, v: 0 },
+        };
+      }}
+      onPointerMove={(e) => {
+        const d = drag.current;
+        const lastX = d?.pointers.get(e.pointerId);
+        if (!d || lastX === undefined) return;
+        if (!d.dragging) {
+          const dx = e.clientX - d.startX;
+          const dy = e.clientY - d.startY;
+          if (Math.abs(dy) > TOUCH_SLOP && Math.abs(dy) > Math.abs(dx)) {
+            drag.current = null;
+            return;
+          }
+          if (Math.abs(dx) <= TOUCH_SLOP) return;
+          d.dragging = true;
+          e.currentTarget.setPointerCapture?.(e.pointerId);
+        }
+        const delta = e.clientX - lastX;
+        d.pointers.set(e.pointerId, e.clientX);
+        d.page = Math.min(last, Math.max(0, d.page - delta / width()));
+        const dt = Math.max(1, e.timeStamp - d.lastMove.t);
+        d.lastMove = { x: e.clientX, t: e.timeStamp, v: delta / dt };
+        setDragPage(d.page);
+        controller.pagerScrolled(d.page);
+      }}
+      onPointerUp={(e) => {
+        const d = drag.current;
+        if (!d) return;
+        d.pointers.delete(e.pointerId);
+        if (d.pointers.size === 0) release();
+      }}
+      onPointerCancel={(e) => {
+        const d = drag.current;
+        if (!d) return;
+        d.pointers.delete(e.pointerId);
+        if (d.pointers.size === 0) release();
+      }}
+    >
+      <div className={styles.track} style={{ transform: `translateX(${-page * 100}%)` }} data-page={page}>
+        {children.map((child, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: pages are positional
+          <div key={i} className={styles.page}>
+            {child}
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
