@@ -2,17 +2,13 @@ import { createRoot } from "react-dom/client";
 import { AppConfig } from "./app/app_config";
 import { ContentApp } from "./app/content_app";
 import { wireShell } from "./app/shell_wiring";
-import { Platform } from "./platform/platform";
-import { WebHostLink } from "./platform/web/web_host_link";
-import { WebHostServices } from "./platform/web/web_host_services";
-import { HostPageContainer } from "./platform/web/web_page_container";
+import "./generated/json/register_entities";
+import { installWebPlatform } from "./platform/web/install_web_platform";
+import { provideQuillStore } from "./quill_blue_manage/db/quill_store_interface";
 
-Platform.install({
-  hostLink: new WebHostLink(),
-  pageContainer: new HostPageContainer(),
-  hostServices: new WebHostServices(),
-});
+installWebPlatform();
 wireShell();
+provideQuillStore();
 
 await AppConfig.appInit();
 createRoot(document.getElementById("root")!).render(<ContentApp />);

@@ -1,5 +1,9 @@
-import { MethodChannel } from "../../src/platform/method_channel";
+import { MethodChannel, notImplemented } from "../../src/platform/method_channel";
+import type { SecretStore } from "../../src/platform/preferences";
+import { ContainerHost } from "../../src/platform/testing/container_host";
+import { hostStorageHandler } from "../../src/platform/testing/host_storage_server";
 import { decodeValue, type Value } from "../../src/platform/value_codec";
+import { OpfsFiles } from "../../src/platform/web/opfs_files";
 import { type Direction, PortLink } from "./port_link";
 import { DEFAULT_APP_ANSWERS, type HostPresets, initMap } from "./presets";
 
@@ -27,22 +31,27 @@ export class DevHost {
   private readonly channels = new Map<string, MethodChannel>();
   private readonly listeners = new Set<Listener>();
   private seq = 0;
-  private readyResolve!: () => void;
-  /** Resolves once the module has its end of the pipe. */
-  readonly ready = new Promise<void>((resolve) => {
-    this.readyResolve = resolve;
-  });
+  /** The host's stack of page containers; the module's pages live in them. */
+  readonly containers: ContainerHost;
+  /** Resolves once the module has said it is ready (nothing reaches it before). */
+  readonly ready: Promise<void>;
 
   constructor() {
     this.link = new PortLink((direction, text) => this.record(direction, text));
-    for (const name of [APP_CHANNEL, CLUB_SHARE_CHANNEL]) {
-      this.channel(name).setHandler(({ method }) => this.appAnswers[method] ?? null);
-    }
+    this.containers = new ContainerHost(this.link);
+    this.ready = this.containers.ready;
+    // The phone's files and keystore: files in this page's origin-private file system, secrets in
+    // its local storage (a real host keeps them in its keystore).
+    const storage = hostStorageHandler(new OpfsFiles(), localStorageSecrets());
+    this.channel(APP_CHANNEL).setHandler(async ({ method, arguments: args }) => {
+      const answer = await storage(method, args);
+      return answer === notImplemented ? (this.appAnswers[method] ?? null) : answer;
+    });
+    this.channel(CLUB_SHARE_CHANNEL).setHandler(({ method }) => this.appAnswers[method] ?? null);
   }
 
   attach(frame: Window): void {
     this.link.handOver(frame);
-    this.readyResolve();
   }
 
   channel(name: string): MethodChannel {
@@ -89,4 +98,13 @@ export class DevHost {
   private emit(): void {
     for (const l of [...this.listeners]) l();
   }
+}
+
+function localStorageSecrets(): SecretStore {
+  const key = (k: string) => `kestrova.devhost.keystore.${k}`;
+  return {
+    get: async (k) => localStorage.getItem(key(k)),
+    set: async (k, v) => localStorage.setItem(key(k), v),
+    remove: async (k) => localStorage.removeItem(key(k)),
+  };
 }

@@ -36,8 +36,14 @@ async function boot(frame: Window): Promise<void> {
   }
   attached = true;
   host.attach(frame);
+  await host.ready;
   if (query.has("edition") || query.has("lang") || query.has("unit") || query.has("route")) {
     if (query.get("init") !== "none") await host.sendInit(presetsFromQuery(query));
+  }
+  const route = query.get("route");
+  if (route) {
+    const args = query.get("args");
+    await host.containers.openRoute(route, args ? (JSON.parse(args) as Value) : {});
   }
   bootResolve();
 }
