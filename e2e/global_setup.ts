@@ -7,7 +7,15 @@ let server: ViteDevServer | undefined;
 export async function setup(project: TestProject): Promise<void> {
   server = await createServer({
     configFile: new URL("../vite.config.ts", import.meta.url).pathname,
-    server: { host: "127.0.0.1", port: 0, strictPort: false, hmr: false },
+    // Transform the pages' module graphs up front, so that the first test of each file does not
+    // wait for a cold dev server.
+    server: {
+      host: "127.0.0.1",
+      port: 0,
+      strictPort: false,
+      hmr: false,
+      warmup: { clientFiles: ["./src/main.tsx", "./dev/*/main.tsx", "./dev/*/main.ts"] },
+    },
     logLevel: "warn",
   });
   await server.listen();

@@ -6,7 +6,7 @@ import { ensureInstalled, root, run } from "./lib.mjs";
 ensureInstalled();
 
 const bin = (name) => resolve(root, "node_modules/.bin", name);
-const generators = ["gen_proto.mjs", "gen_catalogs.mjs"].filter((f) =>
+const generators = ["gen_proto.mjs", "gen_catalogs.mjs", "gen_placeholder_assets.mjs"].filter((f) =>
   existsSync(resolve(root, "scripts", f)),
 );
 

@@ -9,11 +9,16 @@ import { PopDirection } from "./pop_direction";
 import { type PopupAnchor, showPopWindow } from "./popup_window";
 
 /** The item style: white medium text at 12. */
-export const popItemStyle = () => RTextStyle.mediumTextStyle(Colors.white, 12);
+export const getStyle = () => RTextStyle.mediumTextStyle(Colors.white, 12);
 
-/** The box width: the widest item (at most half the screen) plus 68 (30 + 30 button sides, 4 + 4 box padding). */
+/** The widest item laid out on one line, but at most half the screen. */
+export function calculateMaxWidth(itemWidths: readonly number[], screenWidth: number): number {
+  return Math.min(Math.max(0, ...itemWidths), screenWidth * 0.5);
+}
+
+/** The box width: the capped widest item plus 68 (30 + 30 button sides, 4 + 4 box padding). */
 export function popMenuBoxWidth(itemWidths: readonly number[], screenWidth: number): number {
-  return Math.min(Math.max(0, ...itemWidths), screenWidth * 0.5) + 68;
+  return calculateMaxWidth(itemWidths, screenWidth) + 68;
 }
 
 export interface CommonPopWindowDialogProps {
@@ -25,7 +30,7 @@ export interface CommonPopWindowDialogProps {
 
 /** The dark item list of the pop-up menu. */
 export function CommonPopWindowDialog({ items, onItemTap, onClose }: CommonPopWindowDialogProps) {
-  const style = popItemStyle();
+  const style = getStyle();
   const itemCss = textStyleCss(style);
   // Each label is measured on one line in the item style, so the box has its width at once.
   const width = popMenuBoxWidth(

@@ -110,7 +110,9 @@ export function ScaleTabBar(props: ScaleTabBarProps) {
               type="button"
               role="tab"
               aria-selected={i === controller.index}
-              aria-label={typeof tab === "string" ? undefined : `Tab ${i + 1} of ${tabs.length}`}
+              // Read out as "tab i of n".
+              aria-posinset={i + 1}
+              aria-setsize={tabs.length}
               className={styles.tab}
               onClick={() => {
                 controller.animateTo(i);

@@ -36,11 +36,13 @@ export function TabPageView({ controller, children }: TabPageViewProps) {
   const last = children.length - 1;
   const page = dragPage ?? controller.animationValue;
 
-  const release = () => {
+  const release = (at: number) => {
     const d = drag.current;
     drag.current = null;
     if (!d?.dragging) return;
-    const fling = Math.abs(d.lastMove.v) > 0.5 ? -Math.sign(d.lastMove.v) : 0;
+    // A fling needs a fast last move that has not come to rest before the release.
+    const v = at - d.lastMove.t < 100 ? d.lastMove.v : 0;
+    const fling = Math.abs(v) > 0.5 ? -Math.sign(v) : 0;
     const base =
       fling === 0 ? Math.round(d.page) : fling > 0 ? Math.floor(d.page) + 1 : Math.ceil(d.page) - 1;
     const target = Math.min(last, Math.max(0, base));
@@ -109,13 +111,13 @@ export function TabPageView({ controller, children }: TabPageViewProps) {
         const d = drag.current;
         if (!d) return;
         d.pointers.delete(e.pointerId);
-        if (d.pointers.size === 0) release();
+        if (d.pointers.size === 0) release(e.timeStamp);
       }}
       onPointerCancel={(e) => {
         const d = drag.current;
         if (!d) return;
         d.pointers.delete(e.pointerId);
-        if (d.pointers.size === 0) release();
+        if (d.pointers.size === 0) release(e.timeStamp);
       }}
     >
       <div className={styles.track} style={{ transform: `translateX(${-page * 100}%)` }} data-page={page}>

@@ -1,0 +1,351 @@
+import type { CDPSession, Page } from "playwright-core";
+import { describe, expect, test } from "vitest";
+import { openPage } from "./browser";
+
+const gallery = (edition: string) => `/dev/gallery/?edition=${edition}`;
+
+async function ready(page: Page): Promise<void> {
+  await page.waitForSelector('[data-testid="gallery"]');
+  await page.waitForFunction(() => window.gallery !== undefined);
+}
+
+const lastLog = (page: Page) => page.evaluate(() => window.gallery.log.at(-1) ?? "");
+
+type Point = { x: number; y: number; id: number };
+
+/** Real touch input through the browser's own input pipeline, several fingers at once. */
+async function touch(
+  cdp: CDPSession,
+  type: "touchStart" | "touchMove" | "touchEnd",
+  points: Point[],
+): Promise<void> {
+  await cdp.send("Input.dispatchTouchEvent", {
+    type,
+    touchPoints: points.map((p) => ({ x: p.x, y: p.y, id: p.id })),
+  });
+}
+
+/** Moves the fingers in `steps` steps from where they are by (dx, dy) each; the others stay. */
+async function drag(cdp: CDPSession, fingers: Point[], moving: number[], dx: number, dy: number, steps = 10) {
+  for (let i = 1; i <= steps; i++) {
+    const points = fingers.map((f) =>
+      moving.includes(f.id) ? { id: f.id, x: f.x + (dx * i) / steps, y: f.y + (dy * i) / steps } : f,
+    );
+    await touch(cdp, "touchMove", points);
+  }
+  for (const f of fingers) {
+    if (moving.includes(f.id)) {
+      f.x += dx;
+      f.y += dy;
+    }
+  }
+}
+
+async function boxOf(page: Page, testId: string) {
+  const el = page.locator(`[data-testid="${testId}"]`).first();
+  await el.evaluate((e) => e.scrollIntoView({ block: "center" }));
+  const box = await el.boundingBox();
+  if (!box) throw new Error(`${testId} has no box`);
+  return box;
+}
+
+describe("the gallery", () => {
+  test.each([
+    ["bike", 375, "#3b78ffff"],
+    ["cn", 375, "#ff3c1fff"],
+    ["bike", 414, "#3b78ffff"],
+    ["cn", 414, "#ff3c1fff"],
+  ])("renders every component in the %s edition at %s wide", async (edition, width, accent) => {
+    const { page, errors, close } = await openPage(gallery(edition), { width });
+    try {
+      await ready(page);
+      for (const id of [
+        "styles",
+        "app-bar",
+        "buttons",
+        "text",
+        "banner",
+        "images",
+        "popup",
+        "rows",
+        "cells",
+        "share",
+        "pointer",
+        "refresh",
+        "dialogs",
+      ]) {
+        expect(await page.locator(`[data-testid="section-${id}"]`).isVisible(), id).toBe(true);
+      }
+      const save = page.getByTestId("common-bottom-button").first().getByRole("button");
+      expect(await save.evaluate((b) => getComputedStyle(b).backgroundColor)).toBe(
+        accent === "#3b78ffff" ? "rgb(59, 120, 255)" : "rgb(255, 60, 31)",
+      );
+      const two = await page
+        .getByTestId("common-bottom-two-button")
+        .getByRole("button")
+        .first()
+        .boundingBox();
+      expect(two?.width).toBeCloseTo((160 * width) / 375, 1);
+      const unit = await page.getByTestId("design-unit").boundingBox();
+      expect(unit?.width).toBeCloseTo((100 * width) / 375, 1);
+      const shareTargets = await page.locator("[data-share-type]").count();
+      expect(shareTargets).toBe(edition === "cn" ? 4 : 2);
+      expect(errors).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
+
+  test("shows both editions side by side", async () => {
+    const { page, errors, close } = await openPage("/dev/gallery/", { width: 800, height: 700 });
+    try {
+      const frames = page.frames().filter((f) => f !== page.mainFrame());
+      await page.waitForFunction(() => document.querySelectorAll("iframe").length === 2);
+      for (const frame of page.frames().slice(1)) await frame.waitForSelector('[data-testid="gallery"]');
+      const editions = await Promise.all(
+        page
+          .frames()
+          .slice(1)
+          .map((f) =>
+            f.evaluate(() => document.querySelector('[data-testid="gallery"]')?.getAttribute("data-edition")),
+          ),
+      );
+      expect(editions.sort()).toEqual(["bike", "cn"]);
+      expect(frames.length).toBeLessThanOrEqual(2);
+      expect(errors).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
+});
+
+test("a long press opens the row menu at the press point; an entry runs its action", async () => {
+  const { page, errors, close } = await openPage(gallery("bike"));
+  try {
+    await ready(page);
+    const cdp = await page.context().newCDPSession(page);
+    const row = await boxOf(page, "row-Alice");
+    const finger = { id: 1, x: row.x + 60, y: row.y + row.height / 2 };
+    await touch(cdp, "touchStart", [finger]);
+    await page.waitForTimeout(650);
+    await touch(cdp, "touchEnd", []);
+    const menu = await page.getByTestId("slide-slip-menu").boundingBox();
+    expect(menu).not.toBeNull();
+    expect(menu!.x).toBeCloseTo(finger.x, 0);
+    expect(menu!.y).toBeCloseTo(finger.y, 0);
+    await page.getByRole("menuitem", { name: "Remove" }).click();
+    expect(await lastLog(page)).toBe("row Alice: remove");
+    expect(await page.getByTestId("slide-slip-menu").count()).toBe(0);
+    // A short tap is no long press.
+    await touch(cdp, "touchStart", [finger]);
+    await page.waitForTimeout(100);
+    await touch(cdp, "touchEnd", []);
+    await page.waitForTimeout(600);
+    expect(await page.getByTestId("slide-slip-menu").count()).toBe(0);
+    expect(errors).toEqual([]);
+  } finally {
+    await close();
+  }
+});
+
+test("a second finger is swallowed by the pointer guard while the first swipes the pages", async () => {
+  const { page, errors, close } = await openPage(gallery("cn"));
+  try {
+    await ready(page);
+    const cdp = await page.context().newCDPSession(page);
+    const pager = await boxOf(page, "guarded-pager");
+    const pageOf = () =>
+      page.locator('[data-testid="tab-page-view"] > div').first().getAttribute("data-page").then(Number);
+    const first = { id: 1, x: pager.x + 300, y: pager.y + 80 };
+    await touch(cdp, "touchStart", [first]);
+    await drag(cdp, [first], [1], -210, 0);
+    await page.waitForTimeout(100);
+    const afterFirst = await pageOf();
+    expect(afterFirst).toBeGreaterThan(0.5);
+    // The second finger goes down and swipes the other way; the pages do not follow it.
+    const second = { id: 2, x: pager.x + 60, y: pager.y + 100 };
+    await touch(cdp, "touchStart", [first, second]);
+    await drag(cdp, [first, second], [2], 200, 0);
+    await page.waitForTimeout(100);
+    expect(await pageOf()).toBeCloseTo(afterFirst, 5);
+    expect(await page.evaluate(() => window.gallery.pointerDowns)).toBe(1);
+    // Both lift, the first at rest past halfway: the pages settle on the next one and the tab strip follows.
+    await touch(cdp, "touchEnd", [second]);
+    await touch(cdp, "touchEnd", []);
+    await page.waitForFunction(() => {
+      const track = document.querySelector('[data-testid="tab-page-view"] > div');
+      return track?.getAttribute("data-page") === "1";
+    });
+    const selected = page.locator('[data-testid="section-pointer"] [role="tab"][aria-selected="true"]');
+    expect(await selected.textContent()).toBe("My clubs");
+    // A new first finger is accepted again.
+    const again = { id: 3, x: pager.x + 200, y: pager.y + 80 };
+    await touch(cdp, "touchStart", [again]);
+    await touch(cdp, "touchEnd", []);
+    expect(await page.evaluate(() => window.gallery.pointerDowns)).toBe(2);
+    expect(errors).toEqual([]);
+  } finally {
+    await close();
+  }
+});
+
+test("pull to refresh and load more through a BaseRefreshListViewModel", async () => {
+  const { page, errors, close } = await openPage(gallery("bike"));
+  try {
+    await ready(page);
+    const cdp = await page.context().newCDPSession(page);
+    const list = page.getByTestId("smart-refresher");
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="smart-refresher"]')?.getAttribute("data-rows") === "20",
+    );
+    expect(await list.locator(".listRow").first().textContent()).toBe("Refresh 1 · row 1");
+
+    const box = await boxOf(page, "smart-refresher");
+    const finger = { id: 1, x: box.x + 150, y: box.y + 20 };
+    await touch(cdp, "touchStart", [finger]);
+    await drag(cdp, [finger], [1], 0, 240, 12);
+    expect(await list.getByTestId("refresh-spinner").getAttribute("data-mode")).toBe("armed");
+    await touch(cdp, "touchEnd", []);
+    await page.waitForFunction(
+      () =>
+        document.querySelector('[data-testid="smart-refresher"] .listRow')?.textContent ===
+        "Refresh 2 · row 1",
+    );
+    await page.waitForFunction(
+      () => !document.querySelector('[data-testid="smart-refresher"] [data-testid="refresh-spinner"]'),
+    );
+
+    // A pull that is given up refreshes nothing.
+    await touch(cdp, "touchStart", [{ ...finger, y: box.y + 20 }]);
+    await drag(cdp, [{ ...finger, y: box.y + 20 }], [1], 0, 60, 4);
+    await touch(cdp, "touchEnd", []);
+    await page.waitForTimeout(500);
+    expect(await list.locator(".listRow").first().textContent()).toBe("Refresh 2 · row 1");
+
+    // Reaching the end loads the next page, until a short page ends the list.
+    const scrollToEnd = () =>
+      page.evaluate(() => {
+        const s = document.querySelector('[data-testid="smart-refresher-scroller"]')!;
+        s.scrollTop = s.scrollHeight;
+      });
+    await scrollToEnd();
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="smart-refresher"]')?.getAttribute("data-rows") === "40",
+    );
+    await scrollToEnd();
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="smart-refresher"]')?.getAttribute("data-rows") === "45",
+    );
+    const footer = list.getByTestId("classic-footer");
+    expect([await footer.getAttribute("data-state"), await footer.textContent()]).toEqual(["noMore", ""]);
+
+    // The nested-scroll indicator: pulled past a quarter of its viewport over 1.5, at half speed.
+    const nested = await boxOf(page, "nested-refresh");
+    const f2 = { id: 2, x: nested.x + 150, y: nested.y + 20 };
+    await touch(cdp, "touchStart", [f2]);
+    await drag(cdp, [f2], [2], 0, 160, 10);
+    expect(
+      await page
+        .locator('[data-testid="nested-refresh"] [data-testid="refresh-spinner"]')
+        .getAttribute("data-mode"),
+    ).toBe("armed");
+    await touch(cdp, "touchEnd", []);
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="nested-refresh"]')?.getAttribute("data-refreshes") === "1",
+    );
+    expect(errors).toEqual([]);
+  } finally {
+    await close();
+  }
+});
+
+test("the banner plays every 5 s, wraps around, and a tap opens the current slide", async () => {
+  const { page, errors, close } = await openPage(gallery("bike"), { width: 414 });
+  try {
+    await ready(page);
+    const banner = page.locator('[data-testid="banner-three"] [data-testid="banner-carousel"]');
+    const indexIs = (i: number) =>
+      page.waitForFunction(
+        (n) =>
+          document
+            .querySelector('[data-testid="banner-three"] [data-testid="banner-carousel"]')
+            ?.getAttribute("data-index") === String(n),
+        i,
+        { timeout: 7000 },
+      );
+    expect(await banner.getAttribute("data-index")).toBe("0");
+    const height = (await banner.locator(".swiper").boundingBox())?.height;
+    expect(height).toBeCloseTo((120 * 414) / 375, 1);
+    await page.waitForTimeout(4000);
+    expect(await banner.getAttribute("data-index")).toBe("0");
+    await indexIs(1);
+    await page.waitForTimeout(900);
+    await banner.locator(".swiper").click();
+    expect(await lastLog(page)).toBe(
+      'event banner_click advertisement {"banner_advertisement_id":"b2","banner_position":"clubHome"}',
+    );
+    const log = await page.evaluate(() => window.gallery.log);
+    expect(log.at(-2)).toContain(
+      'push to_native_banner_web_h5_page {"id":"b2","type":1,"content":"content 2","code":"c2","url":"https://example.com/2"',
+    );
+    // The dots: three, the current one in the accent colour.
+    const dots = banner.locator("button");
+    expect(await dots.count()).toBe(3);
+    expect(await dots.nth(1).evaluate((d) => getComputedStyle(d).backgroundColor)).toBe("rgb(59, 120, 255)");
+    await indexIs(2);
+    await indexIs(0);
+
+    // One slide: no dots, no auto-play; a tap still opens it, without a slot.
+    const one = page.locator('[data-testid="banner-one"] [data-testid="banner-carousel"]');
+    expect(await one.locator("button").count()).toBe(0);
+    await one.locator(".swiper").click();
+    expect(await lastLog(page)).toBe('event banner_click advertisement {"banner_advertisement_id":"only"}');
+    expect(errors).toEqual([]);
+  } finally {
+    await close();
+  }
+}, 60_000);
+
+test("the image browser: double tap 1 → 2 → 1, a short slide springs back, a long one dismisses", async () => {
+  const { page, errors, close } = await openPage(gallery("cn"));
+  try {
+    await ready(page);
+    await boxOf(page, "thumb-network");
+    await page.getByTestId("thumb-network").locator('[data-testid="browse-image"]').click();
+    const viewer = page.getByTestId("browse-slide-page");
+    const picture = viewer.locator("[data-scale]");
+    await page.waitForFunction(() => {
+      const img = document.querySelector('[data-testid="browse-slide-page"] img') as HTMLImageElement | null;
+      return !!img && img.complete && img.naturalWidth > 0 && img.style.visibility !== "hidden";
+    });
+    const scale = () => picture.getAttribute("data-scale").then(Number);
+    const doubleTap = async (x: number, y: number) => {
+      await page.mouse.click(x, y);
+      await page.waitForTimeout(60);
+      await page.mouse.click(x, y);
+      await page.waitForTimeout(350);
+    };
+    expect(await scale()).toBe(1);
+    await doubleTap(150, 300);
+    expect(await scale()).toBe(2);
+    await doubleTap(150, 300);
+    expect(await scale()).toBe(1);
+
+    const D = Math.hypot(375, 667);
+    const slide = async (distance: number) => {
+      await page.mouse.move(187, 333);
+      await page.mouse.down();
+      for (let i = 1; i <= 8; i++) await page.mouse.move(187, 333 + (distance * i) / 8);
+      await page.mouse.up();
+    };
+    await slide(D / 10);
+    await page.waitForTimeout(700);
+    expect(await viewer.count()).toBe(1);
+    expect(await viewer.evaluate((v) => getComputedStyle(v).backgroundColor)).toBe("rgba(0, 0, 0, 0.9)");
+    await slide(D / 4);
+    await viewer.waitFor({ state: "detached" });
+    expect(errors).toEqual([]);
+  } finally {
+    await close();
+  }
+});
