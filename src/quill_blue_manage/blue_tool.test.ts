@@ -83,7 +83,7 @@ describe("BlueTool bound devices", () => {
       setGoals: async () => 1,
       getBindDevice: async (options) => {
         calls.push(["getBindDevice", options]);
-        return ["bound"];
+        return ["bound"] as never;
       },
       delBindDevice: async () => true,
       insertBindDevice: async (address, name) => {

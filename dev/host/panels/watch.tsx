@@ -160,7 +160,9 @@ function WatchPanel({ host }: { host: DevHost }) {
       <div className="row" data-testid="watch-state">
         {w.watch.device.name} ({w.watch.device.remoteId}): {w.plugin.linkStateOf(w.watch.device.remoteId)} ·
         strap {w.strap.device.name}: {w.plugin.linkStateOf(w.strap.device.remoteId)}
-        {w.plugin.linkStateOf(w.watch.device.remoteId) === BleLinkState.connected ? " · packet size " : ""}
+        {w.plugin.linkStateOf(w.watch.device.remoteId) === BleLinkState.connected
+          ? " · reports packet size "
+          : ""}
         {w.plugin.linkStateOf(w.watch.device.remoteId) === BleLinkState.connected
           ? w.watch.state.reportedMtu
           : ""}

@@ -1,4 +1,5 @@
 import { Platform } from "../platform";
+import { HostBlePlugin } from "./ble_host_plugin";
 import { HostFileBridge } from "./host_files";
 import { FetchHttpTransport } from "./http_fetch";
 import { WasmSqlPlatform } from "./sql_wasm_platform";
@@ -18,5 +19,6 @@ export function installWebPlatform(): void {
     files: new HostFileBridge(),
     http: new FetchHttpTransport(),
     sql: new WasmSqlPlatform(),
+    ble: new HostBlePlugin(),
   });
 }

@@ -1,0 +1,150 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { NativeBleHost } from "../../../dev/sim_watch/native_ble_host";
+import { SimWatch, WATCH_NOTIFY, WATCH_SERVICE, WATCH_WRITE } from "../../../dev/sim_watch/sim_watch";
+import { ConnectionStatus } from "../../quill_blue_manage/quill_device_manage";
+import { installLinkWorld, runFor } from "../../quill_blue_manage/testing/link_harness";
+import { BleAdapterState, BleException, BleLinkState } from "../ble_plugin";
+import { createLinkPair } from "../host_link";
+import { MethodChannel } from "../method_channel";
+import { Platform } from "../platform";
+import { FakeBlePlugin } from "../testing/fake_ble_plugin";
+import { HostBlePlugin } from "./ble_host_plugin";
+import { BLE_CHANNEL } from "./ble_wire";
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  Platform.reset();
+});
+
+/** The module's adapter and the development host's native plugin over one in-memory pipe. */
+function bridge(native = new FakeBlePlugin()) {
+  const [moduleEnd, hostEnd] = createLinkPair();
+  new NativeBleHost(new MethodChannel(BLE_CHANNEL, hostEnd), native);
+  return { adapter: new HostBlePlugin(new MethodChannel(BLE_CHANNEL, moduleEnd)), native, moduleEnd };
+}
+
+async function settle<T>(promise: Promise<T>, ms = 50): Promise<T> {
+  await runFor(ms);
+  return promise;
+}
+
+const watchChar = (watch: SimWatch, uuid: string) => ({
+  remoteId: watch.device.remoteId,
+  serviceUuid: WATCH_SERVICE,
+  uuid,
+});
+
+describe("HostBlePlugin over the host link", () => {
+  test("streams give their current value on subscription, then each change", async () => {
+    const { adapter, native } = bridge();
+    const states: string[] = [];
+    adapter.adapterState.listen((s) => states.push(s));
+    await runFor(20);
+    native.setAdapterState(BleAdapterState.off);
+    await runFor(20);
+    expect(states).toEqual(["on", "off"]);
+    expect(await settle(adapter.isOn())).toBe(false);
+    const watch = new SimWatch();
+    const links: string[] = [];
+    adapter.linkState(watch.device).listen((s) => links.push(s));
+    await runFor(20);
+    expect(links).toEqual([BleLinkState.disconnected]);
+  });
+
+  test("scans with the service filter, connects, discovers, notifies and writes", async () => {
+    const { adapter, native } = bridge();
+    const watch = new SimWatch({ systemConnected: true });
+    native.addPeripheral(watch);
+    const lists: string[][] = [];
+    adapter.scanResults.listen((results) => lists.push(results.map((r) => r.device.remoteId)));
+    const scan = adapter.startScan({ timeoutSeconds: 1, withServices: [WATCH_SERVICE.toUpperCase()] });
+    await runFor(1100);
+    await scan;
+    expect(lists.at(-1)).toEqual([watch.device.remoteId]);
+    expect(native.scans).toEqual([{ timeoutSeconds: 1, withServices: [WATCH_SERVICE.toUpperCase()] }]);
+    expect((await settle(adapter.systemDevices())).map((d) => d.remoteId)).toEqual([watch.device.remoteId]);
+
+    const links: string[] = [];
+    adapter.linkState(watch.device).listen((s) => links.push(s));
+    await settle(adapter.connect(watch.device, { timeoutMs: 30_000 }));
+    expect(links.at(-1)).toBe(BleLinkState.connected);
+    const services = await settle(adapter.discoverServices(watch.device));
+    expect(services[0].characteristics.map((c) => c.uuid)).toEqual([WATCH_WRITE, WATCH_NOTIFY]);
+    const values: number[][] = [];
+    adapter.onValue(watchChar(watch, WATCH_NOTIFY)).listen((v) => values.push(Array.from(v)));
+    expect(await settle(adapter.setNotifyValue(watchChar(watch, WATCH_NOTIFY), true))).toBe(true);
+    await settle(
+      adapter.write(watchChar(watch, WATCH_WRITE), Uint8Array.of(0xa0, 0x01), { withoutResponse: false }),
+    );
+    await runFor(20);
+    expect(values).toEqual([[], [0xa0, 0x01, 0x11, 0x22, 0x33, 0x44, 0x55, 0x66]]);
+    let mtu = 0;
+    adapter.mtu(watch.device).listen((m) => {
+      mtu = m;
+    });
+    await runFor(20);
+    expect(mtu).toBe(247);
+  });
+
+  test.each([
+    ["already_connected", "connection already exists"],
+    ["timeout", "Timed out after 1s"],
+  ])("a failed connect carries the plugin's code %s and its text", async (code, text) => {
+    const { adapter, native } = bridge();
+    const watch = new SimWatch();
+    native.addPeripheral(watch);
+    if (code === "already_connected") await settle(adapter.connect(watch.device, { timeoutMs: 1000 }));
+    else watch.inRange = false;
+    const attempt = adapter.connect(watch.device, { timeoutMs: 1000 }).catch((e: unknown) => e);
+    await runFor(1100);
+    const error = await attempt;
+    expect(error).toBeInstanceOf(BleException);
+    expect(error).toMatchObject({ code, message: text });
+  });
+
+  test("a write to a device that is not connected fails with the plugin's text", async () => {
+    const { adapter, native } = bridge();
+    const watch = new SimWatch();
+    native.addPeripheral(watch);
+    const error = await settle(
+      adapter
+        .write(watchChar(watch, WATCH_WRITE), Uint8Array.of(1), { withoutResponse: true })
+        .catch((e: unknown) => e),
+    );
+    expect(String((error as Error).message)).toContain("have you connected first");
+  });
+
+  test("dissPar and createSocket reach the native side; the log stream starts with the answer to blueLog", async () => {
+    const { adapter, native } = bridge();
+    native.emitBlueLog("first line");
+    await runFor(10);
+    await settle(adapter.native.createSocket("11:22:33:44:55:66"));
+    await settle(adapter.native.dissPar("11:22:33:44:55:66"));
+    expect(native.nativeCalls).toEqual([
+      { method: "createSocket", remoteId: "11:22:33:44:55:66" },
+      { method: "dissPar", remoteId: "11:22:33:44:55:66" },
+    ]);
+    const lines: (string | null)[] = [];
+    adapter.native.blueLog.listen((l) => lines.push(l));
+    await runFor(20);
+    native.emitBlueLog("Peer removed pairing information");
+    native.emitBlueLog(null);
+    await runFor(20);
+    expect(lines).toEqual(["first line", "Peer removed pairing information", null]);
+  });
+
+  test("the device manager connects the simulated watch through the adapter", async () => {
+    const world = installLinkWorld();
+    const { adapter } = bridge(world.plugin);
+    Platform.install({ ble: adapter });
+    const statuses: number[] = [];
+    world.manager().setConnectionStatusNotify({ quillBlueConnectionStatusListen: (s) => statuses.push(s) });
+    await runFor(1100);
+    const results: boolean[] = [];
+    void world.manager().connectionDevice(world.watch.device, (r) => results.push(r));
+    await runFor(300);
+    expect(results).toEqual([true]);
+    expect(statuses.at(-1)).toBe(ConnectionStatus.connect);
+  });
+});

@@ -1,0 +1,275 @@
+import { debugPrint } from "../../utils/debug_print";
+import {
+  type BleAdapterState,
+  type BleCharacteristic,
+  type BleDevice,
+  BleErrorCode,
+  BleException,
+  type BleLinkState,
+  type BlePlugin,
+  type BleScanResult,
+  type BleService,
+  type BleStream,
+  type BleSubscription,
+  CharacteristicValues,
+  type NativeOps,
+  type ScanOptions,
+  ValueStream,
+} from "../ble_plugin";
+import { MethodChannel, MissingPluginException, PlatformException } from "../method_channel";
+import { isTextMap, type Value } from "../value_codec";
+import {
+  adapterStateFromWire,
+  BLE_CHANNEL,
+  characteristicFromWire,
+  characteristicToWire,
+  devicesFromWire,
+  deviceToWire,
+  linkStateFromWire,
+  scanResultsFromWire,
+  servicesFromWire,
+} from "./ble_wire";
+
+/** A plugin failure as the link sees it: the host's code and text. */
+function toBleException(error: unknown): BleException {
+  if (error instanceof BleException) return error;
+  if (error instanceof PlatformException) return new BleException(error.code, error.message);
+  if (error instanceof MissingPluginException)
+    return new BleException(BleErrorCode.unsupported, error.message);
+  return new BleException(BleErrorCode.failed, error instanceof Error ? error.message : String(error));
+}
+
+/**
+ * A stream whose current value is asked of the host once, when the first listener comes; an event
+ * that arrives before the answer wins over it.
+ */
+class HostValueStream<T> implements BleStream<T> {
+  readonly stream = new ValueStream<T>();
+  private asked = false;
+
+  constructor(private readonly ask: () => Promise<T | undefined>) {}
+
+  add(value: T): void {
+    this.stream.add(value);
+  }
+
+  listen(onData: (value: T) => void): BleSubscription {
+    const sub = this.stream.listen(onData);
+    if (!this.asked && !this.stream.hasValue) {
+      this.asked = true;
+      this.ask().then(
+        (value) => {
+          if (value !== undefined && !this.stream.hasValue) this.stream.add(value);
+        },
+        (error: unknown) => {
+          this.asked = false;
+          debugPrint(`ble: the host did not tell the current value (${toBleException(error).code})`);
+        },
+      );
+    }
+    return sub;
+  }
+}
+
+/**
+ * The Bluetooth LE plugin over the host link: every operation is a call on the channel
+ * "com.kestrova.kstflutter.ble" to the host's native plugin, and the host pushes adapter states,
+ * scan results, link states, MTUs, notifications and native log lines as calls of its own (see
+ * `ble_wire.ts` for the values). The host answers a failure with an error whose code and text are
+ * the plugin's.
+ */
+export class HostBlePlugin implements BlePlugin {
+  readonly adapterState: HostValueStream<BleAdapterState>;
+  readonly scanResults = new ValueStream<readonly BleScanResult[]>({ value: [] });
+  readonly native: NativeOps;
+  private readonly linkStates = new Map<string, HostValueStream<BleLinkState>>();
+  private readonly mtus = new Map<string, HostValueStream<number>>();
+  private readonly values = new CharacteristicValues();
+  private readonly blueLogStream = new ValueStream<string | null>();
+  private readonly earlyLogLines: (string | null)[] = [];
+  private blueLogAsked = false;
+  private blueLogAnswered = false;
+  private handlerInstalled = false;
+
+  constructor(private readonly channel = new MethodChannel(BLE_CHANNEL)) {
+    this.adapterState = new HostValueStream(async () =>
+      adapterStateFromWire(await this.call("adapterState")),
+    );
+    const blueLog: BleStream<string | null> = {
+      listen: (onData) => {
+        const sub = this.blueLogStream.listen(onData);
+        this.askBlueLog();
+        return sub;
+      },
+    };
+    this.native = {
+      dissPar: async (remoteId) => {
+        await this.call("dissPar", remoteId);
+      },
+      createSocket: async (remoteId) => {
+        await this.call("createSocket", remoteId);
+      },
+      blueLog,
+    };
+  }
+
+  /** Installs the handler of the host's pushes; done on first use, when the host link is installed. */
+  private ensureHandler(): void {
+    if (this.handlerInstalled) return;
+    this.handlerInstalled = true;
+    this.channel.setHandler(({ method, arguments: args }) => {
+      this.onHostCall(method, args);
+      return null;
+    });
+  }
+
+  private async call(method: string, args?: Value): Promise<Value> {
+    this.ensureHandler();
+    try {
+      return await this.channel.invoke(method, args ?? null);
+    } catch (error) {
+      throw toBleException(error);
+    }
+  }
+
+  private onHostCall(method: string, args: Value): void {
+    switch (method) {
+      case "adapterState": {
+        const state = adapterStateFromWire(args);
+        if (state !== undefined) this.adapterState.add(state);
+        break;
+      }
+      case "scanResults":
+        this.scanResults.add(scanResultsFromWire(args));
+        break;
+      case "linkState": {
+        if (!isTextMap(args) || typeof args.remoteId !== "string") break;
+        const state = linkStateFromWire(args.state);
+        if (state !== undefined) this.linkStream(args.remoteId).add(state);
+        break;
+      }
+      case "mtu":
+        if (isTextMap(args) && typeof args.remoteId === "string" && typeof args.mtu === "number") {
+          this.mtuStream(args.remoteId).add(args.mtu);
+        }
+        break;
+      case "value": {
+        const c = isTextMap(args) ? characteristicFromWire(args) : undefined;
+        if (c !== undefined && isTextMap(args) && args.value instanceof Uint8Array)
+          this.values.of(c).add(args.value);
+        break;
+      }
+      case "blueLog": {
+        const line = typeof args === "string" ? args : null;
+        if (this.blueLogAnswered) this.blueLogStream.add(line);
+        else this.earlyLogLines.push(line);
+        break;
+      }
+      default:
+        debugPrint(`ble: the host pushed an unknown method ${method}`);
+    }
+  }
+
+  private askBlueLog(): void {
+    if (this.blueLogAsked) return;
+    this.blueLogAsked = true;
+    const settle = (first: string | null) => {
+      this.blueLogAnswered = true;
+      this.blueLogStream.add(first);
+      for (const line of this.earlyLogLines.splice(0)) this.blueLogStream.add(line);
+    };
+    this.call("blueLog").then(
+      (line) => settle(typeof line === "string" ? line : null),
+      () => settle(null),
+    );
+  }
+
+  private linkStream(remoteId: string): HostValueStream<BleLinkState> {
+    let stream = this.linkStates.get(remoteId);
+    if (stream === undefined) {
+      stream = new HostValueStream(async () => linkStateFromWire(await this.call("linkState", { remoteId })));
+      this.linkStates.set(remoteId, stream);
+    }
+    return stream;
+  }
+
+  private mtuStream(remoteId: string): HostValueStream<number> {
+    let stream = this.mtus.get(remoteId);
+    if (stream === undefined) {
+      stream = new HostValueStream(async () => {
+        const mtu = await this.call("mtu", { remoteId });
+        return typeof mtu === "number" ? mtu : undefined;
+      });
+      this.mtus.set(remoteId, stream);
+    }
+    return stream;
+  }
+
+  async isOn(): Promise<boolean | null> {
+    const on = await this.call("isOn");
+    return typeof on === "boolean" ? on : null;
+  }
+
+  async startScan(options: ScanOptions): Promise<void> {
+    await this.call("startScan", {
+      timeoutSeconds: options.timeoutSeconds,
+      services: [...options.withServices],
+    });
+  }
+
+  async stopScan(): Promise<void> {
+    await this.call("stopScan");
+  }
+
+  async systemDevices(): Promise<BleDevice[]> {
+    return devicesFromWire(await this.call("systemDevices"));
+  }
+
+  async connect(device: BleDevice, options: { readonly timeoutMs: number }): Promise<void> {
+    await this.call("connect", {
+      ...(deviceToWire(device) as { [key: string]: Value }),
+      timeoutMs: options.timeoutMs,
+    });
+  }
+
+  async disconnect(device: BleDevice): Promise<void> {
+    await this.call("disconnect", { remoteId: device.remoteId });
+  }
+
+  linkState(device: BleDevice): BleStream<BleLinkState> {
+    this.ensureHandler();
+    return this.linkStream(device.remoteId);
+  }
+
+  mtu(device: BleDevice): BleStream<number> {
+    this.ensureHandler();
+    return this.mtuStream(device.remoteId);
+  }
+
+  async discoverServices(device: BleDevice): Promise<BleService[]> {
+    const services = servicesFromWire(
+      device.remoteId,
+      await this.call("discoverServices", { remoteId: device.remoteId }),
+    );
+    if (services === undefined)
+      throw new BleException(BleErrorCode.failed, "the host answered no service list");
+    return services;
+  }
+
+  async setNotifyValue(c: BleCharacteristic, enable: boolean): Promise<boolean> {
+    return (await this.call("setNotifyValue", { ...characteristicToWire(c), enable })) === true;
+  }
+
+  onValue(c: BleCharacteristic): BleStream<Uint8Array> {
+    this.ensureHandler();
+    return this.values.of(c);
+  }
+
+  async write(
+    c: BleCharacteristic,
+    value: Uint8Array,
+    options: { readonly withoutResponse: boolean },
+  ): Promise<void> {
+    await this.call("write", { ...characteristicToWire(c), value, withoutResponse: options.withoutResponse });
+  }
+}

@@ -1,0 +1,459 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { WATCH_WRITE } from "../../dev/sim_watch/sim_watch";
+import { BleAdapterState, BleException } from "../platform/ble_plugin";
+import { Platform } from "../platform/platform";
+import { NOT_CONNECTED_TEXT } from "../platform/testing/fake_ble_plugin";
+import { CmdId, HeadModel } from "./head_model";
+import { QuillSdk } from "./interface/quill_interface";
+import { AppLifecycleState, Authorization, ConnectionStatus } from "./quill_device_manage";
+import { QuillTransport } from "./quill_transport_interconnection";
+import {
+  connectWatch,
+  installLinkWorld,
+  type LinkWorld,
+  recordStatuses,
+  runFor,
+} from "./testing/link_harness";
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  Platform.reset();
+});
+
+const { connect, connecting, unconnected, none, inTransition } = ConnectionStatus;
+
+/**
+ * A world whose watch this phone has bound (the stored authorisation data matches the watch's),
+ * with the manager created: its start-up reconnects the watch.
+ */
+function boundWorld(options: Parameters<typeof installLinkWorld>[0] = {}): LinkWorld {
+  const world = installLinkWorld({ ...options, boundWatch: true });
+  world.commands.competentData = world.watch.state.binding.competentData;
+  world.manager();
+  return world;
+}
+
+function exceptions(world: LinkWorld): string[] {
+  const texts: string[] = [];
+  world.manager().setConnectExceptionListen((t) => texts.push(t));
+  return texts;
+}
+
+describe("connecting the watch", () => {
+  test("the host's connect reads the device information and posts connect (index 1)", async () => {
+    const world = installLinkWorld();
+    const statuses = recordStatuses(world);
+    const results = await connectWatch(world);
+    expect(results).toEqual([true]);
+    expect(statuses.map((s) => s.status)).toEqual([none, connecting, connect]);
+    expect(statuses.at(-1)).toEqual({ status: 1, name: "Kestrova W1" });
+    expect(world.commands.calls).toEqual(["getDeviceInfo", "getMtuSize"]);
+    expect(world.manager().isAuto).toBe(true);
+    expect(QuillTransport.packetSize).toBe(237);
+  });
+
+  test("a reconnect checks the binding first, then reads the device information", async () => {
+    const world = boundWorld();
+    const statuses = recordStatuses(world);
+    world.manager();
+    await runFor(3000);
+    expect(world.commands.calls).toEqual(["bindingDevice(0)", "getDeviceInfo", "getMtuSize"]);
+    expect(statuses.map((s) => s.status)).toEqual([unconnected, connecting, connect]);
+    expect(world.watch.linked).toBe(true);
+    // The authorisation data travels in the binding reply; no log line shows it.
+    expect(world.log.filter((l) => l.includes("5a 11 22 33") || l.includes("90, 17, 34, 51"))).toEqual([]);
+    expect(world.log).toContain("读取的设备信息是>>>>>>c1 01 01 01 00 05 1b 00 00 00 00 (29 bytes)");
+  });
+
+  test("without a command set, the link is given up instead of left half-open", async () => {
+    const world = installLinkWorld();
+    QuillSdk.provide({ foundationCommand: undefined });
+    const results = await connectWatch(world);
+    expect(results).toEqual([false]);
+    expect(world.watch.linked).toBe(false);
+  });
+
+  test("with authorisation none, a reconnect reads the device information without the check", async () => {
+    const world = boundWorld();
+    world.manager().authorization = Authorization.none;
+    await runFor(3000);
+    expect(world.commands.calls).toEqual(["getDeviceInfo", "getMtuSize"]);
+  });
+
+  test("refuses while connecting, and answers true for the watch already connected", async () => {
+    const world = installLinkWorld();
+    const manager = world.manager();
+    await runFor(1100);
+    world.watch.scriptLink("connect", { kind: "delay", ms: 500 });
+    const first: boolean[] = [];
+    void manager.connectionDevice(world.watch.device, (r) => first.push(r));
+    await runFor(10);
+    const second: boolean[] = [];
+    expect(await manager.connectionDevice(world.watch.device, (r) => second.push(r))).toBe(false);
+    expect(second).toEqual([false]);
+    expect(world.log).toContain("连接失败,正在连接中");
+    await runFor(700);
+    expect(first).toEqual([true]);
+    const third: boolean[] = [];
+    expect(await manager.connectionDevice(world.watch.device, (r) => third.push(r))).toBe(false);
+    expect(third).toEqual([true]);
+    expect(world.log).toContain("连接失败,设备已经连接");
+  });
+
+  test("a refused connect answers false, posts unconnected and logs the plugin's text", async () => {
+    const world = installLinkWorld();
+    const statuses = recordStatuses(world);
+    world.watch.scriptLink("connect", {
+      kind: "refuse",
+      error: new BleException("133", "android-code: 133 | ANDROID_SPECIFIC_ERROR"),
+    });
+    const results = await connectWatch(world);
+    expect(results).toEqual([false]);
+    expect(statuses.at(-1)?.status).toBe(unconnected);
+    expect(world.log.some((l) => l.startsWith("连接错误:") && l.includes("ANDROID_SPECIFIC_ERROR"))).toBe(
+      true,
+    );
+  });
+
+  test("a watch out of reach fails when the 30-second connect time-out expires", async () => {
+    const world = installLinkWorld();
+    world.watch.inRange = false;
+    const manager = world.manager();
+    await runFor(1100);
+    const results: boolean[] = [];
+    void manager.connectionDevice(world.watch.device, (r) => results.push(r));
+    await runFor(29_900, 100);
+    expect(results).toEqual([]);
+    await runFor(200);
+    expect(results).toEqual([false]);
+  });
+
+  test("the 12th quick connect error tells the host to restart the app; 'Peripheral not found' and slow errors are not counted", async () => {
+    const world = installLinkWorld();
+    const texts = exceptions(world);
+    const manager = world.manager();
+    await runFor(1100);
+    const attempt = async (message: string, delayMs = 1) => {
+      world.watch.scriptLink("connect", {
+        kind: "refuse",
+        error: new BleException("failed", message),
+        delayMs,
+      });
+      const done = manager.connectionDevice(world.watch.device);
+      await runFor(delayMs + 20);
+      await done;
+    };
+    for (let i = 0; i < 5; i++) await attempt("GATT 133");
+    await attempt("Peripheral not found");
+    await attempt("GATT 133", 3500);
+    expect(manager.connectErrorCount).toBe(5);
+    for (let i = 0; i < 6; i++) await attempt("GATT 133");
+    expect(manager.connectErrorCount).toBe(11);
+    expect(texts).toEqual([""]);
+    await attempt("GATT 133");
+    expect(texts.at(-1)).toBe("The connection is abnormal, please restart the app");
+    expect(manager.connectErrorCount).toBe(1);
+  });
+
+  test.each([
+    ["discovery", "discover" as const, "发现服务失败,主动掉用disconnect"],
+    ["turning notifications on", "notify" as const, "设置通知错误:超时"],
+  ])("%s that never ends fails after its 20-second guard", async (_label, step, line) => {
+    const world = installLinkWorld();
+    world.watch.scriptLink(step, { kind: "hang" });
+    const manager = world.manager();
+    await runFor(1100);
+    const results: boolean[] = [];
+    void manager.connectionDevice(world.watch.device, (r) => results.push(r));
+    await runFor(19_500, 100);
+    expect(results).toEqual([]);
+    await runFor(1000, 100);
+    expect(results).toEqual([false]);
+    expect(world.log).toContain(line);
+    expect(world.watch.linked).toBe(false);
+  });
+
+  test("a notification set-up refused for BLUETOOTH_PRIVILEGED tells the host and disconnects a second later", async () => {
+    const world = installLinkWorld();
+    const texts = exceptions(world);
+    world.watch.scriptLink("notify", {
+      kind: "refuse",
+      error: new BleException("failed", "Need android.permission.BLUETOOTH_PRIVILEGED permission"),
+    });
+    const results = await connectWatch(world);
+    expect(results).toEqual([false]);
+    expect(texts).toContain("android.permission.BLUETOOTH_PRIVILEGED");
+    await runFor(1100);
+    expect(world.watch.linked).toBe(false);
+  });
+
+  test("a watch without the write characteristic is disconnected after discovery", async () => {
+    const world = installLinkWorld({ watch: { characteristics: [] } });
+    const results = await connectWatch(world);
+    expect(results).toEqual([false]);
+    expect(world.watch.linked).toBe(false);
+    expect(world.commands.calls).toEqual([]);
+  });
+
+  test("a watch that pushes heart rate is disconnected: the host is told on a connect of its own", async () => {
+    const world = installLinkWorld();
+    world.watch.state.deviceInfo.heartratePush = true;
+    const texts = exceptions(world);
+    const results = await connectWatch(world);
+    expect(results).toEqual([true]);
+    expect(texts).toContain("The watch turned on heart rate push, forcing disconnection");
+    expect(world.watch.linked).toBe(false);
+    expect(world.manager().isAuto).toBe(false);
+  });
+
+  test("a reconnected watch that pushes heart rate is disconnected quietly and tried again after 60 s", async () => {
+    const world = boundWorld();
+    world.watch.state.deviceInfo.heartratePush = true;
+    const texts = exceptions(world);
+    await runFor(3000);
+    expect(world.watch.linked).toBe(false);
+    expect(world.manager().isAuto).toBe(false);
+    expect(texts).toEqual([""]);
+    await runFor(56_000, 100);
+    expect(world.manager().isAuto).toBe(false);
+    await runFor(4000, 100);
+    expect(world.log).toContain("设置自动扫描状态: true");
+  });
+
+  test.each([
+    // reported packet size, P after a host's connect, P after a reconnect with the binding check
+    [500, 440, 440],
+    [451, 440, 440],
+    [450, 440, 440],
+    [181, 171, 171],
+    [180, 180, 178],
+    [0, 180, 180],
+  ])("a reported packet size of %i gives P = %i (plain) and %i (verified)", async (v, plain, verified) => {
+    const a = installLinkWorld();
+    a.watch.state.reportedMtu = v;
+    await connectWatch(a);
+    expect(QuillTransport.packetSize).toBe(plain);
+    Platform.reset();
+    const b = boundWorld();
+    b.watch.state.reportedMtu = v;
+    await runFor(3000);
+    expect(b.commands.calls).toContain("getMtuSize");
+    expect(QuillTransport.packetSize).toBe(verified);
+    if (v === 0) expect(b.log).toContain("包大小-2不可用,保持180");
+  });
+});
+
+describe("the binding check of a reconnected watch", () => {
+  test("a watch whose authorisation data does not match loses its binding and is disconnected for good", async () => {
+    const world = boundWorld();
+    world.commands.competentData = Uint8Array.of(9, 9, 9);
+    const statuses = recordStatuses(world);
+    await runFor(5000);
+    expect(world.store.rows).toEqual([]);
+    expect(world.plugin.nativeCalls).toEqual([{ method: "dissPar", remoteId: world.watch.device.remoteId }]);
+    expect(world.watch.linked).toBe(false);
+    expect(statuses.at(-1)?.status).toBe(none);
+    expect(statuses.some((s) => s.status === connect)).toBe(false);
+    await runFor(30_000, 100);
+    expect(world.watch.linked).toBe(false);
+  });
+
+  test("a check that times out disconnects the watch, and the timed reconnection tries again", async () => {
+    const world = boundWorld();
+    world.watch.script({ match: CmdId.binding, action: { kind: "noReply" } });
+    const statuses = recordStatuses(world);
+    await runFor(3000);
+    expect(world.watch.linked).toBe(true);
+    await runFor(20_000, 50);
+    expect(world.commands.calls.filter((c) => c === "bindingDevice(0)").length).toBeGreaterThanOrEqual(1);
+    await runFor(5000);
+    expect(world.watch.linked).toBe(true);
+    expect(statuses.at(-1)?.status).toBe(connect);
+    expect(world.store.rows).toHaveLength(1);
+  });
+});
+
+describe("notifications and writes", () => {
+  test.each([
+    [0xd9, "dropped"],
+    [0xce, "dropped"],
+    [0xd1, "upload"],
+    [0xd8, "upload"],
+    [0xda, "download"],
+    [0xdc, "download"],
+  ])("a notification starting with %i goes to %s", async (first, where) => {
+    const world = installLinkWorld();
+    const manager = world.manager();
+    const upload: number[][] = [];
+    const download: number[][] = [];
+    manager.uploadNotice = { addTask: (p) => upload.push(p) };
+    manager.downNotice = { addTask: (p) => download.push(p) };
+    manager.routeNotification(Uint8Array.of(first, 1, 2));
+    manager.routeNotification(new Uint8Array(0));
+    expect({ upload: upload.length, download: download.length }).toEqual({
+      upload: where === "upload" ? 1 : 0,
+      download: where === "download" ? 1 : 0,
+    });
+    if (where === "download") expect(world.log).toContain("固件请求上传");
+  });
+
+  test("a write that finds no link posts unconnected and reconnects 2 seconds later", async () => {
+    const world = boundWorld();
+    await runFor(3000);
+    const statuses = recordStatuses(world);
+    world.watch.script({ match: CmdId.time, action: { kind: "writeFailure", text: NOT_CONNECTED_TEXT } });
+    const head = new HeadModel();
+    head.cmdId = CmdId.time;
+    new QuillTransport().requestDevice(new QuillTransport().seedData(head, null));
+    await runFor(100);
+    expect(world.log).toContain("写入异常，进行断线操作");
+    expect(statuses.map((s) => s.status)).toContain(unconnected);
+    await runFor(5000);
+    expect(world.watch.linked).toBe(true);
+    expect(statuses.at(-1)?.status).toBe(connect);
+  });
+
+  test("a lost link posts unconnected, and the timed reconnection finds the watch by scanning", async () => {
+    const world = boundWorld();
+    await runFor(3000);
+    const statuses = recordStatuses(world);
+    world.watch.dropLink();
+    await runFor(10);
+    expect(statuses.map((s) => s.status)).toEqual([unconnected]);
+    expect(world.manager().discoveryStarted).toBe(0);
+    await runFor(3000);
+    expect(world.log).toContain("扫描到绑定的设备");
+    expect(statuses.at(-1)?.status).toBe(connect);
+  });
+});
+
+describe("adapter, scanning and reconnection", () => {
+  test.each([
+    [true, unconnected],
+    [false, none],
+  ])("at start-up with a bound watch %s the host receives %i", async (bound, status) => {
+    const world = installLinkWorld({ boundWatch: bound });
+    const statuses = recordStatuses(world);
+    world.manager().isAuto = false;
+    await runFor(10);
+    expect(statuses[0]?.status).toBe(status);
+  });
+
+  test("a scan lists system devices and named advertisers once, and scans the plugin for its time-out", async () => {
+    const world = installLinkWorld({ watch: { systemConnected: true } });
+    const { SimHeartRateStrap } = await import("../../dev/sim_watch/sim_strap");
+    const strap = new SimHeartRateStrap();
+    world.plugin.addPeripheral(strap);
+    const nameless = new SimHeartRateStrap({ name: "", remoteId: "00:00:00:00:00:09" });
+    world.plugin.addPeripheral(nameless);
+    const manager = world.manager();
+    manager.isAuto = false;
+    await runFor(1100);
+    const lists: string[][] = [];
+    let ended = 0;
+    void manager.startScan((list) => lists.push(list.map((d) => d.device!.remoteId)), {
+      timeOut: 30,
+      endScan: () => ended++,
+    });
+    await runFor(5000, 50);
+    expect(world.plugin.scans.at(-1)).toEqual({
+      timeoutSeconds: 30,
+      withServices: ["00000FF0-0000-1000-8000-00805f9b34fb", "0000180D-0000-1000-8000-00805f9b34fb"],
+    });
+    expect(lists.at(-1)).toEqual([world.watch.device.remoteId, strap.device.remoteId]);
+    expect(new Set(manager.scanDevices.map((d) => d.device!.remoteId)).size).toBe(2);
+    expect(manager.scanCountdown).toBeUndefined();
+    expect(ended).toBe(0);
+    await runFor(26_500, 100);
+    expect(ended).toBe(1);
+  });
+
+  test("adapter off posts unconnected and drops the watch; on again reconnects it a second later", async () => {
+    const world = boundWorld();
+    await runFor(3000);
+    const statuses = recordStatuses(world);
+    world.plugin.setAdapterState(BleAdapterState.off);
+    await runFor(10);
+    expect(world.manager().isBlueOn).toBe(false);
+    expect(statuses[0]?.status).toBe(unconnected);
+    expect(world.watch.linked).toBe(false);
+    await runFor(5000);
+    expect(world.watch.linked).toBe(false);
+    world.plugin.setAdapterState(BleAdapterState.on);
+    await runFor(3000);
+    expect(world.watch.linked).toBe(true);
+    expect(statuses.at(-1)?.status).toBe(connect);
+  });
+
+  test("in the background the timed reconnection connects the bound watch without scanning", async () => {
+    const world = boundWorld();
+    world.manager().didChangeAppLifecycleState(AppLifecycleState.paused);
+    await runFor(1500);
+    expect(world.log).toContain("后台运行直接连接绑定的设备");
+    expect(world.plugin.scans).toEqual([]);
+    expect(world.watch.linked).toBe(true);
+  });
+
+  test("a bound watch that does not advertise is connected directly when the scan times out", async () => {
+    const world = boundWorld();
+    world.watch.advertising = false;
+    await runFor(15_500, 50);
+    expect(world.watch.linked).toBe(false);
+    await runFor(2000);
+    expect(world.log).toContain("扫描超时尝试直接连接");
+    expect(world.watch.linked).toBe(true);
+  });
+
+  test("a native log line goes to the host only in the foreground and resets the quick-error count", async () => {
+    const world = installLinkWorld();
+    const texts = exceptions(world);
+    const manager = world.manager();
+    await runFor(10);
+    manager.connectErrorCount = 5;
+    world.plugin.emitBlueLog("Peer removed pairing information");
+    manager.didChangeAppLifecycleState(AppLifecycleState.paused);
+    world.plugin.emitBlueLog("bond state changed");
+    manager.didChangeAppLifecycleState(AppLifecycleState.inactive);
+    expect(manager.lifecycleState).toBe(AppLifecycleState.paused);
+    expect(manager.connectErrorCount).toBe(0);
+    expect(texts).toEqual(["", "Peer removed pairing information"]);
+    expect(world.log).toContain("蓝牙原生日志：bond state changed");
+  });
+
+  test("the hand-over connects a watch seen in the scan, posts inTransition (6) and stores it as last bound", async () => {
+    const world = installLinkWorld();
+    world.commands.competentData = world.watch.state.binding.competentData;
+    const statuses = recordStatuses(world);
+    world.manager().isAuto = false;
+    await runFor(1100);
+    const answers: boolean[] = [];
+    world.manager().inTransitionDevice(world.watch.device, (r) => answers.push(r));
+    await runFor(3000);
+    expect(answers).toEqual([true]);
+    expect(statuses.map((s) => s.status)).toEqual([none, inTransition, connect]);
+    expect(world.store.rows).toEqual([
+      { address: world.watch.device.remoteId, name: "Kestrova W1", lastBind: true },
+    ]);
+  });
+
+  test("a hand-over whose watch is not seen within the scan answers false and leaves automatic connects on", async () => {
+    const world = installLinkWorld();
+    world.watch.advertising = false;
+    world.manager().isAuto = false;
+    await runFor(1100);
+    const answers: boolean[] = [];
+    world.manager().inTransitionDevice(world.watch.device, (r) => answers.push(r));
+    await runFor(17_000, 100);
+    expect(answers).toEqual([false]);
+    expect(world.manager().isAuto).toBe(true);
+  });
+});
+
+describe("a write of the watch", () => {
+  test("is refused when no watch service was found", async () => {
+    const world = installLinkWorld({ watch: { characteristics: [WATCH_WRITE] } });
+    const results = await connectWatch(world);
+    expect(results).toEqual([false]);
+  });
+});

@@ -1,0 +1,1034 @@
+import {
+  BleAdapterState,
+  type BleCharacteristic,
+  type BleDevice,
+  BleLinkState,
+  type BlePlugin,
+  type BleService,
+  type BleSubscription,
+  bleErrorText,
+} from "../platform/ble_plugin";
+import { Platform } from "../platform/platform";
+import { QuillLog } from "../quilltool/quill_log";
+import { BlueDeviceInfo } from "./blue_device_info";
+import { CountdownTime, guardWithCountdown } from "./countdown_time";
+import { CmdIDClass, CmdId, CmdIdCoding, CmdType } from "./head_model";
+import { QuillSdk } from "./interface/quill_interface";
+import type { protocol_connect_status_inquire_reply } from "./proto/gen/connect_status_pb";
+import { BleManger } from "./quill_ble_manger";
+import { QuillGlobalNotice } from "./quill_global_notice";
+import type { RestartCommand } from "./quill_retry";
+import { QuillTransport } from "./quill_transport_interconnection";
+import { HeartRateStrapProfile, isHeartRateStrap } from "./sensor/heart_rate_strap";
+
+/** The watch connection state; the host receives its index, so the order is fixed. */
+export enum ConnectionStatus {
+  none = 0,
+  connect = 1,
+  connecting = 2,
+  sync = 3,
+  syncComplete = 4,
+  unconnected = 5,
+  inTransition = 6,
+}
+
+export function connectionStatusText(status: ConnectionStatus): string {
+  return `ConnectionStatus.${ConnectionStatus[status]}`;
+}
+
+/** With `verify`, a connection the host did not start with a result callback checks the binding first. */
+export enum Authorization {
+  none = 0,
+  verify = 1,
+}
+
+export enum AppLifecycleState {
+  resumed = "resumed",
+  inactive = "inactive",
+  hidden = "hidden",
+  paused = "paused",
+  detached = "detached",
+}
+
+/** The one-operation listener through which the manager reports connection-status changes. */
+export interface QuillBlueConnectionStatusListen {
+  quillBlueConnectionStatusListen(status: ConnectionStatus, deviceName: string): void;
+}
+
+/** A queue the manager hands notification packets to. */
+export interface PacketQueue {
+  addTask(packet: number[]): void;
+}
+
+/** What the manager reads of a device-information answer. */
+export interface DeviceModelView {
+  readonly heartRatePush?: boolean | null;
+}
+
+/**
+ * The commands of the command set that the manager sends; the command set provides them as
+ * `QuillSdk.foundationCommand`.
+ */
+export interface LinkCommands extends RestartCommand {
+  getDeviceInfo(callBack: (model: DeviceModelView) => void, errCallBack?: (text: string) => void): void;
+  getMtuSize(
+    callBack: (reply: protocol_connect_status_inquire_reply) => void,
+    errCallBack?: (text: string) => void,
+  ): void;
+  bindingDevice(
+    rejection: () => void,
+    bindMethod: number,
+    success: () => void,
+    options?: {
+      errorCallBack?: () => void;
+      macAddress?: string;
+      pairCode?: number[];
+      pairCodeCallBack?: (code: number[]) => void;
+    },
+  ): void;
+}
+
+export const WATCH_SERVICE_UUID = "00000FF0-0000-1000-8000-00805f9b34fb";
+export const HEART_RATE_SERVICE_UUID = "0000180D-0000-1000-8000-00805f9b34fb";
+export const CONNECT_TIMEOUT_MS = 30_000;
+export const DISCOVERY_GUARD_SECONDS = 20;
+export const NOTIFY_GUARD_SECONDS = 20;
+export const DEFAULT_SCAN_SECONDS = 15;
+
+const QUICK_ERROR_SECONDS = 3;
+const QUICK_ERROR_LIMIT = 10;
+const RESTART_APP_TEXT = "The connection is abnormal, please restart the app";
+const PRIVILEGED_TEXT = "android.permission.BLUETOOTH_PRIVILEGED";
+const HEART_RATE_PUSH_TEXT = "The watch turned on heart rate push, forcing disconnection";
+const PEER_REMOVED_PAIRING = "Peer removed pairing information";
+const LINK_LOST_TEXTS = ["have you connected first", "service could not be located on the device"];
+
+const hex = (bytes: ArrayLike<number>) =>
+  Array.from(bytes, (v) => (v < 16 ? "0" : "") + v.toString(16)).join(" ");
+
+/** A failed connect, with the text the link logs and the 30 seconds it stood for. */
+export class ConnectError extends Error {
+  readonly duration = CONNECT_TIMEOUT_MS / 1000;
+  constructor(message: string) {
+    super(message);
+    this.name = "ConnectError";
+  }
+}
+
+type NotifyOutcome = "ok" | "failed" | "handled";
+
+/**
+ * The Bluetooth LE link to the watch (and, in a slot of its own, to a heart-rate strap): connect,
+ * discover the watch service, turn notifications on, verify the binding or read the device
+ * information, derive the packet size, route the notifications, write packets, post connection
+ * status changes, scan, and reconnect the last-bound watch on its own.
+ */
+export class QuillDeviceManger {
+  private static current: QuillDeviceManger | undefined;
+
+  static {
+    Platform.onReset(() => {
+      QuillDeviceManger.current?.dispose();
+      QuillDeviceManger.current = undefined;
+    });
+    QuillSdk.provide({
+      connectedWatch: () => {
+        const device = QuillDeviceManger.current?.device;
+        return device === undefined ? undefined : { address: device.remoteId, name: device.name };
+      },
+    });
+  }
+
+  device: BleDevice | undefined;
+  writeCharacteristic: BleCharacteristic | undefined;
+  notifyCharacteristic: BleCharacteristic | undefined;
+  connectionStatus = ConnectionStatus.none;
+  deviceState: BleLinkState = BleLinkState.disconnected;
+  readonly statusListeners: QuillBlueConnectionStatusListen[] = [];
+  connectStateListen: ((result: boolean) => void) | undefined;
+  connectErrorCount = 0;
+  discoveryStarted = 0;
+  authorization = Authorization.verify;
+  lifecycleState: AppLifecycleState.resumed | AppLifecycleState.paused = AppLifecycleState.resumed;
+  connectExceptionListen: ((text: string) => void) | undefined;
+  notifySubscription: BleSubscription | undefined;
+  deviceStateSubscription: BleSubscription | undefined;
+  uploadNotice: PacketQueue | undefined;
+  downNotice: PacketQueue | undefined;
+  isBlueOn = true;
+  isAuto = true;
+  isAutoConnecting = false;
+  scanDevices: BlueDeviceInfo[] = [];
+  scanCallBack: ((devices: BlueDeviceInfo[]) => void) | undefined;
+  scanCountdown: CountdownTime | undefined;
+  /** The heart-rate strap's slot. */
+  readonly strap: HeartRateStrapProfile;
+
+  private ownGlobalNotice: QuillGlobalNotice | undefined;
+  private readonly subscriptions: BleSubscription[] = [];
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private disposed = false;
+  /** Bumped per link of the watch, so that steps of an old link do nothing on a new one. */
+  private linkGeneration = 0;
+  /** Bumped per scan, so that a replaced scan's late steps do nothing. */
+  private scanGeneration = 0;
+  /** The command of the frame each reply key carries, for the log (binding frames are not shown). */
+  private readonly keyCommands = new Map<number, CmdId>();
+  private removeVisibilityListener: (() => void) | undefined;
+
+  private constructor() {
+    const self = this;
+    this.strap = new HeartRateStrapProfile({
+      get plugin() {
+        return self.plugin;
+      },
+      get isBlueOn() {
+        return self.isBlueOn;
+      },
+      get statusText() {
+        return connectionStatusText(self.connectionStatus);
+      },
+      setAutoFlag: (value) => {
+        this.isAuto = value;
+      },
+      setResultCallback: (callback) => {
+        this.connectStateListen = callback;
+      },
+      hasResultCallback: () => this.connectStateListen !== undefined,
+      connectStateListenCallBack: (result) => this.connectStateListenCallBack(result),
+      postStrapUnconnected: (name) => this.postConnectionStatusNotify(ConnectionStatus.unconnected, name),
+      stopScan: () => this.stopScan(),
+    });
+  }
+
+  /** The one manager; creating it starts the adapter, scan-result and native-log listeners. */
+  static get instance(): QuillDeviceManger {
+    if (QuillDeviceManger.current === undefined) {
+      const manager = new QuillDeviceManger();
+      QuillDeviceManger.current = manager;
+      manager.start();
+    }
+    return QuillDeviceManger.current;
+  }
+
+  /** The manager if it has been created, without creating it. */
+  static get existing(): QuillDeviceManger | undefined {
+    return QuillDeviceManger.current;
+  }
+
+  get plugin(): BlePlugin {
+    return BleManger._getInstance().plugin;
+  }
+
+  /** The heart-rate strap in its slot, if any. */
+  get heartRateDevice(): BleDevice | undefined {
+    return this.strap.heartRateDevice;
+  }
+
+  /** The reply queue, once it exists. */
+  get globalNotice(): QuillGlobalNotice | undefined {
+    return this.ownGlobalNotice ?? QuillGlobalNotice.existing;
+  }
+
+  set globalNotice(queue: QuillGlobalNotice | undefined) {
+    this.ownGlobalNotice = queue;
+  }
+
+  /** Runs `step` with the command set; a missing command set is logged and fails the step. */
+  private withCommands(step: (commands: LinkCommands) => void, failed: () => void): void {
+    let commands: LinkCommands;
+    try {
+      commands = QuillSdk.foundationCommand as LinkCommands;
+    } catch (error) {
+      QuillLog.info(`命令集不可用:${bleErrorText(error)}`);
+      failed();
+      return;
+    }
+    step(commands);
+  }
+
+  private start(): void {
+    this.deviceStateErrorListen();
+    void this.blueStateON();
+    this.scanResultsListen();
+    this.observeLifecycle();
+    void this.updateBindDeviceName();
+  }
+
+  private dispose(): void {
+    this.disposed = true;
+    for (const s of this.subscriptions) s.cancel();
+    this.notifySubscription?.cancel();
+    this.deviceStateSubscription?.cancel();
+    this.scanCountdown?.cancelTimer();
+    for (const t of this.timers) clearTimeout(t);
+    this.timers.clear();
+    this.strap.dispose();
+    this.removeVisibilityListener?.();
+  }
+
+  private later(ms: number, step: () => void): void {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      if (!this.disposed) step();
+    }, ms);
+    this.timers.add(timer);
+  }
+
+  // ---- connection ------------------------------------------------------------------------------
+
+  /**
+   * Connects the watch (or, for a strap's name, the strap). Answers true when the link came up,
+   * false when the attempt was refused or failed; `connectStateListen` gets the final outcome: true
+   * once the device information has been read, false on any failure on the way.
+   */
+  async connectionDevice(
+    device: BleDevice,
+    connectStateListen?: (result: boolean) => void,
+  ): Promise<boolean> {
+    if (isHeartRateStrap(device.name)) return this.strap.connect(device, connectStateListen);
+    QuillLog.info(`连接设备id:${device.remoteId} name:${device.name}`);
+    if (connectStateListen !== undefined) this.isAuto = false;
+    if (this.connectionStatus === ConnectionStatus.connecting) {
+      QuillLog.info("连接失败,正在连接中");
+      if (connectStateListen !== undefined) {
+        this.isAuto = true;
+        connectStateListen(false);
+      }
+      return false;
+    }
+    if (this.connectionStatus === ConnectionStatus.connect && this.device?.remoteId === device.remoteId) {
+      QuillLog.info("连接失败,设备已经连接");
+      if (connectStateListen !== undefined) {
+        this.isAuto = true;
+        connectStateListen(true);
+      }
+      return false;
+    }
+    await this.stopScan();
+    this.connectStateListen = connectStateListen;
+    QuillLog.info(`状态：${connectionStatusText(this.connectionStatus)}`);
+    QuillLog.info("开始连接");
+    if (this.connectionStatus !== ConnectionStatus.inTransition) {
+      this.connectionStatus = ConnectionStatus.connecting;
+      this.postConnectionStatusNotify(ConnectionStatus.connecting, device.name);
+    }
+    const previous = this.device;
+    if (previous !== undefined) {
+      // Unsubscribed first: the old link's drop must not fail the connection now starting.
+      this.deviceStateSubscription?.cancel();
+      this.deviceStateSubscription = undefined;
+      QuillLog.info(`${previous.remoteId} : start disconnect`);
+      await this.plugin
+        .disconnect(previous)
+        .catch((e: unknown) => QuillLog.info(`断开失败:${bleErrorText(e)}`));
+      QuillLog.info(`${previous.remoteId} : end disconnect`);
+    }
+    this.device = device;
+    const started = Date.now();
+    try {
+      await this.connectWatch(device, started);
+    } catch (error) {
+      QuillLog.info(`连接失败${error instanceof Error ? error.message : String(error)}`);
+      if (this.disposed) return false;
+      this.connectionStatus = ConnectionStatus.unconnected;
+      this.postConnectionStatusNotify(ConnectionStatus.unconnected, device.name);
+      this.later(5000, () => void this.startTimesScan());
+      this.connectStateListenCallBack(false);
+      return false;
+    }
+    this.connectErrorCount = 0;
+    // The status may have moved on while the connect was awaited.
+    if ((this.connectionStatus as ConnectionStatus) !== ConnectionStatus.connect) {
+      this.connectionStatus = ConnectionStatus.connect;
+      this.queryBlueState(device);
+    }
+    this.ownGlobalNotice ??= QuillGlobalNotice.instance;
+    return true;
+  }
+
+  private async connectWatch(device: BleDevice, started: number): Promise<void> {
+    try {
+      await this.plugin.connect(device, { timeoutMs: CONNECT_TIMEOUT_MS });
+    } catch (error) {
+      const text = bleErrorText(error);
+      if (Math.floor((Date.now() - started) / 1000) < QUICK_ERROR_SECONDS) {
+        if (this.connectErrorCount > QUICK_ERROR_LIMIT) {
+          this.sendException(RESTART_APP_TEXT, true);
+          this.connectErrorCount = 0;
+        }
+        if (!text.includes("Peripheral not found")) this.connectErrorCount++;
+      }
+      QuillLog.info(`连接错误:${text}`);
+      throw new ConnectError(`连接错误${text}`);
+    }
+  }
+
+  /** Sends a text to the host; `foregroundOnly` texts go only while the app is in the foreground. */
+  private sendException(text: string, foregroundOnly: boolean): void {
+    if (foregroundOnly && this.lifecycleState !== AppLifecycleState.resumed) return;
+    try {
+      this.connectExceptionListen?.(text);
+    } catch (error) {
+      QuillLog.info(`回调异常${bleErrorText(error)}`);
+    }
+  }
+
+  setConnectExceptionListen(listener: ((text: string) => void) | undefined): void {
+    this.connectExceptionListen = listener;
+  }
+
+  /** Follows the watch's link state: discovery on the first connected event, clean-up on a drop. */
+  private queryBlueState(device: BleDevice): void {
+    this.deviceStateSubscription?.cancel();
+    this.deviceStateSubscription = this.plugin.linkState(device).listen((state) => {
+      if (this.disposed || this.device?.remoteId !== device.remoteId) return;
+      QuillLog.info(`设备1连接状态${state}`);
+      this.deviceState = state;
+      if (state === BleLinkState.disconnected) {
+        this.linkGeneration++;
+        this.discoveryStarted = 0;
+        this.connectStateListenCallBack(false);
+        this.linkLost(device, 1000);
+      } else if (state === BleLinkState.connected && this.discoveryStarted === 0) {
+        this.discoveryStarted = 1;
+        void this.stopScan();
+        QuillLog.info("发现服务");
+        void this.deviceToDiscoverServices(device);
+        this.connectionStatus = ConnectionStatus.connect;
+      }
+    });
+  }
+
+  /** The watch's link is gone: tell the listeners and reconnect after `reconnectAfterMs`. */
+  private linkLost(device: BleDevice, reconnectAfterMs: number): void {
+    this.connectionStatus = ConnectionStatus.unconnected;
+    this.postConnectionStatusNotify(ConnectionStatus.unconnected, device.name);
+    this.notifySubscription?.cancel();
+    this.notifySubscription = undefined;
+    this.isAutoConnecting = false;
+    this.later(reconnectAfterMs, () => void this.startTimesScan());
+  }
+
+  private isCurrentLink(device: BleDevice, generation: number): boolean {
+    return !this.disposed && this.linkGeneration === generation && this.device?.remoteId === device.remoteId;
+  }
+
+  /** Finds the watch service's characteristics and carries the link on to a verified, connected watch. */
+  private async deviceToDiscoverServices(device: BleDevice): Promise<void> {
+    const generation = this.linkGeneration;
+    const outcome = await guardWithCountdown(DISCOVERY_GUARD_SECONDS, this.plugin.discoverServices(device));
+    if (!this.isCurrentLink(device, generation)) return;
+    let services: readonly BleService[] = [];
+    if (outcome.kind === "done") services = outcome.value;
+    if (outcome.kind === "error") {
+      QuillLog.info(`发现服务catch:${bleErrorText(outcome.error)},主动掉用disconnect`);
+    } else if (outcome.kind === "done" && services.length === 0) {
+      QuillLog.info("发现服务失败");
+    }
+    if (services.length === 0) {
+      // An error ends the wait at once: a guard left running could drop a later link.
+      QuillLog.info("发现服务失败,主动掉用disconnect");
+      await this.disconnectWatch();
+      this.connectStateListenCallBack(false);
+      return;
+    }
+    let notifying = false;
+    for (const service of services) {
+      QuillLog.info(`uuid=${service.uuid}  deviceId=${service.remoteId}`);
+      if (!service.uuid.includes("00000ff0")) continue;
+      for (const c of service.characteristics) {
+        if (c.uuid.includes("0001")) {
+          this.writeCharacteristic = c;
+          QuillLog.info("找到写特征");
+        } else if (c.uuid.includes("0002")) {
+          QuillLog.info("找到读特征");
+          this.notifyCharacteristic = c;
+          const result = await this.setWatchNotify(c);
+          if (!this.isCurrentLink(device, generation)) return;
+          if (result === "handled") return;
+          if (result === "failed") {
+            await this.disconnectWatch();
+            this.connectStateListenCallBack(false);
+            return;
+          }
+          QuillLog.info("设置通知成功");
+          this.listenCharacteristicValue(c);
+          QuillLog.info(`Authorization:Authorization.${Authorization[this.authorization]}`);
+          notifying = true;
+        }
+      }
+    }
+    if (this.writeCharacteristic === undefined || this.notifyCharacteristic === undefined) {
+      QuillLog.info("没有找到读写特征,主动掉用disconnect");
+      await this.disconnectWatch();
+      this.connectStateListenCallBack(false);
+      return;
+    }
+    // Commands go out only once the write characteristic is known, whatever the service's order.
+    if (!notifying) return;
+    if (this.connectStateListen === undefined && this.authorization === Authorization.verify) {
+      this.verifyBinding(device, generation);
+    } else {
+      this.readDeviceInfo(device, generation, false);
+    }
+  }
+
+  /** Turns the watch's notifications on under a 20-second guard. */
+  private async setWatchNotify(c: BleCharacteristic): Promise<NotifyOutcome> {
+    const outcome = await guardWithCountdown(NOTIFY_GUARD_SECONDS, this.characteristicToSetNotifyValue(c));
+    if (outcome.kind === "done") return outcome.value ? "ok" : "failed";
+    if (outcome.kind === "expired") {
+      QuillLog.info("设置通知错误:超时");
+      return "failed";
+    }
+    const text = bleErrorText(outcome.error);
+    QuillLog.info(`设置通知失败${text}，主动调用disconnect`);
+    if (text.includes(PRIVILEGED_TEXT)) this.sendException(PRIVILEGED_TEXT, true);
+    this.connectStateListenCallBack(false);
+    const device = this.device;
+    this.later(1000, () => {
+      this.scanCountdown?.cancelTimer();
+      if (device !== undefined) void this.plugin.disconnect(device).catch(() => {});
+    });
+    return "handled";
+  }
+
+  /** The binding check of a reconnected watch; a watch that fails it is disconnected. */
+  private verifyBinding(device: BleDevice, generation: number): void {
+    const failed = () => {
+      if (!this.isCurrentLink(device, generation)) return;
+      QuillLog.info("绑定校验失败,断开连接");
+      void this.disconnectWatch();
+    };
+    this.withCommands(
+      (commands) =>
+        commands.bindingDevice(
+          () => void this.dropBinding(device),
+          0,
+          () => {
+            if (this.isCurrentLink(device, generation)) this.readDeviceInfo(device, generation, true);
+          },
+          { errorCallBack: failed },
+        ),
+      failed,
+    );
+  }
+
+  /** The watch is not the one this phone bound: drop it, its binding and its classic pairing. */
+  private async dropBinding(device: BleDevice): Promise<void> {
+    QuillLog.info("绑定校验不匹配,删除绑定并断开连接");
+    await this.disconnectWatch();
+    await this.waitForLinkDown(device);
+    try {
+      await QuillSdk.interfaceProtocol.delBindDevice(device.remoteId);
+    } catch (error) {
+      QuillLog.info(`删除绑定设备失败:${bleErrorText(error)}`);
+    }
+    try {
+      await this.plugin.native.dissPar(device.remoteId);
+    } catch (error) {
+      QuillLog.info(`dissPar失败:${bleErrorText(error)}`);
+    }
+    await this.updateBindDeviceName();
+  }
+
+  /** Resolves once the watch's link is reported down (at most 2 seconds). */
+  private waitForLinkDown(device: BleDevice): Promise<void> {
+    return new Promise((resolve) => {
+      let sub: BleSubscription | undefined;
+      const timer = setTimeout(done, 2000);
+      function done() {
+        clearTimeout(timer);
+        sub?.cancel();
+        resolve();
+      }
+      sub = this.plugin.linkState(device).listen((state) => {
+        if (state === BleLinkState.disconnected) queueMicrotask(done);
+      });
+    });
+  }
+
+  private readDeviceInfo(device: BleDevice, generation: number, verified: boolean): void {
+    const failed = () => {
+      if (!this.isCurrentLink(device, generation)) return;
+      this.connectStateListenCallBack(false);
+      QuillLog.info("getDeviceInfo disconnect");
+      void this.disconnectWatch();
+    };
+    this.withCommands(
+      (commands) =>
+        commands.getDeviceInfo((model) => {
+          if (!this.isCurrentLink(device, generation)) return;
+          if (this.connectStateListen !== undefined) this.connectStateListenCallBack(true);
+          this.connectionStatus = ConnectionStatus.connect;
+          this.postConnectionStatusNotify(ConnectionStatus.connect, device.name);
+          void this.stopScan();
+          if (model.heartRatePush === true) {
+            this.setIsAuto(false);
+            if (verified) this.later(60_000, () => this.setIsAuto(true));
+            void this.disconnectWatch();
+            if (!verified) this.sendException(HEART_RATE_PUSH_TEXT, false);
+          }
+          commands.getMtuSize(
+            (reply) => this.applyPacketSize(device, reply, verified),
+            (text) => QuillLog.info(`获取mtu失败:${text}`),
+          );
+        }, failed),
+      failed,
+    );
+  }
+
+  /** Derives the packet size from the watch's connect-status reply. */
+  private applyPacketSize(
+    device: BleDevice,
+    reply: protocol_connect_status_inquire_reply,
+    verified: boolean,
+  ): void {
+    const v = reply.getTranMtuSize;
+    QuillLog.info(`板子最大的mtu:${v}`);
+    let size: number | undefined;
+    if (v > 450) size = 440;
+    else if (v >= 181) size = v - 10;
+    else if (verified) size = v - 2;
+    if (size !== undefined && !QuillTransport.setPacketSize(size)) {
+      QuillLog.info(`包大小${size}不可用,保持${QuillTransport.packetSize}`);
+    }
+    const sub = this.plugin.mtu(device).listen((mtu) => {
+      sub.cancel();
+      QuillLog.info(`手机板子最大的mtu:${mtu}`);
+    });
+  }
+
+  private async disconnectWatch(): Promise<void> {
+    const device = this.device;
+    if (device === undefined) return;
+    await this.plugin.disconnect(device).catch((e: unknown) => QuillLog.info(`断开失败:${bleErrorText(e)}`));
+  }
+
+  /** Disconnects the strap in the slot when `device` is that strap, otherwise the watch. */
+  async disconnectDevice(device: BleDevice): Promise<void> {
+    if (this.strap.heartRateDevice !== undefined && this.strap.heartRateDevice.remoteId === device.remoteId) {
+      await this.strap.disconnect();
+      return;
+    }
+    await this.disconnectWatch();
+  }
+
+  /** Writes one packet without response; false when the write failed. */
+  async characteristicToWriteValue(
+    characteristic: BleCharacteristic,
+    value: ArrayLike<number>,
+  ): Promise<boolean> {
+    try {
+      const bytes = value instanceof Uint8Array ? value : Uint8Array.from(value);
+      await this.plugin.write(characteristic, bytes, { withoutResponse: true });
+      QuillLog.info("写入成功");
+      return true;
+    } catch (error) {
+      const text = bleErrorText(error);
+      QuillLog.info(`写入失败:${text}`);
+      const device = this.device;
+      if (
+        LINK_LOST_TEXTS.some((t) => text.includes(t)) &&
+        this.deviceState === BleLinkState.connected &&
+        device
+      ) {
+        QuillLog.info("写入异常，进行断线操作");
+        void this.disconnectWatch();
+        this.deviceState = BleLinkState.disconnected;
+        this.linkLost(device, 2000);
+      }
+      return false;
+    }
+  }
+
+  characteristicToSetNotifyValue(characteristic: BleCharacteristic): Promise<boolean> {
+    return this.plugin.setNotifyValue(characteristic, true);
+  }
+
+  /** Subscribes the watch's routing handler to a characteristic (an earlier one is cancelled). */
+  listenCharacteristicValue(characteristic: BleCharacteristic): void {
+    this.notifySubscription?.cancel();
+    this.notifySubscription = this.plugin
+      .onValue(characteristic)
+      .listen((value) => this.routeNotification(value));
+  }
+
+  /** Routes one notification of the watch by its first byte. */
+  routeNotification(value: Uint8Array): void {
+    if (value.length === 0) return;
+    const first = value[0];
+    QuillLog.info(`读取的设备信息是>>>>>>${this.notificationText(value)}`);
+    if (first === 0xc1 || first === 0xc2 || first === 0xc3 || first === 0xcc || first === 0xcd) {
+      this.globalNotice?.addTask(value);
+    } else if (first >= 0xd1 && first <= 0xd8) {
+      this.uploadNotice?.addTask(Array.from(value));
+    } else if (first >= 0xda && first <= 0xdc) {
+      QuillLog.info("固件请求上传");
+      this.downNotice?.addTask(Array.from(value));
+    }
+  }
+
+  /** A packet of a binding frame shows only its type, key and length. */
+  private notificationText(value: Uint8Array): string {
+    const first = value[0];
+    if (first < 0xc1 || first > 0xcd || value.length < 2) return hex(value);
+    const key = value[1] & 0x7f;
+    if (first === CmdType.start && value.length >= 6) {
+      this.keyCommands.set(key, CmdIdCoding.fromPair(CmdIDClass.listToModel(value[5], value[4])));
+    }
+    if (this.keyCommands.get(key) === CmdId.binding) {
+      return `${hex(value.subarray(0, first === CmdType.start ? 11 : 2))} (${value.length} bytes)`;
+    }
+    return hex(value);
+  }
+
+  // ---- status ----------------------------------------------------------------------------------
+
+  setConnectionStatusNotify(listener: QuillBlueConnectionStatusListen): void {
+    if (!this.statusListeners.includes(listener)) this.statusListeners.push(listener);
+  }
+
+  postConnectionStatusNotify(status: ConnectionStatus, deviceName: string, progress = 0): void {
+    QuillLog.info(`蓝牙SDK通知蓝牙状态：${connectionStatusText(status)}  ${deviceName}  ${progress}`);
+    if (status === ConnectionStatus.connecting || status === ConnectionStatus.inTransition)
+      this.discoveryStarted = 0;
+    for (const listener of [...this.statusListeners]) {
+      try {
+        listener.quillBlueConnectionStatusListen(status, deviceName);
+      } catch (error) {
+        QuillLog.info(`状态回调异常${bleErrorText(error)}`);
+      }
+    }
+  }
+
+  /** Calls the pending result callback once, clears it and allows automatic connects again. */
+  connectStateListenCallBack(result: boolean): void {
+    const callback = this.connectStateListen;
+    if (callback === undefined) return;
+    this.connectStateListen = undefined;
+    this.isAuto = true;
+    callback(result);
+  }
+
+  /**
+   * The host paired a watch on its own screens and hands it over: scan until it is seen, then
+   * connect it and record it as the last-bound device.
+   */
+  inTransitionDevice(device: BleDevice, callback: (result: boolean) => void): void {
+    this.isAuto = false;
+    let decided = false;
+    const decide = (found: boolean) => {
+      if (decided) return;
+      decided = true;
+      if (found) void this.handOver(device, callback);
+      else {
+        this.isAuto = true;
+        callback(false);
+      }
+    };
+    void this.startScan(
+      (list) => {
+        if (list.some((d) => d.device?.remoteId === device.remoteId)) decide(true);
+      },
+      { endScan: () => decide(false) },
+    );
+  }
+
+  private async handOver(device: BleDevice, callback: (result: boolean) => void): Promise<void> {
+    const rows = await this.getBindDevicesAt(device.remoteId);
+    const lastBound = rows[0]?.lastBind === true;
+    if (!lastBound) {
+      this.connectionStatus = ConnectionStatus.inTransition;
+      this.postConnectionStatusNotify(ConnectionStatus.inTransition, device.name);
+    }
+    await this.connectionDevice(device, (result) => {
+      this.isAuto = true;
+      void (async () => {
+        if (result && !lastBound) {
+          try {
+            await QuillSdk.interfaceProtocol.insertBindDevice(device.remoteId, device.name);
+          } catch (error) {
+            QuillLog.info(`保存绑定设备失败:${bleErrorText(error)}`);
+          }
+        }
+        callback(result);
+      })();
+    });
+  }
+
+  /** Foreground and background: only resumed and paused are kept. */
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    if (state === AppLifecycleState.resumed) {
+      this.lifecycleState = state;
+      QuillLog.info("SDK 应用程序可见，前台");
+    } else if (state === AppLifecycleState.paused) {
+      this.lifecycleState = state;
+      QuillLog.info("sdk 应用程序不可见，后台");
+    }
+  }
+
+  private observeLifecycle(): void {
+    if (typeof document === "undefined") return;
+    const onChange = () =>
+      this.didChangeAppLifecycleState(
+        document.visibilityState === "hidden" ? AppLifecycleState.paused : AppLifecycleState.resumed,
+      );
+    document.addEventListener("visibilitychange", onChange);
+    this.removeVisibilityListener = () => document.removeEventListener("visibilitychange", onChange);
+  }
+
+  private deviceStateErrorListen(): void {
+    this.subscriptions.push(
+      this.plugin.native.blueLog.listen((line) => {
+        QuillLog.info(`蓝牙原生日志：${line ?? ""}`);
+        if (line?.includes(PEER_REMOVED_PAIRING)) this.connectErrorCount = 0;
+        this.sendException(line ?? "", true);
+      }),
+    );
+  }
+
+  // ---- adapter, scanning and reconnection -------------------------------------------------------
+
+  private async blueStateON(): Promise<void> {
+    this.isBlueOn = await BleManger._getInstance().isOn();
+    QuillLog.info(`isBlueON = ${this.isBlueOn}`);
+    if (this.disposed) return;
+    this.subscriptions.push(this.plugin.adapterState.listen((state) => this.onAdapterState(state)));
+  }
+
+  private onAdapterState(state: BleAdapterState): void {
+    if (state === BleAdapterState.on) {
+      QuillLog.info("蓝牙状态开启");
+      this.isAutoConnecting = false;
+      this.later(1000, () => void this.startTimesScan());
+    } else if (state === BleAdapterState.off || state === BleAdapterState.unavailable) {
+      this.notifySubscription?.cancel();
+      this.notifySubscription = undefined;
+      this.strap.cancelMeasurements();
+      this.connectionStatus = ConnectionStatus.unconnected;
+      this.postConnectionStatusNotify(ConnectionStatus.unconnected, this.device?.name ?? "");
+      this.deviceState = BleLinkState.disconnected;
+      void this.disconnectWatch();
+      QuillLog.info("蓝牙状态关闭");
+      this.discoveryStarted = 0;
+      this.scanCountdown?.cancelTimer();
+    }
+    if (state === BleAdapterState.on || state === BleAdapterState.off)
+      this.isBlueOn = state === BleAdapterState.on;
+  }
+
+  private scanResultsListen(): void {
+    this.subscriptions.push(
+      this.plugin.scanResults.listen((results) => {
+        if (results.length === 0) {
+          this.scanCallBack?.(this.scanDevices);
+          return;
+        }
+        for (const result of results) {
+          if (!result.device.name) continue;
+          if (this.scanDevices.some((d) => d.device?.remoteId === result.device.remoteId)) continue;
+          this.scanDevices.push(BlueDeviceInfo.fromScanResult(result));
+          this.scanCallBack?.(this.scanDevices);
+        }
+      }),
+    );
+  }
+
+  /**
+   * Scans for `timeOut` seconds (15 by default). `callBack` gets the whole list of found devices
+   * each time it grows; `endScan` runs when the plugin's scan has ended; `timeOutFunc` marks the scan
+   * as the manager's own and runs when its countdown expires.
+   */
+  async startScan(
+    callBack: ((devices: BlueDeviceInfo[]) => void) | undefined,
+    options: { endScan?: () => void; timeOut?: number; timeOutFunc?: () => void } = {},
+  ): Promise<void> {
+    const timeOut = options.timeOut ?? DEFAULT_SCAN_SECONDS;
+    const generation = ++this.scanGeneration;
+    QuillLog.info("开始扫描");
+    const list: BlueDeviceInfo[] = [];
+    this.scanDevices = list;
+    void this.getConnectedDevices().then((devices) => {
+      for (const device of devices) {
+        if (this.scanGeneration !== generation) return;
+        QuillLog.info(`获取连接设备${device.name}`);
+        if (!list.some((d) => d.device?.remoteId === device.remoteId))
+          list.push(new BlueDeviceInfo({ device }));
+        this.scanCallBack?.(list);
+      }
+    });
+    this.scanCountdown?.cancelTimer();
+    this.scanCallBack = callBack;
+    await this.stopScan();
+    if (options.timeOutFunc === undefined) {
+      this.isAutoConnecting = false;
+      QuillLog.info("外部调用");
+    } else {
+      QuillLog.info("内部调用");
+      const countdown = new CountdownTime(timeOut);
+      this.scanCountdown = countdown;
+      const timeOutFunc = options.timeOutFunc;
+      countdown.start(() => {
+        QuillLog.info("扫描结束");
+        void this.stopScan();
+        timeOutFunc();
+      });
+    }
+    await new Promise<void>((resolve) => this.later(1000, resolve));
+    if (this.disposed) return;
+    if (this.scanGeneration === generation) {
+      try {
+        await this.plugin.startScan({
+          timeoutSeconds: timeOut,
+          withServices: [WATCH_SERVICE_UUID, HEART_RATE_SERVICE_UUID],
+        });
+      } catch (error) {
+        QuillLog.info(`扫描失败:${bleErrorText(error)}`);
+      }
+    }
+    QuillLog.info("扫描结束");
+    options.endScan?.();
+  }
+
+  async stopScan(): Promise<void> {
+    try {
+      await this.plugin.stopScan();
+    } catch (error) {
+      QuillLog.info(`停止扫描失败:${bleErrorText(error)}`);
+    }
+  }
+
+  /** The devices the phone's system holds connected; none when the plugin cannot tell. */
+  async getConnectedDevices(): Promise<BleDevice[]> {
+    try {
+      return await this.plugin.systemDevices();
+    } catch (error) {
+      QuillLog.info(`获取系统连接设备失败:${bleErrorText(error)}`);
+      return [];
+    }
+  }
+
+  setIsAuto(value: boolean): void {
+    QuillLog.info(`设置自动扫描状态: ${value}`);
+    this.isAuto = value;
+    if (value) void this.startTimesScan();
+  }
+
+  /** The timed reconnection of the last-bound watch. */
+  async startTimesScan(): Promise<void> {
+    if (!this.isBlueOn || !this.isAuto) return;
+    if (this.lifecycleState === AppLifecycleState.resumed) {
+      await this.autoConnect();
+      return;
+    }
+    const bound = await this.getBindDevices();
+    if (bound.length === 0) {
+      QuillLog.info("没有绑定设备，自连取消");
+      return;
+    }
+    for (const info of bound) {
+      if (!info.lastBind || info.device === undefined) continue;
+      QuillLog.info("后台运行直接连接绑定的设备");
+      this.isAutoConnecting = false;
+      void this.connectionDevice(info.device);
+    }
+  }
+
+  private busy(): boolean {
+    return (
+      this.connectionStatus === ConnectionStatus.inTransition ||
+      this.connectionStatus === ConnectionStatus.connecting ||
+      this.connectionStatus === ConnectionStatus.connect
+    );
+  }
+
+  /** A foreground scan for the last-bound watch, then a direct connect if the scan did not see it. */
+  async autoConnect(): Promise<void> {
+    if (!this.isBlueOn) return;
+    if (!this.isAuto) {
+      QuillLog.info("手动扫描中，取消自动扫描");
+      return;
+    }
+    if (
+      this.connectionStatus === ConnectionStatus.connecting ||
+      this.connectionStatus === ConnectionStatus.connect
+    ) {
+      return;
+    }
+    QuillLog.info("开始自连");
+    QuillLog.info(`是否自连状态${this.isAutoConnecting}`);
+    if (this.isAutoConnecting) return;
+    const bound = await this.getBindDevices();
+    if (bound.length === 0) {
+      QuillLog.info("没有绑定设备，自连取消");
+      return;
+    }
+    if (this.isAutoConnecting) return;
+    this.isAutoConnecting = true;
+    let found = false;
+    void this.startScan(
+      (list) => {
+        if (found || this.busy()) return;
+        const last = bound.find((b) => b.lastBind);
+        if (last?.device === undefined) return;
+        const target = last.device;
+        if (!list.some((d) => d.device?.remoteId === target.remoteId)) return;
+        found = true;
+        QuillLog.info("扫描到绑定的设备");
+        QuillLog.info("开始自动连接绑定的设备");
+        this.isAutoConnecting = false;
+        void this.stopScan();
+        this.scanCountdown?.cancelTimer();
+        void this.connectionDevice(target);
+      },
+      {
+        timeOutFunc: () => {
+          void (async () => {
+            QuillLog.info("扫描超时尝试直接连接");
+            const again = await this.getBindDevices();
+            this.isAutoConnecting = false;
+            for (const info of again) {
+              if (!info.lastBind || info.device === undefined) continue;
+              QuillLog.info("发现绑定设备准备连接");
+              if (!this.busy()) void this.connectionDevice(info.device);
+            }
+          })();
+        },
+      },
+    );
+  }
+
+  /** The bound devices, as records. */
+  async getBindDevices(): Promise<BlueDeviceInfo[]> {
+    return this.getBindDevicesAt(undefined);
+  }
+
+  private async getBindDevicesAt(address: string | undefined): Promise<BlueDeviceInfo[]> {
+    try {
+      const rows = await QuillSdk.interfaceProtocol.getBindDevice(address === undefined ? {} : { address });
+      return Array.isArray(rows) ? rows : [];
+    } catch (error) {
+      QuillLog.info(`读取绑定设备失败:${bleErrorText(error)}`);
+      return [];
+    }
+  }
+
+  /** Posts the bound-device status: `connect` or `unconnected` with a last-bound device, else `none`. */
+  async updateBindDeviceName(): Promise<void> {
+    const bound = await this.getBindDevices();
+    if (this.disposed) return;
+    const last = bound.find((b) => b.lastBind);
+    if (last !== undefined) {
+      this.connectionStatus =
+        this.connectionStatus === ConnectionStatus.connect
+          ? ConnectionStatus.connect
+          : ConnectionStatus.unconnected;
+      this.postConnectionStatusNotify(this.connectionStatus, last.device?.name ?? "");
+    } else {
+      this.connectionStatus = ConnectionStatus.none;
+      this.postConnectionStatusNotify(ConnectionStatus.none, "");
+    }
+  }
+}

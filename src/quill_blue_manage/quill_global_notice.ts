@@ -1,0 +1,283 @@
+import { Platform } from "../platform/platform";
+import { QuillLog } from "../quilltool/quill_log";
+import { SerialQueue } from "../quilltool/serial_queue";
+import type { TaskState } from "../quilltool/task_state";
+import { CountdownTime } from "./countdown_time";
+import { CmdId, CmdType, cmdIdText, HEAD_LENGTH, HeadModel } from "./head_model";
+import { UpdateNotice } from "./notice/update_notice";
+
+/** A reply callback: the complete frame (head, body, trailing bytes) and an integer that is always 0. */
+export type ReplyCallBack = (frame: Uint8Array, code: number) => void;
+
+/** Commands whose replies are keyed by their name: one of each can wait at a time. */
+const KEYED_BY_NAME: ReadonlySet<CmdId> = new Set([CmdId.binding, CmdId.healthSync, CmdId.log, CmdId.sensor]);
+
+/** Frames the watch sends on its own; `alexa1` and `alexa2` only with a sequence byte below 128. */
+const NOTICES: ReadonlySet<CmdId> = new Set([CmdId.update, CmdId.event, CmdId.sportGps]);
+const ALEXA_NOTICES: ReadonlySet<CmdId> = new Set([CmdId.alexa1, CmdId.alexa2]);
+
+export function frameTypeOf(byte: number): CmdType {
+  switch (byte) {
+    case CmdType.middle:
+    case CmdType.end:
+    case CmdType.stopRequest:
+    case CmdType.stopReceive:
+      return byte;
+    default:
+      return CmdType.start;
+  }
+}
+
+/** The key a command's reply callback and time-out are registered under. */
+export function registrationKey(cmdId: CmdId, sequence: number): string {
+  return KEYED_BY_NAME.has(cmdId) ? cmdIdText(cmdId) : String(sequence);
+}
+
+/** How one packet changed its key's buffer. */
+export type AssemblyStep =
+  | { readonly kind: "dropped"; readonly reason: string }
+  | { readonly kind: "partial"; readonly head: HeadModel | null; readonly received: number }
+  | { readonly kind: "reset"; readonly head: HeadModel; readonly received: number }
+  | { readonly kind: "complete"; readonly head: HeadModel; readonly frame: Uint8Array };
+
+/**
+ * Reassembles the watch's frames by sequence key (byte 1 with bit 7 cleared). A start packet opens
+ * the key's buffer with all its bytes; a continuation adds all but its first two. A frame is
+ * complete when the buffer holds `length` + 2 bytes (its two trailing bytes), or, for a health-sync
+ * frame, `length` or `length` + 2. A continuation without an open buffer is dropped, and a buffer
+ * that grows past `length` + 2 is reset, so a length chosen by the watch never makes it grow without
+ * bound. Pure apart from its own buffers.
+ */
+interface Gathering {
+  /** The start packet, then each continuation packet with its two leading bytes. */
+  readonly packets: ArrayLike<number>[];
+  /** Frame bytes gathered so far. */
+  received: number;
+  head: HeadModel | null;
+}
+
+const EMPTY: Gathering = { packets: [], received: 0, head: null };
+
+/**
+ * Copies the gathered packets into one frame. Each continuation is copied whole, two bytes early,
+ * from the last to the first: the two bytes it puts over the end of the packet before are put back
+ * when that packet is copied, so no packet needs to be cut first.
+ */
+function joinFrame(g: Gathering): Uint8Array {
+  const frame = new Uint8Array(g.received + 2);
+  const starts: number[] = [];
+  let at = 0;
+  for (let i = 0; i < g.packets.length; i++) {
+    starts.push(i === 0 ? 2 : at);
+    at += i === 0 ? g.packets[i].length : g.packets[i].length - 2;
+  }
+  for (let i = g.packets.length - 1; i >= 0; i--) {
+    const p = g.packets[i];
+    frame.set(p instanceof Uint8Array ? p : Array.prototype.slice.call(p), starts[i]);
+  }
+  return frame.subarray(2);
+}
+
+export class FrameAssembler {
+  private readonly buffers = new Map<number, Gathering>();
+
+  /** The bytes gathered so far for a key (tests and diagnostics). */
+  buffer(key: number): readonly number[] | undefined {
+    const g = this.buffers.get(key);
+    return g === undefined ? undefined : Array.from(g.received === 0 ? [] : joinFrame(g));
+  }
+
+  push(packet: ArrayLike<number>): AssemblyStep {
+    if (packet.length === 0) return { kind: "dropped", reason: "empty packet" };
+    const type = frameTypeOf(packet[0]);
+    const key = packet[1] & 0x7f;
+    let g = this.buffers.get(key);
+    if (type === CmdType.start) {
+      g = { packets: [packet], received: packet.length, head: null };
+      this.buffers.set(key, g);
+    } else {
+      if (g === undefined || g.received === 0) {
+        return { kind: "dropped", reason: `continuation without a buffer (key ${key})` };
+      }
+      g.packets.push(packet);
+      g.received += packet.length - 2;
+    }
+    const received = g.received;
+    if (received < HEAD_LENGTH) return { kind: "partial", head: null, received };
+    // The head is read once per frame, from its first 11 bytes.
+    if (g.head === null) {
+      const first = g.packets[0];
+      const headBytes =
+        first.length >= HEAD_LENGTH
+          ? Array.prototype.slice.call(first, 0, HEAD_LENGTH)
+          : joinFrame(g).subarray(0, HEAD_LENGTH);
+      g.head = HeadModel.uint8ListToModel(headBytes)!;
+    }
+    const head = g.head;
+    if (received > head.length + 2) {
+      this.buffers.set(key, EMPTY);
+      return { kind: "reset", head, received };
+    }
+    const complete =
+      head.cmdId === CmdId.healthSync
+        ? received === head.length || received === head.length + 2
+        : received === head.length + 2;
+    if (!complete) return { kind: "partial", head, received };
+    this.buffers.set(key, EMPTY);
+    return { kind: "complete", head, frame: joinFrame(g) };
+  }
+}
+
+/**
+ * The reply dispatcher: the reply queue that reassembles the watch's command-channel packets one
+ * at a time in arrival order, the callbacks and time-outs that commands register, and the routing
+ * of notices that the watch sends on its own to `UpdateNotice`.
+ */
+export class QuillGlobalNotice {
+  private static current: QuillGlobalNotice | undefined;
+
+  static {
+    Platform.onReset(() => {
+      for (const timer of QuillGlobalNotice.current?.timers.values() ?? []) timer.cancelTimer();
+      QuillGlobalNotice.current = undefined;
+    });
+  }
+
+  /** Reply callbacks by registration key. */
+  readonly callbacks = new Map<string, ReplyCallBack>();
+  /** Time-outs by registration key. */
+  readonly timers = new Map<string, CountdownTime>();
+  /** Told the number of bytes received so far of a health-sync frame (the health sync sets it). */
+  syncProgress: ((received: number) => void) | undefined;
+  private readonly assembler = new FrameAssembler();
+  private readonly queue = new SerialQueue<ArrayLike<number>>({ work: (packet) => this.process(packet) });
+
+  private constructor() {}
+
+  static get instance(): QuillGlobalNotice {
+    QuillGlobalNotice.current ??= new QuillGlobalNotice();
+    return QuillGlobalNotice.current;
+  }
+
+  static _getInstance(): QuillGlobalNotice {
+    return QuillGlobalNotice.instance;
+  }
+
+  /** The dispatcher if it has been created, without creating it. */
+  static get existing(): QuillGlobalNotice | undefined {
+    return QuillGlobalNotice.current;
+  }
+
+  get state(): TaskState {
+    return this.queue.state;
+  }
+
+  /** The reassembly buffer of a key (tests and diagnostics). */
+  buffer(key: number): readonly number[] | undefined {
+    return this.assembler.buffer(key);
+  }
+
+  /** Resolves once every packet received so far has been processed. */
+  whenIdle(): Promise<void> {
+    return this.queue.whenIdle();
+  }
+
+  /** Queues one command-channel packet from the watch. */
+  addTask(packet: ArrayLike<number>): void {
+    this.queue.add(packet);
+  }
+
+  /**
+   * Registers `callBack` under the command's key and, unless `outTime` is 0, a countdown of
+   * `outTime` seconds. When the countdown expires, the command has failed: its callback and timer
+   * are removed (so a late reply is logged and dropped, never delivered after the failure) and
+   * `onTimeout` runs. A registration that a later one has replaced is left in place.
+   */
+  setCallBack(
+    cmdId: CmdId,
+    sequence: number,
+    callBack: ReplyCallBack,
+    onTimeout: () => void,
+    options: { outTime?: number } = {},
+  ): void {
+    const outTime = options.outTime ?? 20;
+    const key = registrationKey(cmdId, sequence);
+    this.callbacks.set(key, callBack);
+    if (outTime === 0) return;
+    const timer = new CountdownTime(outTime, `${cmdIdText(cmdId)}${sequence}`);
+    this.timers.set(key, timer);
+    timer.start(() => {
+      timer.cancelTimer();
+      if (this.timers.get(key) === timer) this.timers.delete(key);
+      if (this.callbacks.get(key) === callBack) this.callbacks.delete(key);
+      onTimeout();
+    });
+  }
+
+  private process(packet: ArrayLike<number>): void {
+    try {
+      this.processPacket(packet);
+    } catch (error) {
+      QuillLog.info(`基础命令错误${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
+
+  private processPacket(packet: ArrayLike<number>): void {
+    if (packet.length === 0) return;
+    const step = this.assembler.push(packet);
+    switch (step.kind) {
+      case "dropped":
+        throw new Error(step.reason);
+      case "partial":
+        if (step.head === null) throw new Error(`buffer of ${step.received} bytes holds no head yet`);
+        this.logLengths(step.head, step.received);
+        if (step.head.cmdId === CmdId.healthSync) this.syncProgress?.(step.received);
+        QuillLog.info("长度匹配不正确");
+        return;
+      case "reset":
+        this.logLengths(step.head, step.received);
+        QuillLog.info(`长度超出，丢弃缓存:${step.received}`);
+        return;
+      case "complete":
+        break;
+    }
+    const { head, frame } = step;
+    this.logLengths(head, frame.length);
+    if (head.cmdId === CmdId.healthSync) this.syncProgress?.(frame.length);
+    const key = frame[1] & 0x7f;
+    if (NOTICES.has(head.cmdId) || (ALEXA_NOTICES.has(head.cmdId) && frame[1] < 128)) {
+      UpdateNotice.instance.getNotice(frame);
+      return;
+    }
+    const shown =
+      head.cmdId === CmdId.binding
+        ? `head [${frame.subarray(0, HEAD_LENGTH).join(", ")}] length ${frame.length}`
+        : `[${frame.join(", ")}]`;
+    QuillLog.info(`开始回掉${cmdIdText(head.cmdId)}${key}数据:${shown}`);
+    const regKey = KEYED_BY_NAME.has(head.cmdId) ? cmdIdText(head.cmdId) : String(key);
+    const timer = this.timers.get(regKey);
+    if (timer !== undefined) {
+      timer.cancelTimer();
+      this.timers.delete(regKey);
+    }
+    const callBack = this.callbacks.get(regKey);
+    if (callBack === undefined) {
+      QuillLog.info("监听不到返回");
+      return;
+    }
+    try {
+      callBack(frame, 0);
+    } catch (error) {
+      QuillLog.info(error instanceof Error ? error.message : String(error));
+    }
+    if (!KEYED_BY_NAME.has(head.cmdId) && this.callbacks.get(regKey) === callBack)
+      this.callbacks.delete(regKey);
+  }
+
+  private logLengths(head: HeadModel, received: number): void {
+    QuillLog.info(`需要接收的长度${head.length}`);
+    QuillLog.info(`收到数据的长度${received}`);
+    const counted = head.cmdId === CmdId.healthSync && received !== head.length + 2 ? received : received - 2;
+    QuillLog.info(`receiveDataLength = ${counted}`);
+  }
+}

@@ -1,0 +1,160 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { Platform } from "../platform/platform";
+import { CmdId, HeadModel } from "./head_model";
+import { protocol_system_operateSchema } from "./proto/gen/system_pb";
+import { QuillGlobalNotice } from "./quill_global_notice";
+import { QuillRetry } from "./quill_retry";
+import { QuillTransport } from "./quill_transport_interconnection";
+import { connectWatch, installLinkWorld, type LinkWorld, runFor } from "./testing/link_harness";
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  Platform.reset();
+});
+
+interface Sent {
+  readonly frames: number[][];
+  errors: number;
+  readonly sequence: number;
+}
+
+/** Sends a bodiless `hotKey` query through `QuillRetry`, as the command set does. */
+function send(cmdId = CmdId.hotKey): Sent {
+  const head = new HeadModel();
+  head.cmdId = cmdId;
+  const packets = new QuillTransport().seedData(head, null);
+  const sent: Sent = { frames: [], errors: 0, sequence: head.sequence };
+  const retry = new QuillRetry();
+  retry.setCallBack(
+    head.cmdId,
+    head.sequence,
+    (frame) => sent.frames.push(Array.from(frame)),
+    () => sent.errors++,
+  );
+  retry.requestDevice(packets);
+  return sent;
+}
+
+const resendLines = (world: LinkWorld) => world.log.filter((l) => l.includes("重发第"));
+const hotKeysReceived = (world: LinkWorld) =>
+  world.watch.received.filter((c) => c.cmdId === CmdId.hotKey).length;
+
+describe("QuillRetry", () => {
+  test("without any reply: resends at 5, 10 and 15 s, the error callback at 20 s", async () => {
+    const world = await connected();
+    world.watch.script({ match: CmdId.hotKey, times: 4, action: { kind: "noReply" } });
+    const sent = send();
+    const seen: [number, number, number][] = [];
+    for (const second of [4, 5, 9, 10, 14, 15, 19, 20]) {
+      await runFor(second * 1000 - elapsed(seen), 50);
+      seen.push([second, resendLines(world).length, sent.errors]);
+    }
+    expect(seen).toEqual([
+      [4, 0, 0],
+      [5, 1, 0],
+      [9, 1, 0],
+      [10, 2, 0],
+      [14, 2, 0],
+      [15, 3, 0],
+      [19, 3, 0],
+      [20, 3, 1],
+    ]);
+    expect(resendLines(world).map((l) => l.split(" 发送命令")[0])).toEqual([
+      "CmdId.hotKey 重发第0次",
+      "CmdId.hotKey 重发第1次",
+      "CmdId.hotKey 重发第2次",
+    ]);
+    expect(world.log).toContain("重发3次还失败，取消重发命令");
+    expect(hotKeysReceived(world)).toBe(4);
+    // Every sending carries the sequence of the first.
+    expect(
+      new Set(world.watch.received.filter((c) => c.cmdId === CmdId.hotKey).map((c) => c.sequence)),
+    ).toEqual(new Set([sent.sequence]));
+  });
+
+  test("a reply after the first resend ends the command once and resets the resend counter", async () => {
+    const world = await connected();
+    world.watch.script({ match: CmdId.hotKey, action: { kind: "noReply" } });
+    const sent = send();
+    await runFor(6000);
+    expect(sent.frames).toHaveLength(1);
+    expect(QuillRetry.resendCounter).toBe(0);
+    await runFor(20_000);
+    expect(hotKeysReceived(world)).toBe(2);
+    expect(sent.errors).toBe(0);
+  });
+
+  test("a reply that comes after the failure is logged and dropped", async () => {
+    const world = await connected();
+    world.watch.script({ match: CmdId.hotKey, times: 3, action: { kind: "noReply" } });
+    world.watch.script({ match: CmdId.hotKey, action: { kind: "delay", ms: 7000 } });
+    const sent = send();
+    await runFor(25_000);
+    expect(sent.errors).toBe(1);
+    expect(sent.frames).toEqual([]);
+    expect(world.log).toContain("监听不到返回");
+    expect(QuillGlobalNotice.instance.callbacks.size).toBe(0);
+    expect(QuillGlobalNotice.instance.timers.size).toBe(0);
+  });
+
+  test("with the watch disconnected: '蓝牙未连接', the error callback at once, nothing written", async () => {
+    const world = installLinkWorld();
+    world.manager();
+    await runFor(1100);
+    const sent = send();
+    expect(sent.errors).toBe(1);
+    expect(world.log).toContain("蓝牙未连接");
+    await runFor(100);
+    expect(world.watch.written).toEqual([]);
+  });
+
+  test("while firmware uploads: not sent, and the error callback at once", async () => {
+    const world = await connected();
+    QuillRetry.watchRunningUpload(() => "watch_1.2.3.ota");
+    try {
+      const sent = send();
+      expect(sent.errors).toBe(1);
+      await runFor(100);
+      expect(hotKeysReceived(world)).toBe(0);
+      QuillRetry.watchRunningUpload(() => "dial.bin");
+      const dial = send();
+      await runFor(100);
+      expect(dial.frames).toHaveLength(1);
+    } finally {
+      QuillRetry.watchRunningUpload(() => undefined);
+    }
+  });
+
+  test("the resend that brings the counter to 50 is replaced by the restart command", async () => {
+    const world = await connected();
+    world.watch.script({ match: CmdId.hotKey, times: 1000, action: { kind: "noReply" } });
+    // 16 commands × 3 resends = 48; the 17th command's second resend is the 50th.
+    for (let i = 0; i < 16; i++) send();
+    await runFor(21_000, 100);
+    expect(QuillRetry.resendCounter).toBe(48);
+    send();
+    await runFor(10_500, 100);
+    expect(world.commands.calls.filter((c) => c.startsWith("setSystem"))).toEqual(["setSystem(1)"]);
+    const restart = world.watch.received.find((c) => c.cmdId === CmdId.system);
+    expect(restart?.decode(protocol_system_operateSchema).restart).toBe(true);
+    expect(world.watch.state.restarts).toBe(1);
+    // The restart's reply is a reply: the counter starts again.
+    expect(QuillRetry.resendCounter).toBe(0);
+  });
+});
+
+let startedAt = 0;
+
+async function connected(): Promise<LinkWorld> {
+  const world = installLinkWorld();
+  await connectWatch(world);
+  world.watch.received.length = 0;
+  world.log.length = 0;
+  startedAt = Date.now();
+  return world;
+}
+
+function elapsed(_seen: unknown[]): number {
+  return Date.now() - startedAt;
+}

@@ -1,0 +1,146 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { SimWatch } from "../../../dev/sim_watch/sim_watch";
+import { Platform } from "../../platform/platform";
+import type { BlueDeviceInfo } from "../blue_device_info";
+import { installLinkWorld, type LinkWorld, runFor } from "../testing/link_harness";
+import { parseMac, QuillScanBind } from "./quill_scan_bind";
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  Platform.reset();
+});
+
+const MAC = "11:22:33:44:55:66";
+
+interface Outcome {
+  found: BlueDeviceInfo[];
+  failures: number;
+}
+
+async function world(): Promise<LinkWorld> {
+  const w = installLinkWorld();
+  w.manager().isAuto = false;
+  await runFor(1100);
+  return w;
+}
+
+function search(mac = MAC): Outcome {
+  const outcome: Outcome = { found: [], failures: 0 };
+  QuillScanBind.instance.scanBind(
+    mac,
+    () => outcome.failures++,
+    (d) => outcome.found.push(d),
+  );
+  return outcome;
+}
+
+test.each([
+  ["11:22:33:44:55:66", [0x11, 0x22, 0x33, 0x44, 0x55, 0x66]],
+  ["aa:Bb:0:1:ff:10", [0xaa, 0xbb, 0, 1, 0xff, 0x10]],
+  ["11:22:33:44:55", undefined],
+  ["11:22:33:44:55:6g", undefined],
+  ["112:2:33:44:55:66", undefined],
+  ["", undefined],
+])("parseMac(%j) → %j", (text, bytes) => {
+  expect(parseMac(text)).toEqual(bytes);
+});
+
+describe("QuillScanBind", () => {
+  test("finds the watch by its manufacturer data, reports it once and stops the scan", async () => {
+    const w = await world();
+    const outcome = search();
+    await runFor(2000);
+    expect(outcome.found).toHaveLength(1);
+    expect(outcome.found[0].device?.remoteId).toBe(w.watch.device.remoteId);
+    expect(outcome.found[0].advertisementData).toBeDefined();
+    expect(w.plugin.scanning).toBe(false);
+    await runFor(20_000, 100);
+    expect(outcome).toMatchObject({ failures: 0 });
+  });
+
+  test("of two matching watches only the first listed is reported; five bytes never match", async () => {
+    const w = await world();
+    const twin = new SimWatch({ remoteId: "AA:AA:AA:AA:AA:AA", name: "Twin" });
+    const short = new SimWatch({
+      remoteId: "BB:BB:BB:BB:BB:BB",
+      name: "Short",
+      mac: [0x11, 0x22, 0x33, 0x44, 0x55],
+    });
+    w.plugin.removePeripheral(w.watch.device.remoteId);
+    w.plugin.addPeripheral(short);
+    w.plugin.addPeripheral(w.watch);
+    w.plugin.addPeripheral(twin);
+    const outcome = search();
+    await runFor(2000);
+    expect(outcome.found.map((d) => d.device?.remoteId)).toEqual([w.watch.device.remoteId]);
+  });
+
+  test("finds a system-connected watch by the A0 01 probe and releases it", async () => {
+    const w = await world();
+    w.watch.advertising = false;
+    w.watch.systemConnected = true;
+    const outcome = search();
+    await runFor(500);
+    expect(outcome.found.map((d) => d.device?.remoteId)).toEqual([w.watch.device.remoteId]);
+    expect(w.watch.written.map((p) => Array.from(p))).toEqual([[0xa0, 0x01]]);
+    expect(w.watch.linked).toBe(false);
+    expect(w.log).toContain("扫码绑定断开连接");
+    await runFor(20_000, 100);
+    expect(outcome.failures).toBe(0);
+  });
+
+  test("a system device the plugin holds connected counts as found only when its id is the address", async () => {
+    const w = await world();
+    w.watch.advertising = false;
+    w.watch.systemConnected = true;
+    const other = new SimWatch({ remoteId: "AA:BB:CC:DD:EE:FF", name: "Other", systemConnected: true });
+    other.advertising = false;
+    w.plugin.addPeripheral(other);
+    for (const d of [w.watch.device, other.device]) {
+      const linked = w.plugin.connect(d, { timeoutMs: 1000 });
+      await runFor(20);
+      await linked;
+    }
+    const outcome = search();
+    await runFor(500);
+    expect(outcome.found.map((d) => d.device?.remoteId)).toEqual([w.watch.device.remoteId]);
+    expect(w.watch.written).toEqual([]);
+    // In lower case the address is the same.
+    Platform.reset();
+    const v = await world();
+    v.watch.advertising = false;
+    v.watch.systemConnected = true;
+    const connected = v.plugin.connect(v.watch.device, { timeoutMs: 1000 });
+    await runFor(20);
+    await connected;
+    const lower = search(MAC.toLowerCase());
+    await runFor(500);
+    expect(lower.found).toHaveLength(1);
+  });
+
+  test("an address that is not six hexadecimal bytes fails at once and searches nothing", async () => {
+    const w = await world();
+    const outcome = search("11:22:33:44:55:zz");
+    expect(outcome.failures).toBe(1);
+    await runFor(3000);
+    expect(w.plugin.scans).toEqual([]);
+  });
+
+  test("failure comes once, only after both the scan and the probe have ended without a hit", async () => {
+    const w = await world();
+    w.watch.advertising = false;
+    w.watch.systemConnected = true;
+    w.watch.rawHandlers.set(0xa0, () => [
+      Uint8Array.of(0xa0, 0x02, 0x11, 0x22, 0x33, 0x44, 0x55, 0x66),
+      Uint8Array.of(0xa0, 0x01, 0x11, 0x22, 0x33, 0x44, 0x55),
+    ]);
+    w.watch.scriptLink("discover", { kind: "delay", ms: 20_000 });
+    const outcome = search();
+    await runFor(17_000, 100);
+    expect(outcome.failures).toBe(0);
+    await runFor(14_000, 100);
+    expect(outcome).toEqual({ found: [], failures: 1 });
+    expect(w.log.filter((l) => l.startsWith("扫码读取设备信息>>>>>>"))).toHaveLength(2);
+  });
+});

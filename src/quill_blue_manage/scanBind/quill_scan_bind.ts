@@ -1,0 +1,246 @@
+import {
+  type BleCharacteristic,
+  type BleDevice,
+  BleErrorCode,
+  BleException,
+  type BleSubscription,
+  bleErrorText,
+} from "../../platform/ble_plugin";
+import { Platform } from "../../platform/platform";
+import { QuillLog } from "../../quilltool/quill_log";
+import { BlueDeviceInfo } from "../blue_device_info";
+import { QuillDeviceManger } from "../quill_device_manage";
+
+export const PROBE_CONNECT_TIMEOUT_MS = 10_000;
+/** How long a probed device may take to answer the probe before it counts as tried. */
+export const PROBE_REPLY_WAIT_MS = 10_000;
+const PROBE = Uint8Array.of(0xa0, 0x01);
+
+const hex = (bytes: ArrayLike<number>) =>
+  Array.from(bytes, (v) => (v < 16 ? "0" : "") + v.toString(16)).join(" ");
+
+/** Six hexadecimal bytes separated by ":", as byte values; undefined for any other text. */
+export function parseMac(text: string): number[] | undefined {
+  const parts = text.split(":");
+  if (parts.length !== 6 || !parts.every((p) => /^[0-9a-fA-F]{1,2}$/.test(p))) return undefined;
+  return parts.map((p) => Number.parseInt(p, 16));
+}
+
+const sameBytes = (a: ArrayLike<number>, b: ArrayLike<number>, offset = 0) => {
+  for (let i = 0; i < b.length; i++) if (a[offset + i] !== b[i]) return false;
+  return true;
+};
+
+interface Search {
+  readonly target: number[];
+  readonly found: (device: BlueDeviceInfo) => void;
+  readonly failure: () => void;
+  reported: boolean;
+  scanEnded: boolean;
+  probeEnded: boolean;
+  readonly probeSubscriptions: Map<string, BleSubscription>;
+}
+
+/**
+ * Finds the watch whose MAC address the host read (from a QR code, say): a scan that matches the
+ * address in the advertised manufacturer data, and beside it a probe (A0 01) of every device the
+ * phone's system holds connected. The first hit is reported once; failure is reported only when
+ * both searches have ended without a hit.
+ */
+export class QuillScanBind {
+  private static current: QuillScanBind | undefined;
+
+  static {
+    Platform.onReset(() => {
+      QuillScanBind.current?.endProbes();
+      QuillScanBind.current = undefined;
+    });
+  }
+
+  /** The system-connected device the probe connected last. */
+  probedDevice: BleDevice | undefined;
+  private search: Search | undefined;
+
+  private constructor() {}
+
+  static _getInstance(): QuillScanBind {
+    QuillScanBind.current ??= new QuillScanBind();
+    return QuillScanBind.current;
+  }
+
+  static get instance(): QuillScanBind {
+    return QuillScanBind._getInstance();
+  }
+
+  private get manager(): QuillDeviceManger {
+    return QuillDeviceManger.instance;
+  }
+
+  /**
+   * Starts a new search for `mac` (six hexadecimal bytes separated by ":") and returns at once. An
+   * address that is not such a text fails at once.
+   */
+  scanBind(mac: string, failure: () => void, found: (device: BlueDeviceInfo) => void): void {
+    const target = parseMac(mac);
+    this.endProbes();
+    if (target === undefined) {
+      QuillLog.info("扫码绑定地址无效");
+      this.search = undefined;
+      failure();
+      return;
+    }
+    const search: Search = {
+      target,
+      found,
+      failure,
+      reported: false,
+      scanEnded: false,
+      probeEnded: false,
+      probeSubscriptions: new Map(),
+    };
+    this.search = search;
+    this.startScan(search);
+    void this.getConnectionDevice(search);
+  }
+
+  private report(search: Search, info: BlueDeviceInfo): void {
+    if (search.reported || this.search !== search) return;
+    search.reported = true;
+    search.found(info);
+  }
+
+  private maybeFail(search: Search): void {
+    if (search.reported || !search.scanEnded || !search.probeEnded || this.search !== search) return;
+    search.reported = true;
+    search.failure();
+  }
+
+  private startScan(search: Search): void {
+    void this.manager.startScan(
+      (devices) => {
+        for (const info of devices) {
+          const data = info.advertisementData?.manufacturerData;
+          if (data === undefined || info.device === undefined) continue;
+          for (const value of data.values()) {
+            if (value.length < 6 || !sameBytes(value, search.target)) continue;
+            this.report(
+              search,
+              new BlueDeviceInfo({ device: info.device, advertisementData: info.advertisementData }),
+            );
+            void this.manager.stopScan();
+            return;
+          }
+        }
+      },
+      {
+        endScan: () => {
+          search.scanEnded = true;
+          this.maybeFail(search);
+        },
+      },
+    );
+  }
+
+  /** Probes the system-connected devices one after another. */
+  private async getConnectionDevice(search: Search): Promise<void> {
+    const probes: Promise<void>[] = [];
+    const devices = await this.manager.getConnectedDevices();
+    for (const device of devices) {
+      if (search.reported || this.search !== search) break;
+      try {
+        await this.manager.plugin.connect(device, { timeoutMs: PROBE_CONNECT_TIMEOUT_MS });
+      } catch (error) {
+        if (!(error instanceof BleException)) {
+          QuillLog.info(`扫码连接异常:${bleErrorText(error)}`);
+          break;
+        }
+        // A device that is already connected is the one when its address is the target.
+        if (error.code === BleErrorCode.alreadyConnected && sameAddress(device.remoteId, search.target)) {
+          this.report(search, new BlueDeviceInfo({ device }));
+        }
+        continue;
+      }
+      this.probedDevice = device;
+      probes.push(this.probe(search, device));
+    }
+    await Promise.all(probes);
+    search.probeEnded = true;
+    this.maybeFail(search);
+  }
+
+  /** Discovers the device's watch service and writes the probe; settles once the device has had its chance. */
+  private async probe(search: Search, device: BleDevice): Promise<void> {
+    let write: BleCharacteristic | undefined;
+    let notify: BleCharacteristic | undefined;
+    try {
+      const services = await this.manager.plugin.discoverServices(device);
+      for (const service of services) {
+        QuillLog.info(`uuid=${service.uuid}  deviceId=${service.remoteId}`);
+        if (!service.uuid.includes("00000ff0")) continue;
+        for (const c of service.characteristics) {
+          if (c.uuid.includes("0001")) write = c;
+          else if (c.uuid.includes("0002")) notify = c;
+        }
+      }
+    } catch (error) {
+      QuillLog.info(`扫码发现服务失败:${bleErrorText(error)}`);
+      return;
+    }
+    if (write === undefined || notify === undefined) return;
+    try {
+      await this.manager.plugin.setNotifyValue(notify, true);
+    } catch (error) {
+      QuillLog.info(`设置通知失败${bleErrorText(error)}`);
+    }
+    let answered!: () => void;
+    const answer = new Promise<void>((resolve) => {
+      answered = resolve;
+    });
+    search.probeSubscriptions.get(device.remoteId)?.cancel();
+    search.probeSubscriptions.set(
+      device.remoteId,
+      this.manager.plugin.onValue(notify).listen((value) => {
+        if (this.onProbeReply(search, device, value)) answered();
+      }),
+    );
+    try {
+      await this.manager.plugin.write(write, PROBE, { withoutResponse: false });
+    } catch (error) {
+      QuillLog.info(`扫码写入失败:${bleErrorText(error)}`);
+      await this.manager.plugin.disconnect(device).catch(() => {});
+      return;
+    }
+    await Promise.race([answer, new Promise<void>((resolve) => setTimeout(resolve, PROBE_REPLY_WAIT_MS))]);
+  }
+
+  /** True when the reply names the target: the device is then released and reported. */
+  private onProbeReply(search: Search, device: BleDevice, value: Uint8Array): boolean {
+    if (value.length === 0) return false;
+    QuillLog.info(`扫码读取设备信息>>>>>>${hex(value)}`);
+    if (value.length < 8 || value[0] !== 0xa0 || value[1] !== 0x01 || !sameBytes(value, search.target, 2))
+      return false;
+    try {
+      QuillLog.info("扫码绑定断开连接");
+      void this.manager.plugin
+        .disconnect(device)
+        .catch((e: unknown) => QuillLog.info(`扫码绑定断连异常${bleErrorText(e)}`));
+      search.probeSubscriptions.get(device.remoteId)?.cancel();
+      search.probeSubscriptions.delete(device.remoteId);
+      this.report(search, new BlueDeviceInfo({ device }));
+    } catch (error) {
+      QuillLog.info(`扫码绑定断连异常${bleErrorText(error)}`);
+    }
+    return true;
+  }
+
+  private endProbes(): void {
+    for (const sub of this.search?.probeSubscriptions.values() ?? []) sub.cancel();
+    this.search?.probeSubscriptions.clear();
+  }
+}
+
+/** Whether a device id (on the phone, its address text) is the target address, in any letter case. */
+function sameAddress(remoteId: string, target: readonly number[]): boolean {
+  const bytes = parseMac(remoteId);
+  return bytes !== undefined && sameBytes(bytes, target);
+}

@@ -1,0 +1,137 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { SimHeartRateStrap } from "../../../dev/sim_watch/sim_strap";
+import { BleAdapterState } from "../../platform/ble_plugin";
+import { Platform } from "../../platform/platform";
+import { ConnectionStatus } from "../quill_device_manage";
+import { installLinkWorld, type LinkWorld, recordStatuses, runFor } from "../testing/link_harness";
+import { isHeartRateStrap } from "./heart_rate_strap";
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  Platform.reset();
+});
+
+async function strapWorld(...straps: SimHeartRateStrap[]): Promise<LinkWorld> {
+  const world = installLinkWorld();
+  for (const s of straps) world.plugin.addPeripheral(s);
+  world.manager();
+  await runFor(1100);
+  return world;
+}
+
+function measurements(world: LinkWorld): string[] {
+  const seen: string[] = [];
+  world
+    .manager()
+    .strap.addMeasurementListener((value, strap) => seen.push(`${strap.name}:${Array.from(value)}`));
+  return seen;
+}
+
+test.each([
+  ["Polar H10 7A1B2C3D", true],
+  ["HRM-Pro", true],
+  ["Pulse-C 12", true],
+  ["polar h10", false],
+  ["Kestrova W1", false],
+])("%s is a strap: %s", (name, strap) => {
+  expect(isHeartRateStrap(name)).toBe(strap);
+});
+
+describe("heart-rate straps", () => {
+  test("connects in a slot of its own, reports true when the measurement is found, and hands measurements on", async () => {
+    const strap = new SimHeartRateStrap();
+    const world = await strapWorld(strap);
+    const statuses = recordStatuses(world);
+    const seen = measurements(world);
+    const results: boolean[] = [];
+    expect(await connectAndWait(world, strap, results)).toBe(true);
+    expect(results).toEqual([true]);
+    await runFor(2100);
+    expect(seen).toEqual(["Polar H10 7A1B2C3D:0,72", "Polar H10 7A1B2C3D:0,72"]);
+    expect(world.log).toContain("读取的心率信息是>>>>>>00 48");
+    expect(statuses).toEqual([]);
+    expect(world.manager().connectionStatus).toBe(ConnectionStatus.none);
+    expect(world.manager().device).toBeUndefined();
+  });
+
+  test("a strap is not refused while the watch is connecting", async () => {
+    const strap = new SimHeartRateStrap({ name: "HRM-Pro" });
+    const world = await strapWorld(strap);
+    world.watch.scriptLink("connect", { kind: "delay", ms: 1000 });
+    void world.manager().connectionDevice(world.watch.device, () => {});
+    await runFor(10);
+    const results: boolean[] = [];
+    expect(await connectAndWait(world, strap, results)).toBe(true);
+    expect(results).toEqual([true]);
+  });
+
+  test("a dropped strap posts unconnected with its name and is connected again at once", async () => {
+    const strap = new SimHeartRateStrap();
+    const world = await strapWorld(strap);
+    await connectAndWait(world, strap, []);
+    const statuses = recordStatuses(world);
+    const seen = measurements(world);
+    strap.dropLink();
+    await runFor(100);
+    expect(statuses).toEqual([{ status: ConnectionStatus.unconnected, name: "Polar H10 7A1B2C3D" }]);
+    expect(world.manager().connectionStatus).toBe(ConnectionStatus.none);
+    expect(strap.connects).toBe(2);
+    await runFor(1000);
+    expect(seen).toHaveLength(1);
+  });
+
+  test("a second strap takes the slot and the first is not brought back", async () => {
+    const first = new SimHeartRateStrap();
+    const second = new SimHeartRateStrap({ name: "Polar OH1 11", remoteId: "C0:FF:EE:00:00:02" });
+    const world = await strapWorld(first, second);
+    await connectAndWait(world, first, []);
+    await connectAndWait(world, second, []);
+    await runFor(500);
+    expect(first.linked).toBe(false);
+    expect(first.connects).toBe(1);
+    expect(world.manager().strap.heartRateDevice?.remoteId).toBe(second.device.remoteId);
+  });
+
+  test("a disconnect the host asked for is not undone, whatever the strap's name", async () => {
+    const strap = new SimHeartRateStrap({ name: "HRM-Dual" });
+    const world = await strapWorld(strap);
+    await connectAndWait(world, strap, []);
+    const done = world.manager().disconnectDevice(strap.device);
+    await runFor(2000);
+    await done;
+    expect(strap.linked).toBe(false);
+    expect(strap.connects).toBe(1);
+    expect(world.manager().strap.heartRateDevice).toBeUndefined();
+  });
+
+  test("a strap without the measurement characteristic is disconnected and reported false", async () => {
+    const strap = new SimHeartRateStrap({ withoutMeasurement: true });
+    const world = await strapWorld(strap);
+    const results: boolean[] = [];
+    await connectAndWait(world, strap, results);
+    expect(results).toEqual([false]);
+    expect(strap.linked).toBe(false);
+  });
+
+  test("with the adapter off, measurements stop and the strap is not reconnected", async () => {
+    const strap = new SimHeartRateStrap();
+    const world = await strapWorld(strap);
+    await connectAndWait(world, strap, []);
+    const seen = measurements(world);
+    world.plugin.setAdapterState(BleAdapterState.off);
+    await runFor(3000);
+    expect(seen).toEqual([]);
+    expect(strap.connects).toBe(1);
+  });
+});
+
+async function connectAndWait(
+  world: LinkWorld,
+  strap: SimHeartRateStrap,
+  results: boolean[],
+): Promise<boolean> {
+  const done = world.manager().connectionDevice(strap.device, (r) => results.push(r));
+  await runFor(100);
+  return done;
+}

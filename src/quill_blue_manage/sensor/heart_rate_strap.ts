@@ -1,0 +1,193 @@
+import {
+  type BleCharacteristic,
+  type BleDevice,
+  BleLinkState,
+  type BlePlugin,
+  type BleSubscription,
+  bleErrorText,
+} from "../../platform/ble_plugin";
+import { QuillLog } from "../../quilltool/quill_log";
+import { guardWithCountdown } from "../countdown_time";
+
+/** The standard Heart Rate service and its measurement characteristic. */
+export const HEART_RATE_SERVICE = "0000180d-0000-1000-8000-00805f9b34fb";
+export const HEART_RATE_MEASUREMENT = "00002a37-0000-1000-8000-00805f9b34fb";
+
+export const STRAP_CONNECT_TIMEOUT_MS = 30_000;
+const DISCOVERY_GUARD_SECONDS = 20;
+
+/** A device is a strap when its name contains one of these (case-sensitive). */
+const STRAP_NAME_PARTS = ["Polar", "HRM", "Pulse-C"] as const;
+
+export function isHeartRateStrap(name: string | undefined): boolean {
+  return name !== undefined && STRAP_NAME_PARTS.some((part) => name.includes(part));
+}
+
+const hex = (bytes: Uint8Array) => Array.from(bytes, (v) => (v < 16 ? "0" : "") + v.toString(16)).join(" ");
+
+/** What the strap profile needs of the device manager that holds it. */
+export interface StrapHost {
+  readonly plugin: BlePlugin;
+  readonly isBlueOn: boolean;
+  /** The watch's status text, for the log. */
+  readonly statusText: string;
+  setAutoFlag(value: boolean): void;
+  /** Stores the pending result callback (one slot, shared with the watch). */
+  setResultCallback(callback: ((result: boolean) => void) | undefined): void;
+  hasResultCallback(): boolean;
+  /** Calls the pending result callback once, clears it and allows automatic connects again. */
+  connectStateListenCallBack(result: boolean): void;
+  /** Tells the listeners that the strap's link is down; the watch's own status stays. */
+  postStrapUnconnected(name: string): void;
+  stopScan(): Promise<void>;
+}
+
+export type MeasurementListener = (value: Uint8Array, strap: BleDevice) => void;
+
+/**
+ * The heart-rate strap profile: one strap in a slot of its own, beside the watch. It connects the
+ * strap, finds the Heart Rate Measurement characteristic, turns its notifications on, hands the
+ * measurements (undecoded) to its listeners and reconnects the strap when the link drops.
+ */
+export class HeartRateStrapProfile {
+  heartRateDevice: BleDevice | undefined;
+  heartRateCharacteristic: BleCharacteristic | undefined;
+  heartRateSubscription: BleSubscription | undefined;
+  heartRateStateSubscription: BleSubscription | undefined;
+  private readonly listeners = new Set<MeasurementListener>();
+
+  constructor(private readonly host: StrapHost) {}
+
+  /** Receives every measurement notification of the strap in the slot. */
+  addMeasurementListener(listener: MeasurementListener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  async connect(device: BleDevice, connectStateListen?: (result: boolean) => void): Promise<boolean> {
+    QuillLog.info(`连接设备id:${device.remoteId} name:${device.name}`);
+    if (connectStateListen !== undefined) this.host.setAutoFlag(false);
+    await this.host.stopScan();
+    this.host.setResultCallback(connectStateListen);
+    QuillLog.info(`状态：${this.host.statusText}`);
+    QuillLog.info("开始连接");
+    const held = this.heartRateDevice;
+    if (held !== undefined) {
+      // Emptied before the disconnect, so that the old strap's drop does not bring it back.
+      this.clearSlot();
+      await this.host.plugin
+        .disconnect(held)
+        .catch((e: unknown) => QuillLog.info(`断开失败:${bleErrorText(e)}`));
+    }
+    try {
+      await this.host.plugin.connect(device, { timeoutMs: STRAP_CONNECT_TIMEOUT_MS });
+    } catch (error) {
+      QuillLog.info(`连接失败${bleErrorText(error)}`);
+      this.host.connectStateListenCallBack(false);
+      return false;
+    }
+    this.heartRateDevice = device;
+    this.heartRateStateSubscription = this.host.plugin
+      .linkState(device)
+      .listen((state) => this.onLinkState(device, state));
+    return true;
+  }
+
+  /** A disconnect the host asked for: the slot is emptied first, so nothing reconnects the strap. */
+  async disconnect(): Promise<void> {
+    const held = this.heartRateDevice;
+    if (held === undefined) return;
+    this.clearSlot();
+    await this.host.plugin.disconnect(held);
+  }
+
+  /** The adapter went off: no measurements are listened to any longer. */
+  cancelMeasurements(): void {
+    this.heartRateSubscription?.cancel();
+    this.heartRateSubscription = undefined;
+  }
+
+  dispose(): void {
+    this.clearSlot();
+    this.listeners.clear();
+  }
+
+  private clearSlot(): void {
+    this.heartRateStateSubscription?.cancel();
+    this.heartRateStateSubscription = undefined;
+    this.cancelMeasurements();
+    this.heartRateDevice = undefined;
+  }
+
+  private onLinkState(device: BleDevice, state: BleLinkState): void {
+    if (this.heartRateDevice?.remoteId !== device.remoteId) return;
+    QuillLog.info(`设备2连接状态${state}`);
+    if (state === BleLinkState.disconnected) {
+      this.host.postStrapUnconnected(device.name ?? "");
+      this.cancelMeasurements();
+      if (this.host.isBlueOn && this.heartRateDevice !== undefined) void this.connect(this.heartRateDevice);
+    } else if (state === BleLinkState.connected) {
+      void this.discover(device);
+    }
+  }
+
+  private async discover(device: BleDevice): Promise<void> {
+    const outcome = await guardWithCountdown(
+      DISCOVERY_GUARD_SECONDS,
+      this.host.plugin.discoverServices(device),
+    );
+    if (this.heartRateDevice?.remoteId !== device.remoteId) return;
+    if (outcome.kind !== "done" || outcome.value.length === 0) {
+      if (outcome.kind === "error")
+        QuillLog.info(`发现服务catch:${bleErrorText(outcome.error)},主动掉用disconnect`);
+      QuillLog.info("发现服务失败,主动掉用disconnect");
+      await this.giveUp(device);
+      return;
+    }
+    for (const service of outcome.value) {
+      QuillLog.info(`uuid=${service.uuid}  deviceId=${service.remoteId}`);
+      if (!service.uuid.includes("180d")) continue;
+      QuillLog.info("---service is 180d---");
+      for (const c of service.characteristics) {
+        if (c.uuid.includes("2902") || !c.uuid.includes("2a37")) continue;
+        if (this.host.hasResultCallback()) this.host.connectStateListenCallBack(true);
+        this.heartRateCharacteristic = c;
+        try {
+          await this.host.plugin.setNotifyValue(c, true);
+        } catch (error) {
+          QuillLog.info(`设置通知失败${bleErrorText(error)}`);
+          return;
+        }
+        this.heartRateSubscription?.cancel();
+        this.heartRateSubscription = this.host.plugin
+          .onValue(c)
+          .listen((value) => this.onMeasurement(device, value));
+        return;
+      }
+    }
+    QuillLog.info("心率带没有心率特征,主动掉用disconnect");
+    await this.giveUp(device);
+  }
+
+  /**
+   * A strap whose discovery failed is dropped for good: the slot is emptied before the disconnect,
+   * or its drop would reconnect it, fail again, and so on without end.
+   */
+  private async giveUp(device: BleDevice): Promise<void> {
+    this.host.connectStateListenCallBack(false);
+    this.clearSlot();
+    await this.host.plugin.disconnect(device).catch(() => {});
+  }
+
+  private onMeasurement(device: BleDevice, value: Uint8Array): void {
+    if (value.length === 0) return;
+    QuillLog.info(`读取的心率信息是>>>>>>${hex(value)}`);
+    for (const l of [...this.listeners]) {
+      try {
+        l(value, device);
+      } catch (error) {
+        QuillLog.info(`心率回调异常${bleErrorText(error)}`);
+      }
+    }
+  }
+}
