@@ -1,7 +1,7 @@
 // Draws the module's placeholder images (small PNGs) at every asset path the shared components
 // name, into public/assets/. `--check` fails when a committed image differs from what this draws.
-import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
-import { dirname, resolve } from "node:path";
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
+import { dirname, join, resolve } from "node:path";
 import { deflateSync } from "node:zlib";
 import { root } from "./lib.mjs";
 
@@ -289,6 +289,37 @@ const ASSETS = {
     ],
   ],
 };
+
+/**
+ * Every PNG asset path that the module's own code names (tests excluded). Paths without a drawing
+ * of their own above get the generic placeholder, so that no page ever shows a broken image.
+ */
+function namedAssetPaths() {
+  const found = new Set();
+  const walk = (dir) => {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      const path = join(dir, entry.name);
+      if (entry.isDirectory()) walk(path);
+      else if (/\.(ts|tsx|css)$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name)) {
+        for (const m of readFileSync(path, "utf8").matchAll(/assets\/(?:[a-z0-9_-]+\/)*[A-Za-z0-9_-]+\.png/g)) {
+          found.add(m[0]);
+        }
+      }
+    }
+  };
+  walk(resolve(root, "src"));
+  return [...found].sort();
+}
+
+const GENERIC = [
+  48,
+  48,
+  [
+    [rect(0.1, 0.1, 0.8, 0.8), 0xffe4e4e8],
+    [circle(0.5, 0.5, 0.18), GREY],
+  ],
+];
+for (const path of namedAssetPaths()) ASSETS[path] ??= GENERIC;
 
 const check = process.argv.includes("--check");
 let stale = 0;

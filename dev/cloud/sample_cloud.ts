@@ -10,7 +10,8 @@ const FIXTURES = join(import.meta.dirname, "fixtures");
 /**
  * A stand-in for the cloud service on the dev server: a request for `/cloud/<path>` answers the
  * fixture `fixtures/<path>.<METHOD>.json`, else `fixtures/<path>.json`, else a 404 envelope.
- * The query string is ignored. Fixtures are the service's reply bodies as they stand.
+ * The query string is ignored. Fixtures are the service's reply bodies as they stand, except that
+ * "{{origin}}" stands for this server's own origin (for image addresses that must be absolute).
  */
 export function sampleCloudMiddleware(): Connect.NextHandleFunction {
   return (req, res, next) => {
@@ -21,11 +22,12 @@ export function sampleCloudMiddleware(): Connect.NextHandleFunction {
     }
     const path = decodeURIComponent(url.slice(SAMPLE_CLOUD_PREFIX.length).split("?")[0]).replace(/\/+$/, "");
     const method = (req.method ?? "GET").toUpperCase();
+    const origin = `http://${req.headers.host ?? "127.0.0.1"}`;
     void answer(path, method).then(({ status, body }) => {
       res.statusCode = status;
       res.setHeader("Content-Type", "application/json; charset=utf-8");
       res.setHeader("Cache-Control", "no-store");
-      res.end(body);
+      res.end(body.split("{{origin}}").join(origin));
     });
   };
 }

@@ -5,7 +5,7 @@ import { type AreaLoader, lazyPage } from "./lazy_page";
 import { PAGE_MAPS, type PageArea, type RouteList } from "./route_table";
 
 /** One dynamic import per page area, so that each area is its own chunk. */
-const AREA_LOADERS: Readonly<Record<PageArea, AreaLoader>> = {
+export const AREA_LOADERS: Readonly<Record<PageArea, AreaLoader>> = {
   demo: () => import("./areas/demo_area"),
   watchHealth: () => import("./areas/watch_health_area"),
   watchDevice: () => import("./areas/watch_device_area"),

@@ -1,0 +1,132 @@
+import type { Frame } from "playwright-core";
+import { describe, expect, test } from "vitest";
+import { openPage } from "./browser";
+
+/** The visible page of the container on top. */
+const POP_ITEMS = ["所有运动", "骑行运动", "跑步运动", "步行运动", "其他运动"];
+const TOP_PAGE = "[data-container-id]:not([hidden]) > [data-unique-id]:not([hidden])";
+const LAUNCHER = "/dev/host/?edition=bike&lang=en&unit=0&route=homePage";
+
+const top = (module: Frame) => module.locator(TOP_PAGE);
+const tile = (module: Frame, title: string) => top(module).getByRole("button", { name: title, exact: true });
+
+/** The development host with the launcher open in its phone frame; `module` is the frame. */
+async function openLauncher() {
+  const opened = await openPage(LAUNCHER, { width: 1280, height: 900 });
+  const { page } = opened;
+  await page.waitForFunction(() => window.devHost !== undefined);
+  await page.evaluate(() => window.devHost.booted);
+  const module = page.frame({ url: /\/index\.html/ });
+  if (!module) throw new Error("no module frame");
+  await module.getByTestId("home-page").waitFor();
+  /** The system back button of the host. */
+  const back = () => page.evaluate(() => window.devHost.containers.pressBack());
+  return { ...opened, module, back };
+}
+
+/** Turns a picker wheel until `label` sits in the middle band. */
+async function turnWheel(module: Frame, column: string, label: string) {
+  const wheel = module.getByRole("listbox", { name: column });
+  await wheel.evaluate((el, wanted) => {
+    const items = [...el.querySelectorAll('[role="option"]')].map((o) => o.textContent);
+    el.scrollTop = items.indexOf(wanted) * 40;
+  }, label);
+  await wheel.getByRole("option", { name: label, selected: true }).waitFor();
+}
+
+describe("the developer launcher", () => {
+  test("tiles open pages, page objects, the toast, the loading overlay, the dialog and the pop-up list", async () => {
+    const { module, back, errors, close } = await openLauncher();
+    try {
+      expect(await top(module).locator("[data-kind]").count()).toBe(76);
+
+      // A toast.
+      await tile(module, "文字Toast").click();
+      const overlay = module.getByTestId("loading-overlay");
+      await expect.poll(() => overlay.getAttribute("data-kind")).toBe("toast");
+      expect(await overlay.textContent()).toBe("文字Toast");
+
+      // The loading overlay stays until "刷新".
+      await tile(module, "Loading弹窗").click();
+      await expect.poll(() => overlay.getAttribute("data-kind")).toBe("loading");
+      await top(module).getByRole("button", { name: "刷新" }).click();
+      await overlay.waitFor({ state: "detached" });
+
+      // The common dialog.
+      await tile(module, "Alert弹窗").click();
+      const dialog = module.getByTestId("common-confirm-dialog");
+      expect(await dialog.textContent()).toContain("我是标题1");
+      expect(await dialog.textContent()).toContain(
+        "我是内容我是内容我是内容我是内容我是内容我是内容我是内容",
+      );
+      await module.getByTestId("confirm-dialog-cancel").click();
+      await dialog.waitFor({ state: "detached" });
+
+      // The pop-up list, 10 below its own tile.
+      const popTile = tile(module, "popWindow弹窗");
+      await popTile.scrollIntoViewIfNeeded();
+      await popTile.click();
+      const menu = module.getByTestId("common-pop-window-dialog");
+      await menu.waitFor();
+      await expect
+        .poll(() => menu.evaluate((el) => el.parentElement?.getAttribute("data-shown")))
+        .toBe("true");
+      expect(await menu.getByRole("button").allTextContents()).toEqual(POP_ITEMS);
+      const tileBox = await popTile.boundingBox();
+      const menuBox = await menu.boundingBox();
+      expect(Math.round((menuBox?.y ?? 0) - ((tileBox?.y ?? 0) + (tileBox?.height ?? 0)))).toBe(10);
+      await menu.getByRole("button", { name: "骑行运动" }).click();
+      await menu.waitFor({ state: "detached" });
+
+      // A page object of an area that has not landed: its placeholder with the constructor values.
+      await tile(module, "社区列表").click();
+      const placeholder = top(module).getByTestId("placeholder-page");
+      await placeholder.waitFor();
+      expect(await placeholder.textContent()).toContain("CommunityListPage");
+      expect(await top(module).getByTestId("placeholder-arguments").textContent()).toBe("memberId: 10001");
+      await back();
+      await top(module).getByTestId("home-page").waitFor();
+
+      // A route push, on to the picker sample and the picker itself.
+      await tile(module, "选择器").click();
+      await top(module).getByRole("button", { name: "选择器弹出" }).click();
+      await top(module).getByTestId("date-picker-page").waitFor();
+      await top(module).getByRole("button", { name: "年月日", exact: true }).click();
+      await module.getByTestId("date-picker").waitFor();
+      const days = module.getByRole("listbox", { name: "day" }).getByRole("option");
+      await turnWheel(module, "year", "2023年");
+      await turnWheel(module, "month", "2月");
+      await expect.poll(() => days.count()).toBe(28);
+      await turnWheel(module, "year", "2024年");
+      await expect.poll(() => days.count()).toBe(29);
+      await module.getByTestId("date-picker-commit").click();
+      await module.getByTestId("date-picker").waitFor({ state: "detached" });
+
+      expect(errors).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
+
+  test("the banner and request samples read the sample cloud", async () => {
+    const { module, back, errors, close } = await openLauncher();
+    try {
+      await tile(module, "轮播图").click();
+      await top(module).getByTestId("banner-carousel").waitFor();
+      await back();
+
+      await tile(module, "get请求测试").click();
+      const profile = top(module).getByTestId("get-request-page");
+      await expect.poll(() => profile.textContent()).toContain("姓名12：Dev Rider");
+      expect(await profile.textContent()).toContain("城市：Shanghai");
+      expect(await top(module).getByTestId("common-app-bar").textContent()).toContain("Dev Rider");
+      await back();
+
+      await tile(module, "post请求测试").click();
+      await expect.poll(() => top(module).getByTestId("common-app-bar").textContent()).toContain("请求成功");
+      expect(errors).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
+});

@@ -1,0 +1,342 @@
+import {
+  type ReactNode,
+  type PointerEvent as ReactPointerEvent,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
+import { useLocale } from "../../generated/l10n/use_locale";
+import { useLongPress } from "../widgets/slide_slip/long_press";
+import { currentDateLocale, formatDate } from "./calendar_locale";
+import {
+  CalendarFormat,
+  canTurnPage,
+  FORMAT_BUTTON_TEXT,
+  isRangeSelectionOn,
+  isRangeSelectionToggleable,
+  isWithinRange,
+  NEXT_FORMAT,
+  RangeSelectionMode,
+  rangeTap,
+  turnPage,
+  visibleDays,
+} from "./calendar_model";
+import { dateOnly, dayOrdinal, isAfterDay, isBeforeDay, isoWeekday, isSameDay, monthStart } from "./day_math";
+import styles from "./table_calendar.module.css";
+
+/** A horizontal swipe longer than this turns the page. */
+const SWIPE_DISTANCE = 50;
+const MAX_MARKERS = 4;
+
+/** Turns the calendar's pages from outside (a header of the page's own, for example). */
+export class CalendarPageController {
+  /** Set by the calendar it belongs to. */
+  turn: (steps: number) => void = () => {};
+
+  previousPage(): void {
+    this.turn(-1);
+  }
+
+  nextPage(): void {
+    this.turn(1);
+  }
+}
+
+export interface TableCalendarProps<T> {
+  /** The first and last day that can be shown and picked. */
+  firstDay: Date;
+  lastDay: Date;
+  /** The day whose page is shown. */
+  focusedDay: Date;
+  calendarFormat?: CalendarFormat;
+  onFormatChanged?: (format: CalendarFormat) => void;
+  selectedDayPredicate?: (day: Date) => boolean;
+  rangeStartDay?: Date | null;
+  rangeEndDay?: Date | null;
+  rangeSelectionMode?: RangeSelectionMode;
+  /** The events of a day; days with events get markers. */
+  eventLoader?: (day: Date) => readonly T[];
+  /** 1 Monday … 7 Sunday; weeks start on Sunday unless given. */
+  startingDayOfWeek?: number;
+  outsideDaysVisible?: boolean;
+  holidayPredicate?: (day: Date) => boolean;
+  headerVisible?: boolean;
+  /** A tap on a day (local midnight) outside range mode, and the new focused day. */
+  onDaySelected?: (selectedDay: Date, focusedDay: Date) => void;
+  /** A range (either end may be absent while it is being chosen) and the new focused day. */
+  onRangeSelected?: (start: Date | null, end: Date | null, focusedDay: Date) => void;
+  /** The page turned: the new focused day. */
+  onPageChanged?: (focusedDay: Date) => void;
+  onCalendarCreated?: (controller: CalendarPageController) => void;
+}
+
+interface DayState {
+  today: boolean;
+  selected: boolean;
+  rangeStart: boolean;
+  rangeEnd: boolean;
+  withinRange: boolean;
+  holiday: boolean;
+  outside: boolean;
+  disabled: boolean;
+  weekend: boolean;
+}
+
+/** The cell's look: the first state that holds, in this order. */
+function cellClass(s: DayState): string {
+  if (s.disabled) return styles.disabled;
+  if (s.selected) return styles.selected;
+  if (s.rangeStart || s.rangeEnd) return styles.rangeEnd;
+  if (s.today) return styles.today;
+  if (s.holiday) return styles.holiday;
+  if (s.withinRange) return styles.within;
+  if (s.outside) return styles.outside;
+  if (s.weekend) return styles.weekend;
+  return styles.plain;
+}
+
+function DayCell(props: {
+  day: Date;
+  state: DayState;
+  markers: number;
+  hidden: boolean;
+  onTap: (day: Date) => void;
+  onLongPress: (day: Date) => void;
+}) {
+  const { day, state, markers, hidden } = props;
+  const press = useLongPress(() => props.onLongPress(day), !hidden && !state.disabled);
+  if (hidden) return <div className={styles.cell} />;
+  const band =
+    (state.withinRange || state.rangeStart || state.rangeEnd) && !(state.rangeStart && state.rangeEnd)
+      ? state.rangeStart
+        ? styles.bandStart
+        : state.rangeEnd
+          ? styles.bandEnd
+          : styles.band
+      : undefined;
+  return (
+    <div
+      className={styles.cell}
+      role="gridcell"
+      aria-selected={state.selected || state.rangeStart || state.rangeEnd}
+      aria-disabled={state.disabled}
+      data-day={dayOrdinal(day)}
+      data-markers={markers}
+      onClick={() => props.onTap(day)}
+      {...press}
+    >
+      {band && <div className={band} />}
+      <div className={`${styles.day} ${cellClass(state)}`}>{day.getDate()}</div>
+      {markers > 0 && (
+        <div className={styles.markers}>
+          {Array.from({ length: markers }, (_, i) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: markers are alike
+            <span key={i} className={styles.marker} />
+          ))}
+        </div>
+      )}
+    </div>
+  );
+}
+
+/**
+ * A month calendar: whole weeks of the focused day's month (or of its week or two), with single,
+ * multiple or range selection left to the caller's predicates and callbacks, event markers,
+ * holidays, a header with the month and the format button, and page turns by chevron or swipe.
+ */
+export function TableCalendar<T>(props: TableCalendarProps<T>) {
+  useLocale();
+  const format = props.calendarFormat ?? CalendarFormat.month;
+  const startingDay = props.startingDayOfWeek ?? 7;
+  const outsideVisible = props.outsideDaysVisible ?? true;
+  const [focused, setFocused] = useState(() => props.focusedDay);
+  const [mode, setMode] = useState(props.rangeSelectionMode ?? RangeSelectionMode.toggledOff);
+  const [direction, setDirection] = useState(0);
+  const pending = useRef<Date | null>(null);
+  const latest = useRef(props);
+  latest.current = props;
+
+  // A new focused day or mode from the caller replaces the calendar's own.
+  const seenFocus = useRef(props.focusedDay.getTime());
+  if (props.focusedDay.getTime() !== seenFocus.current) {
+    seenFocus.current = props.focusedDay.getTime();
+    if (props.focusedDay.getTime() !== focused.getTime()) setFocused(props.focusedDay);
+  }
+  const seenMode = useRef(props.rangeSelectionMode);
+  if (props.rangeSelectionMode !== seenMode.current) {
+    seenMode.current = props.rangeSelectionMode;
+    if (props.rangeSelectionMode !== undefined) setMode(props.rangeSelectionMode);
+  }
+  if (!props.rangeStartDay && !props.rangeEndDay) pending.current = null;
+
+  const focusedRef = useRef(focused);
+  focusedRef.current = focused;
+  const formatRef = useRef(format);
+  formatRef.current = format;
+
+  const controller = useMemo(() => new CalendarPageController(), []);
+  controller.turn = (steps: number) => {
+    const { firstDay, lastDay, onPageChanged } = latest.current;
+    const paging = { format: formatRef.current, startingDay, firstDay, lastDay };
+    const now = focusedRef.current;
+    if (!canTurnPage(now, paging, steps)) return;
+    const next = turnPage(now, paging, steps);
+    focusedRef.current = next;
+    setDirection(steps);
+    setFocused(next);
+    onPageChanged?.(next);
+  };
+  useEffect(() => {
+    latest.current.onCalendarCreated?.(controller);
+  }, [controller]);
+
+  const days = visibleDays(focused, format, startingDay);
+  const shownMonth = monthStart(focused).getMonth();
+  const today = new Date();
+  const { firstDay, lastDay } = props;
+
+  const guard = (day: Date): boolean => {
+    const outside = format === CalendarFormat.month && day.getMonth() !== shownMonth;
+    if (outside && !outsideVisible) return false;
+    return !isBeforeDay(day, firstDay) && !isAfterDay(day, lastDay);
+  };
+
+  const onTap = (day: Date) => {
+    if (!guard(day)) return;
+    const focus = dateOnly(day);
+    setDirection(0);
+    setFocused(focus);
+    const p = latest.current;
+    if (isRangeSelectionOn(mode) && p.onRangeSelected) {
+      const tap = rangeTap(pending.current, focus);
+      pending.current = tap.pending;
+      if (tap.report) p.onRangeSelected(tap.report[0], tap.report[1], focus);
+    } else {
+      p.onDaySelected?.(focus, focus);
+    }
+  };
+
+  const onLongPress = (day: Date) => {
+    if (!guard(day)) return;
+    const p = latest.current;
+    if (!isRangeSelectionToggleable(mode) || !p.onRangeSelected) return;
+    const focus = dateOnly(day);
+    setFocused(focus);
+    const nextMode =
+      mode === RangeSelectionMode.toggledOn ? RangeSelectionMode.toggledOff : RangeSelectionMode.toggledOn;
+    setMode(nextMode);
+    if (isRangeSelectionOn(nextMode)) {
+      pending.current = focus;
+      p.onRangeSelected(focus, null, focus);
+    } else {
+      pending.current = null;
+      p.onDaySelected?.(focus, focus);
+    }
+  };
+
+  const swipe = useRef<{ x: number; y: number } | null>(null);
+  const onPointerDown = (e: ReactPointerEvent) => {
+    swipe.current = { x: e.clientX, y: e.clientY };
+  };
+  const onPointerUp = (e: ReactPointerEvent) => {
+    const start = swipe.current;
+    swipe.current = null;
+    if (!start) return;
+    const dx = e.clientX - start.x;
+    if (Math.abs(dx) > SWIPE_DISTANCE && Math.abs(dx) > Math.abs(e.clientY - start.y))
+      controller.turn(dx < 0 ? 1 : -1);
+  };
+
+  const locale = currentDateLocale();
+  const weekdays = days.slice(0, 7);
+  const pageKey = `${format}-${dayOrdinal(days[0])}`;
+
+  return (
+    <div
+      className={styles.calendar}
+      data-testid="table-calendar"
+      data-format={format}
+      data-focused={dayOrdinal(focused)}
+    >
+      {(props.headerVisible ?? true) && (
+        <CalendarHeaderRow
+          title={formatDate(focused, { year: "numeric", month: "long" }, locale)}
+          formatText={FORMAT_BUTTON_TEXT[NEXT_FORMAT[format]]}
+          onFormat={() => props.onFormatChanged?.(NEXT_FORMAT[format])}
+          onPrevious={() => controller.previousPage()}
+          onNext={() => controller.nextPage()}
+        />
+      )}
+      <div className={styles.weekdays}>
+        {weekdays.map((d) => (
+          <div key={isoWeekday(d)} className={isoWeekday(d) >= 6 ? styles.weekendName : styles.weekdayName}>
+            {formatDate(d, { weekday: "short" }, locale)}
+          </div>
+        ))}
+      </div>
+      <div
+        key={pageKey}
+        className={`${styles.grid} ${direction > 0 ? styles.fromRight : direction < 0 ? styles.fromLeft : ""}`}
+        role="grid"
+        onPointerDown={onPointerDown}
+        onPointerUp={onPointerUp}
+        onPointerCancel={() => {
+          swipe.current = null;
+        }}
+      >
+        {days.map((day) => {
+          const outside = format === CalendarFormat.month && day.getMonth() !== shownMonth;
+          const state: DayState = {
+            today: isSameDay(day, today),
+            selected: props.selectedDayPredicate?.(day) ?? false,
+            rangeStart: isSameDay(day, props.rangeStartDay),
+            rangeEnd: isSameDay(day, props.rangeEndDay),
+            withinRange: isWithinRange(day, props.rangeStartDay, props.rangeEndDay),
+            holiday: props.holidayPredicate?.(day) ?? false,
+            outside,
+            disabled: isBeforeDay(day, firstDay) || isAfterDay(day, lastDay),
+            weekend: isoWeekday(day) >= 6,
+          };
+          const markers = Math.min(props.eventLoader?.(day).length ?? 0, MAX_MARKERS);
+          return (
+            <DayCell
+              key={dayOrdinal(day)}
+              day={day}
+              state={state}
+              markers={markers}
+              hidden={outside && !outsideVisible}
+              onTap={onTap}
+              onLongPress={onLongPress}
+            />
+          );
+        })}
+      </div>
+    </div>
+  );
+}
+
+function CalendarHeaderRow(props: {
+  title: string;
+  formatText: string;
+  onFormat: () => void;
+  onPrevious: () => void;
+  onNext: () => void;
+}): ReactNode {
+  return (
+    <div className={styles.header}>
+      <button type="button" className={styles.chevron} aria-label="previous page" onClick={props.onPrevious}>
+        ‹
+      </button>
+      <div className={styles.title} data-testid="table-calendar-title">
+        {props.title}
+      </div>
+      <button type="button" className={styles.formatButton} onClick={props.onFormat}>
+        {props.formatText}
+      </button>
+      <button type="button" className={styles.chevron} aria-label="next page" onClick={props.onNext}>
+        ›
+      </button>
+    </div>
+  );
+}

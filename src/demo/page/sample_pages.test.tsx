@@ -1,0 +1,195 @@
+import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { AppConfig, ConfigType } from "../../app/app_config";
+import { ContentApp } from "../../app/content_app";
+import { LoadingOverlay } from "../../common/loading/loading_overlay";
+import { IntlLookup } from "../../generated/l10n/intl_lookup";
+import { Platform } from "../../platform/platform";
+import { SimulatedHost } from "../../platform/testing/simulated_host";
+import { HostPageContainer } from "../../platform/web/web_page_container";
+import { captureDebugPrint } from "../../utils/debug_print";
+import { TableComplexExample, TableEventsExample, TableMultiExample } from "./calendar/table_examples";
+import { SegmentPage } from "./segment_page";
+import { SliverAnimatedListPage } from "./sliver_animated_list_page";
+import { SPORTS, SportPopList } from "./sport_pop_page";
+
+let stopCapture: () => void;
+let lines: string[];
+
+beforeEach(() => {
+  lines = [];
+  stopCapture = captureDebugPrint((line) => lines.push(line));
+});
+
+afterEach(() => {
+  stopCapture();
+  cleanup();
+  vi.useRealTimers();
+  Platform.reset();
+});
+
+describe("LanguageChangePage", () => {
+  async function open() {
+    const host = new SimulatedHost().install();
+    Platform.install({ pageContainer: new HostPageContainer() });
+    render(<ContentApp />);
+    const opened = await act(() => host.containers.openRoute("language_change_page", { user: "123" }));
+    const end = Date.now() + 10_000;
+    while (!screen.queryByTestId("language-id") && Date.now() < end) {
+      await act(() => new Promise((r) => setTimeout(r, 5)));
+    }
+    return opened;
+  }
+
+  it.each([
+    ["切换成de", "de", "de"],
+    ["切换成日文", "ja", "ja"],
+    ["切换成pt-BR", "pt-PT", "pt_BR"],
+    ["切换成pt-PT", "pt-PT", "pt_PT"],
+    ["切换成zh-hant", "zh-Hant", "zh_Hant"],
+  ])("%s shows that catalog's language id", async (label, id, localeName) => {
+    await open();
+    expect(screen.getByTestId("language-id").textContent).toBe("en");
+    await act(async () => {
+      fireEvent.click(screen.getByRole("button", { name: label }));
+    });
+    const end = Date.now() + 5_000;
+    while (screen.getByTestId("language-id").textContent === "en" && Date.now() < end) {
+      await act(() => new Promise((r) => setTimeout(r, 5)));
+    }
+    expect(screen.getByTestId("language-id").textContent).toBe(id);
+    expect(IntlLookup.currentLocaleName).toBe(localeName);
+    await act(async () => {
+      fireEvent.click(screen.getByRole("button", { name: "切换成英文" }));
+    });
+    expect(screen.getByTestId("language-id").textContent).toBe("en");
+  });
+
+  it("hands its opener {haha: 123} when its back button closes it", async () => {
+    const opened = await open();
+    await act(async () => {
+      fireEvent.click(screen.getByTestId("common-app-bar-back"));
+    });
+    expect(await opened.closed).toEqual({ haha: "123" });
+  });
+});
+
+describe("SportPopList", () => {
+  it("checks every sport and toasts the tapped one", () => {
+    render(<SportPopList />);
+    const rows = within(screen.getByTestId("sport-pop-list")).getAllByRole("button");
+    expect(rows.map((r) => r.textContent)).toEqual(SPORTS.map((s) => `${s}✓`));
+    fireEvent.click(rows[2]);
+    expect(LoadingOverlay.instance.snapshot()?.content).toMatchObject({ kind: "toast", text: "户外骑行" });
+    fireEvent.click(rows[5]);
+    expect(LoadingOverlay.instance.snapshot()?.content).toMatchObject({ kind: "toast", text: "瑜伽" });
+  });
+});
+
+describe("SegmentPage", () => {
+  it.each([
+    [ConfigType.en, "#ff3c1fff"],
+    [ConfigType.bike, "#3b78ffff"],
+  ])("in the %s edition marks the selected tab in its accent", (edition, accent) => {
+    AppConfig.instance.configType = edition;
+    render(<SegmentPage />);
+    const tabs = screen.getAllByRole("tab");
+    expect(tabs.map((t) => t.textContent)).toEqual(["赛程", "排行", "球员榜", "球队榜"]);
+    expect(tabs[0].style.color).toBe(accent);
+    expect(tabs[1].style.color).toBe("#ffffff");
+  });
+});
+
+describe("calendar examples", () => {
+  // Today is 2024-11-13: the sample events fall on 3 (4 events), 8 (1), 18 (3), 23 (4) and 28 (1)
+  // November, and today has its own two.
+  beforeEach(() => {
+    vi.useFakeTimers({ now: new Date(2024, 10, 13, 10, 30), toFake: ["setTimeout", "clearTimeout", "Date"] });
+  });
+
+  const day = (d: number) =>
+    document.querySelector<HTMLElement>(`[data-day="202411${String(d).padStart(2, "0")}"]`)!;
+  const tiles = () =>
+    within(screen.getByTestId("event-list"))
+      .queryAllByRole("button")
+      .map((b) => b.textContent);
+  const tapDay = (d: number) => act(() => fireEvent.click(day(d)));
+  const longPressDay = (d: number) =>
+    act(() => {
+      fireEvent.pointerDown(day(d), { button: 0, pointerId: 1, clientX: 5, clientY: 5 });
+      vi.advanceTimersByTime(500);
+      fireEvent.pointerUp(day(d), { button: 0, pointerId: 1 });
+      fireEvent.click(day(d));
+    });
+
+  it("Events lists today's events, then a range's day by day, or the start day's alone", () => {
+    render(<TableEventsExample />);
+    expect(tiles()).toEqual(["Today's Event 1", "Today's Event 2"]);
+    expect(day(13).getAttribute("data-markers")).toBe("2");
+    longPressDay(18);
+    expect(tiles()).toEqual(["Event 22 | 1", "Event 22 | 2", "Event 22 | 3"]);
+    tapDay(13);
+    expect(tiles()).toEqual([
+      "Today's Event 1",
+      "Today's Event 2",
+      "Event 22 | 1",
+      "Event 22 | 2",
+      "Event 22 | 3",
+    ]);
+    // Outside days are not drawn.
+    expect(document.querySelector('[data-day="20241031"]')).toBeNull();
+  });
+
+  it("Multi toggles days and lists the events of those still selected", () => {
+    render(<TableMultiExample />);
+    tapDay(18);
+    tapDay(23);
+    tapDay(18);
+    expect(day(18).getAttribute("aria-selected")).toBe("false");
+    expect(day(23).getAttribute("aria-selected")).toBe("true");
+    expect(tiles()).toEqual(["Event 23 | 1", "Event 23 | 2", "Event 23 | 3", "Event 23 | 4"]);
+    act(() => fireEvent.click(screen.getByRole("button", { name: "Clear selection" })));
+    expect(tiles()).toEqual([]);
+    expect(day(23).getAttribute("aria-selected")).toBe("false");
+  });
+
+  it("Complex shows its clear button only while something is selected", () => {
+    render(<TableComplexExample />);
+    const clear = () => screen.queryByRole("button", { name: "clear selection" });
+    expect(day(13).getAttribute("aria-selected")).toBe("true");
+    expect(clear()).not.toBeNull();
+    act(() => fireEvent.click(clear()!));
+    expect(clear()).toBeNull();
+    expect(tiles()).toEqual([]);
+    tapDay(8);
+    expect(clear()).not.toBeNull();
+    expect(tiles()).toEqual(["Event 20 | 1"]);
+  });
+});
+
+describe("SliverAnimatedListPage", () => {
+  const items = () =>
+    [...document.querySelectorAll<HTMLElement>("[data-item]")]
+      .filter((e) => !e.dataset.leaving)
+      .map((e) => Number(e.dataset.item));
+
+  it("inserts before the last or the selected card and removes with a shrinking card", () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    render(<SliverAnimatedListPage />);
+    expect(items()).toEqual([0, 1, 2]);
+    const insert = screen.getByRole("button", { name: "insert a new item" });
+    act(() => fireEvent.click(insert));
+    expect(items()).toEqual([0, 1, 3, 2]);
+    act(() => fireEvent.click(screen.getByText("Item 1")));
+    act(() => fireEvent.click(insert));
+    expect(items()).toEqual([0, 4, 1, 3, 2]);
+    act(() => fireEvent.click(screen.getByRole("button", { name: "remove item" })));
+    expect(items()).toEqual([0, 4, 3, 2]);
+    expect(document.querySelector('[data-leaving="true"]')?.getAttribute("data-item")).toBe("1");
+    act(() => vi.advanceTimersByTime(300));
+    expect(document.querySelector("[data-leaving]")).toBeNull();
+    // Nothing is selected any more: the last card goes.
+    act(() => fireEvent.click(screen.getByRole("button", { name: "remove item" })));
+    expect(items()).toEqual([0, 4, 3]);
+  });
+});
