@@ -77,7 +77,8 @@ async function handle(call: MethodCall, binding: AppBinding): Promise<Value | un
       if (typeof languageId !== "string") throw new TypeError('"languageId" is not a text');
       config.acceptLanguage = languageId;
       config.notifyChanged();
-      LocaleTool.changeLanguage(languageId);
+      // The reply follows the switch: the texts of the new language are fetched first.
+      await LocaleTool.changeLanguage(languageId);
       return deferred(() => replyText(args));
     }
     case "unit_change":

@@ -1,15 +1,31 @@
 import { readdirSync, readFileSync } from "node:fs";
 import { resolve } from "node:path";
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { fillPlaceholder } from "../../utils/text_fill";
-import { CATALOG_NAMES, findExact } from "./message_lookup";
-import { CATALOG_TEXTS, type CatalogName } from "./messages_all";
-import { READ_KEYS, type ReadKey } from "./messages_keys";
+import { CATALOG_NAMES, fetchTexts, findExact, hasTexts } from "./message_lookup";
+import { CATALOG_SETS, type CatalogName, TEXT_SET_LOADERS } from "./messages_all";
+import { type CatalogTexts, READ_KEYS, type ReadKey } from "./messages_keys";
 
+/** Every catalog's texts, fetched once for the whole file. */
+const CATALOG_TEXTS = Object.fromEntries(
+  await Promise.all(CATALOG_NAMES.map(async (name) => [name, await TEXT_SET_LOADERS[CATALOG_SETS[name]]()])),
+) as Record<CatalogName, CatalogTexts>;
 const en = CATALOG_TEXTS.en;
 const markers = (text: string) => text.split("[]").length - 1;
 
+describe("text sets", () => {
+  it("has only English at hand before any fetch, and fetches pt once for pt_BR and pt_PT", async () => {
+    expect(CATALOG_NAMES.filter(hasTexts)).toEqual(["en"]);
+    expect(findExact("pt_PT")).toBeUndefined();
+    await fetchTexts("pt_BR");
+    expect(CATALOG_NAMES.filter(hasTexts)).toEqual(["en", "pt_BR", "pt_PT"]);
+    expect(findExact("pt_PT")?.messages.get("string_language_id")).toBe("pt-PT");
+  });
+});
+
 describe("catalog texts", () => {
+  beforeAll(() => Promise.all(CATALOG_NAMES.map(fetchTexts)));
+
   it.each<[CatalogName, ReadKey, string]>([
     ["en", "string_go_to_share", "Go To Share "],
     ["fr", "string_cur_hr", "Fre\u0301q. cardiaque"],

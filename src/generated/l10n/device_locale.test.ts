@@ -1,6 +1,6 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { Platform } from "../../platform/platform";
-import { followDeviceLocale, resolveDeviceLocale } from "./device_locale";
+import { followDeviceLocale, prefetchDeviceLocale, resolveDeviceLocale } from "./device_locale";
 import { IntlLookup } from "./intl_lookup";
 import { S } from "./l10n";
 import { localeNameOf } from "./locale_names";
@@ -44,27 +44,31 @@ class FakeWindow {
 }
 
 describe("followDeviceLocale", () => {
-  it("loads the device locale at once and again only when it resolves to another locale", () => {
+  it("loads the prefetched device locale at once and again only when it resolves to another locale", async () => {
     const win = new FakeWindow();
     const loads: (string | undefined)[] = [];
     S.subscribe(() => loads.push(IntlLookup.currentLocaleName));
+    await prefetchDeviceLocale(win);
     const stop = followDeviceLocale(win);
+    // The first render after start-up already has the device's texts.
     expect(S.current.string_cancel).toBe("Abbrechen");
     // A host switch stays in force while the device's choice does not change.
-    S.load("ja");
+    await S.fetchAndLoad("ja");
     win.change(["de-AT"]);
     expect(S.current.string_language_id).toBe("ja");
     win.change(["zh-TW", "en"]);
-    expect(S.current.string_language_id).toBe("zh-Hant");
+    await vi.waitFor(() => expect(S.current.string_language_id).toBe("zh-Hant"));
     stop();
     win.change(["fr-FR"]);
+    await S.prefetch("fr");
     expect(loads).toEqual(["de", "ja", "zh_Hant"]);
   });
 
-  it("uses the single language when the list is empty", () => {
+  it("loads the device locale once its texts arrive when they were not prefetched", async () => {
     const win = new FakeWindow();
     win.navigator = { languages: [], language: "sk-SK" };
     followDeviceLocale(win);
-    expect(S.current.string_language_id).toBe("sk");
+    expect(S.current.string_language_id).toBe("en");
+    await vi.waitFor(() => expect(S.current.string_language_id).toBe("sk"));
   });
 });

@@ -33,22 +33,32 @@ export interface DeviceLocaleSource {
   removeEventListener(type: "languagechange", listener: () => void): void;
 }
 
+function deviceLocaleOf(source: Pick<DeviceLocaleSource, "navigator">): AppLocale {
+  const { languages, language } = source.navigator;
+  return resolveDeviceLocale(languages.length > 0 ? languages : [language]);
+}
+
 /**
- * Loads the locale that the device's languages resolve to, now and whenever they change to a
- * different supported locale. Answers the function that stops following.
+ * Fetches the texts of the locale that the device's languages resolve to, so that the first
+ * render can load it without waiting. Never rejects: a failed fetch leaves English in force.
+ */
+export async function prefetchDeviceLocale(source: Pick<DeviceLocaleSource, "navigator">): Promise<void> {
+  await S.prefetch(deviceLocaleOf(source));
+}
+
+/**
+ * Loads the locale that the device's languages resolve to, now (at once when its texts have
+ * been fetched) and whenever they change to a different supported locale, each time once its
+ * texts are at hand. Answers the function that stops following.
  */
 export function followDeviceLocale(source: DeviceLocaleSource): () => void {
-  const resolve = () => {
-    const { languages, language } = source.navigator;
-    return resolveDeviceLocale(languages.length > 0 ? languages : [language]);
-  };
-  let loaded = resolve();
-  S.load(loaded);
+  let loaded = deviceLocaleOf(source);
+  void S.fetchAndLoad(loaded);
   const onChange = () => {
-    const next = resolve();
+    const next = deviceLocaleOf(source);
     if (next === loaded) return;
     loaded = next;
-    S.load(next);
+    void S.fetchAndLoad(next);
   };
   source.addEventListener("languagechange", onChange);
   return () => source.removeEventListener("languagechange", onChange);

@@ -1,9 +1,9 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { Platform } from "../../platform/platform";
 import { captureDebugPrint } from "../../utils/debug_print";
 import { fillPlaceholder } from "../../utils/text_fill";
-import { builtCatalogNames, findExact } from "../intl/message_lookup";
-import { CATALOG_TEXTS, type CatalogName } from "../intl/messages_all";
+import { builtCatalogNames, fetchTexts, findExact, hasTexts } from "../intl/message_lookup";
+import { CATALOG_SETS, type CatalogName, TEXT_SET_LOADERS } from "../intl/messages_all";
 import { messages_en } from "../intl/messages_en";
 import { READ_KEYS } from "../intl/messages_keys";
 import { IntlLookup } from "./intl_lookup";
@@ -36,12 +36,20 @@ describe("locale resolution", () => {
     ["pt", "pt", "pt", ENGLISH],
     ["zh-hant", "zh-hant", "zh_hant", ENGLISH],
     ["vi", "vi", "vi", ENGLISH],
-  ])("%s → current %j, catalog %j", (_title, input, currentName, catalog) => {
-    const s = typeof input === "string" ? LocaleTool.changeLanguage(input) : S.load(input);
+  ])("%s → current %j, catalog %j", async (_title, input, currentName, catalog) => {
+    let s: S;
+    if (typeof input === "string") {
+      s = await LocaleTool.changeLanguage(input);
+    } else {
+      // The toolkit's path: the texts are fetched first, then the load switches synchronously.
+      expect(await S.prefetch(input)).toBe(true);
+      s = S.load(input);
+    }
     expect(s).toBe(S.current);
     expect(IntlLookup.currentLocaleName).toBe(currentName);
     expect(IntlLookup.currentCatalog()?.localeName).toBe(catalog);
-    const texts = catalog === undefined ? messages_en : CATALOG_TEXTS[catalog as CatalogName];
+    const texts =
+      catalog === undefined ? messages_en : await TEXT_SET_LOADERS[CATALOG_SETS[catalog as CatalogName]]();
     expect(S.current.string_language_id).toBe(texts.string_language_id);
   });
 
@@ -50,27 +58,28 @@ describe("locale resolution", () => {
     expect(builtCatalogNames()).toEqual([]);
   });
 
-  it("falls back to English, key by key, for a key that the catalog lacks", () => {
-    LocaleTool.changeLanguage("de");
+  it("falls back to English, key by key, for a key that the catalog lacks", async () => {
+    await LocaleTool.changeLanguage("de");
     expect(S.current.string_delete).toBe("Löschen ");
     // "string_duration" is one of the keys that the German catalog does not hold.
     expect(IntlLookup.lookup("string_duration", "Duration")).toBe("Duration");
     expect(IntlLookup.lookup("string_delete", "Delete")).toBe("Löschen ");
   });
 
-  it("builds each catalog once and keeps it across switches", () => {
-    LocaleTool.changeLanguage("de");
+  it("builds each catalog once and keeps it across switches", async () => {
+    await LocaleTool.changeLanguage("de");
     const german = findExact("de");
-    LocaleTool.changeLanguage("fr");
+    await LocaleTool.changeLanguage("fr");
     expect(S.current.string_cancel).toBe("Annuler");
-    LocaleTool.changeLanguage("de-AT");
+    await LocaleTool.changeLanguage("de-AT");
     expect(S.current.string_cancel).toBe("Abbrechen");
     expect(findExact("de")).toBe(german);
     expect(IntlLookup.currentCatalog()).toBe(german);
     expect(builtCatalogNames().sort()).toEqual(["de", "fr"]);
   });
 
-  it("serves pt_BR and pt_PT as two catalogs over one text set", () => {
+  it("serves pt_BR and pt_PT as two catalogs over one text set", async () => {
+    await fetchTexts("pt_BR");
     const br = findExact("pt_BR");
     const pt = findExact("pt_PT");
     expect(br).not.toBe(pt);
@@ -87,22 +96,69 @@ describe("locale resolution", () => {
     expect(IntlLookup.currentCatalog()?.localeName).toBe("en");
   });
 
-  it("keeps the texts of every instance on the current language", () => {
+  it("keeps the texts of every instance on the current language", async () => {
     const before = S.current;
-    LocaleTool.changeLanguage("zh-Hans");
+    await LocaleTool.changeLanguage("zh-Hans");
     expect(before).not.toBe(S.current);
     expect(before.string_cancel).toBe("取消");
   });
 
-  it("fills the placeholder of a read text", () => {
+  it("fills the placeholder of a read text", async () => {
     expect(fillPlaceholder(S.current.string_up_to_cities, "10")).toBe("Up to 10 cities");
-    LocaleTool.changeLanguage("de");
+    await LocaleTool.changeLanguage("de");
     expect(fillPlaceholder(S.current.string_up_to_cities, "5")).toBe("Bis zu 5 Städte");
   });
 });
 
+describe("fetching the texts of a locale", () => {
+  it("keeps the old locale whole until the new texts are at hand, then switches in one step", async () => {
+    await LocaleTool.changeLanguage("fr");
+    const seen: [string | undefined, string, string][] = [];
+    S.subscribe(() =>
+      seen.push([IntlLookup.currentLocaleName, S.current.string_cancel, S.current.string_language_id]),
+    );
+    const switching = LocaleTool.changeLanguage("de");
+    expect(hasTexts("de")).toBe(false);
+    expect([IntlLookup.currentLocaleName, S.current.string_cancel]).toEqual(["fr", "Annuler"]);
+    expect((await switching).string_cancel).toBe("Abbrechen");
+    expect(seen).toEqual([["de", "Abbrechen", "de"]]);
+  });
+
+  it("lets the latest request decide when fetches end out of order", async () => {
+    const korean = LocaleTool.changeLanguage("ko");
+    const german = LocaleTool.changeLanguage("de");
+    await Promise.all([korean, german]);
+    expect(S.current.string_language_id).toBe("de");
+    // A synchronous load after a request also wins over its fetch.
+    const japanese = LocaleTool.changeLanguage("ja");
+    S.load("en");
+    expect((await japanese).string_language_id).toBe("en");
+    expect(IntlLookup.currentLocaleName).toBe("en");
+  });
+
+  it("defers a synchronous load whose texts are not fetched yet, and logs it", async () => {
+    const lines: string[] = [];
+    const stopCapture = captureDebugPrint((line) => lines.push(line));
+    try {
+      expect(S.load("it-IT").string_cancel).toBe("Cancel");
+      expect(IntlLookup.currentLocaleName).toBe("en_US");
+      expect(lines).toEqual(["texts of it are not loaded yet; it_IT follows once they are"]);
+      await vi.waitFor(() => expect(S.current.string_cancel).toBe("Annulla"));
+      expect(IntlLookup.currentLocaleName).toBe("it_IT");
+    } finally {
+      stopCapture();
+    }
+  });
+
+  it("switches at once, with no fetch, to a language without a catalog", () => {
+    void LocaleTool.changeLanguage("vi");
+    expect(IntlLookup.currentLocaleName).toBe("vi");
+    expect(S.current.string_cancel).toBe("Cancel");
+  });
+});
+
 describe("locale listeners", () => {
-  it("are called after each load until they unsubscribe, and one failing does not stop the rest", () => {
+  it("are called after each load until they unsubscribe, and one failing does not stop the rest", async () => {
     const lines: string[] = [];
     const stopCapture = captureDebugPrint((line) => lines.push(line));
     const seen: string[] = [];
@@ -110,11 +166,11 @@ describe("locale listeners", () => {
       throw new Error("boom");
     });
     const stop = S.subscribe(() => seen.push(S.current.string_language_id));
-    LocaleTool.changeLanguage("ja");
-    LocaleTool.changeLanguage("ru");
+    await LocaleTool.changeLanguage("ja");
+    await LocaleTool.changeLanguage("ru");
     stop();
     stopFailing();
-    LocaleTool.changeLanguage("sk");
+    await LocaleTool.changeLanguage("sk");
     stopCapture();
     expect(seen).toEqual(["ja", "ru"]);
     expect(lines).toEqual(["locale listener failed: boom", "locale listener failed: boom"]);
@@ -132,7 +188,8 @@ describe("AppLocalizationDelegate", () => {
     expect(AppLocalizationDelegate.isSupported(locale)).toBe(supported);
   });
 
-  it("loads the locale it is given", () => {
+  it("loads the locale it is given", async () => {
+    await S.prefetch({ languageCode: "it" });
     expect(AppLocalizationDelegate.load({ languageCode: "it" }).string_language_id).toBe("it");
   });
 });

@@ -1,6 +1,12 @@
 import { Platform } from "../../platform/platform";
 import { debugPrint } from "../../utils/debug_print";
-import { initializeMessages } from "../intl/message_lookup";
+import {
+  type CatalogName,
+  catalogNameFor,
+  fetchTexts,
+  hasTexts,
+  initializeMessages,
+} from "../intl/message_lookup";
 import { messages_en } from "../intl/messages_en";
 import { READ_KEYS, type ReadKey } from "../intl/messages_keys";
 import { IntlLookup } from "./intl_lookup";
@@ -26,9 +32,50 @@ function textAccessors(): new () => Texts {
 
 let current: S | undefined;
 const listeners = new Set<() => void>();
+/** Counts the loads asked for; a fetch that ends after a later request does not switch. */
+let requests = 0;
 Platform.onReset(() => {
   current = undefined;
+  requests++;
 });
+
+const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+function nameOf(locale: AppLocale | string): string {
+  return canonicalizedLocale(localeNameOf(typeof locale === "string" ? { languageCode: locale } : locale));
+}
+
+/** Makes `name` current in one step: registry, current name, `S.current`, then the listeners. */
+function switchTo(name: string): S {
+  requests++;
+  initializeMessages(name);
+  IntlLookup.currentLocaleName = name;
+  const loaded = new S();
+  current = loaded;
+  for (const listener of [...listeners]) {
+    try {
+      listener();
+    } catch (error) {
+      debugPrint(`locale listener failed: ${errorText(error)}`);
+    }
+  }
+  return loaded;
+}
+
+/**
+ * Fetches the texts of `catalog`, then switches to `name`, unless another load was asked for
+ * meanwhile. A failed fetch leaves the current locale in force.
+ */
+async function switchWhenFetched(name: string, catalog: CatalogName): Promise<S> {
+  const request = ++requests;
+  try {
+    await fetchTexts(catalog);
+  } catch (error) {
+    debugPrint(`texts of ${catalog} failed to load; the locale stays as it was: ${errorText(error)}`);
+    return S.current;
+  }
+  return request === requests ? switchTo(name) : S.current;
+}
 
 /** The text accessors: `S.current.string_cancel` is the text of "string_cancel" in the current language. */
 export class S extends textAccessors() {
@@ -41,24 +88,42 @@ export class S extends textAccessors() {
   /**
    * Makes `locale` the current language, synchronously, and answers the new `S.current`. A
    * string is a locale whose language code is that whole string. A locale without a catalog is
-   * no error: every text is then English.
+   * no error: every text is then English. The locale's texts must have been fetched (see
+   * `fetchAndLoad`): when they have not, the current locale stays, they are fetched, and the
+   * switch happens once they are at hand, unless another load comes first.
    */
   static load(locale: AppLocale | string): S {
-    const name = canonicalizedLocale(
-      localeNameOf(typeof locale === "string" ? { languageCode: locale } : locale),
-    );
-    initializeMessages(name);
-    IntlLookup.currentLocaleName = name;
-    const loaded = new S();
-    current = loaded;
-    for (const listener of [...listeners]) {
-      try {
-        listener();
-      } catch (error) {
-        debugPrint(`locale listener failed: ${error instanceof Error ? error.message : String(error)}`);
-      }
+    const name = nameOf(locale);
+    const catalog = catalogNameFor(name);
+    if (catalog === undefined || hasTexts(catalog)) return switchTo(name);
+    debugPrint(`texts of ${catalog} are not loaded yet; ${name} follows once they are`);
+    void switchWhenFetched(name, catalog);
+    return S.current;
+  }
+
+  /**
+   * Fetches the texts that `locale` needs, then switches to it in one step, as `load` does.
+   * Answers the `S.current` in force afterwards: the old one when the fetch failed (a debug line
+   * says so) or when another load was asked for while it ran. Never rejects.
+   */
+  static fetchAndLoad(locale: AppLocale | string): Promise<S> {
+    const name = nameOf(locale);
+    const catalog = catalogNameFor(name);
+    if (catalog === undefined || hasTexts(catalog)) return Promise.resolve(switchTo(name));
+    return switchWhenFetched(name, catalog);
+  }
+
+  /** Fetches the texts that `locale` needs without switching; answers whether they are at hand. */
+  static async prefetch(locale: AppLocale | string): Promise<boolean> {
+    const catalog = catalogNameFor(nameOf(locale));
+    if (catalog === undefined) return true;
+    try {
+      await fetchTexts(catalog);
+      return true;
+    } catch (error) {
+      debugPrint(`texts of ${catalog} failed to load: ${errorText(error)}`);
+      return false;
     }
-    return loaded;
   }
 
   /** Calls `listener` after every load; answers the function that stops it. */

@@ -1,7 +1,7 @@
-import { act, render, screen } from "@testing-library/react";
+import { act, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { Platform } from "../../platform/platform";
-import { followDeviceLocale } from "./device_locale";
+import { followDeviceLocale, prefetchDeviceLocale } from "./device_locale";
 import { LocaleTool } from "./locale_tool";
 import { useLocale } from "./use_locale";
 
@@ -13,24 +13,21 @@ function Title() {
 }
 
 describe("useLocale", () => {
-  it("renders the component again after a language change", () => {
+  it("renders the component again after a language change", async () => {
     const view = render(<Title />);
     expect(screen.getByRole("heading").textContent).toBe("Cancel");
-    act(() => {
-      LocaleTool.changeLanguage("de");
-    });
+    await act(() => LocaleTool.changeLanguage("de"));
     expect(screen.getByRole("heading").textContent).toBe("Abbrechen");
-    act(() => {
-      LocaleTool.changeLanguage("zh-Hant");
-    });
+    await act(() => LocaleTool.changeLanguage("zh-Hant"));
     expect(screen.getByRole("heading").textContent).toBe("取消");
     view.unmount();
   });
 
-  it("renders again when the window's languages change", () => {
+  it("renders again when the window's languages change", async () => {
     const setLanguages = (languages: string[]) =>
       Object.defineProperty(window.navigator, "languages", { value: languages, configurable: true });
     setLanguages(["fr-FR"]);
+    await prefetchDeviceLocale(window);
     const stop = followDeviceLocale(window);
     render(<Title />);
     expect(screen.getByRole("heading").textContent).toBe("Annuler");
@@ -38,7 +35,7 @@ describe("useLocale", () => {
     act(() => {
       window.dispatchEvent(new Event("languagechange"));
     });
-    expect(screen.getByRole("heading").textContent).toBe("Annulla");
+    await waitFor(() => expect(screen.getByRole("heading").textContent).toBe("Annulla"));
     stop();
   });
 });

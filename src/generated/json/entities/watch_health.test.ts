@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, test } from "vitest";
 import { Platform } from "../../../platform/platform";
 import { S } from "../../l10n/l10n";
+import { LocaleTool } from "../../l10n/locale_tool";
 import { read } from "../testing/entity_test_kit";
 import {
   WatchHrvDetailSummaryGetters as Hrv,
@@ -52,8 +53,8 @@ describe("sleep", () => {
     expect(getter(read(WatchSleepDetailDatasOfDay, json))).toBe(expected);
   });
 
-  test("stage names follow the current language", () => {
-    S.load("de");
+  test("stage names follow the current language", async () => {
+    await LocaleTool.changeLanguage("de");
     expect(Period.stageDesc(read(WatchSleepDetailDatasOfDay, '{"stage": 3}'))).toBe(
       S.current.string_deep_sleep,
     );
