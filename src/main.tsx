@@ -1,6 +1,8 @@
 import { createRoot } from "react-dom/client";
 import { AppConfig } from "./app/app_config";
 import { ContentApp } from "./app/content_app";
+import { AREA_LOADERS } from "./app/route/app_route_factory";
+import { prefetchAreasWhenIdle } from "./app/route/lazy_page";
 import { wireShell } from "./app/shell_wiring";
 import "./generated/json/register_entities";
 import { prefetchDeviceLocale } from "./generated/l10n/device_locale";
@@ -15,3 +17,13 @@ provideQuillStore();
 // shows them whole.
 await Promise.all([AppConfig.appInit(), prefetchDeviceLocale(window)]);
 createRoot(document.getElementById("root")!).render(<ContentApp />);
+
+// Page areas load while the module is idle, so that later route opens draw without a chunk wait.
+window.pageAreasPrefetched = prefetchAreasWhenIdle(Object.values(AREA_LOADERS));
+
+declare global {
+  interface Window {
+    /** Settles once every page area's chunk has been fetched (or has failed to). */
+    pageAreasPrefetched?: Promise<void>;
+  }
+}

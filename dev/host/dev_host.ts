@@ -95,8 +95,16 @@ export class DevHost {
     this.emit();
   }
 
+  private emitScheduled = false;
+
+  /** Tells the panels once per frame at most: the log must not slow the module down. */
   private emit(): void {
-    for (const l of [...this.listeners]) l();
+    if (this.emitScheduled) return;
+    this.emitScheduled = true;
+    requestAnimationFrame(() => {
+      this.emitScheduled = false;
+      for (const l of [...this.listeners]) l();
+    });
   }
 }
 

@@ -170,7 +170,7 @@ function TrafficPanel() {
         </button>
       </h2>
       <div className="log" data-testid="traffic">
-        {host.traffic.map((t) => (
+        {host.traffic.slice(-300).map((t) => (
           <div key={t.seq} className={t.direction === "host→module" ? "out" : "in"}>
             {t.direction} {show(t.message)}
           </div>

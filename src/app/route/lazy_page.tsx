@@ -33,6 +33,27 @@ function loadArea(loader: AreaLoader): Promise<PageAreaModule> {
   return pending;
 }
 
+/**
+ * Loads the given areas' chunks one after another while the page is idle, so that a route the host
+ * opens later draws without waiting for its chunk. A failed load is only logged here.
+ */
+export function prefetchAreasWhenIdle(loaders: readonly AreaLoader[]): Promise<void> {
+  const idle = () =>
+    new Promise<void>((resolve) => {
+      if (typeof requestIdleCallback === "function") requestIdleCallback(() => resolve(), { timeout: 2000 });
+      else setTimeout(resolve, 50);
+    });
+  return (async () => {
+    for (const loader of loaders) {
+      if (loaded.has(loader)) continue;
+      await idle();
+      await loadArea(loader).catch((error: unknown) =>
+        debugPrint(`page area prefetch failed: ${error instanceof Error ? error.message : String(error)}`),
+      );
+    }
+  })();
+}
+
 export function AreaPage({ pageClass, loader }: { pageClass: string; loader: AreaLoader }) {
   const [area, setArea] = useState(() => loaded.get(loader));
   const [failed, setFailed] = useState(false);
