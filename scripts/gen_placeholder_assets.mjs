@@ -301,7 +301,9 @@ function namedAssetPaths() {
       const path = join(dir, entry.name);
       if (entry.isDirectory()) walk(path);
       else if (/\.(ts|tsx|css)$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name)) {
-        for (const m of readFileSync(path, "utf8").matchAll(/assets\/(?:[a-z0-9_-]+\/)*[A-Za-z0-9_-]+\.png/g)) {
+        for (const m of readFileSync(path, "utf8").matchAll(
+          /assets\/(?:[a-z0-9_-]+\/)*[A-Za-z0-9_-]+\.png/g,
+        )) {
           found.add(m[0]);
         }
       }
