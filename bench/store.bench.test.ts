@@ -1,11 +1,13 @@
 // The store against bare better-sqlite3, in one run: a year of heart-rate days written through the
-// store (one awaited insert per day, each committed on its own, as the sync writers do) against
-// the same rows inserted with one prepared statement in one transaction; and a month range query
-// through the host query against the bare SELECT. Each pair prints its ratio and its target.
+// day writers' batch path (one transaction; per day the lookup of the stored day and the insert, as
+// a sync reply is stored) against the same rows inserted with one prepared statement in one
+// transaction; and a month range query through the host query against the bare SELECT. Each pair
+// prints its ratio and its target.
 //
 // The bare side opens its file with the store connection's own settings, so the ratio measures
-// what the store adds (its API and a commit per statement), not a different journal mode. The
-// write is also printed against a file with SQLite's default settings, for information.
+// what the store adds (its API and the per-day lookup), not a different journal mode. The write is
+// also printed against a file with SQLite's default settings, and the old path (one awaited insert
+// per day, each committed on its own) against the same bare insert, for information.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -17,9 +19,10 @@ import type { SqlValues } from "../src/platform/sql_platform";
 import { DBManager } from "../src/quill_blue_manage/db/quill_db_manage";
 import { createTableSql, table } from "../src/quill_blue_manage/db/quill_db_schema";
 import { QuillOutInterFace } from "../src/quill_blue_manage/db/quill_out_interface";
+import { QuillProcedure } from "../src/quill_blue_manage/db/quill_procedure";
 
 const TARGET = 2;
-const ROUNDS = 5;
+const ROUNDS = 9;
 const QUERY_REPEATS = 200;
 const root = mkdtempSync(join(tmpdir(), "kestrova-store-bench-"));
 afterAll(() => rmSync(root, { recursive: true, force: true }));
@@ -64,12 +67,14 @@ function bareFile(name: string, pragmas: readonly string[]): Database.Database {
   return db;
 }
 
-async function storeWrite(round: number): Promise<number> {
-  const sql = new NodeSqlPlatform(join(root, `store_${round}`));
+async function storeWrite(round: number, batch = true): Promise<number> {
+  const sql = new NodeSqlPlatform(join(root, `store_${round}_${batch}`));
   Platform.install({ sql });
   const db = await DBManager.db;
+  const days = rows.map((values) => ({ values: { ...values }, startTime: 1 }));
   const start = performance.now();
-  for (const row of rows) await db.insert("HEART_RATE_DATA_HEAD", row);
+  if (batch) await QuillProcedure.storeDayRows("HEART_RATE_DATA_HEAD", days);
+  else for (const row of rows) await db.insert("HEART_RATE_DATA_HEAD", row);
   const ms = performance.now() - start;
   expect(await db.rawQuery("SELECT count(*) AS c FROM HEART_RATE_DATA_HEAD")).toEqual([{ c: 365 }]);
   await sql.closeAll();
@@ -113,8 +118,10 @@ test("a year of heart-rate days through the store against one prepared statement
   const bare: number[] = [];
   const bareDefault: number[] = [];
   const bareEach: number[] = [];
+  const storeEach: number[] = [];
   for (let round = 0; round < ROUNDS; round++) {
     store.push(await storeWrite(round));
+    storeEach.push(await storeWrite(round, false));
     bare.push(bareWrite(round));
     bareDefault.push(bareWrite(round, []));
     bareEach.push(bareWrite(round, NODE_SQL_PRAGMAS, false));
@@ -131,6 +138,12 @@ test("a year of heart-rate days through the store against one prepared statement
     median(store),
     median(bareEach),
     "information only: the store's own cost beyond a commit per row",
+  );
+  report(
+    "write a year of heart-rate days, one awaited insert committed per day",
+    median(storeEach),
+    median(bare),
+    "information only: the path before the batch",
   );
 });
 

@@ -7,11 +7,11 @@ import { wireShell } from "./app/shell_wiring";
 import "./generated/json/register_entities";
 import { prefetchDeviceLocale } from "./generated/l10n/device_locale";
 import { installWebPlatform } from "./platform/web/install_web_platform";
-import { provideQuillStore } from "./quill_blue_manage/db/quill_store_interface";
+import { installQuillSdk } from "./quill_blue_manage/install_quill_sdk";
 
 installWebPlatform();
 wireShell();
-provideQuillStore();
+installQuillSdk();
 
 // The device language's texts are fetched beside the start-up, so that the root's first render
 // shows them whole.

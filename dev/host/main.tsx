@@ -157,9 +157,11 @@ function TrafficPanel() {
     (l) => host.subscribe(l),
     () => host.traffic.at(-1)?.seq ?? 0,
   );
-  const end = useRef<HTMLDivElement>(null);
+  const log = useRef<HTMLDivElement>(null);
+  // Follow the newest line inside the log only; the page itself must not move under the phone.
   useEffect(() => {
-    if (version >= 0) end.current?.scrollIntoView({ block: "nearest" });
+    const el = log.current;
+    if (el && version >= 0) el.scrollTop = el.scrollHeight;
   }, [version]);
   return (
     <section>
@@ -169,13 +171,12 @@ function TrafficPanel() {
           clear
         </button>
       </h2>
-      <div className="log" data-testid="traffic">
+      <div className="log" data-testid="traffic" ref={log}>
         {host.traffic.slice(-300).map((t) => (
           <div key={t.seq} className={t.direction === "host→module" ? "out" : "in"}>
             {t.direction} {show(t.message)}
           </div>
         ))}
-        <div ref={end} />
       </div>
     </section>
   );

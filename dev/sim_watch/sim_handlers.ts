@@ -27,7 +27,9 @@ import {
   protocol_device_time_operateSchema,
   type protocol_time,
 } from "../../src/quill_blue_manage/proto/gen/time_pb";
+import { installCommandHandlers } from "./commands/settings_handlers";
 import { reply, type SimReply, type SimWatch } from "./sim_watch";
+import { installTransferHandlers } from "./transfer/sim_transfer";
 
 /**
  * The watch's state that the default handlers read and change. Later handlers keep their own
@@ -45,7 +47,11 @@ export interface SimWatchState {
   reconnect: boolean;
   deviceInfo: MessageInitShape<typeof protocol_device_infoSchema>;
   time: protocol_time | undefined;
-  /** The last SET body per settings command, echoed back to INQUIRE. */
+  /**
+   * Raw INQUIRE reply bodies by command. For the command set's settings a body put here answers
+   * the next INQUIREs in place of the stored setting, until a SET replaces it (tests use it for
+   * bytes no handler would build); the echo commands keep their last SET body here.
+   */
   settings: Map<CmdId, Uint8Array>;
   binding: {
     /** The authorisation data the watch gives the phone that bound it. */
@@ -111,45 +117,11 @@ export function operateOf(body: Uint8Array): number | undefined {
   return undefined;
 }
 
-/** Settings the watch stores on SET and echoes back on INQUIRE. */
-export const ECHO_COMMANDS: readonly CmdId[] = [
-  CmdId.user,
-  CmdId.language,
-  CmdId.alarm,
-  CmdId.disturb,
-  CmdId.screen,
-  CmdId.monitor,
-  CmdId.sleepMonitor,
-  CmdId.waterMonitor,
-  CmdId.standing,
-  CmdId.menstrual,
-  CmdId.music,
-  CmdId.weather,
-  CmdId.messageType,
-  CmdId.messageApp,
-  CmdId.messageOnOff,
-  CmdId.call,
-  CmdId.callReminder,
-  CmdId.callState,
-  CmdId.sportType,
-  CmdId.sportSort,
-  CmdId.sportSub,
-  CmdId.sportIdentification,
-  CmdId.sportHeartRate,
-  CmdId.watchDial,
-  CmdId.schedule,
-  CmdId.findPhone,
-  CmdId.card,
-  CmdId.worldTime,
-  CmdId.contacts,
-  CmdId.contactsSOS,
-  CmdId.voice,
-  CmdId.table,
-  CmdId.hotKey,
-  CmdId.focus,
-  CmdId.app,
-  CmdId.log,
-];
+/**
+ * Commands without a handler of their own: the watch stores the SET body and echoes it back to
+ * INQUIRE. The command set's commands have stateful handlers (commands/settings_handlers.ts).
+ */
+export const ECHO_COMMANDS: readonly CmdId[] = [CmdId.standing, CmdId.schedule, CmdId.app];
 
 function bindReply(watch: SimWatch, method: bind_method, flag: bind_flag, withCode: boolean): SimReply {
   const { binding } = watch.state;
@@ -274,8 +246,13 @@ export function installDefaultHandlers(watch: SimWatch): void {
     });
   }
 
+  installCommandHandlers(watch);
+
   // The scan-and-bind probe: A0 01 is answered with A0 01 and the MAC bytes in text order.
   watch.rawHandlers.set(0xa0, (packet, w) =>
     packet[1] === 0x01 ? [Uint8Array.from([0xa0, 0x01, ...w.mac])] : undefined,
   );
+
+  // Last: the file transfers wrap the log command's handler installed above.
+  installTransferHandlers(watch);
 }

@@ -12,7 +12,7 @@ const STATUS_NAMES = ["none", "connect", "connecting", "sync", "syncComplete", "
 let world: DevBleWorld | undefined;
 
 /** The simulated radio, and the host's native Bluetooth plugin answering the module over the pipe. */
-function worldOf(host: DevHost): DevBleWorld {
+export function worldOf(host: DevHost): DevBleWorld {
   if (world === undefined) {
     world = new DevBleWorld();
     new NativeBleHost(host.channel(BLE_CHANNEL), world.plugin);

@@ -1,3 +1,4 @@
+import { TsSbcDecoder } from "../../sbc/sbc_decoder";
 import { Platform } from "../platform";
 import { HostBlePlugin } from "./ble_host_plugin";
 import { HostFileBridge } from "./host_files";
@@ -20,5 +21,6 @@ export function installWebPlatform(): void {
     http: new FetchHttpTransport(),
     sql: new WasmSqlPlatform(),
     ble: new HostBlePlugin(),
+    sbc: new TsSbcDecoder(),
   });
 }

@@ -5,11 +5,16 @@ import { debugPrint } from "../../utils/debug_print";
 import type { QuillDeviceModel } from "../interface/quill_interface";
 import { QuillSdk } from "../interface/quill_interface";
 import { NO_USER_ID, QuillSyncData } from "../sync/quill_sync_data";
+import type { HeartRateData, HrvData, NoiseData, SpoData, StressData } from "../sync/records/day_records";
+import type { ActivityData, SleepData } from "../sync/records/sleep_activity_records";
+import type { SportData } from "../sync/records/sport_records";
+import { DayRecordWriters, type DayTable, type PendingDayRow, storeDayRows } from "./day_record_writers";
 import { QuillGoalsModel } from "./dbModel/quill_goals_model";
 import { deviceInfoRow, type StoredDeviceFields } from "./device_info_row";
 import { DBManager } from "./quill_db_manage";
 import { QuillStoreModels } from "./quill_store_models";
 import { markUploaded, readNotUploaded, SyncServerType } from "./quill_upload_status";
+import { insertSleepData, insertSportData } from "./sleep_sport_writers";
 
 /** The day key of a date-time: its local date as YYYY-MM-DD. */
 export function dayKey(date: Date): string {
@@ -61,6 +66,41 @@ const LAST_BOUND_DEVICE_SQL =
  * column names come only from the schema's constants.
  */
 export class QuillProcedure {
+  // ---- health-record writers: each call stores one decoded reply in one transaction ------------
+
+  static insertNoiseData(records: readonly NoiseData[]): Promise<void> {
+    return DayRecordWriters.insertNoiseData(records);
+  }
+  static insertHrvData(records: readonly HrvData[]): Promise<void> {
+    return DayRecordWriters.insertHrvData(records);
+  }
+  static insertActivityData(records: readonly ActivityData[]): Promise<void> {
+    return DayRecordWriters.insertActivityData(records);
+  }
+  static insertSpoData(records: readonly SpoData[]): Promise<void> {
+    return DayRecordWriters.insertSpoData(records);
+  }
+  static insertStressData(records: readonly StressData[]): Promise<void> {
+    return DayRecordWriters.insertStressData(records);
+  }
+  static insertHeartRateData(records: readonly HeartRateData[]): Promise<void> {
+    return DayRecordWriters.insertHeartRateData(records);
+  }
+  static insertSleepData(records: readonly SleepData[]): Promise<void> {
+    return insertSleepData(records);
+  }
+  static insertSportData(records: readonly SportData[]): Promise<void> {
+    return insertSportData(records);
+  }
+
+  /**
+   * The day writers' batch path: complete day rows stored in one transaction, each merged into
+   * (or replacing) the stored day of its user, or inserted.
+   */
+  static storeDayRows(table: DayTable, rows: readonly PendingDayRow[]): Promise<void> {
+    return storeDayRows(table, rows);
+  }
+
   // ---- upload status -------------------------------------------------------------------------
 
   static getActivityUploadStatus(): Promise<SqlRow[]> {

@@ -27,7 +27,7 @@ describe("QuillSdk", () => {
   });
 
   it("drops the instances on reset and makes new ones from the same factories", () => {
-    QuillSdk.provide({ interfaceProtocol: store, foundationCommand: () => ({ name: "commands" }) });
+    QuillSdk.provide({ interfaceProtocol: store, foundationCommand: () => ({ name: "commands" }) as never });
     const first = QuillSdk.interfaceProtocol;
     const commands = QuillSdk.foundationCommand;
     Platform.reset();

@@ -1,40 +1,37 @@
 /**
  * Test support for the watch link: the fake Bluetooth plugin in front of the simulated watch, an
- * in-memory bound-device store, and the four commands the link itself sends (device information,
- * connect status, the binding check, restart), built on the real transport, resend layer and
- * dispatcher. Test code only; the command set provides the real commands.
+ * in-memory bound-device store (or the real SQLite store), a keystore in memory, and the real
+ * command set with the link's own calls recorded. Test code only.
  */
 
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import type { Message } from "@bufbuild/protobuf";
-import { create } from "@bufbuild/protobuf";
 import { vi } from "vitest";
 import { SimWatch, type SimWatchOptions } from "../../../dev/sim_watch/sim_watch";
 import { bleDeviceFromId } from "../../platform/ble_plugin";
+import { MemorySecretStore } from "../../platform/node/memory_preferences";
+import { NodeSqlPlatform } from "../../platform/node/sql_node_platform";
 import { Platform } from "../../platform/platform";
+import type { SqlArg, SqlRow } from "../../platform/sql_platform";
 import { FakeBlePlugin } from "../../platform/testing/fake_ble_plugin";
 import { QuillLog } from "../../quilltool/quill_log";
 import { BlueDeviceInfo } from "../blue_device_info";
-import { CmdId, CodeType, HeadModel } from "../head_model";
+import { storedCodeText } from "../command/binding";
+import { EmptyReplies } from "../command/command_kinds";
+import { frameCommand, readStandard, sendFramed } from "../command/command_runner";
+import { TIMEOUT_TEXT } from "../command/reply_codes";
+import { DBManager } from "../db/quill_db_manage";
+import { provideQuillStore } from "../db/quill_store_interface";
+import { CmdId, type HeadModel } from "../head_model";
 import { type QuillInterface, QuillSdk } from "../interface/quill_interface";
-import { protocol_bind_operateSchema, type protocol_bind_reply } from "../proto/gen/bind_pb";
-import { operate_type } from "../proto/gen/common_pb";
-import { protocol_connect_status_operateSchema } from "../proto/gen/connect_status_pb";
-import type { protocol_device_info } from "../proto/gen/device_info_pb";
-import { protocol_system_operateSchema } from "../proto/gen/system_pb";
-import { type DeviceModelView, type LinkCommands, QuillDeviceManger } from "../quill_device_manage";
-import { QuillGlobalNotice } from "../quill_global_notice";
-import { parsingData } from "../quill_parsiong";
-import { QuillRetry } from "../quill_retry";
-import { QuillTransport } from "../quill_transport_interconnection";
+import { DeviceModel } from "../model/device_model";
+import { QuillDeviceManger } from "../quill_device_manage";
+import { FoundationCommand } from "../quill_foundation_command";
+import { ParsingTable } from "../quill_parsiong";
 
-export const CODE_TEXTS: Readonly<Record<number, string>> = {
-  1: "命令ID不支持",
-  2: "校验错误",
-  3: " 应用内部错误",
-  4: "内存不足",
-  5: "无效长度",
-  6: "无效标志，帧命令类型不支持",
-};
+export { CODE_TEXTS } from "../command/reply_codes";
 
 interface BindRow {
   address: string;
@@ -93,100 +90,78 @@ export function sendStandard(
   onReply: (head: HeadModel, decoded: unknown) => void,
   onError: (text: string) => void,
 ): void {
-  const head = new HeadModel();
-  head.cmdId = cmdId;
-  const packets = new QuillTransport().seedData(head, message);
-  const retry = new QuillRetry();
-  retry.setCallBack(
-    head.cmdId,
-    head.sequence,
-    (frame) =>
-      parsingData(frame, (h, decoded) => {
-        if (h.codeType === CodeType.code0) onReply(h, decoded);
-        else onError(CODE_TEXTS[h.codeType]);
-      }),
-    () => onError("超时"),
+  sendFramed(
+    frameCommand({ cmdId, message: message ?? undefined, registration: "retry" }),
+    (frame) => {
+      const read = readStandard(frame);
+      if (read.kind === "ok") onReply(read.head, read.decoded);
+      else if (read.kind === "code") onError(read.text);
+    },
+    () => onError(TIMEOUT_TEXT),
   );
-  retry.requestDevice(packets);
 }
 
-/** The commands the link sends, for tests. `competentData` stands in for the stored authorisation data. */
-export class TestLinkCommands implements LinkCommands {
-  competentData: Uint8Array | undefined;
+/**
+ * The real command set, recording the calls the link itself makes (device information, connect
+ * status, restart, binding). `competentData` stands for the authorisation data this phone stored
+ * for the watch when it bound it: the binding check compares the watch's with it.
+ */
+export class RecordingCommands extends FoundationCommand {
   readonly calls: string[] = [];
 
-  getDeviceInfo(callBack: (model: DeviceModelView) => void, errCallBack?: (text: string) => void): void {
+  constructor(
+    private readonly secrets: MemorySecretStore,
+    private readonly watchId: string,
+  ) {
+    super();
+  }
+
+  set competentData(bytes: Uint8Array | undefined) {
+    // The memory store writes before its first await, so the value is there at once.
+    if (bytes === undefined) void this.secrets.remove(this.watchId);
+    else void this.secrets.set(this.watchId, storedCodeText(bytes));
+  }
+
+  override getDeviceInfo(...args: Parameters<FoundationCommand["getDeviceInfo"]>): void {
     this.calls.push("getDeviceInfo");
-    sendStandard(
-      CmdId.device,
-      null,
-      (_h, decoded) => callBack({ heartRatePush: (decoded as protocol_device_info | null)?.heartratePush }),
-      (text) => errCallBack?.(text),
-    );
+    super.getDeviceInfo(...args);
   }
 
-  getMtuSize(
-    callBack: Parameters<LinkCommands["getMtuSize"]>[0],
-    errCallBack?: (text: string) => void,
-  ): void {
+  override getMtuSize(...args: Parameters<FoundationCommand["getMtuSize"]>): void {
     this.calls.push("getMtuSize");
-    sendStandard(
-      CmdId.mtu,
-      create(protocol_connect_status_operateSchema, { operate: operate_type.INQUIRE }),
-      (_h, decoded) => {
-        if (decoded !== null) callBack(decoded as Parameters<typeof callBack>[0]);
-      },
-      (text) => errCallBack?.(text),
-    );
+    super.getMtuSize(...args);
   }
 
-  setSystem(operation: number, callBack?: () => void, errCallBack?: (text: string) => void): void {
-    this.calls.push(`setSystem(${operation})`);
-    sendStandard(
-      CmdId.system,
-      create(protocol_system_operateSchema, { restart: operation === 1, powerOff: operation === 2 }),
-      () => callBack?.(),
-      (text) => errCallBack?.(text),
-    );
+  override getWatchDial(...args: Parameters<FoundationCommand["getWatchDial"]>): void {
+    this.calls.push("getWatchDial");
+    super.getWatchDial(...args);
   }
 
-  bindingDevice(
-    rejection: () => void,
-    bindMethod: number,
-    success: () => void,
-    options: { errorCallBack?: () => void } = {},
-  ): void {
-    this.calls.push(`bindingDevice(${bindMethod})`);
-    const head = new HeadModel();
-    head.cmdId = CmdId.binding;
-    const packets = new QuillTransport().seedData(head, create(protocol_bind_operateSchema, { bindMethod }));
-    QuillGlobalNotice.instance.setCallBack(
-      CmdId.binding,
-      head.sequence,
-      (frame) =>
-        parsingData(frame, (h, decoded) => {
-          if (h.codeType !== CodeType.code0) return options.errorCallBack?.();
-          const bound = decoded as protocol_bind_reply | null;
-          if (bound === null) return;
-          const stored = this.competentData;
-          const same =
-            stored !== undefined &&
-            stored.length === bound.competentData.length &&
-            stored.every((b, i) => b === bound.competentData[i]);
-          if (same) success();
-          else rejection();
-        }),
-      () => options.errorCallBack?.(),
-    );
-    new QuillTransport().requestDevice(packets);
+  override setSystem(...args: Parameters<FoundationCommand["setSystem"]>): void {
+    this.calls.push(`setSystem(${args[0]})`);
+    super.setSystem(...args);
+  }
+
+  override bindingDevice(...args: Parameters<FoundationCommand["bindingDevice"]>): void {
+    this.calls.push(`bindingDevice(${args[1]})`);
+    super.bindingDevice(...args);
   }
 }
+
+/** The device model in place of the device-information message, as the running module has it. */
+let restoreDeviceModel: (() => void)[] = [];
+Platform.onReset(() => {
+  for (const restore of restoreDeviceModel) restore();
+  restoreDeviceModel = [];
+});
 
 export interface LinkWorld {
   readonly plugin: FakeBlePlugin;
   readonly watch: SimWatch;
   readonly store: MemoryBindStore;
-  readonly commands: TestLinkCommands;
+  readonly commands: RecordingCommands;
+  /** The keystore: the pairing code and the authorisation data per watch. */
+  readonly secrets: MemorySecretStore;
   /** Every SDK log line, in order. */
   readonly log: string[];
   readonly manager: () => QuillDeviceManger;
@@ -201,17 +176,22 @@ export function installLinkWorld(options: { watch?: SimWatchOptions; boundWatch?
   const plugin = new FakeBlePlugin();
   const watch = new SimWatch(options.watch);
   plugin.addPeripheral(watch);
-  Platform.install({ ble: plugin });
+  const secrets = new MemorySecretStore();
+  Platform.install({ ble: plugin, secrets });
+  restoreDeviceModel = [
+    ParsingTable.registerModel(CmdId.device, (body) => DeviceModel.fromBuffer(body)),
+    EmptyReplies.registerModel(CmdId.device, () => new DeviceModel()),
+  ];
   const store = new MemoryBindStore();
   if (options.boundWatch)
     store.rows.push({ address: watch.device.remoteId, name: watch.device.name, lastBind: true });
-  const commands = new TestLinkCommands();
+  const commands = new RecordingCommands(secrets, watch.device.remoteId);
   QuillSdk.provide({ interfaceProtocol: () => store, foundationCommand: () => commands });
   const log: string[] = [];
   vi.spyOn(QuillLog, "info").mockImplementation((line: string) => {
     log.push(line);
   });
-  return { plugin, watch, store, commands, log, manager: () => QuillDeviceManger.instance };
+  return { plugin, watch, store, commands, secrets, log, manager: () => QuillDeviceManger.instance };
 }
 
 /** Advances fake time in small steps so that every timer and promise in between runs. */
@@ -236,4 +216,24 @@ export function recordStatuses(world: LinkWorld): { status: number; name: string
     quillBlueConnectionStatusListen: (status, name) => seen.push({ status, name }),
   });
   return seen;
+}
+
+/** The real store on a SQLite file in a temporary folder, as the SDK's `interfaceProtocol`. */
+export interface SqliteStore {
+  query(sql: string, args?: SqlArg[]): Promise<SqlRow[]>;
+  close(): Promise<void>;
+}
+
+export function installSqliteStore(): SqliteStore {
+  const root = mkdtempSync(join(tmpdir(), "kestrova-link-"));
+  const sql = new NodeSqlPlatform(join(root, "databases"));
+  Platform.install({ sql });
+  provideQuillStore();
+  return {
+    query: async (text, args) => (await DBManager.db).rawQuery(text, args),
+    async close() {
+      await sql.closeAll();
+      rmSync(root, { recursive: true, force: true });
+    },
+  };
 }

@@ -1,0 +1,345 @@
+import { create } from "@bufbuild/protobuf";
+import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { simTransfer } from "../../../dev/sim_watch/transfer/sim_transfer";
+import { Platform } from "../../platform/platform";
+import { CmdId } from "../head_model";
+import { operate_type } from "../proto/gen/common_pb";
+import { protocol_button_crown_operateSchema } from "../proto/gen/hot_key_pb";
+import { ConnectionStatus } from "../quill_device_manage";
+import { QuillTransport } from "../quill_transport_interconnection";
+import { connectWatch, installLinkWorld, runFor, sendStandard } from "../testing/link_harness";
+import { QuillUpload } from "../upload/quill_upload";
+import {
+  QuillBackGroundTask,
+  type SyncEngine,
+  SyncModel,
+  TaskLevel,
+  TaskModel,
+  TaskType,
+  type UploadEngine,
+  UploadModel,
+} from "./quill_background_task";
+
+/** One call of the upload layer, completed by the test. */
+interface UploadCall {
+  readonly name: string;
+  readonly bytes: readonly number[];
+  fail(code: number, text: string): void;
+  succeed(): void;
+  progress(percent: number): void;
+}
+
+/** The upload layer as far as the runner sees it: calls wait for the test; cancelUp reports 18. */
+class FakeUploads implements UploadEngine {
+  readonly calls: UploadCall[] = [];
+  cancels = 0;
+  private open: UploadCall | undefined;
+
+  upLoadFile(
+    failure: (code: number, text: string) => void,
+    fileData: Uint8Array | readonly number[],
+    fileName: string,
+    progress: (percent: number) => void,
+    success: () => void,
+  ): void {
+    const call: UploadCall = {
+      name: fileName,
+      bytes: Array.from(fileData),
+      fail: failure,
+      succeed: success,
+      progress,
+    };
+    this.calls.push(call);
+    this.open = call;
+  }
+
+  cancelUp(): void {
+    this.cancels++;
+    const open = this.open;
+    this.open = undefined;
+    open?.fail(18, "取消上传");
+  }
+
+  /** The call of `name` started last. */
+  last(name: string): UploadCall {
+    const call = this.calls.findLast((c) => c.name === name);
+    if (call === undefined) throw new Error(`no upload of ${name}`);
+    return call;
+  }
+}
+
+class FakeSync implements SyncEngine {
+  readonly runs: { failure: () => void; success: () => void }[] = [];
+  cancels = 0;
+
+  sync(failure: () => void, _progress: (percent: number) => void, success: () => void): void {
+    this.runs.push({ failure, success });
+  }
+
+  cancelSync(): void {
+    this.cancels++;
+  }
+}
+
+/** What reached one task's callbacks. */
+interface Heard {
+  readonly events: string[];
+  readonly task: TaskModel;
+}
+
+function uploadTask(level: TaskLevel, name: string, bytes: number[] = [1, 2, 3]): Heard {
+  const events: string[] = [];
+  const task = new TaskModel(
+    level,
+    TaskType.upload,
+    new UploadModel({
+      fileName: name,
+      fileData: bytes,
+      success: () => events.push("success"),
+      failure: (code, text) => events.push(`failure ${code} ${text}`),
+      progress: (p) => events.push(`progress ${p}`),
+    }),
+  );
+  return { events, task };
+}
+
+function syncTask(): Heard {
+  const events: string[] = [];
+  const task = new TaskModel(
+    TaskLevel.front,
+    TaskType.sync,
+    new SyncModel({ success: () => events.push("success"), failure: () => events.push("failure") }),
+  );
+  return { events, task };
+}
+
+let uploads: FakeUploads;
+let syncs: FakeSync;
+
+function runner(): QuillBackGroundTask {
+  installLinkWorld();
+  uploads = new FakeUploads();
+  syncs = new FakeSync();
+  QuillBackGroundTask.installUploadEngine(() => uploads);
+  QuillBackGroundTask.installSyncEngine(() => syncs);
+  return QuillBackGroundTask.instance;
+}
+
+const add = (r: QuillBackGroundTask, heard: Heard) => {
+  r.addTask(heard.task);
+  return heard;
+};
+const names = (r: QuillBackGroundTask) => r.backgroundTasks.map((t) => (t.model as UploadModel).fileName);
+const DISCONNECTED =
+  "failure 18 The Bluetooth connection is disconnected, and the current upload task is cancelled";
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => {
+  QuillBackGroundTask.installUploadEngine(() => QuillUpload.instance);
+  vi.useRealTimers();
+  Platform.reset();
+});
+
+describe("front and background tasks", () => {
+  test("a second front upload replaces the first, which hears its cancellation once", () => {
+    const r = runner();
+    const first = add(r, uploadTask(TaskLevel.front, "a.bin"));
+    const second = add(r, uploadTask(TaskLevel.front, "b.bin"));
+    expect(first.events).toEqual(["failure 18 取消上传"]);
+    expect(r.runningTask).toBe(second.task);
+    uploads.last("b.bin").succeed();
+    expect(second.events).toEqual(["success"]);
+    expect(r.runningTask).toBeUndefined();
+  });
+
+  test("a front sync while a front upload runs is refused; the upload goes on", () => {
+    const r = runner();
+    const up = add(r, uploadTask(TaskLevel.front, "a.bin"));
+    const sync = add(r, syncTask());
+    expect(sync.events).toEqual(["failure"]);
+    expect(syncs.runs).toHaveLength(0);
+    uploads.last("a.bin").succeed();
+    expect(up.events).toEqual(["success"]);
+  });
+
+  test("two front uploads during a front sync: the first is answered 16, the second runs after the sync", () => {
+    const r = runner();
+    const sync = add(r, syncTask());
+    const a = add(r, uploadTask(TaskLevel.front, "a.bin"));
+    const b = add(r, uploadTask(TaskLevel.front, "b.bin"));
+    expect(a.events).toEqual(["failure 16 有文件在上传"]);
+    expect(uploads.calls).toHaveLength(0);
+    expect(add(r, syncTask()).events).toEqual(["failure"]);
+    syncs.runs[0].success();
+    expect(sync.events).toEqual(["success"]);
+    expect(r.runningTask).toBe(b.task);
+    expect(uploads.calls.map((c) => c.name)).toEqual(["b.bin"]);
+  });
+
+  test("a front upload pre-empts the phone book, which is sent again from the start afterwards", () => {
+    const r = runner();
+    const phone = add(r, uploadTask(TaskLevel.background, "quill.phone", [9, 9]));
+    uploads.last("quill.phone").progress(40);
+    const dial = add(r, uploadTask(TaskLevel.front, "dial.bin"));
+    // The pre-empted push stays queued and hears nothing of its cancellation.
+    expect(phone.events).toEqual(["progress 40"]);
+    expect(names(r)).toEqual(["quill.phone"]);
+    uploads.last("dial.bin").succeed();
+    expect(dial.events).toEqual(["success"]);
+    expect(uploads.calls.map((c) => c.name)).toEqual(["quill.phone", "dial.bin", "quill.phone"]);
+    expect(uploads.last("quill.phone").bytes).toEqual([9, 9]);
+    uploads.last("quill.phone").succeed();
+    expect(phone.events).toEqual(["progress 40", "success"]);
+    expect(names(r)).toEqual([]);
+  });
+
+  test("a front sync pre-empts a background upload, which runs again after the sync", () => {
+    const r = runner();
+    add(r, uploadTask(TaskLevel.background, "x.bin"));
+    const sync = add(r, syncTask());
+    expect(r.runningTask).toBe(sync.task);
+    syncs.runs[0].failure();
+    expect(sync.events).toEqual(["failure"]);
+    expect(uploads.calls.map((c) => c.name)).toEqual(["x.bin", "x.bin"]);
+  });
+
+  test("background uploads run one after another; a failed one is not retried", () => {
+    const r = runner();
+    const a = add(r, uploadTask(TaskLevel.background, "a.bin"));
+    const b = add(r, uploadTask(TaskLevel.background, "b.bin"));
+    expect(uploads.calls.map((c) => c.name)).toEqual(["a.bin"]);
+    uploads.last("a.bin").fail(3, "Internal Error");
+    expect(a.events).toEqual(["failure 3 Internal Error"]);
+    expect(uploads.calls.map((c) => c.name)).toEqual(["a.bin", "b.bin"]);
+    uploads.last("b.bin").succeed();
+    expect(b.events).toEqual(["success"]);
+    expect(names(r)).toEqual([]);
+  });
+
+  test("a background upload whose name is already queued is answered 16", () => {
+    const r = runner();
+    add(r, uploadTask(TaskLevel.background, "quill.phone"));
+    const again = add(r, uploadTask(TaskLevel.background, "quill.phone"));
+    expect(again.events).toEqual(["failure 16 有文件在上传"]);
+    expect(names(r)).toEqual(["quill.phone"]);
+  });
+
+  test("a late report of a pre-empted upload does not end the task running meanwhile", () => {
+    const r = runner();
+    add(r, uploadTask(TaskLevel.background, "quill.phone"));
+    const stale = uploads.last("quill.phone");
+    add(r, uploadTask(TaskLevel.front, "dial.bin"));
+    uploads.last("dial.bin").succeed();
+    const rerun = r.runningTask;
+    expect(rerun?.level).toBe(TaskLevel.background);
+    // The first run of the push reports again, long after.
+    stale.succeed();
+    expect(r.runningTask).toBe(rerun);
+    expect(names(r)).toEqual(["quill.phone"]);
+  });
+
+  test("a sync without a sync engine fails at once", () => {
+    const r = runner();
+    QuillBackGroundTask.installSyncEngine(undefined as unknown as () => SyncEngine);
+    const sync = add(r, syncTask());
+    expect(sync.events).toEqual(["failure"]);
+    expect(r.runningTask).toBeUndefined();
+  });
+});
+
+describe("link changes", () => {
+  test("a lost link cancels the running upload, tells it once, drops the .bin uploads; connect resumes", () => {
+    const r = runner();
+    const a = add(r, uploadTask(TaskLevel.background, "a.bin"));
+    add(r, uploadTask(TaskLevel.background, "b.bin"));
+    const phone = add(r, uploadTask(TaskLevel.background, "quill.phone"));
+    r.quillBlueConnectionStatusListen(ConnectionStatus.unconnected, "W1");
+    expect(a.events).toEqual([DISCONNECTED]);
+    expect(names(r)).toEqual(["quill.phone"]);
+    expect(r.runningTask).toBeUndefined();
+    r.quillBlueConnectionStatusListen(ConnectionStatus.connect, "W1");
+    expect(uploads.calls.map((c) => c.name)).toEqual(["a.bin", "quill.phone"]);
+    uploads.last("quill.phone").succeed();
+    expect(phone.events).toEqual(["success"]);
+  });
+
+  test("a lost link during a front sync: the sync fails; the deferred upload runs on connect", () => {
+    const r = runner();
+    const sync = add(r, syncTask());
+    const dial = add(r, uploadTask(TaskLevel.front, "dial.bin"));
+    r.quillBlueConnectionStatusListen(ConnectionStatus.unconnected, "W1");
+    expect(sync.events).toEqual(["failure"]);
+    expect(syncs.cancels).toBe(1);
+    // The sync's own late report is not passed on.
+    syncs.runs[0].failure();
+    expect(sync.events).toEqual(["failure"]);
+    expect(uploads.calls).toHaveLength(0);
+    r.quillBlueConnectionStatusListen(ConnectionStatus.connect, "W1");
+    expect(r.runningTask).toBe(dial.task);
+  });
+
+  test("other statuses and a connect with an empty queue change nothing", () => {
+    const r = runner();
+    for (const s of [ConnectionStatus.connect, ConnectionStatus.sync, ConnectionStatus.none]) {
+      r.quillBlueConnectionStatusListen(s, "W1");
+    }
+    expect(uploads.calls).toHaveLength(0);
+    expect(r.runningTask).toBeUndefined();
+  });
+});
+
+describe("with the real upload layer and the simulated watch", () => {
+  test("a background upload while not connected fails with 18 and leaves the queue", () => {
+    installLinkWorld();
+    const r = QuillBackGroundTask.instance;
+    const a = add(r, uploadTask(TaskLevel.background, "quill.phone"));
+    expect(a.events).toEqual(["failure 18 蓝牙未连接"]);
+    expect(names(r)).toEqual([]);
+  });
+
+  test("the phone book pre-empted by a dial upload reaches the watch whole afterwards", async () => {
+    const world = installLinkWorld();
+    await connectWatch(world);
+    QuillTransport.setPacketSize(20);
+    const r = QuillBackGroundTask.instance;
+    const book = Array.from({ length: 400 }, (_, i) => i & 0xff);
+    const phone = add(r, uploadTask(TaskLevel.background, "quill.phone", book));
+    await runFor(3010, 2);
+    const dial = add(r, uploadTask(TaskLevel.front, "dial.bin", [5, 6, 7]));
+    await runFor(8000, 20);
+    expect(dial.events.at(-1)).toBe("success");
+    expect(phone.events.at(-1)).toBe("success");
+    expect(phone.events.filter((e) => e.startsWith("failure"))).toEqual([]);
+    expect(simTransfer(world.watch).files.get("quill.phone")).toEqual(Uint8Array.from(book));
+    expect(simTransfer(world.watch).files.get("dial.bin")).toEqual(Uint8Array.of(5, 6, 7));
+  });
+
+  test("no command goes to the watch while a firmware file uploads", async () => {
+    const world = installLinkWorld();
+    await connectWatch(world);
+    uploads = new FakeUploads();
+    QuillBackGroundTask.installUploadEngine(() => uploads);
+    const r = QuillBackGroundTask.instance;
+    add(r, uploadTask(TaskLevel.front, "watch_fw_2.1.ota"));
+    const errors: string[] = [];
+    const before = world.watch.received.length;
+    sendStandard(
+      CmdId.hotKey,
+      create(protocol_button_crown_operateSchema, { operate: operate_type.INQUIRE }),
+      () => {},
+      (t) => errors.push(t),
+    );
+    await runFor(100, 10);
+    expect(world.watch.received.length).toBe(before);
+    expect(errors).toEqual(["超时"]);
+    uploads.last("watch_fw_2.1.ota").succeed();
+    sendStandard(
+      CmdId.hotKey,
+      create(protocol_button_crown_operateSchema, { operate: operate_type.INQUIRE }),
+      () => {},
+      (t) => errors.push(t),
+    );
+    await runFor(100, 10);
+    expect(world.watch.received.length).toBe(before + 1);
+  });
+});

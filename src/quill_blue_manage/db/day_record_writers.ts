@@ -1,0 +1,385 @@
+/**
+ * The day-record writers: the decoded records of one synced buffer become one row per calendar
+ * day. Noise, blood oxygen, stress, HRV and heart rate store a series of samples and merge a later
+ * sync of the same day into the stored row (or replace it when the new head's start time is 0);
+ * activity replaces the stored day. Every value is a bound argument.
+ */
+import type { SqlArg, SqlExecutor, SqlRow } from "../../platform/sql_platform";
+import { QuillLog } from "../../quilltool/quill_log";
+import { BlueTool } from "../blue_tool";
+import type {
+  DayHead,
+  HeartRateData,
+  HeartRateHead,
+  HrvData,
+  HrvHead,
+  NoiseData,
+  SpoData,
+  StressData,
+} from "../sync/records/day_records";
+import type { ActivityData, ActivityHead, ActivityItem } from "../sync/records/sleep_activity_records";
+import {
+  dayText,
+  errorText,
+  inWriterTransaction,
+  objectArray,
+  type PendingRow,
+  rowStart,
+  storeRowLogged,
+  writerDeviceId,
+} from "./health_writer_common";
+
+export type DayTable =
+  | "NOISE_DATA_HEAD"
+  | "SPO_DATA_HEAD"
+  | "STRESS_DATA_HEAD"
+  | "HRV_DATA_HEAD"
+  | "HEART_RATE_DATA_HEAD"
+  | "ACTIVITY_DATA_HEAD";
+
+/** One complete day row, ready to be stored. */
+export interface PendingDayRow {
+  /** The row's columns, `userID` and `creat_time` among them. */
+  readonly values: PendingRow;
+  /** The head's start time: 0 makes the row replace the stored day instead of merging with it. */
+  readonly startTime: number;
+}
+
+/** A day record as the writers read it: a head, or the items that follow it. */
+interface DayRecord<H, I> {
+  readonly key: string;
+  readonly data: H | readonly I[];
+}
+
+interface DayWriter<H, I> {
+  readonly table: DayTable;
+  readonly headColumns: (head: H) => PendingRow;
+  readonly itemColumns: (items: readonly I[]) => PendingRow;
+}
+
+/** A sample value of a series item: the field that the table stores as "value". */
+type ValueOf<I> = (item: I) => number | undefined;
+
+/**
+ * The series columns of one items record. Offsets 0 and 255 are gap markers: each carries 255
+ * minutes into the next stored sample's offset and is not stored itself. Values of 0 are stored
+ * but take no part in the minimum and maximum.
+ */
+export function seriesColumns<I extends { offset?: number }>(
+  items: readonly I[],
+  sampleValue: ValueOf<I>,
+): PendingRow {
+  let gap = 0;
+  let offsetSum = 0;
+  let min = 0;
+  let max = 0;
+  // Built as text: integers only, so this is exactly the JSON encoding of the sample objects.
+  let datas = "";
+  for (const item of items) {
+    const offset = item.offset ?? 0;
+    offsetSum += offset;
+    if (offset === 255 || offset === 0) {
+      gap += 255;
+      continue;
+    }
+    const value = sampleValue(item) ?? 0;
+    if (value !== 0) {
+      if (min === 0 && max === 0) {
+        min = value;
+        max = value;
+      } else {
+        min = Math.min(min, value);
+        max = Math.max(max, value);
+      }
+    }
+    datas += `${datas === "" ? "" : ","}{"offset":${gap + offset},"value":${value}}`;
+    gap = 0;
+  }
+  return { offset_last: offsetSum, datas: `[${datas}]`, min, max };
+}
+
+const seriesWriter = <H extends DayHead, I extends { offset?: number }>(
+  table: DayTable,
+  headColumns: (head: H) => PendingRow,
+  sampleValue: ValueOf<I>,
+): DayWriter<H, I> => ({ table, headColumns, itemColumns: (items) => seriesColumns(items, sampleValue) });
+
+const averageOnly = (head: DayHead): PendingRow => ({ average: head.average });
+
+const NOISE = seriesWriter(
+  "NOISE_DATA_HEAD",
+  averageOnly,
+  (i: { offset?: number; noiseValue?: number }) => i.noiseValue,
+);
+const SPO = seriesWriter(
+  "SPO_DATA_HEAD",
+  averageOnly,
+  (i: { offset?: number; hrValue?: number }) => i.hrValue,
+);
+const STRESS = seriesWriter(
+  "STRESS_DATA_HEAD",
+  averageOnly,
+  (i: { offset?: number; hrValue?: number }) => i.hrValue,
+);
+const HRV = seriesWriter(
+  "HRV_DATA_HEAD",
+  (head: HrvHead) => ({ average: head.average, sleepMin: head.sleepHrvMin, sleepMax: head.sleepHrvMax }),
+  (i: { offset?: number; hrValue?: number }) => i.hrValue,
+);
+const HEART_RATE = seriesWriter(
+  "HEART_RATE_DATA_HEAD",
+  (head: HeartRateHead) => ({
+    silent_hr: head.silentHr,
+    raisedHr: head.raisedHr,
+    average: head.average,
+    hr_interval: JSON.stringify(
+      (head.hrInterval ?? []).map((i) => ({ threshold: i.threshold, minute: i.minute })),
+    ),
+  }),
+  (i: { offset?: number; hrValue?: number }) => i.hrValue,
+);
+
+const ACTIVITY_ITEM_KEYS = [
+  "step_count",
+  "exercise_min",
+  "activity_calories",
+  "rest_calories",
+  "distance",
+  "stand_time",
+  "wear_time",
+] as const;
+
+/** An activity item whose exercise minutes are 255 carries no data and is left out. */
+const NO_ACTIVITY = 255;
+
+const ACTIVITY: DayWriter<ActivityHead, ActivityItem> = {
+  table: "ACTIVITY_DATA_HEAD",
+  headColumns: (head) => ({
+    total_exercise_min: head.totalExerciseMin,
+    total_activity_calories: head.totalActivityCalories,
+    total_rest_calories: head.totalRestCalories,
+    total_distances: head.totalDistances,
+    total_stand_hour: (head.totalStandTime ?? []).filter((hour) => hour === 1).length,
+    activity_item_count: head.activityItemCount,
+    floors_climbed_support: head.floorsClimbedSupport === true,
+    total_floors_climbed: head.totalFloorsClimbed,
+    total_step: head.totalStep,
+  }),
+  itemColumns: (items) => ({
+    datas: objectArray(
+      items
+        .filter((i) => i.exerciseMin !== NO_ACTIVITY)
+        .map((i) => ({
+          step_count: i.stepCount,
+          exercise_min: i.exerciseMin,
+          activity_calories: i.activityCalories,
+          rest_calories: i.restCalories,
+          distance: i.distance,
+          stand_time: i.standTime,
+          wear_time: i.wearTime,
+        })),
+      ACTIVITY_ITEM_KEYS,
+    ),
+  }),
+};
+
+/**
+ * The complete rows of one record list: a head with a valid day starts a row, the items record
+ * after it completes the row. A head with an invalid day drops the pending row; items without a
+ * pending row are ignored, and so is every other key.
+ */
+export function dayRows<H extends DayHead, I>(
+  records: readonly DayRecord<H, I>[],
+  writer: DayWriter<H, I>,
+  deviceId: string,
+): PendingDayRow[] {
+  const rows: PendingDayRow[] = [];
+  let pending: PendingDayRow | undefined;
+  for (const record of records) {
+    if (record.key === "head") {
+      const head = record.data as H;
+      const day = dayText(head.year, head.month, head.day);
+      pending = BlueTool.isDateValid(day)
+        ? {
+            values: {
+              ...rowStart(deviceId),
+              creat_time: day,
+              ...writer.headColumns(head),
+              uploadStatus: false,
+            },
+            startTime: head.startTime ?? 0,
+          }
+        : undefined;
+    } else if (record.key === "data" && pending !== undefined) {
+      Object.assign(pending.values, writer.itemColumns(record.data as readonly I[]));
+      rows.push(pending);
+      pending = undefined;
+    }
+  }
+  return rows;
+}
+
+// ---- storing ------------------------------------------------------------------------------------
+
+function parsedJson(text: SqlArg, what: string): unknown {
+  if (typeof text !== "string") throw new TypeError(`${what} is not JSON text`);
+  return JSON.parse(text);
+}
+
+function storedInteger(row: SqlRow, column: string): number {
+  const value = row[column];
+  if (typeof value === "bigint") return Number(value);
+  if (typeof value !== "number" || !Number.isInteger(value))
+    throw new TypeError(`stored ${column} is not an integer`);
+  return value;
+}
+
+function mergedMin(stored: number, fresh: number): number {
+  if (fresh === 0) return stored;
+  if (stored === 0) return fresh;
+  return Math.min(stored, fresh);
+}
+
+/** The new row merged into the stored one: samples appended, sums added, extremes combined. */
+function mergeSeries(stored: SqlRow, fresh: PendingRow): PendingRow {
+  const storedList = parsedJson(stored.datas, "stored datas");
+  let datas: SqlArg = stored.datas;
+  if (Array.isArray(storedList)) {
+    const freshList = parsedJson(fresh.datas, "new datas");
+    datas = JSON.stringify(Array.isArray(freshList) ? storedList.concat(freshList) : storedList);
+  }
+  return {
+    ...fresh,
+    datas,
+    offset_last: storedInteger(stored, "offset_last") + (fresh.offset_last as number),
+    min: mergedMin(storedInteger(stored, "min"), fresh.min as number),
+    max: Math.max(storedInteger(stored, "max"), fresh.max as number),
+  };
+}
+
+const STRESS_BANDS = ["low", "usual", "higher", "veryHigh"] as const;
+
+function stressBand(value: number): number {
+  if (value >= 1 && value <= 29) return 0;
+  if (value >= 30 && value <= 59) return 1;
+  if (value >= 60 && value <= 79) return 2;
+  if (value >= 80 && value <= 99) return 3;
+  return -1;
+}
+
+/**
+ * The four stress-level shares of a day's samples as whole percentages. Each share is truncated;
+ * what truncation loses goes to the first band holding the largest share, so they add up to 100.
+ */
+export function stressShares(datas: SqlArg): PendingRow {
+  const counts = [0, 0, 0, 0];
+  const list = parsedJson(datas, "datas");
+  if (Array.isArray(list)) {
+    for (const entry of list) {
+      if (typeof entry !== "object" || entry === null || Array.isArray(entry)) continue;
+      const value = (entry as { value?: unknown }).value;
+      if (typeof value !== "number" || !Number.isInteger(value)) continue;
+      const band = stressBand(value);
+      if (band >= 0) counts[band]++;
+    }
+  }
+  const sum = counts[0] + counts[1] + counts[2] + counts[3];
+  const shares = counts.map((c) => (sum === 0 ? 0 : Math.trunc((c / sum) * 100.0)));
+  const total = shares[0] + shares[1] + shares[2] + shares[3];
+  if (total > 0 && total < 100) {
+    const largest = shares.indexOf(Math.max(...shares));
+    shares[largest] += 100 - total;
+  }
+  return Object.fromEntries(STRESS_BANDS.map((band, i) => [band, shares[i]]));
+}
+
+/** Days per lookup statement, well below SQLite's limit of bound parameters. */
+const LOOKUP_CHUNK = 500;
+
+const userDay = (userID: unknown, day: unknown) => `${String(userID)}\u0000${String(day)}`;
+
+/**
+ * The stored rows of the batch's days, the first (lowest id) per user and day: one lookup per
+ * batch instead of one table scan per day. Inside the batch's transaction nothing else writes, so
+ * the map is kept current as the rows are stored.
+ */
+async function storedDays(txn: SqlExecutor, table: DayTable, rows: readonly PendingDayRow[]) {
+  const days = [...new Set(rows.map((r) => r.values.creat_time))];
+  const found = new Map<string, SqlRow>();
+  for (let i = 0; i < days.length; i += LOOKUP_CHUNK) {
+    const chunk = days.slice(i, i + LOOKUP_CHUNK);
+    const stored = await txn.query(table, {
+      where: `creat_time IN (${chunk.map(() => "?").join(", ")})`,
+      whereArgs: chunk,
+      orderBy: "id",
+    });
+    for (const row of stored) {
+      const key = userDay(row.userID, row.creat_time);
+      if (!found.has(key)) found.set(key, row);
+    }
+  }
+  return found;
+}
+
+async function storeDayRow(
+  txn: SqlExecutor,
+  table: DayTable,
+  row: PendingDayRow,
+  known: Map<string, SqlRow>,
+): Promise<void> {
+  const key = userDay(row.values.userID, row.values.creat_time);
+  const stored = known.get(key);
+  let values = row.values;
+  if (stored !== undefined && table !== "ACTIVITY_DATA_HEAD" && row.startTime !== 0)
+    values = mergeSeries(stored, values);
+  if (table === "STRESS_DATA_HEAD") values = { ...values, ...stressShares(values.datas) };
+  if (stored !== undefined) {
+    await txn.update(table, values, {
+      where: "creat_time = ? AND userID = ?",
+      whereArgs: [row.values.creat_time, row.values.userID],
+    });
+    QuillLog.info("更新成功");
+  } else {
+    await txn.insert(table, values);
+    QuillLog.info("插入成功");
+  }
+  // every stored row of the day now holds these values: a later row of the batch merges into them
+  known.set(key, values as SqlRow);
+}
+
+/**
+ * Stores complete day rows in one transaction, in order: each merges into (or replaces) the
+ * stored row of its user and day, or is inserted. A row that fails is logged and left out; a
+ * failure of the transaction itself stores none of them.
+ */
+export async function storeDayRows(table: DayTable, rows: readonly PendingDayRow[]): Promise<void> {
+  if (rows.length === 0) return;
+  await inWriterTransaction(async (txn) => {
+    let known: Map<string, SqlRow>;
+    try {
+      known = await storedDays(txn, table, rows);
+    } catch (error) {
+      // without the stored days no row can be matched: each is dropped, as its own lookup would be
+      QuillLog.info(errorText(error));
+      return;
+    }
+    for (const row of rows) await storeRowLogged(() => storeDayRow(txn, table, row, known));
+  });
+}
+
+async function writeDays<H extends DayHead, I>(
+  records: readonly DayRecord<H, I>[],
+  writer: DayWriter<H, I>,
+): Promise<void> {
+  const deviceId = await writerDeviceId();
+  await storeDayRows(writer.table, dayRows(records, writer, deviceId));
+}
+
+export const DayRecordWriters = {
+  insertNoiseData: (records: readonly NoiseData[]) => writeDays(records, NOISE),
+  insertSpoData: (records: readonly SpoData[]) => writeDays(records, SPO),
+  insertStressData: (records: readonly StressData[]) => writeDays(records, STRESS),
+  insertHrvData: (records: readonly HrvData[]) => writeDays(records, HRV),
+  insertHeartRateData: (records: readonly HeartRateData[]) => writeDays(records, HEART_RATE),
+  insertActivityData: (records: readonly ActivityData[]) => writeDays(records, ACTIVITY),
+};

@@ -1,0 +1,123 @@
+/** What the health-record writers share: the row start, day and instant texts, and the log. */
+import type { SqlArg, SqlExecutor } from "../../platform/sql_platform";
+import { QuillLog } from "../../quilltool/quill_log";
+import { QuillSdk } from "../interface/quill_interface";
+import { QuillSyncData } from "../sync/quill_sync_data";
+import { DBManager } from "./quill_db_manage";
+
+/** A row being built: column name to value. */
+export type PendingRow = { [column: string]: SqlArg };
+
+/** The MAC text of the last-bound watch, or "1" when none is known. */
+export async function writerDeviceId(): Promise<string> {
+  const model = (await QuillSdk.interfaceProtocol.getDeviceInfo()) as { macAddress?: unknown } | undefined;
+  const mac = model?.macAddress;
+  return typeof mac === "string" ? mac : "1";
+}
+
+/** The columns every health row starts with. */
+export function rowStart(deviceId: string): PendingRow {
+  return { userID: QuillSyncData.userID, deviceId };
+}
+
+/** A date or time part, with a "0" in front below 10 (the year included). */
+function part(value: number | undefined): string {
+  const n = value ?? 0;
+  return n < 10 ? `0${n}` : String(n);
+}
+
+/** The day key year-month-day. */
+export function dayText(year?: number, month?: number, day?: number): string {
+  return `${part(year)}-${part(month)}-${part(day)}`;
+}
+
+export interface TimeParts {
+  year?: number;
+  month?: number;
+  day?: number;
+  hour?: number;
+  minute?: number;
+  second?: number;
+}
+
+/** The instant text year-month-day hour:minute:second. */
+export function instantText(t: TimeParts): string {
+  return `${dayText(t.year, t.month, t.day)} ${part(t.hour)}:${part(t.minute)}:${part(t.second)}`;
+}
+
+const pad = (n: number, width = 2) => String(n).padStart(width, "0");
+
+/** A local date-time as its instant text: the first 19 characters of the standard text. */
+function formatLocal(date: Date): string {
+  return (
+    `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ` +
+    `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`
+  );
+}
+
+/** The local date-time of the parts plus `seconds`, on the clock (across a daylight-saving change too). */
+export function instantAfter(t: TimeParts, seconds: number): string {
+  const start = new Date(
+    t.year ?? 0,
+    (t.month ?? 0) - 1,
+    t.day ?? 0,
+    t.hour ?? 0,
+    t.minute ?? 0,
+    t.second ?? 0,
+  );
+  if (t.year !== undefined && t.year < 100) start.setFullYear(t.year);
+  return formatLocal(new Date(start.getTime() + seconds * 1000));
+}
+
+const INSTANT = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/;
+
+/** An instant text plus `seconds`; an error for a text that is not a valid local date-time. */
+export function shiftInstant(text: string, seconds: number): string {
+  const m = INSTANT.exec(text);
+  if (m === null) throw new RangeError(`not a date-time: ${text}`);
+  const [year, month, day, hour, minute, second] = m.slice(1).map(Number);
+  if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 23 || minute > 59 || second > 59)
+    throw new RangeError(`not a date-time: ${text}`);
+  return instantAfter({ year, month, day, hour, minute, second }, seconds);
+}
+
+function jsonValue(value: unknown): string {
+  if (typeof value === "number") return Number.isFinite(value) ? `${value}` : "null";
+  return value === undefined ? "null" : JSON.stringify(value);
+}
+
+/**
+ * The JSON text, without blanks, of a list of objects with the given fields in this order, an
+ * absent field as null. Built as text: a sync writes thousands of these per reply.
+ */
+export function objectArray<T>(list: readonly T[], fields: readonly (keyof T & string)[]): string {
+  let text = "";
+  for (const entry of list) {
+    let object = "";
+    for (const field of fields) object += `${object === "" ? "" : ","}"${field}":${jsonValue(entry[field])}`;
+    text += `${text === "" ? "" : ","}{${object}}`;
+  }
+  return `[${text}]`;
+}
+
+export function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * Runs one writer call's statements in one transaction, so that a decoded reply is stored whole
+ * or not at all (and costs one commit). The work must use only `txn`.
+ */
+export async function inWriterTransaction(work: (txn: SqlExecutor) => Promise<void>): Promise<void> {
+  const db = await DBManager.db;
+  await db.transaction(work);
+}
+
+/** Runs one row's statements; a failure is logged and the writer goes on with the next row. */
+export async function storeRowLogged(store: () => Promise<void>): Promise<void> {
+  try {
+    await store();
+  } catch (error) {
+    QuillLog.info(errorText(error));
+  }
+}

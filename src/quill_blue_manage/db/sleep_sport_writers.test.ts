@@ -1,0 +1,371 @@
+import { describe, expect, test } from "vitest";
+import type { SqlValues } from "../../platform/sql_platform";
+import {
+  SleepData,
+  SleepHead,
+  SleepItem,
+  SleepTime,
+  SyncSleepKey,
+} from "../sync/records/sleep_activity_records";
+import {
+  SportData,
+  SportDataModel,
+  type SportHead,
+  SportTime,
+  SyncSportKey,
+  TrailData,
+} from "../sync/records/sport_records";
+import { make, record } from "../sync/testing/record_builders";
+import { frameRecords } from "../sync/testing/record_encoder";
+import { writerStoreFixture } from "../sync/testing/writer_store";
+import { DBManager } from "./quill_db_manage";
+import { QuillProcedure } from "./quill_procedure";
+
+const store = writerStoreFixture();
+
+const insert = async (table: string, values: SqlValues) => (await DBManager.db).insert(table, values);
+
+/** The parts of an instant text "YYYY-MM-DD HH:MM:SS". */
+function parts(text: string) {
+  const [year, month, day, hour, minute, second] = text.split(/[- :]/).map(Number);
+  return { year, month, day, hour, minute, second };
+}
+
+describe("sleep periods", () => {
+  const head = (fall: string, getUp: string, score = 80) =>
+    record(
+      SleepData,
+      SyncSleepKey.head,
+      make(SleepHead, {
+        fallAsleepTime: make(SleepTime, parts(fall)),
+        getUpTime: make(SleepTime, parts(getUp)),
+        totalSleepTimeMin: 420,
+        wakeMin: 20,
+        lightSleepMin: 200,
+        deepSleepMin: 120,
+        remMin: 80,
+        wakeCount: 2,
+        lightSleepCount: 5,
+        deepSleepCount: 3,
+        remCount: 4,
+        sleepScore: score,
+      }),
+    );
+  const items = (pairs: readonly (readonly [number, number])[]) =>
+    record(
+      SleepData,
+      SyncSleepKey.data,
+      pairs.map(([stage, duration]) => make(SleepItem, { stage, duration })),
+    );
+  const period = (fall: string, getUp: string, score = 80) => [head(fall, getUp, score), items([[1, 30]])];
+  const storedPeriod = (fall: string, getUp: string, values: SqlValues = {}) =>
+    insert("SLEEP_DATA_HEAD", {
+      userID: 1,
+      get_up_date: getUp.slice(0, 10),
+      fall_asleep_time: fall,
+      get_up_time: getUp,
+      sleep_score: 1,
+      uploadStatus: 1,
+      ...values,
+    });
+
+  test("one period is one row of 18 columns", async () => {
+    await QuillProcedure.insertSleepData([
+      head("2024-03-07 23:05:09", "2024-03-08 06:45:00"),
+      items([
+        [1, 30],
+        [2, 45],
+      ]),
+    ]);
+    expect(await store().query("SELECT * FROM SLEEP_DATA_HEAD")).toEqual([
+      {
+        id: 1,
+        userID: 1,
+        deviceId: "1",
+        get_up_date: "2024-03-08",
+        offset_last: 45,
+        fall_asleep_time: "2024-03-07 23:05:09",
+        get_up_time: "2024-03-08 06:45:00",
+        total_sleep_time_mins: 420,
+        wake_mins: 20,
+        light_sleep_mins: 200,
+        deep_sleep_mins: 120,
+        rem_mins: 80,
+        wake_count: 2,
+        light_sleep_count: 5,
+        deep_sleep_count: 3,
+        rem_count: 4,
+        sleep_score: 80,
+        uploadStatus: 0,
+        datas: '[{"stage":1,"duration":30},{"stage":2,"duration":45}]',
+      },
+    ]);
+    expect(store().log).toEqual(["插入成功"]);
+  });
+
+  test("syncing the same period twice leaves one row, updated and not uploaded", async () => {
+    await QuillProcedure.insertSleepData(period("2024-03-07 23:00:00", "2024-03-08 07:00:00", 70));
+    await store().query("UPDATE SLEEP_DATA_HEAD SET uploadStatus = 1");
+    await QuillProcedure.insertSleepData(period("2024-03-07 23:00:00", "2024-03-08 07:00:00", 75));
+    expect(await store().query("SELECT id, sleep_score, uploadStatus FROM SLEEP_DATA_HEAD")).toEqual([
+      { id: 1, sleep_score: 75, uploadStatus: 0 },
+    ]);
+    expect(store().log).toEqual(["插入成功", "更新成功"]);
+  });
+
+  // The stored period runs from 23:00 on the 7th to 07:00 on the 8th.
+  test.each([
+    ["falls asleep within an hour before it", "2024-03-07 22:10:00", "2024-03-07 22:50:00", 1],
+    ["falls asleep inside it", "2024-03-08 03:00:00", "2024-03-08 09:00:00", 1],
+    ["wakes up inside it", "2024-03-07 20:00:00", "2024-03-08 01:00:00", 1],
+    ["holds it", "2024-03-07 21:00:00", "2024-03-08 09:00:00", 1],
+    ["falls asleep an hour and a second before it", "2024-03-07 21:59:59", "2024-03-07 22:30:00", 2],
+    ["comes the next night", "2024-03-08 21:00:00", "2024-03-09 06:00:00", 2],
+  ])("a period that %s", async (_, fall, getUp, rows) => {
+    await storedPeriod("2024-03-07 23:00:00", "2024-03-08 07:00:00");
+    await QuillProcedure.insertSleepData(period(fall, getUp));
+    const stored = await store().query(
+      "SELECT fall_asleep_time, get_up_time FROM SLEEP_DATA_HEAD ORDER BY id",
+    );
+    expect(stored).toHaveLength(rows);
+    expect(stored.at(-1)).toEqual({ fall_asleep_time: fall, get_up_time: getUp });
+  });
+
+  test("only the first overlapping period is replaced; another user's never is, but its day is marked", async () => {
+    await storedPeriod("2024-03-07 23:00:00", "2024-03-08 07:00:00");
+    await storedPeriod("2024-03-08 02:00:00", "2024-03-08 06:00:00");
+    await storedPeriod("2024-03-07 23:00:00", "2024-03-08 07:00:00", { userID: 9 });
+    await QuillProcedure.insertSleepData(period("2024-03-07 22:30:00", "2024-03-08 07:30:00"));
+    expect(
+      await store().query("SELECT userID, get_up_time, uploadStatus FROM SLEEP_DATA_HEAD ORDER BY id"),
+    ).toEqual([
+      { userID: 1, get_up_time: "2024-03-08 07:30:00", uploadStatus: 0 },
+      { userID: 1, get_up_time: "2024-03-08 06:00:00", uploadStatus: 0 },
+      { userID: 9, get_up_time: "2024-03-08 07:00:00", uploadStatus: 0 },
+    ]);
+  });
+
+  test("the hour around the fall-asleep instant is counted on the clock across a daylight-saving change", async () => {
+    // 2024-03-31 02:00 does not exist in Berlin: an hour after 01:30 is 03:30
+    await storedPeriod("2024-03-31 03:20:00", "2024-03-31 04:00:00");
+    await QuillProcedure.insertSleepData(period("2024-03-31 01:30:00", "2024-03-31 01:50:00"));
+    expect(await store().query("SELECT fall_asleep_time FROM SLEEP_DATA_HEAD")).toEqual([
+      { fall_asleep_time: "2024-03-31 01:30:00" },
+    ]);
+  });
+
+  test("a buffer of two periods is written from the last one", async () => {
+    await QuillProcedure.insertSleepData([
+      ...period("2024-03-07 23:00:00", "2024-03-08 07:00:00"),
+      ...period("2024-03-08 23:00:00", "2024-03-09 07:00:00"),
+    ]);
+    expect(await store().query("SELECT id, get_up_date FROM SLEEP_DATA_HEAD ORDER BY id")).toEqual([
+      { id: 1, get_up_date: "2024-03-09" },
+      { id: 2, get_up_date: "2024-03-08" },
+    ]);
+  });
+
+  test("a head with an invalid wake-up day is skipped; its items give way to the next period's", async () => {
+    await QuillProcedure.insertSleepData([
+      head("2024-03-07 23:00:00", "2024-03-08 07:00:00"),
+      items([]),
+      head("1899-03-08 23:00:00", "1899-03-09 07:00:00"),
+      items([[3, 99]]),
+    ]);
+    expect(await store().query("SELECT get_up_date, offset_last, datas FROM SLEEP_DATA_HEAD")).toEqual([
+      { get_up_date: "2024-03-08", offset_last: 0, datas: "[]" },
+    ]);
+  });
+
+  test("a period whose fall-asleep instant is not a date-time is logged; the others are written", async () => {
+    await QuillProcedure.insertSleepData([
+      ...period("2024-03-07 23:00:00", "2024-03-08 07:00:00"),
+      ...period("2024-13-08 23:00:00", "2024-03-09 07:00:00"),
+    ]);
+    expect(await store().query("SELECT get_up_date FROM SLEEP_DATA_HEAD")).toEqual([
+      { get_up_date: "2024-03-08" },
+    ]);
+    expect(store().log).toEqual(["not a date-time: 2024-13-08 23:00:00", "插入成功"]);
+  });
+});
+
+describe("workouts", () => {
+  const sportHead = (start: string, durations: number, fields: Partial<SportHead> = {}) =>
+    record(SportData, SyncSportKey.head, {
+      ...SportDataModel.fromBuffer(frameRecords([{ key: 1, payload: new Uint8Array(104) }])).data[0].data,
+      type: 5,
+      sportTime: make(SportTime, parts(start)),
+      durations,
+      ...fields,
+    } as SportHead);
+  const series = (key: SyncSportKey, data: SportData["data"]) => record(SportData, key, data);
+  const rows = (columns = "creatTime, startTime, endTime") =>
+    store().query(`SELECT ${columns} FROM SPORT_DATA_HEAD ORDER BY id`);
+
+  test("one workout is one row of 63 columns", async () => {
+    const wire = Array.from({ length: 104 }, (_, i) => i);
+    wire.splice(3, 7, 0xe8, 0x07, 3, 7, 6, 5, 9);
+    wire.splice(10, 4, 0x10, 0x0e, 0, 0);
+    wire.splice(88, 2, 0x18, 0xfc);
+    wire[97] = 1;
+    const model = SportDataModel.fromBuffer(frameRecords([{ key: 1, payload: wire }]));
+    const h = model.data[0].data as SportHead;
+    await QuillProcedure.insertSportData(model.data);
+    const [row] = await store().query("SELECT * FROM SPORT_DATA_HEAD");
+    const same = [
+      "durations",
+      "goalData",
+      "avgHrValue",
+      "maxHrValue",
+      "minHrValue",
+      "warmUpTime",
+      "fatBurningTime",
+      "aerobicExerciseTime",
+      "anaerobicExerciseTime",
+      "extremeExerciseTime",
+      "totalStep",
+      "totalCalories",
+      "totalDistance",
+      "avgKmPace",
+      "fastKmPace",
+      "avgSpeed",
+      "fastSpeed",
+      "avgStepFrequency",
+      "maxStepFrequency",
+      "avgStepStride",
+      "maxStepStride",
+      "trainingEffect",
+      "grade",
+      "recoveryTime",
+      "hrItemCount",
+      "travelingTime",
+      "avgPower",
+      "swimDistance",
+      "maxElevation",
+      "minElevation",
+      "avgElevation",
+      "climbHeight",
+      "met",
+      "totalRestCalories",
+      "sportStartType",
+    ] as const;
+    expect(row).toEqual({
+      id: 1,
+      userID: 1,
+      deviceId: "1",
+      creatTime: "2024-03-07",
+      startTime: "2024-03-07 06:05:09",
+      endTime: "2024-03-07 07:05:09",
+      sportType: 0,
+      isConnectApp: 1,
+      goalType: h.sportGoalType,
+      vozmax: h.vozMax,
+      ...Object.fromEntries(same.map((f) => [f, h[f]])),
+      kmSpeedCount: 0,
+      paceCount: null,
+      stepFrequencyCount: null,
+      stepStrideCount: null,
+      travelingTimeSupport: 0,
+      metSupport: 1,
+      elevationSupport: 0,
+      avgPowerSupport: 0,
+      speedPaceSupport: 0,
+      restCaloriesSupport: 0,
+      strava: 0,
+      uploadStatus: 0,
+      hrValueItem: "[]",
+      kmSpeedItem: "[]",
+      stepFrequencyItem: "[]",
+      kmPaceItem: "[]",
+      stepStrideItem: "[]",
+      trailData: "[]",
+      miSpeedItem: "[]",
+      miPaceItem: "[]",
+      elevationItem: "[]",
+      speedPaceItem: "[]",
+    });
+    expect(row.maxElevation).toBe(-1000);
+    expect(store().log).toEqual(["插入成功"]);
+  });
+
+  test("series records fill their columns as JSON without blanks", async () => {
+    await QuillProcedure.insertSportData([
+      sportHead("2024-03-07 06:00:00", 600),
+      series(SyncSportKey.hr, [90, 91]),
+      series(SyncSportKey.kmSpeed, [1, 2]),
+      series(SyncSportKey.imSpeed, [3]),
+      series(SyncSportKey.imPace, [4]),
+      series(SyncSportKey.step, [5]),
+      series(SyncSportKey.kmPace, [6]),
+      series(SyncSportKey.stepStride, [7]),
+      series(SyncSportKey.elevation, [-1000, 5]),
+      series(SyncSportKey.trailData, [
+        make(TrailData, { latitude: 1, longitude: 2 }),
+        make(TrailData, { latitude: -1, longitude: 0 }),
+      ]),
+      series(SyncSportKey.speedPace, [{ speed: 10, pace: 20 }]),
+      series(SyncSportKey.kmPace, ["x" as unknown as number]),
+    ]);
+    expect(
+      await rows(
+        "hrValueItem, kmSpeedItem, miSpeedItem, miPaceItem, stepFrequencyItem, kmPaceItem, stepStrideItem, elevationItem, trailData, speedPaceItem",
+      ),
+    ).toEqual([
+      {
+        hrValueItem: "[90,91]",
+        kmSpeedItem: "[1,2]",
+        miSpeedItem: "[3]",
+        miPaceItem: "[4]",
+        stepFrequencyItem: "[5]",
+        kmPaceItem: "[]",
+        stepStrideItem: "[7]",
+        elevationItem: "[-1000,5]",
+        trailData: '[{"latitude":1,"longitude":2},{"latitude":-1,"longitude":0}]',
+        speedPaceItem: '[{"speed":10,"pace":20}]',
+      },
+    ]);
+  });
+
+  test("the same workout again is updated; a changed duration is another workout; another user's is not met", async () => {
+    await QuillProcedure.insertSportData([sportHead("2024-03-07 06:00:00", 600, { totalStep: 1 })]);
+    await QuillProcedure.insertSportData([sportHead("2024-03-07 06:00:00", 600, { totalStep: 2 })]);
+    await QuillProcedure.insertSportData([sportHead("2024-03-07 06:00:00", 601)]);
+    await insert("SPORT_DATA_HEAD", {
+      userID: 9,
+      creatTime: "2024-03-08",
+      startTime: "2024-03-08 06:00:00",
+      endTime: "2024-03-08 06:10:00",
+    });
+    await QuillProcedure.insertSportData([sportHead("2024-03-08 06:00:00", 600)]);
+    expect(await rows("userID, endTime, totalStep")).toEqual([
+      { userID: 1, endTime: "2024-03-07 06:10:00", totalStep: 2 },
+      { userID: 1, endTime: "2024-03-07 06:10:01", totalStep: 0 },
+      { userID: 9, endTime: "2024-03-08 06:10:00", totalStep: null },
+      { userID: 1, endTime: "2024-03-08 06:10:00", totalStep: 0 },
+    ]);
+  });
+
+  test("the end is counted on the clock across a daylight-saving change", async () => {
+    await QuillProcedure.insertSportData([sportHead("2024-03-31 01:30:00", 3600)]);
+    expect(await rows()).toEqual([
+      { creatTime: "2024-03-31", startTime: "2024-03-31 01:30:00", endTime: "2024-03-31 03:30:00" },
+    ]);
+  });
+
+  test("a head without a workout head is logged: the workout before it is written, the series after it lost", async () => {
+    await QuillProcedure.insertSportData([
+      sportHead("2024-03-07 06:00:00", 600),
+      series(SyncSportKey.hr, [90]),
+      series(SyncSportKey.head, [1, 2, 3]),
+      series(SyncSportKey.hr, [120]),
+      sportHead("2024-03-07 18:00:00", 600),
+      sportHead("1899-03-07 18:00:00", 600),
+      series(SyncSportKey.hr, [130]),
+    ]);
+    expect(await rows("startTime, hrValueItem")).toEqual([
+      { startTime: "2024-03-07 06:00:00", hrValueItem: "[90]" },
+      { startTime: "2024-03-07 18:00:00", hrValueItem: "[]" },
+    ]);
+    expect(store().log).toEqual(["插入成功", "the record holds no workout head", "插入成功"]);
+  });
+});

@@ -1,0 +1,272 @@
+/**
+ * The sleep and workout writers. A sleep period replaces the stored period of the same user that
+ * overlaps it; a workout replaces the stored workout of the same user with the same start day,
+ * start and end. Every value is a bound argument.
+ */
+import type { SqlExecutor } from "../../platform/sql_platform";
+import { QuillLog } from "../../quilltool/quill_log";
+import { BlueTool } from "../blue_tool";
+import {
+  type SleepData,
+  type SleepHead,
+  type SleepItem,
+  SyncSleepKey,
+} from "../sync/records/sleep_activity_records";
+import type { SpeedPaceItem, SportData, SportHead, TrailData } from "../sync/records/sport_records";
+import { SyncSportKey } from "../sync/records/sport_records";
+import {
+  dayText,
+  errorText,
+  instantAfter,
+  instantText,
+  inWriterTransaction,
+  objectArray,
+  type PendingRow,
+  rowStart,
+  shiftInstant,
+  storeRowLogged,
+  type TimeParts,
+  writerDeviceId,
+} from "./health_writer_common";
+
+const SLEEP_TABLE = "SLEEP_DATA_HEAD";
+const SPORT_TABLE = "SPORT_DATA_HEAD";
+
+/** Columns of a complete sleep row and of a complete workout row. */
+const SLEEP_ROW_COLUMNS = 18;
+const SPORT_ROW_COLUMNS = 63;
+
+const ONE_HOUR = 3600;
+
+const isComplete = (row: PendingRow, columns: number) => Object.keys(row).length === columns;
+
+// ---- sleep --------------------------------------------------------------------------------------
+
+function sleepHeadColumns(head: SleepHead): PendingRow {
+  const n = (v: number | undefined) => v ?? 0;
+  return {
+    get_up_time: instantText(head.getUpTime ?? {}),
+    fall_asleep_time: instantText(head.fallAsleepTime ?? {}),
+    total_sleep_time_mins: n(head.totalSleepTimeMin),
+    wake_mins: n(head.wakeMin),
+    light_sleep_mins: n(head.lightSleepMin),
+    deep_sleep_mins: n(head.deepSleepMin),
+    rem_mins: n(head.remMin),
+    wake_count: n(head.wakeCount),
+    light_sleep_count: n(head.lightSleepCount),
+    deep_sleep_count: n(head.deepSleepCount),
+    rem_count: n(head.remCount),
+    sleep_score: n(head.sleepScore),
+    uploadStatus: 0,
+  };
+}
+
+function sleepItemColumns(items: readonly SleepItem[]): PendingRow {
+  return {
+    offset_last: items.length === 0 ? 0 : (items[items.length - 1].duration ?? 0),
+    datas: objectArray(items, ["stage", "duration"]),
+  };
+}
+
+/**
+ * The stored periods of the row's user that the new period F..G meets: one starting within an
+ * hour of F, one containing F or G, or one lying inside F..G. Instants compare as texts.
+ */
+const OVERLAP =
+  "userID = ? AND ((fall_asleep_time >= ? AND fall_asleep_time <= ?)" +
+  " OR (fall_asleep_time <= ? AND get_up_time >= ?)" +
+  " OR (fall_asleep_time <= ? AND get_up_time >= ?)" +
+  " OR (fall_asleep_time >= ? AND get_up_time <= ?))";
+
+async function writeSleepRow(txn: SqlExecutor, row: PendingRow): Promise<void> {
+  const f = row.fall_asleep_time as string;
+  const g = row.get_up_time as string;
+  const matches = await txn.query(SLEEP_TABLE, {
+    columns: ["id"],
+    where: OVERLAP,
+    whereArgs: [row.userID, shiftInstant(f, -ONE_HOUR), shiftInstant(f, ONE_HOUR), f, f, g, g, f, g],
+    orderBy: "id",
+    limit: 1,
+  });
+  if (matches.length > 0) await txn.update(SLEEP_TABLE, row, { where: "id = ?", whereArgs: [matches[0].id] });
+  else await txn.insert(SLEEP_TABLE, row);
+  // the whole wake-up day goes up again
+  await txn.update(
+    SLEEP_TABLE,
+    { uploadStatus: 0 },
+    { where: "get_up_date = ?", whereArgs: [row.get_up_date] },
+  );
+  QuillLog.info(matches.length > 0 ? "更新成功" : "插入成功");
+}
+
+/**
+ * Stores the sleep periods of one record list, visiting the records from the last to the first:
+ * a period's items and its head make one row, written as soon as it is complete.
+ */
+export async function insertSleepData(records: readonly SleepData[]): Promise<void> {
+  const deviceId = await writerDeviceId();
+  await inWriterTransaction(async (txn) => {
+    let pending = rowStart(deviceId);
+    for (let i = records.length - 1; i >= 0; i--) {
+      const record = records[i];
+      if (record.key === SyncSleepKey.head) {
+        const head = record.data as SleepHead;
+        const getUp: TimeParts = head.getUpTime ?? {};
+        pending.get_up_date = dayText(getUp.year, getUp.month, getUp.day);
+        if (!BlueTool.isDateValid(pending.get_up_date)) continue;
+        Object.assign(pending, sleepHeadColumns(head));
+      } else if (record.key === SyncSleepKey.data) {
+        Object.assign(pending, sleepItemColumns(record.data as SleepItem[]));
+      }
+      if (isComplete(pending, SLEEP_ROW_COLUMNS)) {
+        const row = pending;
+        await storeRowLogged(() => writeSleepRow(txn, row));
+        pending = rowStart(deviceId);
+      }
+    }
+  });
+}
+
+// ---- workouts -----------------------------------------------------------------------------------
+
+/** The series columns by record key. */
+const SERIES_COLUMNS: ReadonlyMap<SyncSportKey, string> = new Map([
+  [SyncSportKey.hr, "hrValueItem"],
+  [SyncSportKey.kmSpeed, "kmSpeedItem"],
+  [SyncSportKey.imSpeed, "miSpeedItem"],
+  [SyncSportKey.imPace, "miPaceItem"],
+  [SyncSportKey.step, "stepFrequencyItem"],
+  [SyncSportKey.kmPace, "kmPaceItem"],
+  [SyncSportKey.stepStride, "stepStrideItem"],
+  [SyncSportKey.elevation, "elevationItem"],
+  [SyncSportKey.trailData, "trailData"],
+  [SyncSportKey.speedPace, "speedPaceItem"],
+]);
+
+/** A JSON array of integers; integers print the same as their JSON encoding. */
+const integerArray = (values: readonly number[]) => `[${values.join(",")}]`;
+
+function seriesJson(key: SyncSportKey, data: unknown): string {
+  if (!Array.isArray(data)) return "[]";
+  if (key === SyncSportKey.trailData) return objectArray(data as TrailData[], ["latitude", "longitude"]);
+  if (key === SyncSportKey.speedPace) return objectArray(data as SpeedPaceItem[], ["speed", "pace"]);
+  return data.every((v) => Number.isInteger(v)) ? integerArray(data) : "[]";
+}
+
+function isSportHead(data: unknown): data is SportHead {
+  return typeof data === "object" && data !== null && !Array.isArray(data) && "sportTime" in data;
+}
+
+/** Puts the head's columns into the row; an invalid start day leaves the row incomplete. */
+function readSportHead(data: unknown, row: PendingRow): void {
+  if (!isSportHead(data) || data.sportTime === undefined)
+    throw new TypeError("the record holds no workout head");
+  const h = data;
+  const time = data.sportTime;
+  row.creatTime = dayText(time.year, time.month, time.day);
+  if (!BlueTool.isDateValid(row.creatTime)) return;
+  const n = (v: number | undefined) => v ?? 0;
+  const flag = (v: boolean | undefined) => (v === true ? 1 : 0);
+  Object.assign(row, {
+    startTime: instantText(time),
+    endTime: instantAfter(time, n(h.durations)),
+    sportType: n(h.type),
+    isConnectApp: flag(h.isConnectApp),
+    sportStartType: n(h.sportStartType),
+    durations: n(h.durations),
+    goalType: n(h.sportGoalType),
+    goalData: n(h.goalData),
+    avgHrValue: n(h.avgHrValue),
+    maxHrValue: n(h.maxHrValue),
+    minHrValue: n(h.minHrValue),
+    warmUpTime: n(h.warmUpTime),
+    fatBurningTime: n(h.fatBurningTime),
+    aerobicExerciseTime: n(h.aerobicExerciseTime),
+    anaerobicExerciseTime: n(h.anaerobicExerciseTime),
+    extremeExerciseTime: n(h.extremeExerciseTime),
+    totalStep: n(h.totalStep),
+    totalCalories: n(h.totalCalories),
+    totalDistance: n(h.totalDistance),
+    avgKmPace: n(h.avgKmPace),
+    fastKmPace: n(h.fastKmPace),
+    avgSpeed: n(h.avgSpeed),
+    fastSpeed: n(h.fastSpeed),
+    avgStepFrequency: n(h.avgStepFrequency),
+    maxStepFrequency: n(h.maxStepFrequency),
+    avgStepStride: n(h.avgStepStride),
+    maxStepStride: n(h.maxStepStride),
+    trainingEffect: n(h.trainingEffect),
+    vozmax: n(h.vozMax),
+    grade: n(h.grade),
+    recoveryTime: n(h.recoveryTime),
+    hrItemCount: n(h.hrItemCount),
+    kmSpeedCount: 0,
+    travelingTime: n(h.travelingTime),
+    travelingTimeSupport: flag(h.travelingTimeSupport),
+    avgPower: n(h.avgPower),
+    swimDistance: n(h.swimDistance),
+    maxElevation: n(h.maxElevation),
+    minElevation: n(h.minElevation),
+    avgElevation: n(h.avgElevation),
+    climbHeight: n(h.climbHeight),
+    met: n(h.met),
+    metSupport: flag(h.metSupport),
+    elevationSupport: flag(h.elevationSupport),
+    avgPowerSupport: flag(h.avgPowerSupport),
+    speedPaceSupport: flag(h.speedPaceSupport),
+    restCaloriesSupport: flag(h.restCaloriesSupport),
+    totalRestCalories: n(h.totalRestCalories),
+    strava: 0,
+    uploadStatus: 0,
+  });
+  for (const column of SERIES_COLUMNS.values()) row[column] = "[]";
+}
+
+async function writeSportRow(txn: SqlExecutor, row: PendingRow): Promise<void> {
+  const same = {
+    where: "creatTime = ? AND startTime = ? AND endTime = ? AND userID = ?",
+    whereArgs: [row.creatTime, row.startTime, row.endTime, row.userID],
+  };
+  const found = await txn.query(SPORT_TABLE, { ...same, columns: ["id"] });
+  if (found.length > 0) {
+    await txn.update(SPORT_TABLE, row, same);
+    QuillLog.info("更新成功");
+    return;
+  }
+  if ((await txn.insert(SPORT_TABLE, row)) !== 0) {
+    QuillLog.info("插入成功");
+  } else {
+    QuillLog.info("插入失败");
+    await txn.insert(SPORT_TABLE, row);
+  }
+}
+
+/** Stores the workouts of one record list: each head with the series records after it. */
+export async function insertSportData(records: readonly SportData[]): Promise<void> {
+  const deviceId = await writerDeviceId();
+  await inWriterTransaction(async (txn) => {
+    let pending: PendingRow = {};
+    const writeIfComplete = async () => {
+      if (!isComplete(pending, SPORT_ROW_COLUMNS)) return false;
+      const row = pending;
+      await storeRowLogged(() => writeSportRow(txn, row));
+      return true;
+    };
+    Object.assign(pending, rowStart(deviceId));
+    for (const record of records) {
+      if (record.key === SyncSportKey.head) {
+        if (await writeIfComplete()) pending = {};
+        Object.assign(pending, rowStart(deviceId));
+        try {
+          readSportHead(record.data, pending);
+        } catch (error) {
+          QuillLog.info(errorText(error));
+        }
+      } else {
+        const column = SERIES_COLUMNS.get(record.key);
+        if (column !== undefined) pending[column] = seriesJson(record.key, record.data);
+      }
+    }
+    await writeIfComplete();
+  });
+}

@@ -1,0 +1,235 @@
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { sampleVoiceFrames } from "../../../dev/sim_watch/transfer/sample_voice";
+import { sendVoice, simTransfer } from "../../../dev/sim_watch/transfer/sim_transfer";
+import { Platform } from "../../platform/platform";
+import { MemoryFiles } from "../../platform/testing/memory_files";
+import { FileManage3 } from "../../quilltool/file_manage";
+import { TsSbcDecoder } from "../../sbc/sbc_decoder";
+import { CmdId } from "../head_model";
+import { ConnectionStatus } from "../quill_device_manage";
+import { connectWatch, installLinkWorld, type LinkWorld, runFor } from "../testing/link_harness";
+import { QuillDown } from "./quill_down";
+import { safeReceivedName } from "./quill_down_model";
+
+const FOLDER = "/data/app/documents/quill";
+
+interface Heard {
+  failures: number;
+  successes: number;
+}
+
+let files: MemoryFiles;
+
+async function world(): Promise<LinkWorld> {
+  const w = installLinkWorld();
+  files = new MemoryFiles();
+  Platform.install({ files });
+  await connectWatch(w);
+  vi.setSystemTime(new Date(2024, 4, 6, 7, 8, 9));
+  return w;
+}
+
+/** The watch accepts the log command but sends nothing. */
+const silentLog = (w: LinkWorld) => w.watch.handlers.set(CmdId.log, () => ({}));
+
+function startLog(): Heard {
+  const heard: Heard = { failures: 0, successes: 0 };
+  QuillDown.instance.startLog(
+    () => heard.failures++,
+    () => heard.successes++,
+  );
+  return heard;
+}
+
+async function stored(): Promise<Map<string, Uint8Array>> {
+  await FileManage3.instance.flush();
+  const out = new Map<string, Uint8Array>();
+  for (const entry of await files.list(FOLDER).catch(() => [])) {
+    out.set(entry.path.slice(FOLDER.length + 1), await files.readFile(entry.path));
+  }
+  return out;
+}
+
+const text = (bytes: Uint8Array | undefined) =>
+  bytes === undefined ? undefined : new TextDecoder().decode(bytes);
+const frame = (...bytes: number[]) => bytes;
+const ascii = (s: string) => Array.from(new TextEncoder().encode(s));
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  Platform.reset();
+});
+
+describe("the watch's log", () => {
+  test("arrives as text in the dated file, which begins with a newline; the same name appends", async () => {
+    const w = await world();
+    // Small packets: the log's Chinese characters are cut between frames.
+    w.watch.state.packetSize = 12;
+    const first = startLog();
+    await runFor(400, 5);
+    expect(first).toEqual({ failures: 0, successes: 1 });
+    const log = simTransfer(w.watch).log.text;
+    expect(text((await stored()).get("2024-05-06-log_0001.txt"))).toBe(`\n${log}`);
+    const second = startLog();
+    await runFor(400, 5);
+    expect(second).toEqual({ failures: 0, successes: 1 });
+    expect(text((await stored()).get("2024-05-06-log_0001.txt"))).toBe(`\n${log}\n${log}`);
+  });
+
+  test.each([
+    [
+      "the log command fails",
+      (w: LinkWorld) => w.watch.script({ match: CmdId.log, action: { kind: "code", code: 1 } }),
+    ],
+    [
+      "the log command is not answered",
+      (w: LinkWorld) => w.watch.script({ match: CmdId.log, action: { kind: "noReply" } }),
+    ],
+    ["the watch accepts but never sends", silentLog],
+  ])("%s: the failure callback, once", async (_what, fault) => {
+    const w = await world();
+    silentLog(w);
+    fault(w);
+    const heard = startLog();
+    await runFor(25_000, 100);
+    expect(heard).toEqual({ failures: 1, successes: 0 });
+  });
+
+  test("the link drops mid-transfer: failure at once, and a late end frame calls nothing", async () => {
+    const w = await world();
+    const heard = startLog();
+    const down = QuillDown.instance;
+    down.receivedData(frame(0xda, 0, ...ascii("log_0002.txt")));
+    w.manager().postConnectionStatusNotify(ConnectionStatus.unconnected, "W1");
+    expect(heard).toEqual({ failures: 1, successes: 0 });
+    down.receivedData(frame(0xdc, 0));
+    await runFor(15_000, 100);
+    expect(heard).toEqual({ failures: 1, successes: 0 });
+  });
+
+  test("a malformed text chunk fails the transfer; the end frame then calls nothing", async () => {
+    await world();
+    const heard = startLog();
+    const down = QuillDown.instance;
+    down.receivedData(frame(0xda, 0, ...ascii("log_0003.txt")));
+    down.receivedData(frame(0xdb, 0, 0xff, 0xfe));
+    down.receivedData(frame(0xdc, 0));
+    expect(heard).toEqual({ failures: 1, successes: 0 });
+  });
+
+  test("a frame of another type only restarts the idle countdown", async () => {
+    silentLog(await world());
+    const heard = startLog();
+    await runFor(8000, 100);
+    QuillDown.instance.receivedData(frame(0xd5, 0, 1));
+    await runFor(8000, 100);
+    expect(heard.failures).toBe(0);
+    await runFor(2500, 100);
+    expect(heard.failures).toBe(1);
+  });
+});
+
+describe("voice recordings", () => {
+  test("are decoded block by block into the date-and-time file, without a leading newline", async () => {
+    const w = await world();
+    // Recordings are received once the receiver exists.
+    void QuillDown.instance;
+    sendVoice(w.watch, { perPacket: 4 });
+    await runFor(300, 5);
+    const voice = (await stored()).get("20240506070809-rec.pcm");
+    const decoder = new TsSbcDecoder();
+    const frames = sampleVoiceFrames();
+    const expected: number[] = [];
+    for (let at = 0; at + 57 <= frames.length; at += 57)
+      expected.push(...decoder.decode(frames.subarray(at, at + 57)));
+    expect(voice?.length).toBe(33 * 240);
+    expect(Array.from(voice ?? [])).toEqual(expected);
+    expect(w.log.some((l) => l === "解析原始数据:228")).toBe(true);
+    expect(w.log.some((l) => l.startsWith("解析原始数据:") && l.includes(","))).toBe(false);
+  });
+
+  test.each([
+    ["2 + 120 bytes decode two blocks; the last 6 are dropped", 120, 480],
+    ["2 + 56 bytes decode nothing", 56, 0],
+  ])("%s", async (_what, length, pcm) => {
+    await world();
+    const down = QuillDown.instance;
+    const block = Array.from(sampleVoiceFrames().subarray(0, length));
+    down.receivedData(frame(0xda, 0, ...ascii("rec.pcm")));
+    down.receivedData(frame(0xdb, 0, ...block));
+    expect((await stored()).get("20240506070809-rec.pcm")?.length ?? 0).toBe(pcm);
+  });
+
+  test("a corrupted block fails the requested transfer and skips the rest of its frame", async () => {
+    await world();
+    const heard = startLog();
+    const down = QuillDown.instance;
+    const blocks = Array.from(sampleVoiceFrames().subarray(0, 3 * 57));
+    blocks[57 + 3] ^= 0xff;
+    down.receivedData(frame(0xda, 0, ...ascii("x.pcm")));
+    down.receivedData(frame(0xdb, 0, ...blocks));
+    expect(heard.failures).toBe(1);
+    expect((await stored()).get("20240506070809-x.pcm")?.length).toBe(240);
+  });
+});
+
+describe("file names", () => {
+  test.each([
+    ["zero bytes are removed", [0x61, 0x00, 0x62, 0x00, 0x00], "2024-05-06-ab", "\n"],
+    [
+      "pcm and log: the voice prefix, stored as text",
+      ascii("pcm_log.txt"),
+      "20240506070809-pcm_log.txt",
+      "hello",
+    ],
+    ["rawdata: one newline, data ignored", ascii("rawdata.bin"), "2024-05-06-rawdata.bin", "\n"],
+    ["other names: data ignored", ascii("notes.txt"), "2024-05-06-notes.txt", "\n"],
+    ["separators are replaced", ascii("a/b\\c_log.txt"), "2024-05-06-a_b_c_log.txt", "\nhello"],
+  ])("%s", async (_what, nameBytes, fileName, content) => {
+    await world();
+    const down = QuillDown.instance;
+    down.receivedData(frame(0xda, 0, ...nameBytes));
+    down.receivedData(frame(0xdb, 0, ...ascii("hello")));
+    const all = await stored();
+    expect([...all.keys()]).toEqual([fileName]);
+    expect(text(all.get(fileName))).toBe(content);
+  });
+
+  test("a hostile name is refused: nothing is written anywhere, its data is ignored", async () => {
+    await world();
+    const heard = startLog();
+    const down = QuillDown.instance;
+    down.receivedData(frame(0xda, 0, ...ascii("log_0001.txt")));
+    down.receivedData(frame(0xdc, 0));
+    await stored();
+    const before = files.text(`${FOLDER}/2024-05-06-log_0001.txt`);
+    const again = startLog();
+    down.receivedData(frame(0xda, 0, ...ascii("../../../etc/log_passwd")));
+    down.receivedData(frame(0xdb, 0, ...ascii("root")));
+    down.receivedData(frame(0xdc, 0));
+    expect(heard.successes).toBe(1);
+    expect(again).toEqual({ failures: 1, successes: 0 });
+    const all = await stored();
+    expect([...all.keys()]).toEqual(["2024-05-06-log_0001.txt"]);
+    expect(files.text(`${FOLDER}/2024-05-06-log_0001.txt`)).toBe(before);
+    expect(await files.stat("/data/app/etc")).toBeNull();
+  });
+
+  test.each([
+    ["log.txt", "log.txt"],
+    ["a/../b", null],
+    ["..", null],
+    ["", null],
+    ["tab\there", "tab_here"],
+  ])("safeReceivedName(%j) = %j", (name, safe) => {
+    expect(safeReceivedName(name)).toBe(safe);
+  });
+});
+
+test("the sample voice recording is the committed mSBC fixture", () => {
+  const fixture = readFileSync(join(__dirname, "../../../test/fixtures/sbc/tone_msbc.sbc"));
+  expect(Array.from(sampleVoiceFrames())).toEqual(Array.from(fixture));
+});

@@ -1,0 +1,45 @@
+/**
+ * The SDK log's text form of a model: the class name, "{", each field as "name: value" joined with
+ * ", ", then "}". Unset values print as null, lists in square brackets, models in their own text
+ * form, enumeration members as the enumeration's name, a dot and the member's name. Nothing parses
+ * it back.
+ */
+export function modelText(
+  className: string,
+  fields: readonly (readonly [name: string, value: unknown])[],
+): string {
+  return `${className}{${fields.map(([name, value]) => `${name}: ${valueText(value)}`).join(", ")}}`;
+}
+
+/** The text of one field value. */
+export function valueText(value: unknown): string {
+  if (value === undefined || value === null) return "null";
+  if (Array.isArray(value)) return `[${value.map(valueText).join(", ")}]`;
+  if (value instanceof EnumMember) return value.text;
+  return String(value);
+}
+
+/** An enumeration member as a field value of the text form. */
+class EnumMember {
+  constructor(readonly text: string) {}
+}
+
+/** The members of a TypeScript enum (numeric or string), by name. */
+export type EnumObject = Readonly<Record<string, string | number>>;
+
+/**
+ * A member of `enumObject` for the text form: "Name.member". Unset gives null; a value that is not a
+ * member prints as itself.
+ */
+export function enumField(
+  name: string,
+  enumObject: EnumObject,
+  value: string | number | undefined | null,
+): unknown {
+  if (value === undefined || value === null) return null;
+  const member =
+    typeof value === "number"
+      ? enumObject[value]
+      : Object.keys(enumObject).find((key) => enumObject[key] === value && Number.isNaN(Number(key)));
+  return typeof member === "string" ? new EnumMember(`${name}.${member}`) : value;
+}

@@ -1,0 +1,387 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { RECORD_TYPES } from "../../../dev/sim_watch/health/health_days";
+import { reply, type SimCommand } from "../../../dev/sim_watch/sim_watch";
+import { QuillProcedure } from "../db/quill_procedure";
+import { CmdId } from "../head_model";
+import { operate_type } from "../proto/gen/common_pb";
+import {
+  protocol_health_get_data_size_operateSchema,
+  protocol_health_get_data_size_set_replySchema,
+  protocol_health_sync_headSchema,
+  sync_operate,
+  sync_type,
+} from "../proto/gen/health_sync_pb";
+import { ConnectionStatus } from "../quill_device_manage";
+import { QuillGlobalNotice } from "../quill_global_notice";
+import { QuillSync, SyncStatus } from "./quill_sync";
+import { frameRecords } from "./testing/record_encoder";
+import { installSyncWorld, type SyncWorld, startSync, untilOutcome } from "./testing/sync_world";
+
+let world: SyncWorld;
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(async () => {
+  vi.useRealTimers();
+  await world?.db.close();
+});
+
+const isStart = (c: SimCommand, type?: sync_type) => {
+  if (c.cmdId !== CmdId.healthSync) return false;
+  const head = c.decode(protocol_health_sync_headSchema);
+  return head.syncOperate === sync_operate.START_SYNC && (type === undefined || head.syncType === type);
+};
+
+/** The health-sync exchanges the watch saw, e.g. "start SYNC_HEART_RATE". */
+function exchanges(w: SyncWorld): string[] {
+  return w.watch.received
+    .filter((c) => c.cmdId === CmdId.healthSync)
+    .map((c) => {
+      const head = c.decode(protocol_health_sync_headSchema);
+      return `${head.syncOperate === sync_operate.START_SYNC ? "start" : "end"} ${sync_type[head.syncType]}`;
+    });
+}
+
+const fetchedAll = (types: readonly sync_type[]) =>
+  types.flatMap((t) => [`start ${sync_type[t]}`, `end ${sync_type[t]}`]);
+
+async function count(table: string): Promise<number> {
+  return Number((await world.db.query(`SELECT count(*) AS c FROM ${table}`))[0].c);
+}
+
+/** The numbers of the posted statuses, as the device manager logs them. */
+const postedNumbers = (w: SyncWorld) =>
+  w.db.log
+    .filter((l) => l.startsWith("蓝牙SDK通知蓝牙状态："))
+    .map((l) => l.slice("蓝牙SDK通知蓝牙状态：".length).replace("  Kestrova W1  ", " "));
+
+describe("a full sync against the simulated watch", () => {
+  test.each([
+    ["with", true],
+    ["without", false],
+  ])("every type is fetched in order and stored, replies %s their trailing bytes", async (_, trailer) => {
+    world = await installSyncWorld({ trailer });
+    const outcome = startSync();
+    await untilOutcome(outcome);
+    expect(outcome.outcomes).toEqual(["success"]);
+    expect(exchanges(world)).toEqual(fetchedAll(RECORD_TYPES));
+    expect(world.health.waiting.size).toBe(0);
+
+    const days = ["2024-03-08", "2024-03-09", "2024-03-10"];
+    for (const table of [
+      "HEART_RATE_DATA_HEAD",
+      "STRESS_DATA_HEAD",
+      "SPO_DATA_HEAD",
+      "HRV_DATA_HEAD",
+      "NOISE_DATA_HEAD",
+      "ACTIVITY_DATA_HEAD",
+    ]) {
+      expect(
+        (await world.db.query(`SELECT creat_time FROM ${table} ORDER BY creat_time`)).map(
+          (r) => r.creat_time,
+        ),
+        table,
+      ).toEqual(days);
+    }
+    expect(
+      (await world.db.query("SELECT get_up_date FROM SLEEP_DATA_HEAD ORDER BY get_up_date")).map(
+        (r) => r.get_up_date,
+      ),
+    ).toEqual(days);
+    expect(await world.db.query("SELECT startTime FROM SPORT_DATA_HEAD ORDER BY startTime")).toEqual([
+      { startTime: "2024-03-08 18:00:00" },
+      { startTime: "2024-03-10 18:00:00" },
+    ]);
+    // the stored samples are the generated ones
+    const generatedDay = world.health.days.get(sync_type.SYNC_HEART_RATE)![1].data as {
+      hrValue?: number;
+      offset?: number;
+    }[];
+    const values = generatedDay.filter((i) => i.offset !== 255).map((i) => i.hrValue!);
+    expect(
+      await world.db.query("SELECT min, max FROM HEART_RATE_DATA_HEAD WHERE creat_time = ?", [days[0]]),
+    ).toEqual([{ min: Math.min(...values), max: Math.max(...values) }]);
+
+    // progress never passes 99 until the end, and 100 comes once, last
+    expect(outcome.progress.length).toBeGreaterThan(10);
+    expect(outcome.progress.slice(0, -1).every((p) => p <= 99)).toBe(true);
+    expect(outcome.progress.at(-1)).toBe(100);
+    expect([...outcome.progress].sort((a, b) => a - b)).toEqual(outcome.progress);
+    const numbers = postedNumbers(world);
+    expect(numbers.slice(0, 2)).toEqual(["ConnectionStatus.sync 1", "ConnectionStatus.sync 1"]);
+    expect(numbers.at(-1)).toBe("ConnectionStatus.syncComplete 100");
+    expect(world.statuses.map((s) => s.name).every((n) => n === "Kestrova W1")).toBe(true);
+    expect(QuillSync.instance.syncStatus).toBe(SyncStatus.none);
+    expect(world.db.log).toContain("**************心率数据***************");
+    expect(world.db.log.filter((l) => l.startsWith("NoiseDataModel{"))).toEqual([]);
+    expect(
+      world.db.log.filter((l) =>
+        l.startsWith("HeartRateDataModel{data: [HeartRateData{key: HeartRateKey.head"),
+      ),
+    ).toHaveLength(1);
+
+    // what the watch dropped after END_SYNC is not sent again
+    world.watch.received.length = 0;
+    const again = startSync();
+    await untilOutcome(again);
+    expect(again).toEqual({ outcomes: ["success"], progress: expect.arrayContaining([100]) });
+    expect(exchanges(world)).toEqual(RECORD_TYPES.map((t) => `start ${sync_type[t]}`));
+    expect(world.db.log.filter((l) => l === "同步数据为空")).toHaveLength(RECORD_TYPES.length);
+    expect(await count("HEART_RATE_DATA_HEAD")).toBe(3);
+  });
+
+  test("progress against a total of 1000: 500 → 50, 999 → 99, 1500 → 99, then 100 at the end", async () => {
+    world = await installSyncWorld({ support: [sync_type.SYNC_SPO2] });
+    const answerSize = world.watch.handlers.get(CmdId.health)!;
+    world.watch.handlers.set(CmdId.health, (c, w) =>
+      c.decode(protocol_health_get_data_size_operateSchema).operate === operate_type.SET
+        ? reply(protocol_health_get_data_size_set_replySchema, { operate: operate_type.SET, totalSize: 1000 })
+        : answerSize(c, w),
+    );
+    world.watch.script({ match: (c) => isStart(c), action: { kind: "delay", ms: 5000 } });
+    const outcome = startSync();
+    await vi.advanceTimersByTimeAsync(1000);
+    const hook = QuillGlobalNotice.instance.syncProgress!;
+    for (const received of [500, 999, 1500]) hook(received);
+    expect(outcome.progress).toEqual([50, 99, 99]);
+    await untilOutcome(outcome);
+    expect(outcome.outcomes).toEqual(["success"]);
+    expect(outcome.progress.slice(0, -1).every((p) => p <= 99)).toBe(true);
+    expect(outcome.progress.at(-1)).toBe(100);
+  });
+
+  test("frames 10 seconds apart keep the step timer from expiring", async () => {
+    world = await installSyncWorld({ support: [sync_type.SYNC_SPO2], days: 1 });
+    world.watch.state.packetSize = 40;
+    world.health.packetGapMs = 10_000;
+    const outcome = startSync();
+    await untilOutcome(outcome, 300_000);
+    expect(outcome.outcomes).toEqual(["success"]);
+    expect(await count("SPO_DATA_HEAD")).toBe(1);
+    expect(world.db.log).not.toContain("同步健康数据超时");
+  });
+});
+
+describe("the start of a sync", () => {
+  test("a watch that is not connected fails at once: no status, no command", async () => {
+    world = await installSyncWorld({ connect: false });
+    const outcome = startSync();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(outcome.outcomes).toEqual(["failure"]);
+    expect(world.db.log).toContain("蓝牙未连接同步数据失败");
+    expect(
+      world.statuses.filter(
+        (s) => s.status === ConnectionStatus.sync || s.status === ConnectionStatus.syncComplete,
+      ),
+    ).toEqual([]);
+    expect(world.watch.received).toEqual([]);
+    expect(QuillSync.instance.syncStatus).toBe(SyncStatus.none);
+  });
+
+  test("a second sync while one runs is only logged; its callbacks are never called", async () => {
+    world = await installSyncWorld();
+    const first = startSync();
+    const second = startSync();
+    await untilOutcome(first);
+    expect(first.outcomes).toEqual(["success"]);
+    expect(second).toEqual({ outcomes: [], progress: [] });
+    expect(world.db.log).toContain("正在同步中");
+  });
+
+  test("no supported type: the size query has no items and the sync succeeds at once", async () => {
+    world = await installSyncWorld({ support: [] });
+    const outcome = startSync();
+    await untilOutcome(outcome);
+    expect(outcome).toEqual({ outcomes: ["success"], progress: [100] });
+    const sizeQuery = world.watch.received
+      .filter((c) => c.cmdId === CmdId.health)
+      .map((c) => c.decode(protocol_health_get_data_size_operateSchema))
+      .find((m) => m.operate === operate_type.SET);
+    expect(sizeQuery?.item).toEqual([]);
+    expect(exchanges(world)).toEqual([]);
+    expect(postedNumbers(world)).toEqual([
+      "ConnectionStatus.sync 1",
+      "ConnectionStatus.sync 1",
+      "ConnectionStatus.syncComplete 100",
+    ]);
+    expect(world.db.log).toEqual(expect.arrayContaining(["进度:100", "同步完成"]));
+  });
+
+  test.each([
+    ["the size reply's error code 3 is a size failure", { errorCode: 3 }, "ConnectionStatus.sync 100"],
+    ["no size reply within 20 seconds too", undefined, "ConnectionStatus.sync 100"],
+  ])("%s: status sync 100, idle again", async (_, answer, status) => {
+    world = await installSyncWorld();
+    world.watch.handlers.set(CmdId.health, (c) => {
+      const request = c.decode(protocol_health_get_data_size_operateSchema);
+      if (request.operate !== operate_type.SET) return { body: Uint8Array.of(0x08, 0x01, 0x10, 0x01) };
+      if (answer === undefined) return undefined;
+      return reply(protocol_health_get_data_size_set_replySchema, {
+        operate: operate_type.SET,
+        totalSize: 9,
+        ...answer,
+      });
+    });
+    const outcome = startSync();
+    await untilOutcome(outcome);
+    expect(outcome.outcomes).toEqual(["failure"]);
+    expect(postedNumbers(world).at(-1)).toBe(status);
+    expect(QuillSync.instance.syncStatus).toBe(SyncStatus.none);
+    expect(exchanges(world)).toEqual([]);
+  });
+
+  test("an inquire reply with a result code but a readable body counts as the answer", async () => {
+    world = await installSyncWorld({ support: [sync_type.SYNC_NOISE] });
+    world.watch.script({ match: CmdId.health, action: { kind: "code", code: 1 } });
+    const outcome = startSync();
+    await untilOutcome(outcome);
+    expect(outcome.outcomes).toEqual(["success"]);
+    expect(exchanges(world)).toEqual(fetchedAll([sync_type.SYNC_NOISE]));
+  });
+
+  test("the clock failing is an early failure: syncComplete 100, idle again", async () => {
+    world = await installSyncWorld();
+    world.watch.script({ match: CmdId.time, action: { kind: "code", code: 2 } });
+    const outcome = startSync();
+    await untilOutcome(outcome);
+    expect(outcome.outcomes).toEqual(["failure"]);
+    expect(postedNumbers(world).at(-1)).toBe("ConnectionStatus.syncComplete 100");
+    expect(QuillSync.instance.syncStatus).toBe(SyncStatus.none);
+  });
+});
+
+describe("one type's step", () => {
+  test("a reply of 10 bytes or fewer, and a type without records, store nothing and get no END_SYNC", async () => {
+    world = await installSyncWorld({
+      support: [sync_type.SYNC_HEART_RATE, sync_type.SYNC_SWIMMING, sync_type.SYNC_NOISE],
+    });
+    world.health.waiting.set(sync_type.SYNC_HEART_RATE, frameRecords([{ key: 2, payload: [] }]));
+    const outcome = startSync();
+    await untilOutcome(outcome);
+    expect(outcome.outcomes).toEqual(["success"]);
+    expect(exchanges(world)).toEqual([
+      "start SYNC_HEART_RATE",
+      "start SYNC_SWIMMING",
+      "start SYNC_NOISE",
+      "end SYNC_NOISE",
+    ]);
+    expect(world.db.log.filter((l) => l === "同步数据为空")).toHaveLength(2);
+    expect(await count("HEART_RATE_DATA_HEAD")).toBe(0);
+    expect(await count("NOISE_DATA_HEAD")).toBe(3);
+  });
+
+  test("a reply that names another type stores nothing and ends the step; the next type follows", async () => {
+    world = await installSyncWorld({ support: [sync_type.SYNC_STRESS, sync_type.SYNC_NOISE] });
+    world.health.answerAs.set(sync_type.SYNC_STRESS, sync_type.SYNC_NOISE);
+    const outcome = startSync();
+    await untilOutcome(outcome);
+    expect(outcome.outcomes).toEqual(["success"]);
+    expect(exchanges(world)).toEqual(["start SYNC_STRESS", "start SYNC_NOISE", "end SYNC_NOISE"]);
+    expect(await count("STRESS_DATA_HEAD")).toBe(0);
+    expect(await count("NOISE_DATA_HEAD")).toBe(3);
+    expect(world.db.log).toContain("同步类型不符:请求SYNC_STRESS,回复SYNC_NOISE,数据不保存");
+  });
+
+  test("result code 3 on START_SYNC fails the sync once and sends nothing more; earlier types stay stored", async () => {
+    world = await installSyncWorld();
+    world.watch.script({
+      match: (c) => isStart(c, sync_type.SYNC_STRESS),
+      action: { kind: "code", code: 3 },
+    });
+    const outcome = startSync();
+    await untilOutcome(outcome, 120_000, 30_000);
+    expect(outcome.outcomes).toEqual(["failure"]);
+    expect(exchanges(world)).toEqual(["start SYNC_HEART_RATE", "end SYNC_HEART_RATE", "start SYNC_STRESS"]);
+    expect(world.db.log).toEqual(
+      expect.arrayContaining(["同步出错 应用内部错误", "syncCommand.syncHealth ： 同步健康数据超时"]),
+    );
+    expect(postedNumbers(world).at(-1)).toBe("ConnectionStatus.sync 100");
+    expect(QuillSync.instance.syncStatus).toBe(SyncStatus.failure);
+    expect(await count("HEART_RATE_DATA_HEAD")).toBe(3);
+    expect(await count("STRESS_DATA_HEAD")).toBe(0);
+  });
+
+  test("a writer that fails reports the failure and sends no END_SYNC, so the watch keeps the records", async () => {
+    world = await installSyncWorld({ support: [sync_type.SYNC_STRESS, sync_type.SYNC_NOISE] });
+    vi.spyOn(QuillProcedure, "insertStressData").mockRejectedValue(new Error("disk I/O error"));
+    const outcome = startSync();
+    await untilOutcome(outcome, 120_000, 30_000);
+    expect(outcome.outcomes).toEqual(["failure"]);
+    expect(exchanges(world)).toEqual(["start SYNC_STRESS"]);
+    expect(world.db.log).toEqual(expect.arrayContaining(["SYNC_STRESS插入数据库出错", "disk I/O error"]));
+    expect(world.health.waiting.has(sync_type.SYNC_STRESS)).toBe(true);
+  });
+
+  test("a late reply after the step timer expired is ignored, also when it meets the next sync", async () => {
+    world = await installSyncWorld();
+    world.watch.script({
+      match: (c) => isStart(c, sync_type.SYNC_SLEEP),
+      action: { kind: "delay", ms: 20_000 },
+    });
+    const outcome = startSync();
+    await untilOutcome(outcome);
+    expect(outcome.outcomes).toEqual(["failure"]);
+    expect(world.db.log).toContain("同步健康数据超时");
+    expect(postedNumbers(world).at(-1)).toBe("ConnectionStatus.syncComplete 100");
+    const failedAt = exchanges(world).length;
+    expect(exchanges(world).at(-1)).toBe("start SYNC_SLEEP");
+
+    // The next sync waits on its first START_SYNC when the late reply comes in.
+    world.watch.script({
+      match: (c) => isStart(c, sync_type.SYNC_HEART_RATE),
+      action: { kind: "delay", ms: 8000 },
+    });
+    const next = startSync();
+    await untilOutcome(next);
+    expect(outcome.outcomes).toEqual(["failure"]);
+    expect(next.outcomes).toEqual(["success"]);
+    expect(world.db.log.some((l) => l.startsWith("过期的回复"))).toBe(true);
+    expect(world.db.log.some((l) => l.startsWith("同步类型不符"))).toBe(false);
+    expect(exchanges(world).slice(failedAt)).toEqual([
+      "start SYNC_HEART_RATE",
+      "start SYNC_STRESS",
+      "start SYNC_SPO2",
+      ...fetchedAll([
+        sync_type.SYNC_SLEEP,
+        sync_type.SYNC_WORKOUT,
+        sync_type.SYNC_ACTIVITY,
+        sync_type.SYNC_HRV,
+        sync_type.SYNC_NOISE,
+      ]),
+    ]);
+    expect(await count("SLEEP_DATA_HEAD")).toBe(3);
+  });
+
+  test("cancelSync stops the step timer; nothing of the sync is reported or sent after it", async () => {
+    world = await installSyncWorld();
+    world.watch.script({
+      match: (c) => isStart(c, sync_type.SYNC_HEART_RATE),
+      action: { kind: "delay", ms: 5000 },
+    });
+    const outcome = startSync();
+    for (let t = 0; t < 2000 && !exchanges(world).includes("start SYNC_HEART_RATE"); t += 20)
+      await vi.advanceTimersByTimeAsync(20);
+    QuillSync.instance.cancelSync();
+    expect(QuillSync.instance.syncStatus).toBe(SyncStatus.failure);
+    await vi.advanceTimersByTimeAsync(40_000);
+    expect(outcome.outcomes).toEqual([]);
+    expect(exchanges(world)).toEqual(["start SYNC_HEART_RATE"]);
+    expect(world.db.log).not.toContain("同步健康数据超时");
+    expect(await count("HEART_RATE_DATA_HEAD")).toBe(0);
+  });
+});
+
+describe("statuses", () => {
+  test("the step timer's expiry posts syncComplete 100; a watch that never answers a START_SYNC fails after 15 s", async () => {
+    world = await installSyncWorld({ support: [sync_type.SYNC_HRV] });
+    world.watch.script({ match: (c) => isStart(c), action: { kind: "noReply" } });
+    const outcome = startSync();
+    for (let t = 0; t < 2000 && exchanges(world).length === 0; t += 20) await vi.advanceTimersByTimeAsync(20);
+    await vi.advanceTimersByTimeAsync(14_500);
+    expect(outcome.outcomes).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(outcome.outcomes).toEqual(["failure"]);
+    expect(postedNumbers(world).at(-1)).toBe("ConnectionStatus.syncComplete 100");
+    expect(world.statuses.at(-1)?.status).toBe(ConnectionStatus.syncComplete);
+  });
+});

@@ -1,0 +1,308 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { simTransfer, transferReply, xmodemCrc } from "../../../dev/sim_watch/transfer/sim_transfer";
+import { Platform } from "../../platform/platform";
+import { QuillTransport } from "../quill_transport_interconnection";
+import { connectWatch, installLinkWorld, type LinkWorld, runFor } from "../testing/link_harness";
+import { errerMap, QuillUpCode } from "./quill_up_errer";
+import { QuillUpload, UploadState } from "./quill_upload";
+import { QuillRequestModel } from "./quill_upload_model";
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  Platform.reset();
+});
+
+const P = 20;
+
+interface Outcome {
+  failures: [number, string][];
+  progress: number[];
+  successes: number;
+}
+
+async function connected(): Promise<LinkWorld> {
+  const world = installLinkWorld();
+  await connectWatch(world);
+  QuillTransport.setPacketSize(P);
+  return world;
+}
+
+function upload(bytes: Uint8Array, name = "dial.bin"): Outcome {
+  const outcome: Outcome = { failures: [], progress: [], successes: 0 };
+  QuillUpload.instance.upLoadFile(
+    (code, text) => outcome.failures.push([code, text]),
+    bytes,
+    name,
+    (p) => outcome.progress.push(p),
+    () => outcome.successes++,
+  );
+  return outcome;
+}
+
+const fileOf = (length: number) => Uint8Array.from({ length }, (_, i) => (i * 7 + 3) & 0xff);
+
+/** The upload frames the phone wrote, as their type and length ("D2:22"). */
+function frameKinds(world: LinkWorld): string[] {
+  return simTransfer(world.watch).uploadFrames.map((f) => `${f[0].toString(16).toUpperCase()}:${f.length}`);
+}
+
+const dataFrames = (world: LinkWorld) => simTransfer(world.watch).uploadFrames.filter((f) => f[0] === 0xd2);
+
+describe("frames", () => {
+  test.each([
+    ["63 ASCII characters: 63 name bytes and one zero", "a".repeat(63), [...new Array(63).fill(0x61), 0]],
+    ["64 ASCII characters: the name is not written", "a".repeat(64), new Array(64).fill(0)],
+    [
+      "30 three-byte characters: cut after the 64th byte",
+      "名".repeat(30),
+      Array.from(new TextEncoder().encode("名".repeat(30)).subarray(0, 64)),
+    ],
+  ])("start frame, name of %s", (_what, name, field) => {
+    const frame = new QuillRequestModel(0x010203, name).modelToUint8List();
+    expect(frame.length).toBe(75);
+    expect(Array.from(frame.subarray(0, 11))).toEqual([0xd1, 0, 3, 2, 1, 0, 3, 2, 1, 0, 15]);
+    expect(Array.from(frame.subarray(11))).toEqual(field);
+  });
+
+  test("the error table: 0 to 18 with their texts, anything else empty", () => {
+    expect(Object.keys(errerMap)).toHaveLength(19);
+    expect([0, 3, 15, 16, 17, 18].map(QuillUpCode.codeInfo)).toEqual([
+      "success",
+      "Internal Error",
+      "Forbidden Operation",
+      "有文件在上传",
+      "end",
+      "蓝牙未连接",
+    ]);
+    expect([19, 20, -1].map(QuillUpCode.codeInfo)).toEqual(["", "", ""]);
+  });
+});
+
+describe("an upload to the simulated watch", () => {
+  test.each([
+    // length, data frame lengths (2 + slice), groups acknowledged
+    ["0 bytes", 0, []],
+    ["3·P − 1 bytes", 3 * P - 1, [22, 22, 21]],
+    ["15·P bytes", 15 * P, new Array(15).fill(22)],
+    ["15·P + 1 bytes", 15 * P + 1, [...new Array(15).fill(22), 3]],
+  ])("%s arrives whole", async (_what, length, frames) => {
+    const world = await connected();
+    const bytes = fileOf(length);
+    const outcome = upload(bytes);
+    await runFor(3200, 20);
+    expect(outcome).toEqual({ failures: [], progress: expect.any(Array), successes: 1 });
+    expect(dataFrames(world).map((f) => f.length)).toEqual(frames);
+    const written = simTransfer(world.watch).uploadFrames;
+    const [lo, hi] = [length & 0xff, length >> 8];
+    expect(Array.from(written[0].subarray(2, 11))).toEqual([lo, hi, 0, 0, lo, hi, 0, 0, 15]);
+    const end = written[written.length - 1];
+    expect(Array.from(end)).toEqual([0xd4, 0, 0, xmodemCrc(bytes) & 0xff, xmodemCrc(bytes) >> 8, 0, 0]);
+    expect(simTransfer(world.watch).files.get("dial.bin")).toEqual(bytes);
+    expect(QuillUpload.instance.state).toBe(UploadState.noStart);
+  });
+
+  test("the end frame follows the last data frame without waiting for the group reply", async () => {
+    const world = await connected();
+    const traffic: string[] = [];
+    world.plugin.onTraffic((e) => {
+      if (e.bytes[0] >= 0xd1 && e.bytes[0] <= 0xd4) traffic.push(`${e.direction} ${e.bytes[0].toString(16)}`);
+    });
+    upload(fileOf(15 * P));
+    await runFor(3200, 20);
+    const kinds = frameKinds(world);
+    expect(kinds[0]).toBe("D1:75");
+    expect(kinds.slice(1, 16).every((k) => k === "D2:22")).toBe(true);
+    expect(kinds[16]).toBe("D4:7");
+    const endWritten = traffic.indexOf("phone→device d4");
+    expect(endWritten).toBeGreaterThan(0);
+    expect(traffic.indexOf("device→phone d2")).toBeGreaterThan(endWritten);
+  });
+
+  test("index bytes: 10 × group + place, low eight bits", async () => {
+    const world = await connected();
+    const outcome = upload(fileOf(26 * 15 * P));
+    await runFor(3600, 20);
+    expect(outcome.successes).toBe(1);
+    const index = dataFrames(world).map((f) => f[1]);
+    expect(index[10]).toBe(10);
+    expect(index[15]).toBe(10);
+    expect(index[25 * 15 + 6]).toBe(0);
+    expect(index[25 * 15 + 7]).toBe(1);
+  });
+
+  test("a reply of only two bytes reads as status 0, offset 0, CRC 0: accepted, the next group follows", async () => {
+    const world = await connected();
+    const transfer = simTransfer(world.watch);
+    let acks = 0;
+    transfer.answer = (reply) => (reply[0] === 0xd2 && acks++ === 0 ? Uint8Array.of(0xd2, 0) : reply);
+    const outcome = upload(fileOf(31 * P));
+    await runFor(3400, 20);
+    expect(dataFrames(world)).toHaveLength(31);
+    expect(outcome.successes).toBe(1);
+    expect(outcome.progress.slice(0, 3)).toEqual([0, 0, 33]);
+  });
+
+  test("after a resume at 40 % the next pass starts at group 0 and reports 40, then 40 + 0.6 × its share", async () => {
+    const world = await connected();
+    const transfer = simTransfer(world.watch);
+    // The first frame of group 2 is lost: the watch holds 2 of 5 groups.
+    transfer.drop.add(30);
+    const bytes = fileOf(75 * P);
+    const outcome = upload(bytes);
+    await runFor(3600, 20);
+    expect(outcome.failures).toEqual([]);
+    expect(outcome.successes).toBe(1);
+    expect(outcome.progress).toEqual([0, 0, 20, 40, 59, 79]);
+    expect(transfer.files.get("dial.bin")).toEqual(bytes);
+    const written = transfer.uploadFrames.map((f) => f[0]);
+    const query = written.indexOf(0xd3);
+    expect(query).toBeGreaterThan(0);
+    expect(transfer.uploadFrames[query + 1][1]).toBe(0);
+    expect(Array.from(transfer.uploadFrames[query + 1].subarray(2))).toEqual(
+      Array.from(bytes.subarray(30 * P, 31 * P)),
+    );
+  });
+
+  test.each([
+    [3, [3, "Internal Error"]],
+    [20, [20, ""]],
+  ])("a start reply with status %i ends the upload with that code", async (status, failure) => {
+    const world = await connected();
+    simTransfer(world.watch).answer = (reply) =>
+      reply[0] === 0xd1 ? transferReply(0xd1, status, 0, 0) : reply;
+    const outcome = upload(fileOf(40));
+    await runFor(3200, 20);
+    expect(outcome.failures).toEqual([failure]);
+    expect(dataFrames(world)).toHaveLength(0);
+  });
+
+  test("an upload asked for while another is uploading fails with 16; the running one goes on", async () => {
+    const world = await connected();
+    const first = upload(fileOf(40), "a.bin");
+    await runFor(100, 20);
+    const second = upload(fileOf(40), "b.bin");
+    expect(second.failures).toEqual([[16, "有文件在上传"]]);
+    await runFor(3200, 20);
+    expect(first.successes).toBe(1);
+    expect([...simTransfer(world.watch).files.keys()]).toEqual(["a.bin"]);
+  });
+
+  test("a group reply whose offset is the file's length ends the middle phase early", async () => {
+    const world = await connected();
+    const bytes = fileOf(45 * P);
+    const transfer = simTransfer(world.watch);
+    transfer.answer = (reply) => {
+      if (reply[0] === 0xd2) return transferReply(0xd2, 0, bytes.length, xmodemCrc(bytes));
+      if (reply[0] === 0xd4) return transferReply(0xd4, 0, bytes.length, xmodemCrc(bytes));
+      return reply;
+    };
+    const outcome = upload(bytes);
+    await runFor(3400, 20);
+    expect(outcome.successes).toBe(1);
+    expect(dataFrames(world)).toHaveLength(15);
+  });
+
+  test("three resumes without an accepted group reply; the fourth failure reports 17", async () => {
+    const world = await connected();
+    simTransfer(world.watch).answer = (reply) =>
+      reply[0] === 0xd2
+        ? transferReply(0xd2, 11, 0, 0)
+        : reply[0] === 0xd3
+          ? transferReply(0xd3, 0, 0, 0)
+          : reply;
+    const outcome = upload(fileOf(40 * P));
+    await runFor(4000, 20);
+    expect(outcome.failures).toEqual([[17, "出现错误，中断上传请求"]]);
+    expect(simTransfer(world.watch).uploadFrames.filter((f) => f[0] === 0xd3)).toHaveLength(3);
+    expect(QuillUpload.instance.state).toBe(UploadState.noStart);
+  });
+
+  test("not connected: failure 18", async () => {
+    installLinkWorld();
+    const outcome = upload(fileOf(10));
+    expect(outcome.failures).toEqual([[18, "蓝牙未连接"]]);
+  });
+});
+
+describe("time-outs and outcomes", () => {
+  test("a late group acknowledgement does not stop the end frame's timer", async () => {
+    const world = await connected();
+    const transfer = simTransfer(world.watch);
+    transfer.endSilently = 1;
+    const outcome = upload(fileOf(15 * P));
+    await runFor(3200, 20);
+    expect(outcome.successes).toBe(0);
+    // The end frame's 20 seconds run out, the watch is asked, and the end frame goes out again.
+    await runFor(20_500, 100);
+    expect(outcome.successes).toBe(1);
+    expect(transfer.uploadFrames.filter((f) => f[0] === 0xd4)).toHaveLength(2);
+    expect(transfer.uploadFrames.filter((f) => f[0] === 0xd3)).toHaveLength(1);
+  });
+
+  test("end frames that are never answered: three are retried, the fourth time-out fails with 17", async () => {
+    const world = await connected();
+    const transfer = simTransfer(world.watch);
+    transfer.endSilently = 99;
+    const outcome = upload(fileOf(3 * P));
+    await runFor(3200, 20);
+    await runFor(4 * 20_500, 250);
+    expect(outcome.failures).toEqual([[17, "出现错误，结束命令超时"]]);
+    expect(outcome.successes).toBe(0);
+    expect(transfer.uploadFrames.filter((f) => f[0] === 0xd4)).toHaveLength(4);
+    await runFor(30_000, 500);
+    expect(outcome.failures).toHaveLength(1);
+  });
+
+  test("a start frame never answered: three new starts, then failure 18 after the fourth time-out", async () => {
+    const world = await connected();
+    simTransfer(world.watch).answer = (reply) => (reply[0] === 0xd1 ? null : reply);
+    const outcome = upload(fileOf(10));
+    await runFor(4 * 23_500, 250);
+    expect(outcome.failures).toEqual([[18, "响应超时"]]);
+    expect(simTransfer(world.watch).uploadFrames.filter((f) => f[0] === 0xd1)).toHaveLength(4);
+    expect(outcome.progress).toEqual([0, 0, 0, 0]);
+  });
+
+  test("cancelUp during the start countdown: no start frame goes out; one failure", async () => {
+    const world = await connected();
+    const outcome = upload(fileOf(40));
+    await runFor(1000, 20);
+    QuillUpload.instance.cancelUp();
+    await runFor(5000, 50);
+    expect(simTransfer(world.watch).uploadFrames).toHaveLength(0);
+    expect(outcome.failures).toEqual([[18, "取消上传"]]);
+  });
+
+  test("cancelUp mid-transfer reports failure 18 once; late replies call nothing; the next upload runs", async () => {
+    const world = await connected();
+    const outcome = upload(fileOf(60 * P), "first.bin");
+    await runFor(3010, 1);
+    QuillUpload.instance.cancelUp();
+    await runFor(100, 10);
+    expect(outcome.failures).toEqual([[18, "取消上传"]]);
+    expect(outcome.successes).toBe(0);
+    const sent = dataFrames(world).length;
+    expect(sent).toBeLessThan(60);
+    const next = upload(fileOf(2 * P), "next.bin");
+    await runFor(3300, 20);
+    expect(next.successes).toBe(1);
+    expect(outcome.failures).toHaveLength(1);
+    expect(simTransfer(world.watch).files.has("next.bin")).toBe(true);
+  });
+
+  test("100 KB with frames lost on the way arrives whole, with one success and rising progress", async () => {
+    const world = await connected();
+    QuillTransport.setPacketSize(180);
+    const transfer = simTransfer(world.watch);
+    for (const lost of [7, 120, 121, 400]) transfer.drop.add(lost);
+    const bytes = fileOf(100 * 1024);
+    const outcome = upload(bytes, "big.bin");
+    await runFor(8000, 20);
+    expect(outcome.failures).toEqual([]);
+    expect(outcome.successes).toBe(1);
+    expect(transfer.files.get("big.bin")).toEqual(bytes);
+    expect(outcome.progress.every((p, i) => i === 0 || p >= outcome.progress[i - 1])).toBe(true);
+    expect(transfer.uploadFrames.filter((f) => f[0] === 0xd3).length).toBe(3);
+  });
+});
