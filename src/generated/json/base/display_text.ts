@@ -2,7 +2,7 @@
  * Small formatting steps shared by the entities' display getters. Every function is total: input
  * that does not parse gives `undefined`, and each getter turns that into its own absent result.
  */
-import { format, isValid, parse } from "date-fns";
+import { formatDatePattern, parseDatePattern } from "../../../utils/date_pattern";
 import { IntUtils } from "../../../utils/duration_format";
 import { NumberExtension } from "../../../utils/unit_format";
 
@@ -15,20 +15,18 @@ export const DATE_TIME = "yyyy-MM-dd HH:mm:ss";
  */
 export function parseLocal(text: string | undefined, pattern: string): Date | undefined {
   if (text === undefined || text === "") return undefined;
-  const date = parse(text, pattern, new Date(2000, 0, 1));
-  return isValid(date) ? date : undefined;
+  return parseDatePattern(text, pattern);
 }
 
 /** `text` read with `from` and written with `to`; undefined when it does not parse. */
 export function reformat(text: string | undefined, from: string, to: string): string | undefined {
   const date = parseLocal(text, from);
-  return date === undefined ? undefined : format(date, to);
+  return date === undefined ? undefined : formatDatePattern(date, to);
 }
 
 /** A local date formatted from milliseconds since the epoch. */
 export function formatMillis(millis: number, pattern: string): string | undefined {
-  const date = new Date(millis);
-  return isValid(date) ? format(date, pattern) : undefined;
+  return formatDatePattern(new Date(millis), pattern);
 }
 
 /**
