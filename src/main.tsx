@@ -3,15 +3,15 @@ import { AppConfig } from "./app/app_config";
 import { ContentApp } from "./app/content_app";
 import { AREA_LOADERS } from "./app/route/app_route_factory";
 import { prefetchAreasWhenIdle } from "./app/route/lazy_page";
+import { provideLazySdk } from "./app/sdk_gate";
 import { wireShell } from "./app/shell_wiring";
 import "./generated/json/register_entities";
 import { prefetchDeviceLocale } from "./generated/l10n/device_locale";
 import { installWebPlatform } from "./platform/web/install_web_platform";
-import { installQuillSdk } from "./quill_blue_manage/install_quill_sdk";
 
 installWebPlatform();
 wireShell();
-installQuillSdk();
+provideLazySdk();
 
 // The device language's texts are fetched beside the start-up, so that the root's first render
 // shows them whole.

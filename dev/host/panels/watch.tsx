@@ -11,16 +11,22 @@ const STATUS_NAMES = ["none", "connect", "connecting", "sync", "syncComplete", "
 
 let world: DevBleWorld | undefined;
 
-/** The simulated radio, and the host's native Bluetooth plugin answering the module over the pipe. */
+/**
+ * The simulated radio, and the host's native Bluetooth plugin answering the module over the pipe.
+ * The host also takes the module's SDK-channel calls (its answers and unasked messages), as the
+ * real host does; it answers each with no value.
+ */
 export function worldOf(host: DevHost): DevBleWorld {
   if (world === undefined) {
     world = new DevBleWorld();
     new NativeBleHost(host.channel(BLE_CHANNEL), world.plugin);
+    host.channel(SDK_CHANNEL).setHandler(() => null);
   }
   return world;
 }
 
 interface SdkCall {
+  readonly seq: number;
   readonly method: string;
   readonly argument: Value;
 }
@@ -31,7 +37,7 @@ function sdkCalls(host: DevHost): SdkCall[] {
   for (const t of host.traffic) {
     const m = t.message;
     if (t.direction !== "module→host" || !isTextMap(m) || m.t !== "call" || m.ch !== SDK_CHANNEL) continue;
-    if (typeof m.m === "string") calls.push({ method: m.m, argument: m.a ?? null });
+    if (typeof m.m === "string") calls.push({ seq: t.seq, method: m.m, argument: m.a ?? null });
   }
   return calls;
 }
@@ -80,6 +86,99 @@ function statusLines(host: DevHost): { seq: number; text: string }[] {
 const hex = (bytes: Uint8Array) =>
   Array.from(bytes.subarray(0, 48), (v) => v.toString(16).padStart(2, "0")).join(" ") +
   (bytes.length > 48 ? " …" : "");
+
+type ArgumentKind = "none" | "text" | "json" | "bytes";
+
+/** The argument as the host sends it: no value, a text (JSON text stays a text), a JSON value, or bytes. */
+function argumentOf(kind: ArgumentKind, input: string): Value {
+  switch (kind) {
+    case "none":
+      return null;
+    case "text":
+      return input;
+    case "json":
+      return JSON.parse(input) as Value;
+    case "bytes": {
+      const digits = input.replace(/[^0-9a-fA-F]/g, "");
+      if (digits.length % 2 !== 0) throw new Error("an odd number of hexadecimal digits");
+      return Uint8Array.from(digits.match(/../g) ?? [], (d) => Number.parseInt(d, 16));
+    }
+  }
+}
+
+/**
+ * Whether a module call answers the host's call `name`: under that name, with it as argument or
+ * as "key", or as the scan's end or the log bundle's path.
+ */
+function answers(call: SdkCall, name: string): boolean {
+  if (call.method === name || call.argument === name) return true;
+  if ((parseJson(call.argument) as { key?: unknown } | undefined)?.key === name) return true;
+  if (name.includes("scanBase") && call.method === `endScan${name.split("scanBase").join("")}`) return true;
+  return call.method === "logPath" && (name === "getLogPath" || name === "firmwareLogPath");
+}
+
+const shown = (argument: Value) =>
+  argument instanceof Uint8Array ? `${argument.length} bytes: ${hex(argument)}` : JSON.stringify(argument);
+
+/** Any SDK method with any argument, and the module's answers to it. */
+function SdkCallForm({ host, calls }: { host: DevHost; calls: SdkCall[] }) {
+  const [method, setMethod] = useState("getAlarm");
+  const [kind, setKind] = useState<ArgumentKind>("none");
+  const [input, setInput] = useState("");
+  const [sentName, setSentName] = useState<string | undefined>();
+  const [error, setError] = useState("");
+  const send = () => {
+    let argument: Value;
+    try {
+      argument = argumentOf(kind, input);
+    } catch (e) {
+      setError(e instanceof Error ? e.message : String(e));
+      return;
+    }
+    setError("");
+    setSentName(method);
+    void host
+      .channel(SDK_CHANNEL)
+      .invoke(method, argument)
+      .catch((e: unknown) => setError(e instanceof Error ? e.message : String(e)));
+  };
+  const replies = sentName === undefined ? [] : calls.filter((c) => answers(c, sentName)).slice(-12);
+  return (
+    <div data-testid="sdk-call">
+      <div className="row">
+        <input value={method} onChange={(e) => setMethod(e.target.value)} size={24} aria-label="SDK method" />
+        <select
+          value={kind}
+          onChange={(e) => setKind(e.target.value as ArgumentKind)}
+          aria-label="argument kind"
+        >
+          <option value="none">no argument</option>
+          <option value="text">text</option>
+          <option value="json">JSON value</option>
+          <option value="bytes">bytes (hex)</option>
+        </select>
+        <input
+          value={input}
+          onChange={(e) => setInput(e.target.value)}
+          size={30}
+          aria-label="SDK argument"
+          disabled={kind === "none"}
+        />
+        <button type="button" onClick={send}>
+          call SDK
+        </button>
+      </div>
+      <div className="result">{error}</div>
+      <div className="log" data-testid="sdk-answers">
+        {replies.map((c) => (
+          <div key={c.seq}>
+            {c.method}: {shown(c.argument)}
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
 
 function WatchPanel({ host }: { host: DevHost }) {
   const w = worldOf(host);
@@ -191,8 +290,12 @@ function WatchPanel({ host }: { host: DevHost }) {
         <button type="button" onClick={() => call("disconnect")}>
           disconnect
         </button>
+        <button type="button" onClick={() => call("bindDevice", JSON.stringify({ bindType: 1 }))}>
+          bind
+        </button>
       </div>
       <div className="result">{result}</div>
+      <SdkCallForm host={host} calls={calls} />
       <div className="log" data-testid="watch-status">
         {statusLines(host).map((line) => (
           <div key={line.seq}>status {line.text}</div>

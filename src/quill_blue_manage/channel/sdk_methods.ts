@@ -1,0 +1,132 @@
+import type { SdkHandlerName } from "./sdk_handlers";
+
+/** "exact": the name equals the text; "contains": the name holds the text anywhere (case-sensitive). */
+export type SdkMatch = "exact" | "contains";
+
+export interface SdkMethodRow {
+  readonly text: string;
+  readonly match: SdkMatch;
+  readonly handler: SdkHandlerName;
+}
+
+/**
+ * The SDK channel's methods, tested in this order; the first row that matches wins. No row's
+ * text is contained in a later row's, so every row is reached by its own text ("setCallReminder"
+ * and "setCallState" come before "setCall"), and a host may add a suffix to any "contains" text.
+ */
+export const SDK_METHODS: readonly SdkMethodRow[] = (
+  [
+    ["initSDK", "exact", "initSDK"],
+    ["scanBase", "contains", "scan"],
+    ["stopScan", "exact", "stopScan"],
+    ["connect", "exact", "connect"],
+    ["scanConnect", "contains", "scanConnect"],
+    ["inTransitionDevice", "exact", "inTransitionDevice"],
+    ["disconnect", "contains", "disconnect"],
+    ["getFirmware", "contains", "getFirmware"],
+    ["syncBase", "contains", "sync"],
+    ["upload", "contains", "upload"],
+    ["backstageUpload", "contains", "backstageUpload"],
+    ["bluetoothStatus", "contains", "firmwareConnectionStatus"],
+    ["firmwareReconnect", "contains", "firmwareReconnect"],
+    ["syncTime", "contains", "syncTime"],
+    ["getTime", "contains", "getTime"],
+    ["getLanguage", "contains", "getLanguage"],
+    ["setLanguage", "contains", "setLanguage"],
+    ["bindDevice", "contains", "bindingDevice"],
+    ["getUserInfo", "contains", "getUserInfo"],
+    ["setUserInfo", "contains", "setUserInfo"],
+    ["setAlarm", "contains", "setAlarm"],
+    ["getAlarm", "contains", "getAlarm"],
+    ["setDisturb", "contains", "setDisturb"],
+    ["getDisturb", "contains", "getDisturb"],
+    ["setScreen", "contains", "setScreen"],
+    ["getScreen", "contains", "getScreen"],
+    ["setMonitor", "contains", "setMonitor"],
+    ["getMonitor", "contains", "getMonitor"],
+    ["setSleepMonitor", "contains", "setSleepMonitor"],
+    ["getSleepMonitor", "contains", "getSleepMonitor"],
+    ["setWater", "contains", "setWater"],
+    ["getWater", "contains", "getWater"],
+    ["setFindPhoneWatch", "contains", "setFindPhoneWatch"],
+    ["getFindPhoneWatch", "contains", "getFindPhoneWatch"],
+    ["setVoice", "contains", "setVoice"],
+    ["getVoice", "contains", "getVoice"],
+    ["setWorldTime", "contains", "setWorldTime"],
+    ["getWorldTime", "contains", "getWorldTime"],
+    ["setMessageApp", "contains", "setMessageApp"],
+    ["getMessageApp", "contains", "getMessageApp"],
+    ["getMessageType", "contains", "getMessageType"],
+    ["setMessageOnOff", "contains", "setMessageOnOff"],
+    ["getMessageOnOff", "contains", "getMessageOnOff"],
+    ["setMusic", "contains", "setMusic"],
+    ["setWeather", "contains", "setWeather"],
+    ["setCallReminder", "contains", "setCallReminder"],
+    ["setCallState", "contains", "setCallState"],
+    ["setCall", "contains", "setCall"],
+    ["getCall", "contains", "getCall"],
+    ["setContacts", "contains", "setContacts"],
+    ["getContacts", "contains", "getContacts"],
+    ["setSOSContacts", "contains", "setContactsSOS"],
+    ["getSOSContacts", "contains", "getContactsSOS"],
+    ["setCard", "contains", "setCard"],
+    ["getCard", "contains", "getCard"],
+    ["setSportHeartRate", "contains", "setSportHeartRate"],
+    ["getSportType", "contains", "getSportType"],
+    ["setSportSort", "contains", "setSportSort"],
+    ["getSportSort", "contains", "getSportSort"],
+    ["setSportSub", "contains", "setSportSub"],
+    ["getSportSub", "contains", "getSportSub"],
+    ["setSportIdentification", "contains", "setSportIdentification"],
+    ["getSportIdentification", "contains", "getSportIdentification"],
+    ["setWatchDial", "contains", "setWatchDial"],
+    ["getWatchDial", "contains", "getWatchDial"],
+    ["delWatchDial", "contains", "delWatchDial"],
+    ["getActivityNewTimeData", "contains", "getActivityNewTimeData"],
+    ["getSleepNewTimeData", "contains", "getSleepNewTimeData"],
+    ["getHeartRateNewTimeData", "contains", "getHeartRateNewTimeData"],
+    ["getStressNewTimeData", "contains", "getStressNewTimeData"],
+    ["getNoiseNewTimeData", "contains", "getNoiseNewTimeData"],
+    ["getSpoNewTimeData", "contains", "getSpoNewTimeData"],
+    ["getSportRecord", "contains", "getSportRecord"],
+    ["getSportDetails", "contains", "getSportDetails"],
+    ["getSportTimeData", "contains", "getSportTimeData"],
+    ["getHrvNewTimeData", "contains", "getHrvNewTimeData"],
+    ["delSportRecord", "contains", "delSportRecord"],
+    ["autoConnect", "exact", "autoConnect"],
+    ["authorization", "exact", "authorization"],
+    ["setSystem", "contains", "setSystem"],
+    ["setFocus", "contains", "setFocus"],
+    ["getFocus", "contains", "getFocus"],
+    ["getTable", "contains", "getTable"],
+    ["setMenstrual", "contains", "setMenstrual"],
+    ["getMenstrual", "contains", "getMenstrual"],
+    ["setHotKey", "contains", "setHotKey"],
+    ["getHotKey", "contains", "getHotKey"],
+    ["setDBUser", "exact", "setDBUser"],
+    ["getBindDevice", "contains", "getBindDevice"],
+    ["updateDBUploadStatus", "exact", "updateDBUploadStatus"],
+    ["rawQueryDB", "contains", "rawQueryDB"],
+    ["getSportUploadStatus", "contains", "getSportUploadStatus"],
+    ["getActivityUploadStatus", "contains", "getActivityUploadStatus"],
+    ["getHeartRateUploadStatus", "contains", "getHeartRateUploadStatus"],
+    ["getHrvUploadStatus", "contains", "getHrvUploadStatus"],
+    ["getNoiseUploadStatus", "contains", "getNoiseUploadStatus"],
+    ["getStressUploadStatus", "contains", "getStressUploadStatus"],
+    ["getSleepUploadDays", "contains", "getSleepUploadDays"],
+    ["getSpoUploadStatus", "contains", "getSpoUploadStatus"],
+    ["encodeOnlineFile", "contains", "encodeOnlineFile"],
+    ["encodeOfflineFile", "contains", "encodeOfflineFile"],
+    ["encodePhoneFile", "contains", "encodePhoneFile"],
+    ["getLogPath", "exact", "onShareLog"],
+    ["firmwareLogPath", "exact", "firmwareLog"],
+    ["checkLogFile", "exact", "checkLogFile"],
+    ["getSNFirmware", "contains", "getSNFirmware"],
+    ["androidPair", "exact", "androidPair"],
+  ] as const satisfies readonly (readonly [string, SdkMatch, SdkHandlerName])[]
+).map(([text, match, handler]) => ({ text, match, handler }));
+
+/** The row that a method name reaches, or undefined when none does. */
+export function matchSdkMethod(method: string): SdkMethodRow | undefined {
+  return SDK_METHODS.find((row) => (row.match === "exact" ? method === row.text : method.includes(row.text)));
+}

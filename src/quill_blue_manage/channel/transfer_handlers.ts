@@ -1,0 +1,193 @@
+import { isJsonMap, parseJson } from "../../generated/json/json_convert";
+import { joinPath } from "../../platform/app_files";
+import { Platform } from "../../platform/platform";
+import type { Value } from "../../platform/value_codec";
+import { FileManage2 } from "../../quilltool/file_manage";
+import { debugPrint } from "../../utils/debug_print";
+import {
+  QuillBackGroundTask,
+  SyncModel,
+  TaskLevel,
+  TaskModel,
+  TaskType,
+  UploadModel,
+} from "../backgroundTask/quill_background_task";
+import { DB_NAME } from "../db/quill_db_schema";
+import { QuillDown } from "../download/quill_down";
+import { QuillEphemeris } from "../ephemeris/ephemeris";
+import { QuillEphemerisModel } from "../ephemeris/ephemeris_model";
+import { DeviceModel } from "../model/device_model";
+import { QuillPhonebook } from "../phonebook/phonebook";
+import { QuillPhonebookModel } from "../phonebook/phonebook_model";
+import { checkLogFile } from "./log_files";
+import { bytesArg, errorText, type SdkCall, type SdkHandler } from "./sdk_call";
+
+export const DATA_FORMAT_TEXT = "数据格式错误";
+export const EPHEMERIS_NO_PATH_TEXT = "星历文件路径为空";
+export const EPHEMERIS_NO_FILE_TEXT = "星历文件不可读";
+
+/** A byte value as the host writes it: a whole number 0 to 255, or a text holding one. */
+function byteValue(entry: unknown): number | undefined {
+  let n: number | undefined;
+  if (typeof entry === "number") n = entry;
+  else if (typeof entry === "string" && /^\s*\+?\d+\s*$/.test(entry)) n = Number(entry);
+  return n !== undefined && Number.isInteger(n) && n >= 0 && n <= 255 ? n : undefined;
+}
+
+/** The upload argument read; `refused` when "fileData" holds an entry that is no byte value. */
+export type UploadArgument =
+  | { readonly kind: "file"; readonly fileName: string; readonly fileData: Uint8Array }
+  | { readonly kind: "refused" };
+
+const EMPTY_UPLOAD: UploadArgument = { kind: "file", fileName: "", fileData: new Uint8Array(0) };
+
+/**
+ * Reads the JSON text {"fileName", "fileData"}. Anything but that object gives the empty name and
+ * no bytes (the transfer then reports its own failure); "fileData" that is not a list gives no
+ * bytes. One entry that is not a byte value refuses the whole file, so that nothing cut short
+ * or wrapped reaches the watch.
+ */
+export function readUploadArgument(args: Value): UploadArgument {
+  debugPrint("上传");
+  if (typeof args !== "string") return EMPTY_UPLOAD;
+  let json: unknown;
+  try {
+    json = JSON.parse(args);
+  } catch {
+    json = undefined;
+  }
+  if (json === null || typeof json !== "object" || Array.isArray(json)) {
+    debugPrint("不是字典");
+    return EMPTY_UPLOAD;
+  }
+  const { fileName, fileData } = json as Record<string, unknown>;
+  if (typeof fileName !== "string") return EMPTY_UPLOAD;
+  if (!Array.isArray(fileData)) return { kind: "file", fileName, fileData: new Uint8Array(0) };
+  const bytes = new Uint8Array(fileData.length);
+  for (let i = 0; i < fileData.length; i++) {
+    const value = byteValue(fileData[i]);
+    if (value === undefined) {
+      debugPrint(`上传: fileData[${i}] is not a byte value`);
+      return { kind: "refused" };
+    }
+    bytes[i] = value;
+  }
+  return { kind: "file", fileName, fileData: bytes };
+}
+
+function uploadHandler(level: TaskLevel): SdkHandler {
+  return (call) => {
+    const upload = readUploadArgument(call.args);
+    if (upload.kind === "refused") {
+      call.failureArgument(-1, DATA_FORMAT_TEXT);
+      return;
+    }
+    QuillBackGroundTask.instance.addTask(
+      new TaskModel(
+        level,
+        TaskType.upload,
+        new UploadModel({
+          fileName: upload.fileName,
+          fileData: upload.fileData,
+          success: () => call.success(),
+          failure: (code, text) => call.failureArgument(code, text),
+          progress: (value) => call.progress(value),
+        }),
+      ),
+    );
+  };
+}
+
+/** Runs `encode` on the host's JSON text; every failure answers "failureArgument" with code -1. */
+function encodingHandler(encode: (json: unknown) => Promise<Uint8Array | null>): SdkHandler {
+  return async (call) => {
+    if (typeof call.args !== "string") {
+      call.failureArgument(-1, DATA_FORMAT_TEXT);
+      return;
+    }
+    let bytes: Uint8Array | null;
+    try {
+      bytes = await encode(parseJson(call.args));
+    } catch (error) {
+      call.failureArgument(-1, errorText(error));
+      return;
+    }
+    call.bytes(bytes ?? new Uint8Array(0));
+  };
+}
+
+/** The ephemeris parameters, with a path to a regular file the encoder can read. */
+async function ephemerisModel(json: unknown): Promise<QuillEphemerisModel> {
+  if (!isJsonMap(json)) throw new Error(DATA_FORMAT_TEXT);
+  const model = QuillEphemerisModel.fromJson(json);
+  if (model.filePath === "") throw new Error(EPHEMERIS_NO_PATH_TEXT);
+  if ((await Platform.files.stat(model.filePath).catch(() => null)) !== "file") {
+    throw new Error(EPHEMERIS_NO_FILE_TEXT);
+  }
+  return model;
+}
+
+function phonebookEntries(json: unknown): QuillPhonebookModel[] {
+  if (!Array.isArray(json)) throw new Error(DATA_FORMAT_TEXT);
+  return json.map((entry, i) => {
+    if (!isJsonMap(entry)) throw new TypeError(`entry ${i} is not an object`);
+    return QuillPhonebookModel.fromJson(entry);
+  });
+}
+
+/** Packs the diagnostics bundle and tells the host its path; nothing is sent when it fails. */
+async function shareLog(call: SdkCall): Promise<void> {
+  try {
+    const directory = await Platform.sql.databasesDirectory();
+    const path = await FileManage2.instance.compressFolder(joinPath(directory, DB_NAME));
+    call.own("logPath", path);
+  } catch (error) {
+    debugPrint(`${call.method}: the log bundle was not written (${errorText(error)})`);
+  }
+}
+
+/** The sync, transfer, encoding and log handlers, by handler name. */
+export const TRANSFER_HANDLERS = {
+  sync: (call) => {
+    QuillBackGroundTask.instance.addTask(
+      new TaskModel(
+        TaskLevel.front,
+        TaskType.sync,
+        new SyncModel({
+          success: () => call.success(),
+          failure: () => call.failure(),
+          progress: (value) => call.progress(value),
+        }),
+      ),
+    );
+  },
+
+  upload: uploadHandler(TaskLevel.front),
+  backstageUpload: uploadHandler(TaskLevel.background),
+
+  encodeOnlineFile: encodingHandler(async (json) =>
+    QuillEphemeris.encodeOnlineFile(await ephemerisModel(json)),
+  ),
+  encodeOfflineFile: encodingHandler(async (json) =>
+    QuillEphemeris.encodeOfflineFile(await ephemerisModel(json)),
+  ),
+  encodePhoneFile: encodingHandler((json) => QuillPhonebook.encodePhoneFile(phonebookEntries(json))),
+
+  onShareLog: shareLog,
+
+  firmwareLog: (call) => {
+    // Whatever ends the watch's log transfer, the bundle holds what has arrived.
+    QuillDown.instance.startLog(
+      () => void shareLog(call),
+      () => void shareLog(call),
+    );
+  },
+
+  checkLogFile: () => checkLogFile(),
+
+  getSNFirmware: (call) => {
+    const model = bytesArg(call, "device information", (bytes) => DeviceModel.fromBuffer(bytes));
+    if (model === undefined) return;
+    call.text(model.deviceSnModel?.toSNCode() ?? "");
+  },
+} satisfies Record<string, SdkHandler>;

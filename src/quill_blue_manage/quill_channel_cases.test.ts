@@ -1,0 +1,467 @@
+import { mkdirSync } from "node:fs";
+import { create, toBinary } from "@bufbuild/protobuf";
+import { describe, expect, test, vi } from "vitest";
+import { reply } from "../../dev/sim_watch/sim_watch";
+import { simTransfer } from "../../dev/sim_watch/transfer/sim_transfer";
+import { AppServices } from "../app/app_services";
+import { SimulatedHost } from "../platform/testing/simulated_host";
+import type { Value } from "../platform/value_codec";
+import { type ChannelWorld, channelWorldPerTest } from "./channel/testing/channel_world";
+import {
+  DATA_FORMAT_TEXT,
+  EPHEMERIS_NO_FILE_TEXT,
+  EPHEMERIS_NO_PATH_TEXT,
+} from "./channel/transfer_handlers";
+import { QuillProcedure } from "./db/quill_procedure";
+import { CmdId } from "./head_model";
+import { protocol_alarm_operateSchema } from "./proto/gen/alarm_pb";
+import { call_status, protocol_call_remind_statusSchema } from "./proto/gen/call_pb";
+import { operate_type } from "./proto/gen/common_pb";
+import { protocol_drink_water_operateSchema } from "./proto/gen/drink_water_pb";
+import { protocol_event_reportSchema } from "./proto/gen/event_pb";
+import { protocol_find_phone_watch_operateSchema } from "./proto/gen/find_phone_pb";
+import { event_id, protocol_notice_update_operateSchema } from "./proto/gen/notice_update_pb";
+import { protocol_exercise_sporting_param_sortSchema, sport_type } from "./proto/gen/sport_pb";
+import { provideQuillChannel, QuillChannel, SDK_CHANNEL_NAME } from "./quill_channel";
+import { Authorization, ConnectionStatus } from "./quill_device_manage";
+import { connectWatch, installLinkWorld, runFor } from "./testing/link_harness";
+
+const open = channelWorldPerTest();
+
+/** Sends one call and lets `ms` of fake time pass. */
+async function send(w: ChannelWorld, method: string, args: Value = null, ms = 300): Promise<void> {
+  await w.call(method, args);
+  await runFor(ms, 10);
+}
+
+/** What the module sent on the SDK channel after the set-up, as [method, argument]. */
+function sent(w: ChannelWorld, from = 0): [string, Value][] {
+  return w
+    .sdkCalls()
+    .slice(from)
+    .filter((c) => c.method !== "listenDeviceState" && c.method !== "exceptionListen")
+    .map((c) => [c.method, c.arguments]);
+}
+
+const failureArgument = (code: number, message: string, key: string): [string, Value] => [
+  "failureArgument",
+  JSON.stringify({ code, message, key }),
+];
+
+const { SET } = operate_type;
+
+describe("dispatch", () => {
+  test("the host's call completes at once; a name of no row is ignored", async () => {
+    const w = await open();
+    const before = w.sdkCalls().length;
+    await expect(w.host.callModule("getAlarmX", null, "com.tolvane.app/sdk")).resolves.toBeNull();
+    await send(w, "noSuchMethod");
+    await send(w, "Connect");
+    expect(sent(w, before).map(([m]) => m)).toEqual(["getAlarmX"]);
+    // the name goes to the debug console, never the arguments
+    await send(w, "setDBUser", 424242);
+    expect(w.debug).toContain("setDBUser");
+    expect(w.debug.join("\n")).not.toContain("424242");
+  });
+});
+
+test("the start-up step reaches the real dispatcher; the shell sees the watch's link", async () => {
+  const link = installLinkWorld();
+  const host = new SimulatedHost().install();
+  const restore = provideQuillChannel();
+  try {
+    AppServices.current.quillChannel();
+    await QuillChannel.instance.whenReady();
+    expect(AppServices.current.isWatchConnected()).toBe(false);
+    await host.callModule("getAlarm", null, SDK_CHANNEL_NAME);
+    await runFor(50);
+    expect(host.callsOf("failureArgument", SDK_CHANNEL_NAME).map((c) => c.arguments)).toEqual([
+      JSON.stringify({ code: -1, message: "超时", key: "getAlarm" }),
+    ]);
+    await connectWatch(link);
+    expect(AppServices.current.isWatchConnected()).toBe(true);
+  } finally {
+    restore();
+  }
+});
+
+describe("unasked messages", () => {
+  test("connection states, with an absent name as the text null", async () => {
+    const w = await open();
+    const from = w.sdkCalls().length;
+    QuillChannel.instance.quillBlueConnectionStatusListen(ConnectionStatus.unconnected, undefined);
+    w.watch.dropLink();
+    await runFor(100);
+    const states = w
+      .sdkCalls()
+      .slice(from)
+      .filter((c) => c.method === "listenDeviceState")
+      .map((c) => c.arguments);
+    expect(states.slice(0, 2)).toEqual([
+      '{"status":5,"deviceName":"null"}',
+      '{"status":5,"deviceName":"Kestrova W1"}',
+    ]);
+  });
+
+  test("a notice update, an event report and an exception text", async () => {
+    const w = await open();
+    const from = w.sdkCalls().length;
+    w.watch.send({
+      cmdId: CmdId.update,
+      ...reply(protocol_notice_update_operateSchema, { eventId: event_id.EVENT_ID_SYNC_DATA, eventKey: 7 }),
+    });
+    w.watch.send({
+      cmdId: CmdId.event,
+      ...reply(protocol_event_reportSchema, {
+        eventId: "12",
+        eventSubId: "",
+        eventTime: "t",
+        eventMessage: "m",
+      }),
+    });
+    // a notice with a result code other than 0 is not passed on
+    w.watch.send({
+      cmdId: CmdId.update,
+      code: 1,
+      ...reply(protocol_notice_update_operateSchema, { eventKey: 9 }),
+    });
+    await runFor(200);
+    w.manager().connectExceptionListen?.("The connection is abnormal, please restart the app");
+    await runFor(50);
+    expect(
+      w
+        .sdkCalls()
+        .slice(from)
+        .map((c) => [c.method, c.arguments]),
+    ).toEqual([
+      ["noticeUpdate", '{"eventId":3,"eventKey":7}'],
+      ["eventReport", '{"eventId":"12","subId":"","time":"t","message":"m"}'],
+      ["exceptionListen", "The connection is abnormal, please restart the app"],
+    ]);
+  });
+});
+
+describe("scan, connect and bind", () => {
+  test("connect with an id the last scan did not find answers false at once and starts nothing", async () => {
+    const w = await open({ connect: false });
+    await send(w, "connect", "AA:AA:AA:AA:AA:AA", 0);
+    expect(sent(w)).toContainEqual(["connect", false]);
+    expect(w.manager().device).toBeUndefined();
+  });
+
+  test("disconnect with no watch held answers failureArgument -1 with the empty message", async () => {
+    const w = await open({ connect: false });
+    await send(w, "disconnect");
+    expect(sent(w)).toEqual([failureArgument(-1, "", "disconnect")]);
+  });
+
+  test.each([
+    [
+      "a six-character code: its first four code units and 0",
+      { bindType: 3, pairCode: "1234xx" },
+      3,
+      [49, 50, 51, 52, 0],
+    ],
+    ["a two-character code: no code", { bindType: 3, pairCode: "12" }, 3, undefined],
+    ["a list: bind type 1, no address", [1, 2], 1, undefined],
+    ["bind type as a text: 1", { bindType: "2" }, 1, undefined],
+  ])("bindDevice with %s", async (_what, argument, bindType, pairCode) => {
+    const w = await open();
+    const binding = vi.spyOn(w.commands, "bindingDevice");
+    await send(w, "bindDevice", JSON.stringify(argument));
+    expect(binding).toHaveBeenCalledTimes(1);
+    const [, method, , options] = binding.mock.calls[0];
+    expect([method, options?.pairCode, options?.macAddress]).toEqual([bindType, pairCode, ""]);
+    // the code goes nowhere else
+    expect([...w.log, ...w.debug].join("\n")).not.toContain("1234");
+  });
+
+  test("bindDevice with a non-text argument is ignored", async () => {
+    const w = await open();
+    const binding = vi.spyOn(w.commands, "bindingDevice");
+    await send(w, "bindDevice", 1);
+    expect(binding).not.toHaveBeenCalled();
+    expect(sent(w)).toEqual([]);
+  });
+
+  test("unbinding the connected watch answers success and forgets it", async () => {
+    const w = await open();
+    await QuillProcedure.insertBindDevice(w.watch.device.remoteId, w.watch.device.name);
+    await send(w, "bindDevice", JSON.stringify({ bindType: 2, address: w.watch.device.remoteId }), 500);
+    await vi.waitFor(() => expect(sent(w)).toEqual([["success", "bindDevice"]]));
+    expect(await QuillProcedure.getBindDevice()).toEqual({ data: [] });
+  });
+
+  test.each([
+    ["2 sets none", 2, Authorization.none],
+    ["the text 1 changes nothing", "1", Authorization.verify],
+  ])("authorization: %s", async (_what, argument, mode) => {
+    const w = await open();
+    await send(w, "authorization", argument);
+    expect(w.manager().authorization).toBe(mode);
+  });
+
+  test("scanBase with a text argument scans for 15 seconds; with 30 for 30", async () => {
+    const w = await open({ connect: false });
+    await send(w, "scanBase", "30", 1200);
+    await send(w, "scanBase", 30, 1200);
+    expect(w.plugin.scans.map((s) => s.timeoutSeconds)).toEqual([15, 30]);
+  });
+});
+
+describe("watch settings", () => {
+  test("a get with no watch connected answers 超时 at once", async () => {
+    const w = await open({ connect: false });
+    await send(w, "getAlarm", null, 0);
+    expect(sent(w)).toEqual([failureArgument(-1, "超时", "getAlarm")]);
+  });
+
+  test.each([
+    ["setAlarm with a text", "setAlarm", "00"],
+    ["setAlarm with bytes that are no alarm message", "setAlarm", Uint8Array.of(0xff, 0xff, 0xff)],
+    ["setSystem with a text", "setSystem", "1"],
+  ])("%s sends nothing and answers nothing", async (_what, method, argument) => {
+    const w = await open();
+    const received = w.watch.received.length;
+    await send(w, method, argument);
+    expect(sent(w)).toEqual([]);
+    expect(w.watch.received.length).toBe(received);
+  });
+
+  test.each([
+    [
+      "setWater drops repeat and interval",
+      "setWater",
+      toBinary(
+        protocol_drink_water_operateSchema,
+        create(protocol_drink_water_operateSchema, {
+          operate: SET,
+          switchFlag: true,
+          repeat: [true],
+          interval: 30,
+        }),
+      ),
+      (w: ChannelWorld) => {
+        const c = w.watch.received.findLast((r) => r.cmdId === CmdId.waterMonitor)!;
+        const m = c.decode(protocol_drink_water_operateSchema);
+        return [m.switchFlag, m.repeat, m.interval];
+      },
+      [true, [], 0],
+    ],
+    [
+      "setFindPhoneWatch sends the flag as the switch",
+      "setFindPhoneWatch",
+      toBinary(
+        protocol_find_phone_watch_operateSchema,
+        create(protocol_find_phone_watch_operateSchema, {
+          operate: SET,
+          findWatchSwitch: true,
+          findWatchFlag: false,
+        }),
+      ),
+      (w: ChannelWorld) => {
+        const c = w.watch.received.findLast((r) => r.cmdId === CmdId.findPhone)!;
+        return c.decode(protocol_find_phone_watch_operateSchema).findWatchSwitch;
+      },
+      false,
+    ],
+    [
+      "setSportSub with a sport type no member has sends ORUN",
+      "setSportSub",
+      toBinary(
+        protocol_exercise_sporting_param_sortSchema,
+        create(protocol_exercise_sporting_param_sortSchema, {
+          operate: SET,
+          sportType: 999,
+          items: Uint8Array.of(4),
+        }),
+      ),
+      (w: ChannelWorld) => {
+        const c = w.watch.received.findLast((r) => r.cmdId === CmdId.sportSub)!;
+        const m = c.decode(protocol_exercise_sporting_param_sortSchema);
+        return [m.sportType, Array.from(m.items)];
+      },
+      [sport_type.ORUN, [4]],
+    ],
+  ])("%s", async (_what, method, argument, read, expected) => {
+    const w = await open();
+    await send(w, method, argument);
+    expect(sent(w)).toEqual([["success", method]]);
+    expect(read(w)).toEqual(expected);
+  });
+
+  test("setCallState with REJECT_CALL passes 1", async () => {
+    const w = await open();
+    const callState = vi.spyOn(w.commands, "setCallState");
+    const bytes = toBinary(
+      protocol_call_remind_statusSchema,
+      create(protocol_call_remind_statusSchema, { status: call_status.REJECT_CALL }),
+    );
+    await send(w, "setCallState", bytes);
+    expect(callState.mock.calls[0][0]).toBe(1);
+    expect(sent(w)).toEqual([["success", "setCallState"]]);
+  });
+
+  test("a failed set answers failureArgument with the reply code's text", async () => {
+    const w = await open();
+    w.watch.script({ match: CmdId.alarm, action: { kind: "code", code: 3 } });
+    const bytes = toBinary(
+      protocol_alarm_operateSchema,
+      create(protocol_alarm_operateSchema, { operate: SET }),
+    );
+    await send(w, "setAlarmTag", bytes);
+    const [[method, argument]] = sent(w);
+    expect(method).toBe("failureArgument");
+    expect(JSON.parse(argument as string)).toMatchObject({ code: -1, key: "setAlarmTag" });
+    expect(JSON.parse(argument as string).message).not.toBe("");
+  });
+});
+
+async function insertHeartRate(w: ChannelWorld, day: string, datas: string): Promise<void> {
+  await w.db.query(
+    "INSERT INTO HEART_RATE_DATA_HEAD (userID, creat_time, uploadStatus, datas) VALUES (1, ?, 0, ?)",
+    [day, datas],
+  );
+}
+
+describe("stored records", () => {
+  test("a stored column that is not JSON answers code -1 with no rows, and is logged", async () => {
+    const w = await open({ connect: false });
+    await insertHeartRate(w, "2024-03-02", "[1,");
+    await send(w, "getHeartRateNewTimeData", ["2024-03-01", "2024-03-03"]);
+    await vi.waitFor(() =>
+      expect(sent(w)).toEqual([["getHeartRateNewTimeData", '{"code":-1,"data":[],"error":""}']]),
+    );
+    expect(w.log.some((l) => l.includes("datas"))).toBe(true);
+  });
+
+  test("numbers in a JSON column keep their exact text", async () => {
+    const w = await open({ connect: false });
+    await insertHeartRate(w, "2024-03-02", "[12345678901234567890,1.50]");
+    await send(w, "getHeartRateNewTimeData", ["2024-03-02", "2024-03-02"]);
+    await vi.waitFor(() => expect(sent(w)).toHaveLength(1));
+    expect(sent(w)[0][1]).toContain('"datas":[12345678901234567890,1.50]');
+  });
+
+  test.each([
+    ["a bound that is not a date", ["2024-03-01", "soon"]],
+    ["a single text", "2024-03-01"],
+    ["numbers", [1, 2]],
+  ])("a range with %s answers nothing", async (_what, argument) => {
+    const w = await open({ connect: false });
+    await insertHeartRate(w, "2024-03-01", "[1]");
+    await send(w, "getHeartRateNewTimeData", argument as Value);
+    await runFor(200);
+    expect(sent(w)).toEqual([]);
+  });
+
+  test.each([
+    [
+      "getSportDetails of no workout: code 0 and an empty object",
+      "getSportDetails",
+      99,
+      '{"code":0,"data":{},"error":""}',
+    ],
+    ["delSportRecord of no workout: code 0", "delSportRecord", 99, '{"code":0,"data":{},"error":""}'],
+    ["rawQueryDB that fails: an empty list", "rawQueryDB", "SELECT * FROM NO_SUCH_TABLE", "[]"],
+    ["getBindDevice with nothing bound: an empty list", "getBindDevice", null, "[]"],
+  ])("%s", async (_what, method, argument, answer) => {
+    const w = await open({ connect: false });
+    await send(w, method, argument);
+    await vi.waitFor(() => expect(sent(w)).toEqual([[method, answer]]));
+  });
+
+  test.each([
+    ["8", 8],
+    ["the text 1", "1"],
+  ])("updateDBUploadStatus with %s changes nothing and answers nothing", async (_what, argument) => {
+    const w = await open({ connect: false });
+    const mark = vi.spyOn(QuillProcedure, "updateDBUploadStatus");
+    await send(w, "updateDBUploadStatus", argument);
+    expect(mark).not.toHaveBeenCalled();
+    expect(sent(w)).toEqual([]);
+  });
+
+  test("the host marks what it read as uploaded, for its user", async () => {
+    const w = await open({ connect: false });
+    await insertHeartRate(w, "2024-03-01", "[1]");
+    await send(w, "setDBUser", 7);
+    await vi.waitFor(async () =>
+      expect(await w.db.query("SELECT userID FROM HEART_RATE_DATA_HEAD")).toEqual([{ userID: 7 }]),
+    );
+    await send(w, "getHeartRateUploadStatus");
+    await vi.waitFor(() => expect(sent(w)).toHaveLength(1));
+    await send(w, "updateDBUploadStatus", 1);
+    await vi.waitFor(async () =>
+      expect(await w.db.query("SELECT uploadStatus FROM HEART_RATE_DATA_HEAD")).toEqual([
+        { uploadStatus: 1 },
+      ]),
+    );
+    await send(w, "getHeartRateUploadStatus");
+    await vi.waitFor(() => expect(sent(w)).toHaveLength(2));
+    expect(sent(w)[1]).toEqual(["getHeartRateUploadStatus", '{"code":0,"data":[],"error":""}']);
+  });
+});
+
+describe("transfers and encodings", () => {
+  test.each([
+    ["a text that is no number at the third entry", [1, 2, "x", 4]],
+    ["a number above 255", [1, 256]],
+    ["a negative number", [-1]],
+    ["a real", [1.5]],
+    ["a list", [[1]]],
+  ])("an upload whose fileData holds %s is refused whole", async (_what, fileData) => {
+    const w = await open();
+    await send(w, "upload", JSON.stringify({ fileName: "f.bin", fileData }), 3000);
+    expect(sent(w)).toEqual([failureArgument(-1, DATA_FORMAT_TEXT, "upload")]);
+    expect(simTransfer(w.watch).uploadFrames).toEqual([]);
+  });
+
+  test("an upload of a text that is not JSON of an object queues a task with no name and no bytes", async () => {
+    const w = await open();
+    await send(w, "upload", "[1,2]", 4000);
+    await vi.waitFor(() => expect(sent(w).at(-1)?.[0]).toMatch(/^(success|failureArgument)$/));
+    expect(w.log).toContain("The current incoming task:TaskType.upload ,文件名字：");
+    expect(simTransfer(w.watch).files.get("") ?? new Uint8Array(0)).toEqual(new Uint8Array(0));
+  });
+
+  test.each([
+    ["an object", "encodePhoneFile", JSON.stringify({ contactName: "A" }), DATA_FORMAT_TEXT],
+    ["a number", "encodePhoneFile", 5, DATA_FORMAT_TEXT],
+    ["an entry that is not an object", "encodePhoneFile", "[1]", "entry 0 is not an object"],
+    ["text that is not JSON", "encodeOnlineFile", "{", undefined],
+    ["an empty path", "encodeOnlineFile", JSON.stringify({ filePath: "" }), EPHEMERIS_NO_PATH_TEXT],
+    ["a path to a folder", "encodeOfflineFile", "FOLDER", EPHEMERIS_NO_FILE_TEXT],
+    [
+      "a latitude that is a text",
+      "encodeOnlineFile",
+      JSON.stringify({ latitude: "1", filePath: "/x" }),
+      undefined,
+    ],
+  ])("%s answers failureArgument -1", async (_what, method, argument, message) => {
+    const w = await open({ connect: false });
+    mkdirSync(w.dirs.documents, { recursive: true });
+    const arg = argument === "FOLDER" ? JSON.stringify({ filePath: w.dirs.documents }) : argument;
+    await send(w, method, arg);
+    await vi.waitFor(() => expect(sent(w)).toHaveLength(1));
+    const [[name, body]] = sent(w);
+    expect(name).toBe("failureArgument");
+    const parsed = JSON.parse(body as string);
+    expect([parsed.code, parsed.key]).toEqual([-1, method]);
+    if (message !== undefined) expect(parsed.message).toBe(message);
+    else expect(parsed.message).not.toBe("");
+  });
+
+  test("encodePhoneFile with an empty list answers an empty byte array", async () => {
+    const w = await open({ connect: false });
+    await send(w, "encodePhoneFile", "[]");
+    await vi.waitFor(() => expect(sent(w)).toEqual([["encodePhoneFile", new Uint8Array(0)]]));
+  });
+
+  test("getSNFirmware with a text or with bytes that are no device information answers nothing", async () => {
+    const w = await open({ connect: false });
+    await send(w, "getSNFirmware", "abc");
+    await send(w, "getSNFirmware", Uint8Array.of(0xff, 0xff));
+    expect(sent(w)).toEqual([]);
+  });
+});
