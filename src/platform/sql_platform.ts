@@ -117,10 +117,21 @@ export interface SqlConnection {
   close(): void | Promise<void>;
 }
 
-/** Converts the module's argument values into what the connection binds. */
-export function bindArgs(args: readonly SqlArg[] | undefined): SqlBindable[] {
+const bindsAsIs = (value: SqlArg): boolean =>
+  typeof value === "string" ||
+  typeof value === "number" ||
+  typeof value === "bigint" ||
+  value === null ||
+  value instanceof Uint8Array;
+
+/**
+ * Converts the module's argument values into what the connection binds. A list that needs no
+ * conversion is handed on as it is (the connections only read it).
+ */
+export function bindArgs(args: readonly SqlArg[] | undefined): readonly SqlBindable[] {
   if (args === undefined || args.length === 0) return [];
-  return args.map(bindValue);
+  for (let i = 0; i < args.length; i++) if (!bindsAsIs(args[i])) return args.map(bindValue);
+  return args as readonly SqlBindable[];
 }
 
 function bindValue(value: SqlArg): SqlBindable {
@@ -169,7 +180,7 @@ function insertSql(table: string, values: SqlValues): [string, SqlArg[]] {
     const marks = columns.map(() => "?").join(", ");
     return `INSERT INTO ${quoteName(table)} (${names}) VALUES (${marks})`;
   });
-  return [sql, columns.map((c) => values[c])];
+  return [sql, columns.map((c) => bindValue(values[c]))];
 }
 
 function whereClause(where: SqlWhere | undefined): [string, readonly SqlArg[]] {
@@ -244,16 +255,48 @@ class Statements implements SqlExecutor {
   }
 }
 
-/** A serial chain: each job starts after the previous one has settled. */
+function isThenable(value: unknown): value is PromiseLike<unknown> {
+  return (
+    (typeof value === "object" || typeof value === "function") &&
+    value !== null &&
+    typeof (value as PromiseLike<unknown>).then === "function"
+  );
+}
+
+/**
+ * A serial chain: each job starts after the previous one has settled. A job pushed while the
+ * chain is idle starts at once, so a synchronous connection runs a statement within the call that
+ * issues it (a health sync issues hundreds) instead of a turn later; the order is the same.
+ */
 class Chain {
   private tail: Promise<unknown> = Promise.resolve();
+  /** Jobs pushed and not yet settled. */
+  private pending = 0;
+  private readonly release = () => {
+    this.pending--;
+  };
 
   push<T>(job: () => T | Promise<T>): Promise<T> {
+    if (this.pending === 0) {
+      this.pending++;
+      let result: T | Promise<T>;
+      try {
+        result = job();
+      } catch (error) {
+        this.pending--;
+        return Promise.reject(error);
+      }
+      if (!isThenable(result)) {
+        this.pending--;
+        return Promise.resolve(result);
+      }
+      const next = Promise.resolve(result);
+      this.tail = next.then(this.release, this.release);
+      return next;
+    }
+    this.pending++;
     const next = this.tail.then(job);
-    this.tail = next.then(
-      () => undefined,
-      () => undefined,
-    );
+    this.tail = next.then(this.release, this.release);
     return next;
   }
 

@@ -13,6 +13,20 @@ export function logFileName(d: Date): string {
   return `${DateTimeExtension.yyyyMMddFormat(d).split("-").join("")}_log.txt`;
 }
 
+/**
+ * The stamp and file name of the last second logged in, keyed by that second and the zone offset:
+ * a sync logs many lines a second, and formatting the clock for each one is most of their cost.
+ */
+let stamped = { second: Number.NaN, zone: Number.NaN, stamp: "", file: "" };
+
+function stampOf(now: Date): typeof stamped {
+  const second = Math.floor(now.getTime() / 1000);
+  const zone = now.getTimezoneOffset();
+  if (second !== stamped.second || zone !== stamped.zone)
+    stamped = { second, zone, stamp: logTimestamp(now), file: logFileName(now) };
+  return stamped;
+}
+
 /** The SDK's one logging call. Never pass a secret or personal data. */
 export const QuillLog = {
   /**
@@ -21,8 +35,8 @@ export const QuillLog = {
    */
   info(message: string): void {
     try {
-      const now = new Date();
-      FileManage2.getInstance().writeReceivedData(logFileName(now), logTimestamp(now) + String(message));
+      const { stamp, file } = stampOf(new Date());
+      FileManage2.getInstance().writeReceivedData(file, stamp + String(message));
     } catch {
       // logging must never disturb its caller
     }

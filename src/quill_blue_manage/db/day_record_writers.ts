@@ -17,17 +17,24 @@ import type {
   SpoData,
   StressData,
 } from "../sync/records/day_records";
-import type { ActivityData, ActivityHead, ActivityItem } from "../sync/records/sleep_activity_records";
+import { scalarField, type UnreadItems, unreadItems } from "../sync/records/record_buffer";
 import {
+  ACTIVITY_ITEM_FIELDS,
+  type ActivityData,
+  type ActivityHead,
+  type ActivityItem,
+} from "../sync/records/sleep_activity_records";
+import {
+  addColumns,
   dayText,
   errorText,
   inWriterTransaction,
-  objectArray,
   type PendingRow,
   rowStart,
   storeRowLogged,
   writerDeviceId,
 } from "./health_writer_common";
+import { jsonText, MAX_INTEGER_BYTES, pieceOf, renamedObjectArray } from "./json_text";
 
 export type DayTable =
   | "NOISE_DATA_HEAD"
@@ -43,6 +50,12 @@ export interface PendingDayRow {
   readonly values: PendingRow;
   /** The head's start time: 0 makes the row replace the stored day instead of merging with it. */
   readonly startTime: number;
+  /**
+   * True when `values` already holds the stress shares of its own `datas` (counted from the
+   * samples as they were written), so that a stress row need not read its text back. A row that
+   * merges into a stored day is counted again.
+   */
+  readonly sharesCounted?: boolean;
 }
 
 /** A day record as the writers read it: a head, or the items that follow it. */
@@ -51,38 +64,74 @@ interface DayRecord<H, I> {
   readonly data: H | readonly I[];
 }
 
+/** The columns of an items record, and whether they include the stress shares of `datas`. */
+interface ItemColumns {
+  readonly columns: PendingRow;
+  readonly sharesCounted?: boolean;
+}
+
 interface DayWriter<H, I> {
   readonly table: DayTable;
   readonly headColumns: (head: H) => PendingRow;
-  readonly itemColumns: (items: readonly I[]) => PendingRow;
+  readonly itemColumns: (items: readonly I[]) => ItemColumns;
+  /** The same columns from items not read as objects yet; undefined to read them after all. */
+  readonly bytesColumns?: (items: UnreadItems) => ItemColumns | undefined;
 }
 
-/** A sample value of a series item: the field that the table stores as "value". */
-type ValueOf<I> = (item: I) => number | undefined;
+/** The item field that a series table stores as "value". */
+type ValueField = "hrValue" | "noiseValue";
+
+const FIRST_SAMPLE = pieceOf('{"offset":');
+const NEXT_SAMPLE = pieceOf(',{"offset":');
+const SAMPLE_VALUE = pieceOf(',"value":');
+/** The most bytes one sample takes. */
+const SAMPLE_BYTES = NEXT_SAMPLE.length + SAMPLE_VALUE.length + 2 * MAX_INTEGER_BYTES + 1;
+
+/** The stored samples per stress band; `exact` is false once a value is not a safe integer. */
+interface BandCounts {
+  readonly counts: [number, number, number, number];
+  exact: boolean;
+}
+
+/** The numbers of a run of items: item `i` has the one at `base + i * stride`. */
+interface Strided {
+  readonly list: ArrayLike<number>;
+  readonly base: number;
+  readonly stride: number;
+}
 
 /**
- * The series columns of one items record. Offsets 0 and 255 are gap markers: each carries 255
+ * The series columns of `count` items. Offsets 0 and 255 are gap markers: each carries 255
  * minutes into the next stored sample's offset and is not stored itself. Values of 0 are stored
- * but take no part in the minimum and maximum.
+ * but take no part in the minimum and maximum. With `bands`, the stored samples are also counted
+ * per stress band, as `stressShares` counts them in the stored text (which it can do only while
+ * every offset and value is a safe integer, printed as it reads back).
  */
-export function seriesColumns<I extends { offset?: number }>(
-  items: readonly I[],
-  sampleValue: ValueOf<I>,
-): PendingRow {
+function series(count: number, offsets: Strided, values: Strided, bands?: BandCounts): PendingRow {
+  const offsetList = offsets.list;
+  const offsetStride = offsets.stride;
+  const valueList = values.list;
+  const valueStride = values.stride;
+  let offsetIndex = offsets.base;
+  let valueIndex = values.base - valueStride;
   let gap = 0;
   let offsetSum = 0;
   let min = 0;
   let max = 0;
-  // Built as text: integers only, so this is exactly the JSON encoding of the sample objects.
-  let datas = "";
-  for (const item of items) {
-    const offset = item.offset ?? 0;
+  const json = jsonText.start();
+  let out = json.room(2 + count * SAMPLE_BYTES);
+  let at = json.position;
+  out[at++] = 0x5b;
+  let first = true;
+  for (let i = 0; i < count; i++, offsetIndex += offsetStride) {
+    valueIndex += valueStride;
+    const offset = offsetList[offsetIndex];
     offsetSum += offset;
     if (offset === 255 || offset === 0) {
       gap += 255;
       continue;
     }
-    const value = sampleValue(item) ?? 0;
+    const value = valueList[valueIndex];
     if (value !== 0) {
       if (min === 0 && max === 0) {
         min = value;
@@ -92,39 +141,112 @@ export function seriesColumns<I extends { offset?: number }>(
         max = Math.max(max, value);
       }
     }
-    datas += `${datas === "" ? "" : ","}{"offset":${gap + offset},"value":${value}}`;
+    const sampleAt = gap + offset;
     gap = 0;
+    const piece = first ? FIRST_SAMPLE : NEXT_SAMPLE;
+    first = false;
+    if (Number.isSafeInteger(sampleAt) && Number.isSafeInteger(value)) {
+      at = json.putInteger(out, json.putPiece(out, at, piece), sampleAt);
+      at = json.putInteger(out, json.putPiece(out, at, SAMPLE_VALUE), value);
+      out[at++] = 0x7d;
+      if (bands !== undefined) {
+        const band = stressBand(value);
+        if (band >= 0) bands.counts[band]++;
+      }
+    } else {
+      json.moveTo(at).pair(piece, sampleAt, SAMPLE_VALUE, value, 0x7d);
+      out = json.room(1 + (count - i) * SAMPLE_BYTES);
+      at = json.position;
+      if (bands !== undefined) bands.exact = false;
+    }
   }
-  return { offset_last: offsetSum, datas: `[${datas}]`, min, max };
+  out[at++] = 0x5d;
+  return { offset_last: offsetSum, datas: json.moveTo(at).done(), min, max };
 }
 
-const seriesWriter = <H extends DayHead, I extends { offset?: number }>(
+/** The series columns of decoded items (see `series`). */
+export function seriesColumns<I extends { offset?: number }>(
+  items: readonly I[],
+  valueField: ValueField,
+  bands?: BandCounts,
+): PendingRow {
+  const offsets = items.map((item) => item.offset ?? 0);
+  const values = items.map((item) => (item as { [field: string]: number | undefined })[valueField] ?? 0);
+  return series(
+    items.length,
+    { list: offsets, base: 0, stride: 1 },
+    { list: values, base: 0, stride: 1 },
+    bands,
+  );
+}
+
+/**
+ * The same columns read straight from the items' bytes, as `readStruct` would read them;
+ * undefined unless both fields are single bytes of the layout.
+ */
+export function seriesColumnsOfBytes(
+  items: UnreadItems,
+  valueField: ValueField,
+  bands?: BandCounts,
+): PendingRow | undefined {
+  const offsetField = scalarField(items.layout, "offset");
+  const valueAt = scalarField(items.layout, valueField);
+  if (offsetField?.kind !== "u8" || valueAt?.kind !== "u8") return undefined;
+  const { payload } = items;
+  const size = items.layout.size;
+  return series(
+    payload.length / size,
+    { list: payload, base: offsetField.at, stride: size },
+    { list: payload, base: valueAt.at, stride: size },
+    bands,
+  );
+}
+
+const seriesWriter = <H extends DayHead>(
   table: DayTable,
   headColumns: (head: H) => PendingRow,
-  sampleValue: ValueOf<I>,
-): DayWriter<H, I> => ({ table, headColumns, itemColumns: (items) => seriesColumns(items, sampleValue) });
+  valueField: ValueField,
+): DayWriter<H, { offset?: number }> => ({
+  table,
+  headColumns,
+  itemColumns: (items) => ({ columns: seriesColumns(items, valueField) }),
+  bytesColumns: (items) => {
+    const columns = seriesColumnsOfBytes(items, valueField);
+    return columns && { columns };
+  },
+});
 
 const averageOnly = (head: DayHead): PendingRow => ({ average: head.average });
 
-const NOISE = seriesWriter(
-  "NOISE_DATA_HEAD",
-  averageOnly,
-  (i: { offset?: number; noiseValue?: number }) => i.noiseValue,
-);
-const SPO = seriesWriter(
-  "SPO_DATA_HEAD",
-  averageOnly,
-  (i: { offset?: number; hrValue?: number }) => i.hrValue,
-);
-const STRESS = seriesWriter(
-  "STRESS_DATA_HEAD",
-  averageOnly,
-  (i: { offset?: number; hrValue?: number }) => i.hrValue,
-);
+const NOISE = seriesWriter("NOISE_DATA_HEAD", averageOnly, "noiseValue");
+const SPO = seriesWriter("SPO_DATA_HEAD", averageOnly, "hrValue");
+
+/** Stress columns with the shares counted as the samples are written, when they can be. */
+function withShares(columns: PendingRow | undefined, bands: BandCounts): ItemColumns | undefined {
+  if (columns === undefined) return undefined;
+  if (!bands.exact) return { columns };
+  addColumns(columns, sharesOf(bands.counts));
+  return { columns, sharesCounted: true };
+}
+
+const noBands = (): BandCounts => ({ counts: [0, 0, 0, 0], exact: true });
+
+const STRESS: DayWriter<DayHead, { offset?: number }> = {
+  table: "STRESS_DATA_HEAD",
+  headColumns: averageOnly,
+  itemColumns: (items) => {
+    const bands = noBands();
+    return withShares(seriesColumns(items, "hrValue", bands), bands) as ItemColumns;
+  },
+  bytesColumns: (items) => {
+    const bands = noBands();
+    return withShares(seriesColumnsOfBytes(items, "hrValue", bands), bands);
+  },
+};
 const HRV = seriesWriter(
   "HRV_DATA_HEAD",
   (head: HrvHead) => ({ average: head.average, sleepMin: head.sleepHrvMin, sleepMax: head.sleepHrvMax }),
-  (i: { offset?: number; hrValue?: number }) => i.hrValue,
+  "hrValue",
 );
 const HEART_RATE = seriesWriter(
   "HEART_RATE_DATA_HEAD",
@@ -136,7 +258,7 @@ const HEART_RATE = seriesWriter(
       (head.hrInterval ?? []).map((i) => ({ threshold: i.threshold, minute: i.minute })),
     ),
   }),
-  (i: { offset?: number; hrValue?: number }) => i.hrValue,
+  "hrValue",
 );
 
 const ACTIVITY_ITEM_KEYS = [
@@ -166,20 +288,14 @@ const ACTIVITY: DayWriter<ActivityHead, ActivityItem> = {
     total_step: head.totalStep,
   }),
   itemColumns: (items) => ({
-    datas: objectArray(
-      items
-        .filter((i) => i.exerciseMin !== NO_ACTIVITY)
-        .map((i) => ({
-          step_count: i.stepCount,
-          exercise_min: i.exerciseMin,
-          activity_calories: i.activityCalories,
-          rest_calories: i.restCalories,
-          distance: i.distance,
-          stand_time: i.standTime,
-          wear_time: i.wearTime,
-        })),
-      ACTIVITY_ITEM_KEYS,
-    ),
+    columns: {
+      datas: renamedObjectArray(
+        items,
+        ACTIVITY_ITEM_KEYS,
+        ACTIVITY_ITEM_FIELDS,
+        (i) => i.exerciseMin !== NO_ACTIVITY,
+      ),
+    },
   }),
 };
 
@@ -194,25 +310,30 @@ export function dayRows<H extends DayHead, I>(
   deviceId: string,
 ): PendingDayRow[] {
   const rows: PendingDayRow[] = [];
-  let pending: PendingDayRow | undefined;
+  let pending: { values: PendingRow; startTime: number } | undefined;
   for (const record of records) {
     if (record.key === "head") {
       const head = record.data as H;
       const day = dayText(head.year, head.month, head.day);
-      pending = BlueTool.isDateValid(day)
-        ? {
-            values: {
-              ...rowStart(deviceId),
-              creat_time: day,
-              ...writer.headColumns(head),
-              uploadStatus: false,
-            },
-            startTime: head.startTime ?? 0,
-          }
-        : undefined;
+      pending = undefined;
+      if (BlueTool.isDateValid(day)) {
+        const values = rowStart(deviceId);
+        values.creat_time = day;
+        addColumns(values, writer.headColumns(head));
+        values.uploadStatus = false;
+        pending = { values, startTime: head.startTime ?? 0 };
+      }
     } else if (record.key === "data" && pending !== undefined) {
-      Object.assign(pending.values, writer.itemColumns(record.data as readonly I[]));
-      rows.push(pending);
+      const bytes = unreadItems(record);
+      const { columns, sharesCounted } =
+        (bytes === undefined ? undefined : writer.bytesColumns?.(bytes)) ??
+        writer.itemColumns(record.data as readonly I[]);
+      addColumns(pending.values, columns);
+      rows.push(
+        sharesCounted === true
+          ? { values: pending.values, startTime: pending.startTime, sharesCounted }
+          : pending,
+      );
       pending = undefined;
     }
   }
@@ -257,8 +378,6 @@ function mergeSeries(stored: SqlRow, fresh: PendingRow): PendingRow {
   };
 }
 
-const STRESS_BANDS = ["low", "usual", "higher", "veryHigh"] as const;
-
 function stressBand(value: number): number {
   if (value >= 1 && value <= 29) return 0;
   if (value >= 30 && value <= 59) return 1;
@@ -272,7 +391,7 @@ function stressBand(value: number): number {
  * what truncation loses goes to the first band holding the largest share, so they add up to 100.
  */
 export function stressShares(datas: SqlArg): PendingRow {
-  const counts = [0, 0, 0, 0];
+  const counts: BandCounts["counts"] = [0, 0, 0, 0];
   const list = parsedJson(datas, "datas");
   if (Array.isArray(list)) {
     for (const entry of list) {
@@ -283,6 +402,11 @@ export function stressShares(datas: SqlArg): PendingRow {
       if (band >= 0) counts[band]++;
     }
   }
+  return sharesOf(counts);
+}
+
+/** The shares of the samples counted per band. */
+function sharesOf(counts: BandCounts["counts"]): PendingRow {
   const sum = counts[0] + counts[1] + counts[2] + counts[3];
   const shares = counts.map((c) => (sum === 0 ? 0 : Math.trunc((c / sum) * 100.0)));
   const total = shares[0] + shares[1] + shares[2] + shares[3];
@@ -290,7 +414,7 @@ export function stressShares(datas: SqlArg): PendingRow {
     const largest = shares.indexOf(Math.max(...shares));
     shares[largest] += 100 - total;
   }
-  return Object.fromEntries(STRESS_BANDS.map((band, i) => [band, shares[i]]));
+  return { low: shares[0], usual: shares[1], higher: shares[2], veryHigh: shares[3] };
 }
 
 /** Days per lookup statement, well below SQLite's limit of bound parameters. */
@@ -332,7 +456,8 @@ async function storeDayRow(
   let values = row.values;
   if (stored !== undefined && table !== "ACTIVITY_DATA_HEAD" && row.startTime !== 0)
     values = mergeSeries(stored, values);
-  if (table === "STRESS_DATA_HEAD") values = { ...values, ...stressShares(values.datas) };
+  if (table === "STRESS_DATA_HEAD" && (values !== row.values || row.sharesCounted !== true))
+    values = { ...values, ...stressShares(values.datas) };
   if (stored !== undefined) {
     await txn.update(table, values, {
       where: "creat_time = ? AND userID = ?",

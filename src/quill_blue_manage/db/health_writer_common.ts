@@ -3,6 +3,8 @@ import type { SqlArg, SqlExecutor } from "../../platform/sql_platform";
 import { QuillLog } from "../../quilltool/quill_log";
 import { QuillSdk } from "../interface/quill_interface";
 import { QuillSyncData } from "../sync/quill_sync_data";
+import { type ScalarField, scalarField, type UnreadItems } from "../sync/records/record_buffer";
+import { objectsJson } from "./json_text";
 import { DBManager } from "./quill_db_manage";
 
 /** A row being built: column name to value. */
@@ -13,6 +15,11 @@ export async function writerDeviceId(): Promise<string> {
   const model = (await QuillSdk.interfaceProtocol.getDeviceInfo()) as { macAddress?: unknown } | undefined;
   const mac = model?.macAddress;
   return typeof mac === "string" ? mac : "1";
+}
+
+/** Adds (or overwrites) the columns of `more` in `row`, in their order; cheaper than a spread. */
+export function addColumns(row: PendingRow, more: PendingRow): void {
+  for (const column in more) row[column] = more[column];
 }
 
 /** The columns every health row starts with. */
@@ -81,23 +88,27 @@ export function shiftInstant(text: string, seconds: number): string {
   return instantAfter({ year, month, day, hour, minute, second }, seconds);
 }
 
-function jsonValue(value: unknown): string {
-  if (typeof value === "number") return Number.isFinite(value) ? `${value}` : "null";
-  return value === undefined ? "null" : JSON.stringify(value);
-}
-
 /**
- * The JSON text, without blanks, of a list of objects with the given fields in this order, an
- * absent field as null. Built as text: a sync writes thousands of these per reply.
+ * The JSON text of items not read as objects yet, as `renamedObjectArray` writes the objects:
+ * member `names[i]` holds the scalar field `fields[i]`, read from the bytes as `readStruct` reads
+ * it. Undefined when a field is not a scalar of the layout.
  */
-export function objectArray<T>(list: readonly T[], fields: readonly (keyof T & string)[]): string {
-  let text = "";
-  for (const entry of list) {
-    let object = "";
-    for (const field of fields) object += `${object === "" ? "" : ","}"${field}":${jsonValue(entry[field])}`;
-    text += `${text === "" ? "" : ","}{${object}}`;
+export function itemsJsonOfBytes(
+  items: UnreadItems,
+  names: readonly string[],
+  fields: readonly string[] = names,
+): string | undefined {
+  const readers: ScalarField[] = [];
+  for (const field of fields) {
+    const reader = scalarField(items.layout, field);
+    if (reader === undefined) return undefined;
+    readers.push(reader);
   }
-  return `[${text}]`;
+  const { payload } = items;
+  const size = items.layout.size;
+  return objectsJson(payload.length / size, names, (entry, member) =>
+    readers[member].read(payload, entry * size + readers[member].at),
+  );
 }
 
 export function errorText(error: unknown): string {

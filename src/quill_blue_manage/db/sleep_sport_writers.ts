@@ -6,6 +6,7 @@
 import type { SqlExecutor } from "../../platform/sql_platform";
 import { QuillLog } from "../../quilltool/quill_log";
 import { BlueTool } from "../blue_tool";
+import { unreadItems } from "../sync/records/record_buffer";
 import {
   type SleepData,
   type SleepHead,
@@ -15,12 +16,13 @@ import {
 import type { SpeedPaceItem, SportData, SportHead, TrailData } from "../sync/records/sport_records";
 import { SyncSportKey } from "../sync/records/sport_records";
 import {
+  addColumns,
   dayText,
   errorText,
   instantAfter,
   instantText,
   inWriterTransaction,
-  objectArray,
+  itemsJsonOfBytes,
   type PendingRow,
   rowStart,
   shiftInstant,
@@ -28,6 +30,7 @@ import {
   type TimeParts,
   writerDeviceId,
 } from "./health_writer_common";
+import { jsonText, objectArray } from "./json_text";
 
 const SLEEP_TABLE = "SLEEP_DATA_HEAD";
 const SPORT_TABLE = "SPORT_DATA_HEAD";
@@ -69,26 +72,34 @@ function sleepItemColumns(items: readonly SleepItem[]): PendingRow {
 }
 
 /**
- * The stored periods of the row's user that the new period F..G meets: one starting within an
- * hour of F, one containing F or G, or one lying inside F..G. Instants compare as texts.
+ * The first stored period (lowest id) of the row's user that the new period F..G meets: one
+ * starting within an hour of F, one containing F or G, or one lying inside F..G. Instants
+ * compare as texts. The cases are read in two searches, each a range of one time index: the
+ * periods starting from the earlier of F - 1 h and F (the first and last case), and the periods
+ * ending from the earlier of F and G (the other two); a "+" keeps SQLite on that index.
  */
-const OVERLAP =
-  "userID = ? AND ((fall_asleep_time >= ? AND fall_asleep_time <= ?)" +
-  " OR (fall_asleep_time <= ? AND get_up_time >= ?)" +
-  " OR (fall_asleep_time <= ? AND get_up_time >= ?)" +
-  " OR (fall_asleep_time >= ? AND get_up_time <= ?))";
+const OVERLAP_ID =
+  "SELECT min(id) AS id FROM (" +
+  `SELECT id FROM ${SLEEP_TABLE} WHERE fall_asleep_time >= ?` +
+  " AND (+fall_asleep_time >= ? AND +fall_asleep_time <= ? OR +fall_asleep_time >= ? AND +get_up_time <= ?)" +
+  " AND userID = ?" +
+  ` UNION ALL SELECT id FROM ${SLEEP_TABLE} WHERE get_up_time >= ?` +
+  " AND (+fall_asleep_time <= ? AND +get_up_time >= ? OR +fall_asleep_time <= ? AND +get_up_time >= ?)" +
+  " AND userID = ?)";
+
+const earlier = (a: string, b: string) => (a < b ? a : b);
 
 async function writeSleepRow(txn: SqlExecutor, row: PendingRow): Promise<void> {
   const f = row.fall_asleep_time as string;
   const g = row.get_up_time as string;
-  const matches = await txn.query(SLEEP_TABLE, {
-    columns: ["id"],
-    where: OVERLAP,
-    whereArgs: [row.userID, shiftInstant(f, -ONE_HOUR), shiftInstant(f, ONE_HOUR), f, f, g, g, f, g],
-    orderBy: "id",
-    limit: 1,
-  });
-  if (matches.length > 0) await txn.update(SLEEP_TABLE, row, { where: "id = ?", whereArgs: [matches[0].id] });
+  const user = row.userID;
+  const hourBefore = shiftInstant(f, -ONE_HOUR);
+  const [{ id }] = await txn.rawQuery(OVERLAP_ID, [
+    ...[earlier(hourBefore, f), hourBefore, shiftInstant(f, ONE_HOUR), f, g, user],
+    ...[earlier(f, g), f, f, g, g, user],
+  ]);
+  const found = id !== null;
+  if (found) await txn.update(SLEEP_TABLE, row, { where: "id = ?", whereArgs: [id] });
   else await txn.insert(SLEEP_TABLE, row);
   // the whole wake-up day goes up again
   await txn.update(
@@ -96,7 +107,7 @@ async function writeSleepRow(txn: SqlExecutor, row: PendingRow): Promise<void> {
     { uploadStatus: 0 },
     { where: "get_up_date = ?", whereArgs: [row.get_up_date] },
   );
-  QuillLog.info(matches.length > 0 ? "更新成功" : "插入成功");
+  QuillLog.info(found ? "更新成功" : "插入成功");
 }
 
 /**
@@ -114,9 +125,9 @@ export async function insertSleepData(records: readonly SleepData[]): Promise<vo
         const getUp: TimeParts = head.getUpTime ?? {};
         pending.get_up_date = dayText(getUp.year, getUp.month, getUp.day);
         if (!BlueTool.isDateValid(pending.get_up_date)) continue;
-        Object.assign(pending, sleepHeadColumns(head));
+        addColumns(pending, sleepHeadColumns(head));
       } else if (record.key === SyncSleepKey.data) {
-        Object.assign(pending, sleepItemColumns(record.data as SleepItem[]));
+        addColumns(pending, sleepItemColumns(record.data as SleepItem[]));
       }
       if (isComplete(pending, SLEEP_ROW_COLUMNS)) {
         const row = pending;
@@ -143,14 +154,37 @@ const SERIES_COLUMNS: ReadonlyMap<SyncSportKey, string> = new Map([
   [SyncSportKey.speedPace, "speedPaceItem"],
 ]);
 
-/** A JSON array of integers; integers print the same as their JSON encoding. */
-const integerArray = (values: readonly number[]) => `[${values.join(",")}]`;
+/** A JSON array of integers (integers print the same as their JSON encoding), or "[]" when one is not. */
+function integerArray(values: readonly unknown[]): string {
+  const out = jsonText.start().char(0x5b);
+  for (let i = 0; i < values.length; i++) {
+    const value = values[i];
+    if (!Number.isInteger(value)) return "[]";
+    if (i > 0) out.char(0x2c);
+    out.number(value as number);
+  }
+  return out.char(0x5d).done();
+}
 
-function seriesJson(key: SyncSportKey, data: unknown): string {
+const TRAIL_FIELDS: readonly (keyof TrailData & string)[] = ["latitude", "longitude"];
+const SPEED_PACE_FIELDS: readonly (keyof SpeedPaceItem & string)[] = ["speed", "pace"];
+
+/** The fields of the series whose items are objects. */
+const OBJECT_SERIES: ReadonlyMap<SyncSportKey, readonly string[]> = new Map<SyncSportKey, readonly string[]>([
+  [SyncSportKey.trailData, TRAIL_FIELDS],
+  [SyncSportKey.speedPace, SPEED_PACE_FIELDS],
+]);
+
+function seriesJson(record: SportData): string {
+  const fields = OBJECT_SERIES.get(record.key);
+  const bytes = fields === undefined ? undefined : unreadItems(record);
+  const fromBytes = bytes === undefined ? undefined : itemsJsonOfBytes(bytes, fields as readonly string[]);
+  if (fromBytes !== undefined) return fromBytes;
+  const data = record.data;
   if (!Array.isArray(data)) return "[]";
-  if (key === SyncSportKey.trailData) return objectArray(data as TrailData[], ["latitude", "longitude"]);
-  if (key === SyncSportKey.speedPace) return objectArray(data as SpeedPaceItem[], ["speed", "pace"]);
-  return data.every((v) => Number.isInteger(v)) ? integerArray(data) : "[]";
+  if (record.key === SyncSportKey.trailData) return objectArray(data as TrailData[], TRAIL_FIELDS);
+  if (record.key === SyncSportKey.speedPace) return objectArray(data as SpeedPaceItem[], SPEED_PACE_FIELDS);
+  return integerArray(data);
 }
 
 function isSportHead(data: unknown): data is SportHead {
@@ -167,7 +201,7 @@ function readSportHead(data: unknown, row: PendingRow): void {
   if (!BlueTool.isDateValid(row.creatTime)) return;
   const n = (v: number | undefined) => v ?? 0;
   const flag = (v: boolean | undefined) => (v === true ? 1 : 0);
-  Object.assign(row, {
+  addColumns(row, {
     startTime: instantText(time),
     endTime: instantAfter(time, n(h.durations)),
     sportType: n(h.type),
@@ -252,11 +286,11 @@ export async function insertSportData(records: readonly SportData[]): Promise<vo
       await storeRowLogged(() => writeSportRow(txn, row));
       return true;
     };
-    Object.assign(pending, rowStart(deviceId));
+    addColumns(pending, rowStart(deviceId));
     for (const record of records) {
       if (record.key === SyncSportKey.head) {
         if (await writeIfComplete()) pending = {};
-        Object.assign(pending, rowStart(deviceId));
+        addColumns(pending, rowStart(deviceId));
         try {
           readSportHead(record.data, pending);
         } catch (error) {
@@ -264,7 +298,7 @@ export async function insertSportData(records: readonly SportData[]): Promise<vo
         }
       } else {
         const column = SERIES_COLUMNS.get(record.key);
-        if (column !== undefined) pending[column] = seriesJson(record.key, record.data);
+        if (column !== undefined) pending[column] = seriesJson(record);
       }
     }
     await writeIfComplete();

@@ -6,9 +6,9 @@
 import {
   bufferFormat,
   type FieldSpec,
+  lazyItems,
   modelClass,
   type RecordKind,
-  readItems,
   readStruct,
   recordClass,
   type StructLayout,
@@ -368,7 +368,7 @@ export function headAndItems<K, H extends object, I extends object>(
 ): (key: number) => RecordKind<K> | undefined {
   const kinds = new Map<number, RecordKind<K>>([
     [1, { key: keys.head, decode: (p) => readStruct(head, p) }],
-    [2, { key: keys.data, decode: (p) => readItems(item, p) }],
+    [2, { key: keys.data, decode: (p) => lazyItems(item, p) }],
     ...extra,
   ]);
   return (key) => kinds.get(key);
@@ -381,7 +381,7 @@ const logUnknown = { unknownKeyLog: UNKNOWN_KEY_LOG };
 export const HEART_RATE_FORMAT = bufferFormat(
   HeartRateData,
   headAndItems(HeartRateKey, HEART_RATE_HEAD_LAYOUT, HEART_RATE_ITEM_LAYOUT, [
-    [3, { key: HeartRateKey.lowData, decode: (p) => readItems(LOW_HEART_RATE_ITEM_LAYOUT, p) }],
+    [3, { key: HeartRateKey.lowData, decode: (p) => lazyItems(LOW_HEART_RATE_ITEM_LAYOUT, p) }],
   ]),
   { unknownKeyLog: "解析失败" },
 );

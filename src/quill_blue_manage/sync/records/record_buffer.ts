@@ -55,26 +55,43 @@ const SIGN_BIT = 0x80000000;
 /** Reads a value at `at`; the caller has checked that its bytes are there. */
 type Reader = (bytes: Uint8Array, at: number) => unknown;
 
+const u16 = (b: Uint8Array, at: number) => b[at] | (b[at + 1] << 8);
+const u32 = (b: Uint8Array, at: number) =>
+  (b[at] | (b[at + 1] << 8) | (b[at + 2] << 16) | (b[at + 3] << 24)) >>> 0;
+
+function i16(b: Uint8Array, at: number): number {
+  const raw = u16(b, at);
+  return raw > 32767 ? raw - 65536 : raw;
+}
+
+function i32(b: Uint8Array, at: number): number {
+  const raw = u32(b, at);
+  return raw === SIGN_BIT ? 0 : raw | 0;
+}
+
 const SCALAR_READERS: Readonly<Record<ScalarKind, Reader>> = {
   u8: (b, at) => b[at],
   bool: (b, at) => b[at] === 1,
-  u16: (b, at) => b[at] | (b[at + 1] << 8),
-  i16: (b, at) => {
-    const raw = b[at] | (b[at + 1] << 8);
-    return raw > 32767 ? raw - 65536 : raw;
-  },
-  u32: (b, at) => (b[at] | (b[at + 1] << 8) | (b[at + 2] << 16) | (b[at + 3] << 24)) >>> 0,
-  i32: (b, at) => {
-    const raw = (b[at] | (b[at + 1] << 8) | (b[at + 2] << 16) | (b[at + 3] << 24)) >>> 0;
-    return raw === SIGN_BIT ? 0 : raw | 0;
-  },
+  u16,
+  i16,
+  u32,
+  i32,
 };
+
+/** Scalar kinds as small numbers, so that the struct loop reads them without a call. */
+const Code = { u8: 0, bool: 1, u16: 2, i16: 3, u32: 4, i32: 5, other: 6 } as const;
+type Code = (typeof Code)[keyof typeof Code];
+
+const SCALAR_CODES: Readonly<Record<ScalarKind, Code>> = Code;
 
 function byteList(bytes: Uint8Array, from: number, to: number): number[] {
   const list = new Array<number>(to - from);
   for (let i = from; i < to; i++) list[i - from] = bytes[i];
   return list;
 }
+
+/** Every byte of `bytes` as a list of numbers. */
+export const allBytes = (bytes: Uint8Array): number[] => byteList(bytes, 0, bytes.length);
 
 function fieldReader(kind: FieldKind): Reader {
   if (typeof kind === "string")
@@ -95,11 +112,13 @@ function fieldReader(kind: FieldKind): Reader {
   };
 }
 
-/** A layout's fields as parallel arrays of names, offsets and readers, built once per layout. */
+/** A layout's fields as parallel arrays, built once per layout. */
 interface CompiledLayout {
   readonly names: readonly string[];
   readonly offsets: readonly number[];
-  readonly readers: readonly Reader[];
+  readonly codes: readonly Code[];
+  /** The reader of each field that is not a scalar. */
+  readonly readers: readonly (Reader | undefined)[];
 }
 
 const compiledLayouts = new WeakMap<StructLayout<object>, CompiledLayout>();
@@ -107,14 +126,58 @@ const compiledLayouts = new WeakMap<StructLayout<object>, CompiledLayout>();
 function compiled(layout: StructLayout<object>): CompiledLayout {
   let c = compiledLayouts.get(layout);
   if (c === undefined) {
+    const scalar = (kind: FieldKind) => (typeof kind === "string" && kind !== "rest" ? kind : undefined);
     c = {
       names: layout.fields.map((f) => f[0]),
       offsets: layout.fields.map((f) => f[1]),
-      readers: layout.fields.map((f) => fieldReader(f[2])),
+      codes: layout.fields.map((f) => {
+        const kind = scalar(f[2]);
+        return kind === undefined ? Code.other : SCALAR_CODES[kind];
+      }),
+      readers: layout.fields.map((f) => (scalar(f[2]) === undefined ? fieldReader(f[2]) : undefined)),
     };
     compiledLayouts.set(layout, c);
   }
   return c;
+}
+
+/** The struct at `at` of a compiled layout; the caller has checked that its bytes are there. */
+function readCompiled<T extends object>(
+  layout: StructLayout<T>,
+  c: CompiledLayout,
+  b: Uint8Array,
+  at: number,
+): T {
+  const { names, offsets, codes, readers } = c;
+  const model = layout.create() as Record<string, unknown>;
+  for (let i = 0; i < names.length; i++) {
+    const p = at + offsets[i];
+    let value: unknown;
+    switch (codes[i]) {
+      case Code.u8:
+        value = b[p];
+        break;
+      case Code.bool:
+        value = b[p] === 1;
+        break;
+      case Code.u16:
+        value = u16(b, p);
+        break;
+      case Code.i16:
+        value = i16(b, p);
+        break;
+      case Code.u32:
+        value = u32(b, p);
+        break;
+      case Code.i32:
+        value = i32(b, p);
+        break;
+      default:
+        value = (readers[i] as Reader)(b, p);
+    }
+    model[names[i]] = value;
+  }
+  return model as T;
 }
 
 /**
@@ -123,10 +186,7 @@ function compiled(layout: StructLayout<object>): CompiledLayout {
  */
 export function readStruct<T extends object>(layout: StructLayout<T>, bytes: Uint8Array, at = 0): T {
   if (at + layout.size > bytes.length) throw SHORT;
-  const { names, offsets, readers } = compiled(layout as unknown as StructLayout<object>);
-  const model = layout.create() as Record<string, unknown>;
-  for (let i = 0; i < names.length; i++) model[names[i]] = readers[i](bytes, at + offsets[i]);
-  return model as T;
+  return readCompiled(layout, compiled(layout as unknown as StructLayout<object>), bytes, at);
 }
 
 /** Marks an item record whose length is not a whole number of items: it is left out. */
@@ -136,9 +196,92 @@ export type Decoded<D> = D | typeof DROPPED;
 /** A payload cut into structs of `layout.size` bytes, or DROPPED when it does not divide. */
 export function readItems<T extends object>(layout: StructLayout<T>, payload: Uint8Array): Decoded<T[]> {
   if (payload.length % layout.size !== 0) return DROPPED;
-  const items = new Array<T>(payload.length / layout.size);
-  for (let i = 0; i < items.length; i++) items[i] = readStruct(layout, payload, i * layout.size);
+  const c = compiled(layout as unknown as StructLayout<object>);
+  const size = layout.size;
+  const items = new Array<T>(payload.length / size);
+  for (let i = 0; i < items.length; i++) items[i] = readCompiled(layout, c, payload, i * size);
   return items;
+}
+
+/** Items kept as the bytes of their payload until they are first read. */
+class ItemBytes<T extends object> {
+  constructor(
+    readonly layout: StructLayout<T>,
+    readonly payload: Uint8Array,
+  ) {}
+}
+
+/** The layout and payload of items not read as objects yet. */
+export interface UnreadItems {
+  readonly layout: StructLayout<object>;
+  readonly payload: Uint8Array;
+}
+
+/**
+ * A payload of items that a record turns into objects when its `data` is first read, or DROPPED
+ * when the payload does not divide. A sync stores most items straight from their bytes (see
+ * `unreadItems`), and making tens of thousands of objects that nobody reads was most of what
+ * decoding cost. The payload must not change afterwards (`decodeRecords` decodes a copy).
+ */
+export function lazyItems<T extends object>(layout: StructLayout<T>, payload: Uint8Array): Decoded<unknown> {
+  if (payload.length % layout.size !== 0) return DROPPED;
+  return new ItemBytes(layout, payload);
+}
+
+/** A lazy record's items: their bytes until first read, then the list (or what was set). */
+interface LazyData {
+  bytes: UnreadItems | undefined;
+  value: unknown;
+}
+
+const lazyData = new WeakMap<object, LazyData>();
+
+/** The bytes of a record's items while its `data` has not been read (nor set). */
+export function unreadItems(record: object): UnreadItems | undefined {
+  return lazyData.get(record)?.bytes;
+}
+
+function lazyEntry(record: object): LazyData {
+  const entry = lazyData.get(record);
+  if (entry === undefined) throw new TypeError("not a record with lazily read items");
+  return entry;
+}
+
+/**
+ * The `data` of a record with lazy items: one accessor pair for all of them, so that they share
+ * their shape. It is an own enumerable property, so the record compares and copies as one whose
+ * items were read at once.
+ */
+const LAZY_DATA: PropertyDescriptor = {
+  enumerable: true,
+  configurable: true,
+  get(this: object): unknown {
+    const entry = lazyEntry(this);
+    if (entry.bytes !== undefined) {
+      entry.value = readItems(entry.bytes.layout, entry.bytes.payload);
+      entry.bytes = undefined;
+    }
+    return entry.value;
+  },
+  set(this: object, value: unknown) {
+    const entry = lazyEntry(this);
+    entry.bytes = undefined;
+    entry.value = value;
+  },
+};
+
+/** Where a scalar field lies in its struct and how it reads. */
+export interface ScalarField {
+  readonly kind: ScalarKind;
+  readonly at: number;
+  readonly read: (bytes: Uint8Array, at: number) => unknown;
+}
+
+/** The scalar field `name` of a layout, read as `readStruct` reads it; undefined for another kind. */
+export function scalarField(layout: StructLayout<object>, name: string): ScalarField | undefined {
+  const spec = layout.fields.find((f) => f[0] === name);
+  if (spec === undefined || typeof spec[2] !== "string" || spec[2] === "rest") return undefined;
+  return { kind: spec[2], at: spec[1], read: SCALAR_READERS[spec[2]] };
 }
 
 /** A payload cut into scalars, or DROPPED when it does not divide. */
@@ -177,7 +320,8 @@ export const RECORD_FRAME = 6;
  * move past the record, and stop when the position reaches the buffer's end exactly.
  */
 export function decodeRecords<K, R>(bytes: ArrayLike<number>, format: BufferFormat<K, R>): R[] {
-  const buffer = bytes instanceof Uint8Array ? bytes : Uint8Array.from(bytes);
+  // a copy: lazily read items keep pointing into it
+  const buffer = bytes instanceof Uint8Array ? bytes.slice() : Uint8Array.from(bytes);
   const records: R[] = [];
   let position = 0;
   try {
@@ -185,7 +329,7 @@ export function decodeRecords<K, R>(bytes: ArrayLike<number>, format: BufferForm
       if (position + RECORD_FRAME > buffer.length) throw SHORT;
       const key = buffer[position];
       const index = buffer[position + 1];
-      const length = SCALAR_READERS.u32(buffer, position + 2) as number;
+      const length = u32(buffer, position + 2);
       const start = position + RECORD_FRAME;
       if (start + length > buffer.length) throw SHORT;
       const kind = format.kindOf(key);
@@ -208,14 +352,24 @@ export function decodeRecords<K, R>(bytes: ArrayLike<number>, format: BufferForm
 /**
  * One decoded record: its key member, index, payload length and payload (a head, or a list of
  * items). Each health type's record class names itself and its key enumeration for the text form.
+ * Items decoded by `lazyItems` become objects when `data` is first read.
  */
 export abstract class HealthRecord<K extends string, D> {
+  declare data: D;
+
   constructor(
     public key: K,
     public index: number,
     public length: number,
-    public data: D,
-  ) {}
+    data: D,
+  ) {
+    if (data instanceof ItemBytes) {
+      lazyData.set(this, { bytes: data, value: undefined });
+      Object.defineProperty(this, "data", LAZY_DATA);
+    } else {
+      this.data = data;
+    }
+  }
 
   /** [class name, key enumeration name]. */
   abstract get textNames(): readonly [string, string];

@@ -186,6 +186,17 @@ export class ActivityHead {
   }
 }
 
+/** The fields of an activity item, in their order. */
+export const ACTIVITY_ITEM_FIELDS = [
+  "stepCount",
+  "exerciseMin",
+  "activityCalories",
+  "restCalories",
+  "distance",
+  "standTime",
+  "wearTime",
+] as const;
+
 export class ActivityItem {
   stepCount?: number;
   exerciseMin?: number;
@@ -196,15 +207,7 @@ export class ActivityItem {
   wearTime?: number;
 
   toString(): string {
-    return fieldsText("ActivityItem", this, [
-      "stepCount",
-      "exerciseMin",
-      "activityCalories",
-      "restCalories",
-      "distance",
-      "standTime",
-      "wearTime",
-    ]);
+    return fieldsText("ActivityItem", this, ACTIVITY_ITEM_FIELDS);
   }
 }
 

@@ -5,10 +5,11 @@
  */
 import { debugPrint } from "../../../utils/debug_print";
 import {
+  allBytes,
   bufferFormat,
+  lazyItems,
   modelClass,
   type RecordKind,
-  readItems,
   readScalars,
   readStruct,
   recordClass,
@@ -264,7 +265,7 @@ export const SPORT_SCALAR_SERIES: ReadonlyMap<number, readonly [SyncSportKey, Sc
   [10, [SyncSportKey.elevation, "i16"]],
 ]);
 
-const rawBytes = (payload: Uint8Array) => Array.from(payload);
+const rawBytes = allBytes;
 
 const SPORT_KINDS: readonly RecordKind<SyncSportKey>[] = Array.from({ length: 256 }, (_, key) => {
   const scalar = SPORT_SCALAR_SERIES.get(key);
@@ -275,9 +276,9 @@ const SPORT_KINDS: readonly RecordKind<SyncSportKey>[] = Array.from({ length: 25
     case 2:
       return { key: SyncSportKey.hr, decode: rawBytes };
     case 7:
-      return { key: SyncSportKey.trailData, decode: (p: Uint8Array) => readItems(TRAIL_DATA_LAYOUT, p) };
+      return { key: SyncSportKey.trailData, decode: (p: Uint8Array) => lazyItems(TRAIL_DATA_LAYOUT, p) };
     case 11:
-      return { key: SyncSportKey.speedPace, decode: (p: Uint8Array) => readItems(SPEED_PACE_ITEM_LAYOUT, p) };
+      return { key: SyncSportKey.speedPace, decode: (p: Uint8Array) => lazyItems(SPEED_PACE_ITEM_LAYOUT, p) };
     default:
       return { key: SyncSportKey.head, decode: rawBytes };
   }
