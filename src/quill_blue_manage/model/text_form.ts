@@ -1,8 +1,8 @@
 /**
  * The SDK log's text form of a model: the class name, "{", each field as "name: value" joined with
  * ", ", then "}". Unset values print as null, lists in square brackets, models in their own text
- * form, enumeration members as the enumeration's name, a dot and the member's name. Nothing parses
- * it back.
+ * form, byte arrays as lists, enumeration members as the enumeration's name, a dot and the
+ * member's name. Nothing parses it back.
  */
 export function modelText(
   className: string,
@@ -15,6 +15,7 @@ export function modelText(
 export function valueText(value: unknown): string {
   if (value === undefined || value === null) return "null";
   if (Array.isArray(value)) return `[${value.map(valueText).join(", ")}]`;
+  if (ArrayBuffer.isView(value)) return valueText(Array.from(value as Uint8Array));
   if (value instanceof EnumMember) return value.text;
   return String(value);
 }

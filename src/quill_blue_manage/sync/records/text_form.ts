@@ -1,22 +1,10 @@
-/**
- * The SDK log's text form of a model: the class name, "{", each field as "name: value" joined
- * with ", ", then "}". Absent values print as null, lists in square brackets, nested models in
- * their own text form. Nothing parses it back.
- */
-export function textForm(
-  className: string,
-  fields: readonly (readonly [name: string, value: unknown])[],
-): string {
-  return `${className}{${fields.map(([name, value]) => `${name}: ${valueText(value)}`).join(", ")}}`;
-}
+/** The text form of the health records: the models' text form, one field list per record class. */
+import { modelText, valueText } from "../../model/text_form";
 
-/** The text of one field value. */
-export function valueText(value: unknown): string {
-  if (value === undefined || value === null) return "null";
-  if (Array.isArray(value)) return `[${value.map(valueText).join(", ")}]`;
-  if (ArrayBuffer.isView(value)) return valueText(Array.from(value as Uint8Array));
-  return String(value);
-}
+export { valueText };
+
+/** The SDK log's text form of a record model (see `modelText`). */
+export const textForm = modelText;
 
 /** The text form of the named fields of `model`, in the order given. */
 export function fieldsText<T extends object>(
