@@ -110,18 +110,23 @@ export function framePackets(
     frame.set(bytes, HEAD_LENGTH);
     return [frame];
   }
-  const first = new Uint8Array(packetSize);
-  first.set(headBytes);
-  first.set(bytes.subarray(0, packetSize - HEAD_LENGTH), HEAD_LENGTH);
-  const packets = [first];
-  const sequence = first[1];
-  for (let offset = packetSize - HEAD_LENGTH; offset < b; offset += packetSize) {
+  // Every packet is a view into one block: one allocation per frame instead of one per packet.
+  const firstBody = packetSize - HEAD_LENGTH;
+  const later = Math.ceil((b - firstBody) / packetSize);
+  const block = new Uint8Array(packetSize + (b - firstBody) + 2 * later);
+  block.set(headBytes);
+  block.set(bytes.subarray(0, firstBody), HEAD_LENGTH);
+  const packets = [block.subarray(0, packetSize)];
+  const sequence = block[1];
+  let at = packetSize;
+  for (let offset = firstBody; offset < b; offset += packetSize) {
     const rest = b - offset;
-    // One copy per packet: from two bytes early, then its own two leading bytes over them.
-    const packet = bytes.slice(offset - 2, offset + Math.min(rest, packetSize));
-    packet[0] = rest >= packetSize ? CmdType.middle : CmdType.end;
-    packet[1] = sequence;
-    packets.push(packet);
+    const size = Math.min(rest, packetSize);
+    block[at] = rest >= packetSize ? CmdType.middle : CmdType.end;
+    block[at + 1] = sequence;
+    block.set(bytes.subarray(offset, offset + size), at + 2);
+    packets.push(block.subarray(at, at + 2 + size));
+    at += 2 + size;
   }
   return packets;
 }
