@@ -606,12 +606,16 @@ export class QuillDeviceManger {
     await this.plugin.disconnect(device).catch((e: unknown) => QuillLog.info(`断开失败:${bleErrorText(e)}`));
   }
 
-  /** Disconnects the strap in the slot when `device` is that strap, otherwise the watch. */
+  /**
+   * Disconnects the strap in the slot when `device` is that strap; a "Polar" strap that is not in
+   * the slot leaves everything connected; any other device disconnects the watch.
+   */
   async disconnectDevice(device: BleDevice): Promise<void> {
     if (this.strap.heartRateDevice !== undefined && this.strap.heartRateDevice.remoteId === device.remoteId) {
       await this.strap.disconnect();
       return;
     }
+    if (device.name.includes("Polar")) return;
     await this.disconnectWatch();
   }
 

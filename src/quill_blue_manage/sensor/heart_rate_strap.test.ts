@@ -3,7 +3,13 @@ import { SimHeartRateStrap } from "../../../dev/sim_watch/sim_strap";
 import { BleAdapterState } from "../../platform/ble_plugin";
 import { Platform } from "../../platform/platform";
 import { ConnectionStatus } from "../quill_device_manage";
-import { installLinkWorld, type LinkWorld, recordStatuses, runFor } from "../testing/link_harness";
+import {
+  connectWatch,
+  installLinkWorld,
+  type LinkWorld,
+  recordStatuses,
+  runFor,
+} from "../testing/link_harness";
 import { isHeartRateStrap } from "./heart_rate_strap";
 
 beforeEach(() => vi.useFakeTimers());
@@ -103,6 +109,20 @@ describe("heart-rate straps", () => {
     expect(strap.linked).toBe(false);
     expect(strap.connects).toBe(1);
     expect(world.manager().strap.heartRateDevice).toBeUndefined();
+  });
+
+  test.each([
+    ["a Polar strap that is not in the slot leaves the watch connected", "Polar H10 7A1B2C3D", true],
+    ["any other device disconnects the watch", "Kestrova W1", false],
+  ])("%s", async (_name, deviceName, watchStays) => {
+    const strap = new SimHeartRateStrap({ name: deviceName, remoteId: "C0:FF:EE:00:00:09" });
+    const world = installLinkWorld();
+    world.plugin.addPeripheral(strap);
+    expect(await connectWatch(world)).toEqual([true]);
+    const done = world.manager().disconnectDevice(strap.device);
+    await runFor(500);
+    await done;
+    expect(world.watch.linked).toBe(watchStays);
   });
 
   test("a strap without the measurement characteristic is disconnected and reported false", async () => {

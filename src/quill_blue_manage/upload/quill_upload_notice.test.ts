@@ -39,7 +39,7 @@ test("a reply consumes its type's callback; a reply without one and a throwing c
   notice.addTask([0xd4]);
   await vi.advanceTimersByTimeAsync(0);
   expect(calls).toBe(2);
-  expect(world.log.filter((l) => l.startsWith("上传回调异常"))).toHaveLength(2);
+  expect(world.log.filter((l) => l === "上传回调异常")).toHaveLength(2);
   // 0xD5 is never awaited.
   notice.addTask([0xd5]);
   await vi.advanceTimersByTimeAsync(0);

@@ -2,6 +2,7 @@ import { Platform } from "../../platform/platform";
 import { QuillLog } from "../../quilltool/quill_log";
 import { SerialQueue } from "../../quilltool/serial_queue";
 import type { TaskState } from "../../quilltool/task_state";
+import { debugPrint } from "../../utils/debug_print";
 import { CountdownTime } from "../countdown_time";
 import { QuillDeviceManger } from "../quill_device_manage";
 import { type FileProtocol, fileProtocolOf, fileProtocolText } from "./quill_upload_model";
@@ -110,7 +111,8 @@ export class QuillUploadNotice extends QuillFileListen {
           // A step may have registered a new callback of the same type meanwhile; that one stays.
           if (this.callBacks.get(type) === callBack) this.callBacks.delete(type);
         } catch (error) {
-          QuillLog.info(`上传回调异常${error instanceof Error ? error.message : String(error)}`);
+          QuillLog.info("上传回调异常");
+          debugPrint(`upload callback failed: ${error instanceof Error ? error.message : String(error)}`);
         }
         QuillLog.info(`上传执行回调结束：${fileProtocolText(type)}`);
       }
