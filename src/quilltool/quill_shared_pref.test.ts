@@ -21,7 +21,6 @@ afterEach(() => Platform.reset());
 describe("QuillSharedPref", () => {
   test("save keeps the value in the secret store only and answers true", async () => {
     expect(await QuillSharedPref.save("[4,5,6,7,0]", "pairingCode")).toBe(true);
-    await Promise.resolve();
     expect(await secrets.get("pairingCode")).toBe("[4,5,6,7,0]");
     expect(await prefs.get("pairingCode")).toBeNull();
     expect(await QuillSharedPref.get("pairingCode")).toBe("[4,5,6,7,0]");
@@ -36,7 +35,9 @@ describe("QuillSharedPref", () => {
     expect(await prefs.get("FirstDayOfWeek")).toBe("7");
   });
 
-  test("save answers false without a secret store", async () => {
+  test("save answers false without a secret store, or when the write fails", async () => {
+    secrets.set = () => Promise.reject(new Error("keystore locked"));
+    expect(await QuillSharedPref.save("[1]", "pairingCode")).toBe(false);
     Platform.reset();
     expect(await QuillSharedPref.save("[1]", "pairingCode")).toBe(false);
   });

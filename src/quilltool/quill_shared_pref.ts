@@ -38,21 +38,22 @@ export const QuillSharedPref = {
   },
 
   /**
-   * Starts storing `value` under `key` and answers true without waiting for the store; false when
-   * the store cannot be obtained or the write cannot be started.
+   * Stores `value` under `key` and answers true once it is stored; false when the store cannot
+   * be obtained or the write fails (a pairing code that is not kept would only make the next
+   * step of the binding fail later, with no word of why).
    */
   async save(value: string, key: string): Promise<boolean> {
     touchedKeys.add(key);
     try {
-      const write = Platform.secrets.set(key, value);
-      write.catch(() => debugPrint("QuillSharedPref: a keystore write failed"));
-      if (Platform.has("preferences")) {
-        Platform.preferences.remove(key).catch(() => {});
-      }
-      return true;
+      await Platform.secrets.set(key, value);
     } catch {
+      debugPrint("QuillSharedPref: a keystore write failed");
       return false;
     }
+    if (Platform.has("preferences")) {
+      Platform.preferences.remove(key).catch(() => {});
+    }
+    return true;
   },
 
   /**

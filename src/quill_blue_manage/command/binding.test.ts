@@ -109,6 +109,17 @@ const SCENARIOS: readonly Scenario[] = [
     native: [],
   },
   {
+    name: "a first pairing-code step whose codes cannot be kept is an error, not a code to show",
+    arrange: (w) => {
+      w.link.secrets.set = () => Promise.reject(new Error("keystore locked"));
+    },
+    method: 3,
+    outcome: ["error"],
+    sent: "08 03 10 00 18 00",
+    bound: [],
+    log: ["配对码保存失败"],
+  },
+  {
     name: "bind method 7 is sent as a pairing-code bind",
     method: 7,
     outcome: ["pairCode:49,50,51,52,0"],
