@@ -2,7 +2,6 @@ import { mkdirSync } from "node:fs";
 import Database from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import { DBManager } from "./quill_db_manage";
-import { INDEXES } from "./quill_db_schema";
 import { currentLayout, type StoreFixture, storeFixture, writeRawFile } from "./testing/store_fixture";
 
 /** The file layout the host relies on, written out independently of the schema module. */
@@ -142,22 +141,6 @@ describe("opening an existing file", () => {
       expect(version(db)).toBe(to);
       expect(schemaText(db)).toBe(before);
       expect(db.prepare("SELECT count(*) AS c FROM SYNC_TIME").get()).toEqual({ c: 1 });
-    });
-  });
-
-  test("a version-19 file without the lookup indexes gets them, and its tables and rows stay as they were", async () => {
-    const tablesOnly = currentLayout().filter((sql) => sql.startsWith("CREATE TABLE"));
-    writeRawFile(store.dbPath, 19, [...tablesOnly, "INSERT INTO SYNC_TIME (userID) VALUES (7)"]);
-    const tableSql = (db: Raw) =>
-      db.prepare("SELECT sql FROM sqlite_master WHERE type = 'table' ORDER BY rowid").all();
-    const before = inspect(store.dbPath, tableSql);
-    await openAndClose();
-    inspect(store.dbPath, (db) => {
-      expect(tableSql(db)).toEqual(before);
-      const indexes = db.prepare("SELECT name FROM sqlite_master WHERE type = 'index' ORDER BY name").all();
-      expect(indexes.map((r) => (r as { name: string }).name)).toEqual(INDEXES.map((i) => i.name).sort());
-      expect(db.prepare("SELECT userID FROM SYNC_TIME").all()).toEqual([{ userID: 7 }]);
-      expect(version(db)).toBe(19);
     });
   });
 

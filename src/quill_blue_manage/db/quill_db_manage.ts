@@ -4,12 +4,9 @@ import type { SqlDatabase, SqlExecutor } from "../../platform/sql_platform";
 import { QuillLog } from "../../quilltool/quill_log";
 import { debugPrint } from "../../utils/debug_print";
 import {
-  createIndexSql,
   createTableSql,
   DB_NAME,
   DB_VERSION,
-  INDEXES,
-  type IndexDef,
   REPAIR_COLUMNS,
   REPAIR_CREATED,
   TABLES,
@@ -21,29 +18,6 @@ import {
 async function columnNames(db: SqlExecutor, tableName: string): Promise<Set<string>> {
   const rows = await db.rawQuery(`PRAGMA table_info(${tableName})`);
   return new Set(rows.map((r) => String(r.name).toLowerCase()));
-}
-
-/** The names of the file's objects of one type ('table' or 'index'). */
-async function schemaNames(db: SqlExecutor, type: "table" | "index"): Promise<Set<string>> {
-  const rows = await db.rawQuery("SELECT name FROM sqlite_master WHERE type = ?", [type]);
-  return new Set(rows.map((r) => String(r.name)));
-}
-
-/** The lookup indexes the file lacks. */
-async function missingIndexes(db: SqlExecutor): Promise<IndexDef[]> {
-  const indexes = await schemaNames(db, "index");
-  return INDEXES.filter((def) => !indexes.has(def.name));
-}
-
-/**
- * Creates the lookup indexes the file lacks, on the tables it has. They hold no data of their
- * own and change no table, so the host's reading of the file is the same with or without them.
- */
-async function createMissingIndexes(db: SqlExecutor): Promise<void> {
-  const missing = await missingIndexes(db);
-  if (missing.length === 0) return;
-  const tables = await schemaNames(db, "table");
-  for (const def of missing) if (tables.has(def.table)) await db.execute(createIndexSql(def));
 }
 
 async function createTable(db: SqlExecutor, def: TableDef): Promise<void> {
@@ -99,30 +73,15 @@ export class DBManager {
     const sql = Platform.sql;
     const directory = await sql.databasesDirectory();
     debugPrint(directory);
-    const db = await sql.openDatabase(joinPath(directory, DB_NAME), {
+    return sql.openDatabase(joinPath(directory, DB_NAME), {
       version: DBManager.version,
       onCreate: (db, version) => this._onCreate(db, version),
       onUpgrade: (db, oldVersion, newVersion) => this._onUpgrade(db, oldVersion, newVersion),
     });
-    await this.indexCurrentFile(db);
-    return db;
-  }
-
-  /**
-   * A file already at version 19 (written before the lookup indexes existed) gets them too. They
-   * only speed up lookups, so a failure is logged and the store goes on without them.
-   */
-  private async indexCurrentFile(db: SqlDatabase): Promise<void> {
-    try {
-      if ((await missingIndexes(db)).length > 0) await db.transaction((txn) => createMissingIndexes(txn));
-    } catch (error) {
-      QuillLog.info(error instanceof Error ? error.message : String(error));
-    }
   }
 
   async _onCreate(db: SqlExecutor, _version: number): Promise<void> {
     for (const def of TABLES) await createTable(db, def);
-    await createMissingIndexes(db);
   }
 
   async _onUpgrade(db: SqlExecutor, oldVersion: number, newVersion: number): Promise<void> {
@@ -157,12 +116,11 @@ export class DBManager {
     await this.completeLayout(db);
   }
 
-  /**
-   * Adds what version 19 has and the file lacks, the lookup indexes included; never drops,
-   * renames or fills anything.
-   */
+  /** Adds what version 19 has and the file lacks; never drops, renames or fills anything. */
   private async completeLayout(db: SqlExecutor): Promise<void> {
-    const present = await schemaNames(db, "table");
+    const present = new Set(
+      (await db.rawQuery("SELECT name FROM sqlite_master WHERE type='table'")).map((r) => String(r.name)),
+    );
     for (const def of TABLES) {
       if (!present.has(def.name)) {
         await createTable(db, def);
@@ -174,6 +132,5 @@ export class DBManager {
           await db.execute(`ALTER TABLE ${def.name} ADD COLUMN ${column} ${type}`);
       }
     }
-    await createMissingIndexes(db);
   }
 }

@@ -220,47 +220,6 @@ export function createTableSql(def: TableDef): string {
   return `CREATE TABLE ${def.name} (id INTEGER PRIMARY KEY, ${columns})`;
 }
 
-/** An index of the store's own: the host never names one, it only keeps lookups off full scans. */
-export interface IndexDef {
-  readonly name: string;
-  readonly table: string;
-  readonly columns: readonly string[];
-}
-
-function dayIndex(tableName: string, column = "creat_time"): IndexDef {
-  return { name: `${tableName}_${column}_index`, table: tableName, columns: [column] };
-}
-
-/**
- * The indexes of the health writers' lookups: a day by its day column, a workout by its start
- * day, and a sleep period by its times (each index also holds the other time, so that the overlap
- * test reads no row it does not match).
- */
-export const INDEXES: readonly IndexDef[] = [
-  dayIndex("HEART_RATE_DATA_HEAD"),
-  dayIndex("STRESS_DATA_HEAD"),
-  dayIndex("SPO_DATA_HEAD"),
-  dayIndex("NOISE_DATA_HEAD"),
-  dayIndex("HRV_DATA_HEAD"),
-  dayIndex("ACTIVITY_DATA_HEAD"),
-  dayIndex("SPORT_DATA_HEAD", "creatTime"),
-  dayIndex("SLEEP_DATA_HEAD", "get_up_date"),
-  {
-    name: "SLEEP_DATA_HEAD_fall_asleep_time_index",
-    table: "SLEEP_DATA_HEAD",
-    columns: ["fall_asleep_time", "get_up_time", "userID"],
-  },
-  {
-    name: "SLEEP_DATA_HEAD_get_up_time_index",
-    table: "SLEEP_DATA_HEAD",
-    columns: ["get_up_time", "fall_asleep_time", "userID"],
-  },
-];
-
-export function createIndexSql(def: IndexDef): string {
-  return `CREATE INDEX IF NOT EXISTS ${def.name} ON ${def.table} (${def.columns.join(", ")})`;
-}
-
 /** The tables that an upgrade creates when missing, in this order. */
 export const REPAIR_CREATED: readonly string[] = ["SYNC_TIME", "HRV_DATA_HEAD", "SYNC_STATE"];
 

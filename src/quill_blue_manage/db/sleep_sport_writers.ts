@@ -72,34 +72,26 @@ function sleepItemColumns(items: readonly SleepItem[]): PendingRow {
 }
 
 /**
- * The first stored period (lowest id) of the row's user that the new period F..G meets: one
- * starting within an hour of F, one containing F or G, or one lying inside F..G. Instants
- * compare as texts. The cases are read in two searches, each a range of one time index: the
- * periods starting from the earlier of F - 1 h and F (the first and last case), and the periods
- * ending from the earlier of F and G (the other two); a "+" keeps SQLite on that index.
+ * The stored periods of the row's user that the new period F..G meets: one starting within an
+ * hour of F, one containing F or G, or one lying inside F..G. Instants compare as texts.
  */
-const OVERLAP_ID =
-  "SELECT min(id) AS id FROM (" +
-  `SELECT id FROM ${SLEEP_TABLE} WHERE fall_asleep_time >= ?` +
-  " AND (+fall_asleep_time >= ? AND +fall_asleep_time <= ? OR +fall_asleep_time >= ? AND +get_up_time <= ?)" +
-  " AND userID = ?" +
-  ` UNION ALL SELECT id FROM ${SLEEP_TABLE} WHERE get_up_time >= ?` +
-  " AND (+fall_asleep_time <= ? AND +get_up_time >= ? OR +fall_asleep_time <= ? AND +get_up_time >= ?)" +
-  " AND userID = ?)";
-
-const earlier = (a: string, b: string) => (a < b ? a : b);
+const OVERLAP =
+  "userID = ? AND ((fall_asleep_time >= ? AND fall_asleep_time <= ?)" +
+  " OR (fall_asleep_time <= ? AND get_up_time >= ?)" +
+  " OR (fall_asleep_time <= ? AND get_up_time >= ?)" +
+  " OR (fall_asleep_time >= ? AND get_up_time <= ?))";
 
 async function writeSleepRow(txn: SqlExecutor, row: PendingRow): Promise<void> {
   const f = row.fall_asleep_time as string;
   const g = row.get_up_time as string;
-  const user = row.userID;
-  const hourBefore = shiftInstant(f, -ONE_HOUR);
-  const [{ id }] = await txn.rawQuery(OVERLAP_ID, [
-    ...[earlier(hourBefore, f), hourBefore, shiftInstant(f, ONE_HOUR), f, g, user],
-    ...[earlier(f, g), f, f, g, g, user],
-  ]);
-  const found = id !== null;
-  if (found) await txn.update(SLEEP_TABLE, row, { where: "id = ?", whereArgs: [id] });
+  const matches = await txn.query(SLEEP_TABLE, {
+    columns: ["id"],
+    where: OVERLAP,
+    whereArgs: [row.userID, shiftInstant(f, -ONE_HOUR), shiftInstant(f, ONE_HOUR), f, f, g, g, f, g],
+    orderBy: "id",
+    limit: 1,
+  });
+  if (matches.length > 0) await txn.update(SLEEP_TABLE, row, { where: "id = ?", whereArgs: [matches[0].id] });
   else await txn.insert(SLEEP_TABLE, row);
   // the whole wake-up day goes up again
   await txn.update(
@@ -107,7 +99,7 @@ async function writeSleepRow(txn: SqlExecutor, row: PendingRow): Promise<void> {
     { uploadStatus: 0 },
     { where: "get_up_date = ?", whereArgs: [row.get_up_date] },
   );
-  QuillLog.info(found ? "更新成功" : "插入成功");
+  QuillLog.info(matches.length > 0 ? "更新成功" : "插入成功");
 }
 
 /**

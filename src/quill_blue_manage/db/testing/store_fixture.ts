@@ -10,7 +10,7 @@ import type { SqlArg, SqlPlatform, SqlRow } from "../../../platform/sql_platform
 import { QuillLog } from "../../../quilltool/quill_log";
 import { captureDebugPrint } from "../../../utils/debug_print";
 import { DBManager } from "../quill_db_manage";
-import { createIndexSql, createTableSql, INDEXES, TABLES } from "../quill_db_schema";
+import { createTableSql, TABLES } from "../quill_db_schema";
 
 export interface StoreFixture {
   directory: string;
@@ -67,13 +67,7 @@ export function writeRawFile(path: string, version: number, statements: string[]
   }
 }
 
-/**
- * The CREATE statements of the current layout (tables and their lookup indexes), minus the
- * tables in `omit`, for building older files.
- */
+/** The CREATE statements of the current layout, minus `omit`, for building older files. */
 export function currentLayout(omit: string[] = []): string[] {
-  return [
-    ...TABLES.filter((t) => !omit.includes(t.name)).map(createTableSql),
-    ...INDEXES.filter((i) => !omit.includes(i.table)).map(createIndexSql),
-  ];
+  return TABLES.filter((t) => !omit.includes(t.name)).map(createTableSql);
 }
