@@ -18,20 +18,30 @@ interface Item {
 /**
  * A queued appender to files of the SDK folder. Items are written one at a time in call order;
  * the open file stays open until an item for another file comes. A write that fails is tried
- * again after the pauses of `WRITE_RETRY_DELAYS_MS` and then dropped, so one bad write holds up
- * later items for a few seconds at most. Nothing ever reaches the code that queued an item.
+ * again after the pauses of `WRITE_RETRY_DELAYS_MS` and then dropped. Once an item has been
+ * dropped, the files count as failing: a later item that fails is dropped at once, without
+ * pauses, until a write succeeds again; so a broken store delays later items by a few seconds
+ * once, not for every line. Nothing ever reaches the code that queued an item.
  */
 abstract class FileAppender {
   private readonly queue: SerialQueue<Item>;
   private openName: string | undefined;
   private sink: AppendSink | undefined;
   private disposed = false;
+  /** True from a dropped item until the next write that succeeds. */
+  private failing = false;
 
   protected constructor(private readonly label: string) {
     this.queue = new SerialQueue<Item>({
-      work: (item) => this.write(item),
-      retryDelay: (attempt) => WRITE_RETRY_DELAYS_MS[attempt - 1],
-      onDrop: (item) => debugPrint(`${this.label}: dropped data for ${item.fileName} after failed writes`),
+      work: async (item) => {
+        await this.write(item);
+        this.failing = false;
+      },
+      retryDelay: (attempt) => (this.failing ? undefined : WRITE_RETRY_DELAYS_MS[attempt - 1]),
+      onDrop: (item) => {
+        if (!this.failing) debugPrint(`${this.label}: dropped data for ${item.fileName} after failed writes`);
+        this.failing = true;
+      },
     });
   }
 

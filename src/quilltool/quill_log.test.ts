@@ -102,6 +102,13 @@ describe("QuillLog.info", () => {
     await vi.advanceTimersByTimeAsync(1_200);
     expect(FileManage2.instance.state).toBe(TaskState.start);
     expect(debugLines).toEqual(["FileManage2: dropped data for 20240305_log.txt after failed writes"]);
+
+    // while the store stays broken, later lines are dropped at once instead of waiting each
+    QuillLog.info("lost too");
+    QuillLog.info("lost as well");
+    await settle();
+    expect(FileManage2.instance.state).toBe(TaskState.start);
+
     files.fault = undefined;
     QuillLog.info("after");
     await settle();
