@@ -12,7 +12,7 @@ import { ScreenUtil } from "../common/styles/screen_utils";
 import { OverlayOutlet, OverlayStack } from "../common/widgets/overlay/overlay_stack";
 import { OWN_TAP_SELECTOR } from "../common/widgets/tap";
 import { followDeviceLocale } from "../generated/l10n/device_locale";
-import { useLocale } from "../generated/l10n/use_locale";
+import { LocalizationScope, useLocale } from "../generated/l10n/use_locale";
 import { Platform } from "../platform/platform";
 import { AppConfig, accentColorOf } from "./app_config";
 import { ContainerNavigator } from "./container_navigator";
@@ -55,7 +55,7 @@ export function ContentApp() {
     Platform.pageContainer.setRouteFactory(AppRouteFactory.routeFactory);
     return null;
   });
-  useLocale();
+  const texts = useLocale();
   const edition = useEdition();
 
   useLayoutEffect(() => followDeviceLocale(window), []);
@@ -73,12 +73,14 @@ export function ContentApp() {
 
   const frame = { "--kst-accent": cssColor(accentColorOf(edition)) } as CSSProperties;
   return (
-    <div className={styles.app} style={frame} data-testid="content-app" data-edition={edition ?? ""}>
-      <div className={styles.tapArea} onClick={hideKeyboardOnTap}>
-        <ContainerNavigator />
+    <LocalizationScope value={texts}>
+      <div className={styles.app} style={frame} data-testid="content-app" data-edition={edition ?? ""}>
+        <div className={styles.tapArea} onClick={hideKeyboardOnTap}>
+          <ContainerNavigator />
+        </div>
+        <OverlayOutlet />
+        <LoadingOverlayHost />
       </div>
-      <OverlayOutlet />
-      <LoadingOverlayHost />
-    </div>
+    </LocalizationScope>
   );
 }

@@ -86,6 +86,20 @@ export class S extends textAccessors() {
   }
 
   /**
+   * The accessors that the localization scope around a component holds: the value of
+   * `useContext(LocalizationScope)`. Outside a scope it fails (a programming error).
+   */
+  static of(scope: S | undefined): S {
+    if (scope === undefined) throw new Error("S.of: no localization scope around this component");
+    return scope;
+  }
+
+  /** The same as `of`, or undefined outside a scope. */
+  static maybeOf(scope: S | undefined): S | undefined {
+    return scope;
+  }
+
+  /**
    * Makes `locale` the current language, synchronously, and answers the new `S.current`. A
    * string is a locale whose language code is that whole string. A locale without a catalog is
    * no error: every text is then English. The locale's texts must have been fetched (see

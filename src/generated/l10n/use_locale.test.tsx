@@ -1,9 +1,11 @@
 import { act, render, screen, waitFor } from "@testing-library/react";
+import { useContext } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import { Platform } from "../../platform/platform";
 import { followDeviceLocale, prefetchDeviceLocale } from "./device_locale";
+import { S } from "./l10n";
 import { LocaleTool } from "./locale_tool";
-import { useLocale } from "./use_locale";
+import { LocalizationScope, useLocale } from "./use_locale";
 
 afterEach(() => Platform.reset());
 
@@ -37,5 +39,26 @@ describe("useLocale", () => {
     });
     await waitFor(() => expect(screen.getByRole("heading").textContent).toBe("Annulla"));
     stop();
+  });
+});
+
+function Scoped() {
+  const scope = useContext(LocalizationScope);
+  return <p>{S.maybeOf(scope) === undefined ? "none" : S.of(scope).string_cancel}</p>;
+}
+
+describe("S.of and S.maybeOf", () => {
+  it("read the accessors of the surrounding scope, and none outside one", () => {
+    const inside = render(
+      <LocalizationScope value={S.current}>
+        <Scoped />
+      </LocalizationScope>,
+    );
+    expect(inside.container.textContent).toBe("Cancel");
+    const outside = render(<Scoped />);
+    expect(outside.container.textContent).toBe("none");
+    expect(() => S.of(undefined)).toThrow(/no localization scope/);
+    inside.unmount();
+    outside.unmount();
   });
 });

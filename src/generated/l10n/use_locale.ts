@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from "react";
+import { createContext, useSyncExternalStore } from "react";
 import { S } from "./l10n";
 
 function currentTexts(): S {
@@ -9,3 +9,9 @@ function currentTexts(): S {
 export function useLocale(): S {
   return useSyncExternalStore(S.subscribe, currentTexts, currentTexts);
 }
+
+/**
+ * The localization scope of the module's tree: the root provides the current accessors, and
+ * `S.of(useContext(LocalizationScope))` reads them.
+ */
+export const LocalizationScope = createContext<S | undefined>(undefined);
