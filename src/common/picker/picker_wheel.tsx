@@ -23,12 +23,22 @@ export function PickerWheel({ labels, index, fontSize, onSelectedItemChanged, ar
   const report = useRef(onSelectedItemChanged);
   report.current = onSelectedItemChanged;
 
-  // Jump on a new index or a new list; the scroll event that follows finds the same item.
+  // Callers rebuild the label array on every render, so the jump keys on its contents: a redraw
+  // mid-gesture must not move the wheel, or setting scrollTop cancels the fling.
+  const contents = labels.join("\n");
+  const count = labels.length;
+  const jumpedFor = useRef<string | null>(null);
+
+  // Jump on a new list or an index the wheel is not already showing (one it reported itself is
+  // where the finger already is); the scroll event that follows finds the same item.
   useLayoutEffect(() => {
+    const newList = jumpedFor.current !== contents;
+    jumpedFor.current = contents;
+    if (!newList && index === shown.current) return;
     shown.current = index;
     const el = ref.current;
-    if (el) el.scrollTop = Math.max(Math.min(index, labels.length - 1), 0) * PICKER_ITEM_HEIGHT;
-  }, [index, labels]);
+    if (el) el.scrollTop = Math.max(Math.min(index, count - 1), 0) * PICKER_ITEM_HEIGHT;
+  }, [index, contents, count]);
 
   const onScroll = () => {
     const el = ref.current;

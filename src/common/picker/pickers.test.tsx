@@ -6,7 +6,14 @@ import { captureDebugPrint } from "../../utils/debug_print";
 import { OverlayOutlet, OverlayStack } from "../widgets/overlay/overlay_stack";
 import { DateMode, PDuration, type PDurationInit, Suffix } from "./picker_model";
 import { PICKER_ITEM_HEIGHT } from "./picker_wheel";
-import { DefaultPickerStyle, PickerContentView, PickerStyle, Pickers, preparePicker } from "./pickers";
+import {
+  BARRIER_LABEL,
+  DefaultPickerStyle,
+  PickerContentView,
+  PickerStyle,
+  Pickers,
+  preparePicker,
+} from "./pickers";
 
 beforeEach(() => {
   vi.useFakeTimers({ now: new Date(2024, 4, 17, 9, 41, 3), toFake: ["setTimeout", "clearTimeout", "Date"] });
@@ -86,10 +93,35 @@ describe("the picker sheet", () => {
     ["the barrier", "date-picker-barrier", undefined],
   ])("%s closes without calling back", (_name, testId, result) => {
     const { onCommit, close } = sheet(DateMode.HM, { hour: 8, minute: 0 });
+    expect(screen.getByTestId("date-picker-barrier").getAttribute("aria-label")).toBe(BARRIER_LABEL);
     fireEvent.click(screen.getByTestId(testId));
     act(() => vi.advanceTimersByTime(200));
     expect(close).toHaveBeenCalledWith(result);
     expect(onCommit).not.toHaveBeenCalled();
+  });
+
+  it("leaves wheels where the finger has them while the sheet redraws, and jumps re-limited ones", () => {
+    sheet(DateMode.YMD, { year: 2023, month: 1, day: 31 });
+    const wheel = (column: string) => screen.getByRole("listbox", { name: column });
+    const between = (index: number) => index * PICKER_ITEM_HEIGHT + 13;
+    // The year wheel is mid-gesture, still nearest its item; the day wheel too.
+    wheel("year").scrollTop = between(123);
+    wheel("day").scrollTop = between(30);
+    // The month wheel's fling passes February: it reports, and the whole sheet redraws.
+    act(() => {
+      wheel("month").scrollTop = between(1);
+      fireEvent.scroll(wheel("month"));
+    });
+    expect([selectedLabel("year"), selectedLabel("month"), selectedLabel("day")]).toEqual([
+      "2023年",
+      "2月",
+      "28日",
+    ]);
+    expect(["year", "month", "day"].map((c) => wheel(c).scrollTop)).toEqual([
+      between(123),
+      between(1),
+      27 * PICKER_ITEM_HEIGHT,
+    ]);
   });
 
   it("re-limits the minutes when the hour reaches a bound", () => {

@@ -19,6 +19,8 @@ export const PICKER_BARRIER_COLOR: Argb = 0x8a000000;
 /** The colour of unselected controls: black at 54 %. */
 const UNSELECTED_CONTROL_COLOR: Argb = 0x8a000000;
 const EXIT_MILLIS = 200;
+/** The accessible name of the barrier, which dismisses the sheet. */
+export const BARRIER_LABEL = "Dismiss";
 
 export interface PickerStyleInit {
   cancelButton?: ReactNode;
@@ -149,6 +151,7 @@ export function PickerContentView(props: PickerContentViewProps) {
         className={styles.barrier}
         style={{ backgroundColor: cssColor(PICKER_BARRIER_COLOR) }}
         onClick={() => finish()}
+        aria-label={BARRIER_LABEL}
         data-testid="date-picker-barrier"
       />
       <div className={styles.sheet}>
@@ -205,6 +208,8 @@ export function PickerContentView(props: PickerContentViewProps) {
  * close without calling.
  */
 export class DatePickerRoute {
+  readonly barrierLabel = BARRIER_LABEL;
+
   constructor(private readonly content: Omit<PickerContentViewProps, "close">) {}
 
   push(): OverlayRoute<boolean> {
