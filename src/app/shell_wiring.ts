@@ -48,5 +48,6 @@ export function wireShell(): void {
       );
     },
     networkAvailable: () => ApiClient.instance.hasNetwork,
+    subscribeNetwork: (listener) => ApiClient.instance.onNetworkChange(listener),
   });
 }

@@ -80,8 +80,25 @@ export class ApiClient implements TokenRefresher {
     settings = { ...settings, ...changes };
   }
 
+  private network = true;
+  private readonly networkListeners = new Set<() => void>();
+
   /** The connectivity that the last `handleHttpError` saw. */
-  hasNetwork = true;
+  get hasNetwork(): boolean {
+    return this.network;
+  }
+
+  set hasNetwork(value: boolean) {
+    if (value === this.network) return;
+    this.network = value;
+    for (const listener of [...this.networkListeners]) listener();
+  }
+
+  /** Calls `listener` whenever `hasNetwork` changes; answers the unsubscribe. */
+  onNetworkChange(listener: () => void): () => void {
+    this.networkListeners.add(listener);
+    return () => this.networkListeners.delete(listener);
+  }
 
   private shared: HttpClient | undefined;
   private refreshing: Promise<TokenBean | undefined> | undefined;

@@ -23,6 +23,8 @@ export interface CommonUiActions {
   recordBannerClick(bannerId: BannerTarget["id"], bannerPosition: string | undefined): void;
   /** The request client's network flag: true until an HTTP error finds no network. */
   networkAvailable(): boolean;
+  /** Calls `listener` whenever the network flag changes; answers the unsubscribe. */
+  subscribeNetwork(listener: () => void): () => void;
 }
 
 const defaults: CommonUiActions = {
@@ -30,6 +32,7 @@ const defaults: CommonUiActions = {
   openBanner: () => debugPrint("CommonUi: no host to open the banner page"),
   recordBannerClick: () => debugPrint("CommonUi: no analytics recorder"),
   networkAvailable: () => true,
+  subscribeNetwork: () => () => {},
 };
 
 let actions: CommonUiActions = { ...defaults };

@@ -1,3 +1,4 @@
+import { useSyncExternalStore } from "react";
 import { S } from "../../../generated/l10n/l10n";
 import { useLocale } from "../../../generated/l10n/use_locale";
 import { assetUrl } from "../../styles/assets";
@@ -25,10 +26,14 @@ export interface CommonEmptyPageWidgetProps {
   space?: Length;
 }
 
-/** The empty state: a picture and a line of text, centred in a box. */
+const subscribeNetwork = (listener: () => void) => CommonUi.actions.subscribeNetwork(listener);
+const networkFlag = () => CommonUi.actions.networkAvailable();
+
+/** The empty state: a picture and a line of text, centred in a box; the default text follows the flag. */
 export function CommonEmptyPageWidget(props: CommonEmptyPageWidgetProps) {
   useLocale();
-  const text = props.text ?? emptyPageDefaultText(CommonUi.actions.networkAvailable());
+  const networkAvailable = useSyncExternalStore(subscribeNetwork, networkFlag, networkFlag);
+  const text = props.text ?? emptyPageDefaultText(networkAvailable);
   return (
     <div
       className={styles.box}

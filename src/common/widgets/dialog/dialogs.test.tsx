@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { AppConfig } from "../../../app/app_config";
+import { ApiClient } from "../../../net/api_client";
 import { Platform } from "../../../platform/platform";
 import { CommonUi } from "../common_ui_bridge";
 import { OverlayOutlet, OverlayStack } from "../overlay/overlay_stack";
@@ -36,6 +37,24 @@ describe("CommonEmptyPageWidget", () => {
     CommonUi.configure({ networkAvailable: () => network });
     render(<CommonEmptyPageWidget imageAsset="assets/public/ic_placeholder.png" />);
     expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  it("follows the request client's network flag while it stays on screen", () => {
+    const client = ApiClient.instance;
+    CommonUi.configure({
+      networkAvailable: () => client.hasNetwork,
+      subscribeNetwork: (listener) => client.onNetworkChange(listener),
+    });
+    render(<CommonEmptyPageWidget imageAsset="assets/public/ic_placeholder.png" />);
+    expect(screen.getByText("No more data")).toBeTruthy();
+    act(() => {
+      client.hasNetwork = false;
+    });
+    expect(screen.getByText("No Network")).toBeTruthy();
+    act(() => {
+      client.hasNetwork = true;
+    });
+    expect(screen.getByText("No more data")).toBeTruthy();
   });
 
   it("shows a given text as plain text", () => {
