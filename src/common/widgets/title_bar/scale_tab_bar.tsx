@@ -46,20 +46,36 @@ export function ScaleTabBar(props: ScaleTabBarProps) {
     return tabScrollOffset(tab.offsetLeft, tab.offsetLeft + tab.offsetWidth, strip.clientWidth, 0, max);
   };
 
+  /**
+   * The first centring, once the strip has a width (a strip laid out in a hidden tab has none);
+   * until then it stays at its start. True once done.
+   */
+  const centreFirst = (): boolean => {
+    const strip = scrollRef.current;
+    if (!strip || strip.clientWidth === 0) return false;
+    const target = centredOffset(controller.index);
+    if (target === null) return false;
+    const s = scrolled.current;
+    s.first = false;
+    strip.scrollLeft = target;
+    s.index = controller.index;
+    return true;
+  };
+  const centreFirstNow = useRef(centreFirst);
+  centreFirstNow.current = centreFirst;
+
   // Keeps the selected tab centred: a jump at first, an animation on index changes, and
   // following the pages while they are dragged.
   useLayoutEffect(() => {
     const strip = scrollRef.current;
     if (!strip || tabs.length === 0) return;
     const s = scrolled.current;
-    const target = centredOffset(controller.index);
-    if (target === null) return;
     if (s.first) {
-      s.first = false;
-      strip.scrollLeft = target;
-      s.index = controller.index;
+      if (!centreFirstNow.current()) strip.scrollLeft = 0;
       return;
     }
+    const target = centredOffset(controller.index);
+    if (target === null) return;
     if (controller.index !== s.index) {
       s.index = controller.index;
       s.stop?.();
@@ -81,6 +97,16 @@ export function ScaleTabBar(props: ScaleTabBarProps) {
     }
   });
   useEffect(() => () => scrolled.current.stop?.(), []);
+  // A strip that had no width at first is centred when it gets one.
+  useEffect(() => {
+    const strip = scrollRef.current;
+    if (!strip || typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(() => {
+      if (scrolled.current.first && centreFirstNow.current()) observer.disconnect();
+    });
+    observer.observe(strip);
+    return () => observer.disconnect();
+  }, []);
 
   if (controller.length === 0) return <div className={styles.empty} />;
 

@@ -66,6 +66,42 @@ describe("ScaleTabBar", () => {
     expect(container.firstElementChild).toBeTruthy();
   });
 
+  it("a strip without a width stays at its start, and centres the selected tab once it gets one", () => {
+    const observers: (() => void)[] = [];
+    vi.stubGlobal(
+      "ResizeObserver",
+      class {
+        constructor(private readonly callback: () => void) {}
+        observe() {
+          observers.push(() => this.callback());
+        }
+        disconnect() {}
+      },
+    );
+    const sized = (el: HTMLElement, size: Record<string, number>) => {
+      for (const [key, value] of Object.entries(size))
+        Object.defineProperty(el, key, { value, configurable: true });
+    };
+    render(
+      <ScaleTabBar {...props} tabs={["A", "B", "C"]} controller={new TabController(3, 1)} onTap={() => {}} />,
+    );
+    const strip = screen.getByRole("tablist");
+    screen.getAllByRole("tab").forEach((tab, i) => {
+      sized(tab, { offsetLeft: i * 100, offsetWidth: 100 });
+    });
+    sized(strip, { scrollWidth: 300, clientWidth: 0 });
+    act(() => {
+      for (const o of observers) o();
+    });
+    expect(strip.scrollLeft).toBe(0);
+    sized(strip, { clientWidth: 100 });
+    act(() => {
+      for (const o of observers) o();
+    });
+    expect(strip.scrollLeft).toBe(100);
+    vi.unstubAllGlobals();
+  });
+
   it("draws the selected label at 4/3, lays every label out at 18, and animates to a tapped tab", () => {
     const controller = new TabController(3, 1);
     const onTap = vi.fn();
