@@ -352,7 +352,7 @@ function PopupSection() {
             }}
             onClick={() =>
               showPopWindow({
-                anchor: refs.current[d]!,
+                anchorKey: refs.current[d]!,
                 direction: d,
                 offset: 5,
                 child: (
@@ -384,7 +384,7 @@ function PopupSection() {
           }}
           onClick={() =>
             showCommonPopWindowDialog({
-              anchor: refs.current.menu!,
+              anchorKey: refs.current.menu!,
               items: ["Edit", "Delete", "A much longer item label"],
               onItemTap: (i) => log(`menu item ${i}`),
             })

@@ -111,7 +111,7 @@ describe("DialogUtil.showPopWindowDialog", () => {
     const seen: string[] = [];
     act(() =>
       DialogUtil.showPopWindowDialog({
-        anchor,
+        anchorKey: anchor,
         items: ["Edit", "Delete"],
         onItemTap: (i) => seen.push(`${i} open=${OverlayStack.instance.length}`),
       }),

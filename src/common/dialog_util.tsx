@@ -42,16 +42,16 @@ export const DialogUtil = {
     });
   },
 
-  /** The pop-up list beside `anchor` (below it, 10 away, by default); a tap closes it, then reports the index. */
+  /** The pop-up list beside `anchorKey` (below it, 10 away, by default); a tap closes it, then reports the index. */
   showPopWindowDialog(options: {
-    anchor: PopupAnchor;
+    anchorKey: PopupAnchor;
     onItemTap: (index: number) => void;
     items: readonly string[];
     direction?: PopDirection;
     offset?: number;
   }): void {
     showCommonPopWindowDialog({
-      anchor: options.anchor,
+      anchorKey: options.anchorKey,
       items: options.items,
       onItemTap: options.onItemTap,
       direction: options.direction ?? PopDirection.bottom,

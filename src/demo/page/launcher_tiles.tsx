@@ -149,7 +149,7 @@ export function launcherTiles(): LauncherTile[] {
     tile("popWindow弹窗", "popup", ({ popAnchor }) => {
       if (!popAnchor.current) return;
       showCommonPopWindowDialog({
-        anchor: popAnchor.current,
+        anchorKey: popAnchor.current,
         items: POP_MENU_ITEMS,
         onItemTap: () => {},
         direction: PopDirection.bottom,

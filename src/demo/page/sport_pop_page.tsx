@@ -41,7 +41,7 @@ export function SportPopPage() {
   useViewModel(() => new SportPopViewModel());
   const open = (anchor: HTMLElement | null, direction: PopDirection) => {
     if (!anchor) return;
-    showPopWindow({ anchor, direction, offset: 5, child: <SportPopList /> });
+    showPopWindow({ anchorKey: anchor, direction, offset: 5, child: <SportPopList /> });
   };
   return (
     <BasePage>

@@ -60,7 +60,7 @@ export function CommonPopWindowDialog({ items, onItemTap, onClose }: CommonPopWi
 }
 
 export interface ShowPopWindowDialogOptions {
-  anchor: PopupAnchor;
+  anchorKey: PopupAnchor;
   items: readonly string[];
   onItemTap: (index: number) => void;
   direction?: PopDirection;
@@ -69,14 +69,14 @@ export interface ShowPopWindowDialogOptions {
 
 /** The pop-up menu: the dark item list below the anchor (by default), 10 away. */
 export function showCommonPopWindowDialog({
-  anchor,
+  anchorKey,
   items,
   onItemTap,
   direction = PopDirection.bottom,
   offset = 10,
 }: ShowPopWindowDialogOptions): OverlayRoute {
   return showPopWindow({
-    anchor,
+    anchorKey,
     direction,
     offset,
     child: (route) => (

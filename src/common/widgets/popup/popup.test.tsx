@@ -28,7 +28,7 @@ describe("PopupWindow", () => {
     let route!: ReturnType<typeof showPopWindow>;
     act(() => {
       route = showPopWindow({
-        anchor: a,
+        anchorKey: a,
         direction: PopDirection.bottom,
         offset: 10,
         child: <span>content</span>,
@@ -48,7 +48,7 @@ describe("the pop-up menu", () => {
     const order: string[] = [];
     act(() => {
       showCommonPopWindowDialog({
-        anchor: a,
+        anchorKey: a,
         items: ["Edit", "Delete"],
         onItemTap: (i) => order.push(`item ${i} open=${OverlayStack.instance.length}`),
       });
@@ -65,7 +65,7 @@ describe("the pop-up menu", () => {
     a.getBoundingClientRect = () =>
       ({ left: 100, top: 200, width: 40, height: 20, right: 140, bottom: 220, x: 100, y: 200 }) as DOMRect;
     act(() => {
-      showCommonPopWindowDialog({ anchor: a, items: ["A"], onItemTap: vi.fn() });
+      showCommonPopWindowDialog({ anchorKey: a, items: ["A"], onItemTap: vi.fn() });
     });
     const placed = screen.getByTestId("common-pop-window-dialog").parentElement!;
     expect(placed.style.top).toBe("230px");

@@ -11,7 +11,7 @@ const anchorElement = (anchor: PopupAnchor): Element | null =>
   "current" in anchor ? anchor.current : anchor;
 
 export interface PopupWindowProps {
-  anchor: PopupAnchor;
+  anchorKey: PopupAnchor;
   direction: PopDirection;
   children: ReactNode;
   offset: number;
@@ -24,12 +24,19 @@ export interface PopupWindowProps {
  * Content placed beside its anchor over a transparent full-screen layer. The content is laid out
  * invisibly at (−100, −100) first, measured and then shown at its place; a tap on the layer closes it.
  */
-export function PopupWindow({ anchor, direction, children, offset, onDismiss, onClose }: PopupWindowProps) {
+export function PopupWindow({
+  anchorKey,
+  direction,
+  children,
+  offset,
+  onDismiss,
+  onClose,
+}: PopupWindowProps) {
   const contentRef = useRef<HTMLDivElement>(null);
   const [place, setPlace] = useState({ left: -100, top: -100, shown: false });
 
   useLayoutEffect(() => {
-    const a = anchorElement(anchor);
+    const a = anchorElement(anchorKey);
     const c = contentRef.current;
     if (!a || !c) return;
     const r = a.getBoundingClientRect();
@@ -41,7 +48,7 @@ export function PopupWindow({ anchor, direction, children, offset, onDismiss, on
       window.innerWidth,
     );
     setPlace({ left, top, shown: true });
-  }, [anchor, direction, offset]);
+  }, [anchorKey, direction, offset]);
 
   return (
     <div
@@ -66,7 +73,7 @@ export function PopupWindow({ anchor, direction, children, offset, onDismiss, on
 }
 
 export interface ShowPopWindowOptions {
-  anchor: PopupAnchor;
+  anchorKey: PopupAnchor;
   direction: PopDirection;
   /** Builds the content; it may close the pop-up through the route. */
   child: ReactNode | ((route: OverlayRoute) => ReactNode);
@@ -76,7 +83,7 @@ export interface ShowPopWindowOptions {
 
 /** Opens a `PopupWindow` as its own route (the page below stays visible). Returns at once. */
 export function showPopWindow({
-  anchor,
+  anchorKey,
   direction,
   child,
   offset,
@@ -84,7 +91,7 @@ export function showPopWindow({
 }: ShowPopWindowOptions): OverlayRoute {
   return OverlayStack.instance.push((route) => (
     <PopupWindow
-      anchor={anchor}
+      anchorKey={anchorKey}
       direction={direction}
       offset={offset}
       onDismiss={onDismiss}
@@ -94,5 +101,8 @@ export function showPopWindow({
     </PopupWindow>
   ));
 }
+
+/** The same as `showPopWindow`, reached from the component. */
+PopupWindow.showPopWindow = showPopWindow;
 
 export { PopDirection };
