@@ -22,6 +22,7 @@ import { protocol_event_reportSchema } from "./proto/gen/event_pb";
 import { protocol_find_phone_watch_operateSchema } from "./proto/gen/find_phone_pb";
 import { event_id, protocol_notice_update_operateSchema } from "./proto/gen/notice_update_pb";
 import { protocol_exercise_sporting_param_sortSchema, sport_type } from "./proto/gen/sport_pb";
+import { protocol_watch_dial_plate_operateSchema } from "./proto/gen/watch_dial_pb";
 import { provideQuillChannel, QuillChannel, SDK_CHANNEL_NAME } from "./quill_channel";
 import { Authorization, ConnectionStatus } from "./quill_device_manage";
 import { connectWatch, installLinkWorld, runFor } from "./testing/link_harness";
@@ -220,6 +221,14 @@ describe("watch settings", () => {
     ["setAlarm with a text", "setAlarm", "00"],
     ["setAlarm with bytes that are no alarm message", "setAlarm", Uint8Array.of(0xff, 0xff, 0xff)],
     ["setSystem with a text", "setSystem", "1"],
+    [
+      "setWatchDial with a name that is not UTF-8",
+      "setWatchDial",
+      toBinary(
+        protocol_watch_dial_plate_operateSchema,
+        create(protocol_watch_dial_plate_operateSchema, { dialName: [Uint8Array.of(0x64, 0xff, 0x31)] }),
+      ),
+    ],
   ])("%s sends nothing and answers nothing", async (_what, method, argument) => {
     const w = await open();
     const received = w.watch.received.length;

@@ -1,16 +1,19 @@
-import { subDays } from "date-fns";
 import { FileManage, FileManage2 } from "../../quilltool/file_manage";
 import { DateTimeExtension } from "../../utils/date_format";
 import { debugPrint } from "../../utils/debug_print";
 
 /** The kinds of SDK log file that age out. */
 const LOG_PATTERNS = ["_log.txt", "_log.log"] as const;
-/** A log file lives through today and the six days before it. */
-const KEPT_DAYS_BEFORE_TODAY = 6;
+/** A log file lives through today and the six days before it: six days of seconds back from now. */
+const KEPT_MILLIS = 518_400 * 1000;
 
-/** yyyyMMdd of the local date six calendar days before `now`, as a number. */
+/** yyyyMMdd of the local date 518,400 seconds before `now`, as a number. */
 export function logCutOff(now: Date): number {
-  return Number(DateTimeExtension.yyyyMMddFormat(subDays(now, KEPT_DAYS_BEFORE_TODAY)).split("-").join(""));
+  return Number(
+    DateTimeExtension.yyyyMMddFormat(new Date(now.getTime() - KEPT_MILLIS))
+      .split("-")
+      .join(""),
+  );
 }
 
 /**

@@ -4,6 +4,7 @@ import type { ErrorCallBack } from "../command/command_runner";
 import { COMMANDS } from "../command/command_table";
 import { DATA_ERROR_TEXT } from "../command/reply_codes";
 import { QuillSdk } from "../interface/quill_interface";
+import { utf8Text } from "../model/model_codec";
 import { UserModel } from "../model/user_model";
 import { protocol_alarm_operateSchema } from "../proto/gen/alarm_pb";
 import {
@@ -139,8 +140,24 @@ function setHandler<D extends DescMessage>(
   };
 }
 
-const utf8 = new TextDecoder("utf-8", { ignoreBOM: true });
-const dialNames = (names: readonly Uint8Array[]) => names.map((name) => utf8.decode(name));
+/**
+ * A dial operation: the host's dial list, each name decoded as strict UTF-8. A list that does not
+ * decode, or a name that is not UTF-8, ends the call with no reply (a name mended with
+ * replacement characters would name no dial on the watch).
+ */
+function dialHandler(
+  send: (fc: FoundationCommand, names: string[], ok: Done, err: ErrorCallBack) => void,
+): SdkHandler {
+  return (call) => {
+    const names = bytesArg(call, "a dial list with UTF-8 names", (bytes) =>
+      decodeProtocol(protocol_watch_dial_plate_operateSchema, bytes).dialName.map((name) =>
+        utf8Text(name, true),
+      ),
+    );
+    if (names === undefined) return;
+    send(commands(), names, () => call.success(), failed(call));
+  };
+}
 
 /** `sport_type` of the number, ORUN when no member has it. */
 const sportTypeOf = (n: number): sport_type => (sport_type[n] === undefined ? sport_type.ORUN : n);
@@ -272,12 +289,8 @@ export const SETTINGS_HANDLERS = {
   setSportIdentification: setHandler(protocol_exercise_intelligent_recognitionSchema, (fc, m, ok, err) =>
     fc.setSportIdentification(m, ok, err),
   ),
-  setWatchDial: setHandler(protocol_watch_dial_plate_operateSchema, (fc, m, ok, err) =>
-    fc.setWatchDial(dialNames(m.dialName), ok, err),
-  ),
-  delWatchDial: setHandler(protocol_watch_dial_plate_operateSchema, (fc, m, ok, err) =>
-    fc.delWatchDial(dialNames(m.dialName), ok, err),
-  ),
+  setWatchDial: dialHandler((fc, names, ok, err) => fc.setWatchDial(names, ok, err)),
+  delWatchDial: dialHandler((fc, names, ok, err) => fc.delWatchDial(names, ok, err)),
 
   syncTime: (call) => commands().setTime(() => call.success(), failed(call)),
 
