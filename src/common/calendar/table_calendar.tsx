@@ -2,6 +2,7 @@ import {
   type ReactNode,
   type PointerEvent as ReactPointerEvent,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -28,6 +29,17 @@ import styles from "./table_calendar.module.css";
 /** A horizontal swipe longer than this turns the page. */
 const SWIPE_DISTANCE = 50;
 const MAX_MARKERS = 4;
+/** A page turn slides the old page out and the new one in, as a page view does. */
+const SLIDE = { duration: 300, easing: "ease-out" } as const;
+
+const reducedMotion = (): boolean =>
+  typeof window.matchMedia === "function" && window.matchMedia("(prefers-reduced-motion: reduce)").matches;
+
+/** A page turn under way: the page being left and the way the pages move. */
+interface Slide {
+  from: Date;
+  steps: number;
+}
 
 /** Turns the calendar's pages from outside (a header of the page's own, for example). */
 export class CalendarPageController {
@@ -152,7 +164,8 @@ export function TableCalendar<T>(props: TableCalendarProps<T>) {
   const outsideVisible = props.outsideDaysVisible ?? true;
   const [focused, setFocused] = useState(() => props.focusedDay);
   const [mode, setMode] = useState(props.rangeSelectionMode ?? RangeSelectionMode.toggledOff);
-  const [direction, setDirection] = useState(0);
+  const [slide, setSlide] = useState<Slide | null>(null);
+  const track = useRef<HTMLDivElement>(null);
   const pending = useRef<Date | null>(null);
   const latest = useRef(props);
   latest.current = props;
@@ -183,13 +196,36 @@ export function TableCalendar<T>(props: TableCalendarProps<T>) {
     if (!canTurnPage(now, paging, steps)) return;
     const next = turnPage(now, paging, steps);
     focusedRef.current = next;
-    setDirection(steps);
+    // A press during a slide starts the next one from the page it was heading for.
+    setSlide(reducedMotion() ? null : { from: now, steps });
     setFocused(next);
     onPageChanged?.(next);
   };
   useEffect(() => {
     latest.current.onCalendarCreated?.(controller);
   }, [controller]);
+
+  // Before paint, so that neither page shows out of place for a frame.
+  useLayoutEffect(() => {
+    const el = track.current;
+    if (!slide || !el) return;
+    if (typeof el.animate !== "function") {
+      setSlide(null);
+      return;
+    }
+    // The pages sit side by side, the earlier one first; the track moves by one page width.
+    const [start, end] = slide.steps > 0 ? ["0%", "-100%"] : ["-100%", "0%"];
+    const run = el.animate([{ transform: `translateX(${start})` }, { transform: `translateX(${end})` }], {
+      ...SLIDE,
+      fill: "forwards",
+    });
+    // A cancelled slide was replaced by the next one or dropped with the calendar.
+    run.finished.then(
+      () => setSlide((s) => (s === slide ? null : s)),
+      () => {},
+    );
+    return () => run.cancel();
+  }, [slide]);
 
   const days = visibleDays(focused, format, startingDay);
   const shownMonth = monthStart(focused).getMonth();
@@ -205,7 +241,7 @@ export function TableCalendar<T>(props: TableCalendarProps<T>) {
   const onTap = (day: Date) => {
     if (!guard(day)) return;
     const focus = dateOnly(day);
-    setDirection(0);
+    setSlide(null);
     setFocused(focus);
     const p = latest.current;
     if (isRangeSelectionOn(mode) && p.onRangeSelected) {
@@ -222,6 +258,7 @@ export function TableCalendar<T>(props: TableCalendarProps<T>) {
     const p = latest.current;
     if (!isRangeSelectionToggleable(mode) || !p.onRangeSelected) return;
     const focus = dateOnly(day);
+    setSlide(null);
     setFocused(focus);
     const nextMode =
       mode === RangeSelectionMode.toggledOn ? RangeSelectionMode.toggledOff : RangeSelectionMode.toggledOn;
@@ -250,7 +287,51 @@ export function TableCalendar<T>(props: TableCalendarProps<T>) {
 
   const locale = currentDateLocale();
   const weekdays = days.slice(0, 7);
-  const pageKey = `${format}-${dayOrdinal(days[0])}`;
+
+  const pageKey = (pageDays: readonly Date[]) => `${format}-${dayOrdinal(pageDays[0])}`;
+  /** The grid of the page that holds `pageFocus`; the page being left takes no taps. */
+  const page = (pageFocus: Date, leaving: boolean) => {
+    const pageDays = leaving ? visibleDays(pageFocus, format, startingDay) : days;
+    // The caller may have moved the focus back onto the page being left.
+    if (leaving && pageKey(pageDays) === pageKey(days)) return null;
+    const pageMonth = monthStart(pageFocus).getMonth();
+    return (
+      <div
+        key={pageKey(pageDays)}
+        className={styles.grid}
+        role="grid"
+        inert={leaving}
+        aria-hidden={leaving || undefined}
+      >
+        {pageDays.map((day) => {
+          const outside = format === CalendarFormat.month && day.getMonth() !== pageMonth;
+          const state: DayState = {
+            today: isSameDay(day, today),
+            selected: props.selectedDayPredicate?.(day) ?? false,
+            rangeStart: isSameDay(day, props.rangeStartDay),
+            rangeEnd: isSameDay(day, props.rangeEndDay),
+            withinRange: isWithinRange(day, props.rangeStartDay, props.rangeEndDay),
+            holiday: props.holidayPredicate?.(day) ?? false,
+            outside,
+            disabled: isBeforeDay(day, firstDay) || isAfterDay(day, lastDay),
+            weekend: isoWeekday(day) >= 6,
+          };
+          const markers = Math.min(props.eventLoader?.(day).length ?? 0, MAX_MARKERS);
+          return (
+            <DayCell
+              key={dayOrdinal(day)}
+              day={day}
+              state={state}
+              markers={markers}
+              hidden={outside && !outsideVisible}
+              onTap={onTap}
+              onLongPress={onLongPress}
+            />
+          );
+        })}
+      </div>
+    );
+  };
 
   return (
     <div
@@ -276,41 +357,18 @@ export function TableCalendar<T>(props: TableCalendarProps<T>) {
         ))}
       </div>
       <div
-        key={pageKey}
-        className={`${styles.grid} ${direction > 0 ? styles.fromRight : direction < 0 ? styles.fromLeft : ""}`}
-        role="grid"
+        className={styles.pager}
         onPointerDown={onPointerDown}
         onPointerUp={onPointerUp}
         onPointerCancel={() => {
           swipe.current = null;
         }}
       >
-        {days.map((day) => {
-          const outside = format === CalendarFormat.month && day.getMonth() !== shownMonth;
-          const state: DayState = {
-            today: isSameDay(day, today),
-            selected: props.selectedDayPredicate?.(day) ?? false,
-            rangeStart: isSameDay(day, props.rangeStartDay),
-            rangeEnd: isSameDay(day, props.rangeEndDay),
-            withinRange: isWithinRange(day, props.rangeStartDay, props.rangeEndDay),
-            holiday: props.holidayPredicate?.(day) ?? false,
-            outside,
-            disabled: isBeforeDay(day, firstDay) || isAfterDay(day, lastDay),
-            weekend: isoWeekday(day) >= 6,
-          };
-          const markers = Math.min(props.eventLoader?.(day).length ?? 0, MAX_MARKERS);
-          return (
-            <DayCell
-              key={dayOrdinal(day)}
-              day={day}
-              state={state}
-              markers={markers}
-              hidden={outside && !outsideVisible}
-              onTap={onTap}
-              onLongPress={onLongPress}
-            />
-          );
-        })}
+        <div ref={track} className={styles.track}>
+          {slide && slide.steps > 0 && page(slide.from, true)}
+          {page(focused, false)}
+          {slide && slide.steps < 0 && page(slide.from, true)}
+        </div>
       </div>
     </div>
   );
