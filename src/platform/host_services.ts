@@ -19,6 +19,10 @@ export interface SystemUiOverlayStyle {
   /** 0xAARRGGBB. */
   readonly statusBarColor: number;
   readonly statusBarBrightness: "light" | "dark";
+  /** The status bar's icons; absent: the host's choice for the brightness. */
+  readonly statusBarIconBrightness?: "light" | "dark";
+  /** 0xAARRGGBB; absent: the navigation bar stays as it is. */
+  readonly systemNavigationBarColor?: number;
 }
 
 export interface HostServices {
@@ -26,6 +30,6 @@ export interface HostServices {
   permissionStatus(kind: PermissionKind): Promise<PermissionStatus>;
   /** Every contact with its phone numbers, sorted by display name. */
   readContacts(): Promise<HostContact[]>;
-  /** Sets the status bar's colour and brightness; does not wait for the host. */
+  /** Sets the system bars' colours and brightness; does not wait for the host. */
   setSystemUiOverlayStyle(style: SystemUiOverlayStyle): void;
 }

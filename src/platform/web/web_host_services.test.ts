@@ -45,12 +45,23 @@ describe("WebHostServices", () => {
     await expect(services.readContacts()).rejects.toBeInstanceOf(TypeError);
   });
 
-  it("sends the status bar style without waiting", async () => {
+  it("sends the system bar style without waiting, the optional fields only when given", async () => {
     services.setSystemUiOverlayStyle({ statusBarColor: 0, statusBarBrightness: "light" });
-    await new Promise((r) => setTimeout(r, 5));
-    expect(host.callsOf(HOST_SERVICE_METHODS.systemUiStyle)[0].arguments).toEqual({
+    services.setSystemUiOverlayStyle({
       statusBarColor: 0,
       statusBarBrightness: "light",
+      statusBarIconBrightness: "dark",
+      systemNavigationBarColor: 0xffffffff,
     });
+    await new Promise((r) => setTimeout(r, 5));
+    expect(host.callsOf(HOST_SERVICE_METHODS.systemUiStyle).map((c) => c.arguments)).toEqual([
+      { statusBarColor: 0, statusBarBrightness: "light" },
+      {
+        statusBarColor: 0,
+        statusBarBrightness: "light",
+        statusBarIconBrightness: "dark",
+        systemNavigationBarColor: 0xffffffff,
+      },
+    ]);
   });
 });

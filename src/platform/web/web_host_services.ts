@@ -57,6 +57,12 @@ export class WebHostServices implements HostServices {
     this.channel.send(HOST_SERVICE_METHODS.systemUiStyle, {
       statusBarColor: style.statusBarColor,
       statusBarBrightness: style.statusBarBrightness,
+      ...(style.statusBarIconBrightness === undefined
+        ? {}
+        : { statusBarIconBrightness: style.statusBarIconBrightness }),
+      ...(style.systemNavigationBarColor === undefined
+        ? {}
+        : { systemNavigationBarColor: style.systemNavigationBarColor }),
     });
   }
 }

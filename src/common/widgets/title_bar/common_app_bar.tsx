@@ -9,10 +9,12 @@ import styles from "./common_app_bar.module.css";
 export const BACK_ICON_ASSET = "assets/tab/ic_back_black.png";
 export const TOOLBAR_HEIGHT = 48;
 
-/** Transparent status bar with dark icons (light brightness). */
+/** White navigation bar; transparent status bar of light brightness with dark icons. */
 export const DEFAULT_SYSTEM_OVERLAY_STYLE: SystemUiOverlayStyle = Object.freeze({
   statusBarColor: 0x00000000,
   statusBarBrightness: "light",
+  statusBarIconBrightness: "dark",
+  systemNavigationBarColor: 0xffffffff,
 });
 
 /** The bar's height: the 48-high toolbar plus its tab bar, when it has one. */
