@@ -135,7 +135,7 @@ test("a long press opens the row menu at the press point; an entry runs its acti
     expect(menu!.y).toBeCloseTo(finger.y, 0);
     await page.getByRole("menuitem", { name: "Remove" }).click();
     expect(await lastLog(page)).toBe("row Alice: remove");
-    expect(await page.getByTestId("slide-slip-menu").count()).toBe(0);
+    await page.getByTestId("slide-slip-menu").waitFor({ state: "detached", timeout: 2000 });
     // A short tap is no long press.
     await touch(cdp, "touchStart", [finger]);
     await page.waitForTimeout(100);

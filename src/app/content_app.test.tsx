@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { registerNativeHandler } from "../common/app_channel/native_handler";
 import { DialogUtil } from "../common/dialog_util";
@@ -77,7 +77,9 @@ describe("ContentApp", () => {
     await act(async () => DialogUtil.showCommonDialog({ content: "Sure?" }));
     expect(screen.getByText("Sure?")).toBeTruthy();
     await act(() => host.containers.pressBack());
-    expect(screen.queryByText("Sure?")).toBeNull();
+    // Closed at once; only its drawing is still fading out, out of reach.
+    expect(screen.getByText("Sure?").closest("[inert]")).toBeTruthy();
     expect(host.containers.stack()).toHaveLength(1);
+    await waitFor(() => expect(screen.queryByText("Sure?")).toBeNull());
   });
 });

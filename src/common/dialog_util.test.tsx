@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { AppConfig } from "../app/app_config";
 import { Platform } from "../platform/platform";
@@ -69,21 +69,24 @@ describe("DialogUtil.showCommonDialog", () => {
     act(() => fireEvent.click(screen.getByTestId("confirm-dialog-confirm")));
     expect(confirmed).toBe(1);
     expect(screen.getByTestId("common-confirm-dialog")).toBeTruthy();
+    expect(OverlayStack.instance.length).toBe(1);
   });
 
-  it("closes on a tap outside only when cancelable", () => {
+  it("closes on a tap outside only when cancelable", async () => {
     act(() => DialogUtil.showCommonDialog({ isCancelable: false }));
     act(() => fireEvent.click(screen.getByTestId("dialog-barrier")));
     expect(screen.queryByTestId("common-confirm-dialog")).toBeTruthy();
+    expect(OverlayStack.instance.length).toBe(1);
     act(() => OverlayStack.instance.pop());
     act(() => DialogUtil.showCommonDialog());
-    act(() => fireEvent.click(screen.getByTestId("dialog-barrier")));
-    expect(screen.queryByTestId("common-confirm-dialog")).toBeNull();
+    act(() => fireEvent.click(screen.getAllByTestId("dialog-barrier").at(-1) as HTMLElement));
+    expect(OverlayStack.instance.length).toBe(0);
+    await waitFor(() => expect(screen.queryByTestId("common-confirm-dialog")).toBeNull());
   });
 });
 
 describe("DialogUtil.showTextFieldDialog", () => {
-  it("shows the title and the initial text, does not close on a tap outside, and hands over the text", () => {
+  it("shows the title and the initial text, does not close on a tap outside, and hands over the text", async () => {
     const confirmed: string[] = [];
     act(() =>
       DialogUtil.showTextFieldDialog({
@@ -98,9 +101,11 @@ describe("DialogUtil.showTextFieldDialog", () => {
     expect(screen.getByText("Cancel")).toBeTruthy();
     act(() => fireEvent.click(screen.getByTestId("dialog-barrier")));
     expect(screen.getByTestId("custom-text-field-dialog")).toBeTruthy();
+    expect(OverlayStack.instance.length).toBe(1);
     act(() => fireEvent.click(screen.getByText("Yes")));
     expect(confirmed).toEqual(["Riders"]);
-    expect(screen.queryByTestId("custom-text-field-dialog")).toBeNull();
+    expect(OverlayStack.instance.length).toBe(0);
+    await waitFor(() => expect(screen.queryByTestId("custom-text-field-dialog")).toBeNull());
   });
 });
 

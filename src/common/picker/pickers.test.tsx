@@ -191,6 +191,8 @@ describe("Pickers.showDatePicker", () => {
     act(() => {
       OverlayStack.instance.pop();
     });
+    expect(OverlayStack.instance.length).toBe(0);
+    act(() => vi.advanceTimersByTime(200));
     expect(screen.queryByTestId("date-picker")).toBeNull();
     expect(onCommit).not.toHaveBeenCalled();
   });

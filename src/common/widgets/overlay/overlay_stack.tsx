@@ -14,14 +14,25 @@ export interface OverlayRoute<T = unknown> {
 }
 
 interface Entry {
-  route: OverlayRoute<unknown>;
-  build: () => ReactNode;
+  readonly route: OverlayRoute<unknown>;
+  readonly build: () => ReactNode;
+  /** The route has closed; its drawing is fading out and takes no input. */
+  readonly leaving: boolean;
 }
+
+/** How long a closed route's drawing takes to fade out. */
+const OVERLAY_EXIT_MILLIS = 200;
+
+const prefersReducedMotion = (): boolean =>
+  typeof window !== "undefined" && window.matchMedia?.("(prefers-reduced-motion: reduce)").matches === true;
 
 /**
  * The module's stack of routes shown above the pages. Components open routes here and close
  * their own; `OverlayOutlet` draws them. When no outlet is mounted, the first route mounts one
  * of its own at the end of the document body.
+ *
+ * Closing is immediate for the stack (the route leaves `length` and `pop()` and `closed` resolves
+ * at once); only the drawing lingers while it fades out.
  */
 export class OverlayStack {
   private static _instance: OverlayStack | undefined;
@@ -31,7 +42,11 @@ export class OverlayStack {
     return OverlayStack._instance;
   }
 
+  /** The open routes, bottom first. */
   private entries: readonly Entry[] = [];
+  /** What the outlets draw: the open routes and those still fading out, in the order they opened. */
+  private drawn: readonly Entry[] = [];
+  private readonly exitTimers = new Map<number, ReturnType<typeof setTimeout>>();
   private readonly listeners = new Set<() => void>();
   private nextId = 1;
   private outlets = 0;
@@ -51,6 +66,7 @@ export class OverlayStack {
         if (!active) return;
         active = false;
         this.entries = this.entries.filter((e) => e.route !== route);
+        this.startLeaving(route.id);
         this.emit();
         resolve(result);
       },
@@ -59,7 +75,9 @@ export class OverlayStack {
         return active;
       },
     };
-    this.entries = [...this.entries, { route: route as OverlayRoute<unknown>, build: () => build(route) }];
+    const entry: Entry = { route: route as OverlayRoute<unknown>, build: () => build(route), leaving: false };
+    this.entries = [...this.entries, entry];
+    this.drawn = [...this.drawn, entry];
     this.ensureOutlet();
     this.emit();
     return route;
@@ -82,14 +100,42 @@ export class OverlayStack {
     return () => this.listeners.delete(listener);
   };
 
-  readonly snapshot = (): readonly Entry[] => this.entries;
+  readonly snapshot = (): readonly Entry[] => this.drawn;
 
   /** Called by each mounted outlet. */
   attachOutlet(): () => void {
     this.outlets++;
     return () => {
       this.outlets--;
+      // Nothing left to fade on: drop the leaving drawings and their timers now.
+      if (this.outlets === 0 && this.exitTimers.size > 0) {
+        for (const id of [...this.exitTimers.keys()]) this.finishLeaving(id, false);
+        this.emit();
+      }
     };
+  }
+
+  /** Ends a route's exit early, when its fade-out animation has run. */
+  finishLeaving(id: number, notify = true): void {
+    const timer = this.exitTimers.get(id);
+    if (timer === undefined) return;
+    clearTimeout(timer);
+    this.exitTimers.delete(id);
+    this.drawn = this.drawn.filter((e) => e.route.id !== id);
+    if (notify) this.emit();
+  }
+
+  private startLeaving(id: number): void {
+    if (this.outlets === 0 || prefersReducedMotion()) {
+      this.drawn = this.drawn.filter((e) => e.route.id !== id);
+      return;
+    }
+    this.drawn = this.drawn.map((e) => (e.route.id === id ? { ...e, leaving: true } : e));
+    // The fallback for when no animationend comes (no animation engine, a hidden page).
+    this.exitTimers.set(
+      id,
+      setTimeout(() => this.finishLeaving(id), OVERLAY_EXIT_MILLIS),
+    );
   }
 
   private ensureOutlet(): void {
@@ -109,7 +155,10 @@ export class OverlayStack {
   static resetForTest(): void {
     const stack = OverlayStack._instance;
     OverlayStack._instance = undefined;
-    if (stack?.ownRoot) {
+    if (!stack) return;
+    for (const timer of stack.exitTimers.values()) clearTimeout(timer);
+    stack.exitTimers.clear();
+    if (stack.ownRoot) {
       stack.ownRoot.root.unmount();
       stack.ownRoot.element.remove();
     }
@@ -126,7 +175,21 @@ export function OverlayOutlet() {
   return (
     <>
       {entries.map((entry) => (
-        <div key={entry.route.id} className={styles.layer} data-overlay-route={entry.route.id}>
+        <div
+          key={entry.route.id}
+          className={entry.leaving ? `${styles.layer} ${styles.leaving}` : styles.layer}
+          data-overlay-route={entry.route.id}
+          data-leaving={entry.leaving || undefined}
+          inert={entry.leaving || undefined}
+          aria-hidden={entry.leaving || undefined}
+          onAnimationEnd={
+            entry.leaving
+              ? (event) => {
+                  if (event.target === event.currentTarget) stack.finishLeaving(entry.route.id);
+                }
+              : undefined
+          }
+        >
           {entry.build()}
         </div>
       ))}
