@@ -4,7 +4,11 @@ import {
   defaultSlidePageBackgroundHandler1,
   doubleTapTargetScale,
   fittedSize,
+  flingOf,
+  flingOffsetAt,
+  type MoveSample,
   pinchScale,
+  releaseVelocity,
   settleScale,
   slideEndsInClose,
   slidePictureScale,
@@ -79,5 +83,45 @@ describe("layout", () => {
     const picture = { width: 375, height: 200 };
     expect(clampOffset({ x: 500, y: 300 }, 2, PAGE, picture)).toEqual({ x: 187.5, y: 0 });
     expect(clampOffset({ x: -40, y: 10 }, 1, PAGE, picture)).toEqual({ x: 0, y: 0 });
+  });
+});
+
+describe("fling", () => {
+  const TAU = 325;
+  const view = { width: 400, height: 600 };
+  const picture = { width: 400, height: 600 };
+  // at 2× the picture may pan 200 px either way across and 300 px up or down
+  const coast = (vx: number, vy = 0, start = { x: 0, y: 0 }) =>
+    flingOf(start, { x: vx, y: vy }, 2, view, picture);
+  const moves = (...points: [number, number][]): MoveSample[] => points.map(([t, x]) => ({ t, x, y: 0 }));
+
+  it.each([
+    ["measures only the last 100 ms", moves([0, 0], [100, 100], [150, 200], [200, 300]), 2],
+    ["is still after the finger rested", moves([0, 0], [50, 100], [200, 100]), 0],
+    ["is still with a single sample", moves([0, 0]), 0],
+  ])("release velocity %s", (_, samples, vx) => {
+    expect(releaseVelocity(samples).x).toBeCloseTo(vx, 12);
+  });
+
+  it("does not start below the minimum speed and lasts until the speed decays to the stop speed", () => {
+    expect(coast(0.04)).toBeNull();
+    expect(coast(0, 0)).toBeNull();
+    expect(coast(0.6, 0.8)?.duration).toBeCloseTo(TAU * Math.log(1 / 0.01), 9);
+  });
+
+  it("coasts at the release velocity, decaying exponentially, then stops", () => {
+    const fling = coast(0.5)!;
+    const x = (ms: number) => flingOffsetAt(fling, ms).x;
+    expect((x(1) - x(0)) / 1).toBeCloseTo(0.5, 2);
+    expect(x(TAU + 0.5) - x(TAU - 0.5)).toBeCloseTo(0.5 / Math.E, 3);
+    expect(x(TAU)).toBeCloseTo(0.5 * TAU * (1 - 1 / Math.E), 9);
+    expect(x(fling.duration)).toBeCloseTo(0.5 * TAU * (1 - 0.01 / 0.5), 9);
+    expect(x(fling.duration + 1000)).toBe(x(fling.duration));
+  });
+
+  it("stops at the same edges as a drag", () => {
+    const fling = coast(3, -3, { x: 150, y: -250 })!;
+    expect(flingOffsetAt(fling, 50)).toEqual({ x: 200, y: -300 });
+    expect(flingOffsetAt(fling, fling.duration)).toEqual({ x: 200, y: -300 });
   });
 });

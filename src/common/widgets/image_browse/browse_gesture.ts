@@ -18,7 +18,15 @@ export const BrowseGestureConfig = Object.freeze({
   minScaleWhileDown: 0.7,
   maxScaleWhileDown: 3.5,
   speed: 1.0,
+  // 100 means a fling coasts off at 100 % of the finger's release velocity.
   inertialSpeed: 100,
+  /** The release velocity is measured over the pointer moves of this last stretch. */
+  flingSampleMillis: 100,
+  /** The coast's speed decays as e^(−t / τ), like a platform scroll fling. */
+  flingTimeConstantMillis: 325,
+  /** Slower releases (px/ms) do not fling; a coast ends once it is this slow. */
+  flingMinSpeed: 0.05,
+  flingStopSpeed: 0.01,
   initialScale: 1.0,
   zoomMillis: 200,
   slideResetMillis: 500,
@@ -77,6 +85,59 @@ export function clampOffset(offset: Vec, scale: number, view: Size, picture: Siz
     return excess > 0 ? clamp(v, -excess, excess) : 0;
   };
   return { x: limit(picture.width, view.width, offset.x), y: limit(picture.height, view.height, offset.y) };
+}
+
+export interface MoveSample {
+  /** Milliseconds. */
+  readonly t: number;
+  readonly x: number;
+  readonly y: number;
+}
+
+/** The finger's velocity (px/ms) over the moves of the last `windowMillis` before the newest sample. */
+export function releaseVelocity(
+  samples: readonly MoveSample[],
+  windowMillis: number = BrowseGestureConfig.flingSampleMillis,
+): Vec {
+  const last = samples.at(-1);
+  const first = last && samples.find((s) => s.t >= last.t - windowMillis);
+  if (!last || !first || last.t <= first.t) return { x: 0, y: 0 };
+  const dt = last.t - first.t;
+  return { x: (last.x - first.x) / dt, y: (last.y - first.y) / dt };
+}
+
+export interface Fling {
+  readonly start: Vec;
+  /** px/ms at the release. */
+  readonly velocity: Vec;
+  /** Milliseconds until the coast is slower than the stop speed. */
+  readonly duration: number;
+  readonly scale: number;
+  readonly view: Size;
+  readonly picture: Size;
+}
+
+/** The coast of a zoomed picture released at `start` with the finger's `velocity`; null when too slow. */
+export function flingOf(start: Vec, velocity: Vec, scale: number, view: Size, picture: Size): Fling | null {
+  const { inertialSpeed, flingMinSpeed, flingStopSpeed, flingTimeConstantMillis: tau } = BrowseGestureConfig;
+  const k = inertialSpeed / 100;
+  const v = { x: velocity.x * k, y: velocity.y * k };
+  const speed = Math.hypot(v.x, v.y);
+  if (!(speed >= flingMinSpeed)) return null;
+  return { start, velocity: v, duration: tau * Math.log(speed / flingStopSpeed), scale, view, picture };
+}
+
+/** Where the coast has taken the picture after `millis`: it stops at the same edges as a drag. */
+export function flingOffsetAt(fling: Fling, millis: number): Vec {
+  const tau = BrowseGestureConfig.flingTimeConstantMillis;
+  const travel = tau * (1 - Math.exp(-clamp(millis, 0, fling.duration) / tau));
+  const { start, velocity: v } = fling;
+  return clampOffset(
+    { x: start.x + v.x * travel, y: start.y + v.y * travel },
+    fling.scale,
+    fling.view,
+    fling.picture,
+  );
 }
 
 /** The size a picture is shown at: fitted inside the view ("contain"), or only shrunk ("scaleDown"). */

@@ -1,6 +1,9 @@
 import { useGesture } from "@use-gesture/react";
 import {
   type CSSProperties,
+  type HTMLAttributes,
+  type ReactNode,
+  type Ref,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -10,14 +13,19 @@ import {
 } from "react";
 import { assetUrl } from "../../styles/assets";
 import { cssColor } from "../../styles/kst_color";
-import { animate } from "../animation";
+import { animate, cubicBezier } from "../animation";
 import { OverlayStack } from "../overlay/overlay_stack";
 import {
   clampOffset,
   defaultSlidePageBackgroundHandler1,
   doubleTapTargetScale,
+  type Fling,
   fittedSize,
+  flingOf,
+  flingOffsetAt,
   BrowseGestureConfig as G,
+  type MoveSample,
+  releaseVelocity,
   type Size,
   settleScale,
   slideEndsInClose,
@@ -69,6 +77,65 @@ function usePictureUrl(source: BrowseSource): string | undefined {
 
 const transformOf = (offset: Vec, scale: number) => `translate(${offset.x}px, ${offset.y}px) scale(${scale})`;
 
+/** Where the picture is drawn: an offset from the centre and a scale. */
+interface Place {
+  offset: Vec;
+  scale: number;
+}
+
+/** The flight back to the thumbnail; `t` runs from 1 (where the picture was let go) to 0. */
+interface ReturnFlight {
+  from: Place;
+  /** The thumbnail's place, or null when there is none to fly to. */
+  to: Place | null;
+  t: number;
+}
+
+const FLIGHT_MILLIS = 200;
+const easeIn = cubicBezier(0.42, 0, 1, 1);
+
+function flightPlace({ from, to, t }: ReturnFlight): Place {
+  if (!to) return from;
+  const u = easeIn(1 - t);
+  const mix = (a: number, b: number) => a + (b - a) * u;
+  return {
+    offset: { x: mix(from.offset.x, to.offset.x), y: mix(from.offset.y, to.offset.y) },
+    scale: mix(from.scale, to.scale),
+  };
+}
+
+export interface BrowseHeroWidgetProps extends Omit<HTMLAttributes<HTMLDivElement>, "children"> {
+  /** The shared-element tag: the picture's path. */
+  tag: string;
+  /** The full picture. */
+  child: ReactNode;
+  /** The thumbnail's picture, stacked beneath while the picture flies back to it. */
+  destination?: ReactNode;
+  /** The flight back's progress, 1 → 0; absent while not flying back. */
+  t?: number | null;
+  ref?: Ref<HTMLDivElement>;
+}
+
+/**
+ * The picture as a shared element with its thumbnail. Flying back, the full picture fades out
+ * (opacity t) over the thumbnail's own picture (opacity 1 − t), so it lands as the thumbnail.
+ */
+export function BrowseHeroWidget({ tag, child, destination, t, ref, ...rest }: BrowseHeroWidgetProps) {
+  const flying = t !== undefined && t !== null;
+  return (
+    <div ref={ref} className={styles.picture} data-hero-tag={tag} {...rest}>
+      {flying && destination != null && (
+        <div className={styles.layer} style={{ opacity: 1 - t }} data-hero-layer="destination">
+          {destination}
+        </div>
+      )}
+      <div className={styles.layer} style={flying ? { opacity: t } : undefined} data-hero-layer="source">
+        {child}
+      </div>
+    </div>
+  );
+}
+
 /**
  * One picture full screen over a dark background: pinch or double-tap to zoom, slide it away in
  * any direction or tap to close.
@@ -93,10 +160,23 @@ export function BrowseSlidePage({
   const [offset, setOffset] = useState<Vec>(ZERO);
   const [slide, setSlide] = useState<Vec>(ZERO);
   const [closing, setClosing] = useState(false);
+  const [flight, setFlight] = useState<ReturnFlight | null>(null);
   const live = useRef({ scale, offset, slide });
   live.current = { scale, offset, slide };
   const stopZoom = useRef<(() => void) | undefined>(undefined);
   const stopSlide = useRef<(() => void) | undefined>(undefined);
+  const stopFling = useRef<(() => void) | undefined>(undefined);
+  const stopFlight = useRef<(() => void) | undefined>(undefined);
+  /** Stops a coast; true when one was running. */
+  const haltFling = useCallback((): boolean => {
+    const stop = stopFling.current;
+    stopFling.current = undefined;
+    stop?.();
+    return stop !== undefined;
+  }, []);
+  const panSamples = useRef<MoveSample[]>([]);
+  /** The touch that stopped a coast only stops it: it is no tap. */
+  const swallowTap = useRef(false);
   const tapState = useRef<{ at: number; x: number; y: number; timer: ReturnType<typeof setTimeout> } | null>(
     null,
   );
@@ -123,54 +203,74 @@ export function BrowseSlidePage({
     () => () => {
       stopZoom.current?.();
       stopSlide.current?.();
+      haltFling();
+      stopFlight.current?.();
       if (tapState.current) clearTimeout(tapState.current.timer);
     },
-    [],
+    [haltFling],
   );
 
-  const heroTransform = useCallback((): string | null => {
+  const heroPlace = useCallback((): Place | null => {
     if (!heroRect || !picture || picture.width === 0) return null;
     const dx = heroRect.left + heroRect.width / 2 - view.width / 2;
     const dy = heroRect.top + heroRect.height / 2 - view.height / 2;
-    return transformOf({ x: dx, y: dy }, heroRect.width / picture.width);
+    return { offset: { x: dx, y: dy }, scale: heroRect.width / picture.width };
   }, [heroRect, picture, view]);
 
   // The picture flies in from the thumbnail once its size is known.
-  const flewIn = useRef(false);
+  const flyIn = useRef<Animation | null>(null);
   useLayoutEffect(() => {
     const el = pictureRef.current;
-    const from = heroTransform();
-    if (flewIn.current || !el || !from || typeof el.animate !== "function") return;
-    flewIn.current = true;
-    el.animate([{ transform: from }, { transform: "none" }], { duration: 200, easing: "ease-out" });
-  }, [heroTransform]);
+    const from = heroPlace();
+    if (flyIn.current || !el || !from || typeof el.animate !== "function") return;
+    flyIn.current = el.animate([{ transform: transformOf(from.offset, from.scale) }, { transform: "none" }], {
+      duration: FLIGHT_MILLIS,
+      easing: "ease-out",
+    });
+  }, [heroPlace]);
 
   const close = useCallback(() => {
     if (closing) return;
     setClosing(true);
     stopZoom.current?.();
     stopSlide.current?.();
-    const el = pictureRef.current;
-    const to = heroTransform();
-    if (!el || typeof el.animate !== "function") {
-      onClose();
-      return;
-    }
+    haltFling();
+    flyIn.current?.finish();
     const { offset: o, slide: s, scale: k } = live.current;
-    const current = transformOf({ x: o.x + s.x, y: o.y + s.y }, k * slidePictureScale(s, view));
-    const frames = to
-      ? [{ transform: current }, { transform: to }]
-      : [
-          { transform: current, opacity: 1 },
-          { transform: current, opacity: 0 },
-        ];
-    const flight = el.animate(frames, { duration: 200, easing: "ease-in", fill: "forwards" });
-    flight.onfinish = () => onClose();
-    flight.oncancel = () => onClose();
-  }, [closing, heroTransform, onClose, view]);
+    // The picture leaves from where it was let go, slid and shrunk as it was.
+    const from = { offset: { x: o.x + s.x, y: o.y + s.y }, scale: k * slidePictureScale(s, view) };
+    const to = heroPlace();
+    setFlight({ from, to, t: 1 });
+    stopFlight.current = animate({
+      from: 1,
+      to: 0,
+      duration: FLIGHT_MILLIS,
+      onUpdate: (t) => setFlight({ from, to, t }),
+      onDone: onClose,
+    });
+  }, [closing, heroPlace, onClose, view, haltFling]);
+
+  const fling = (start: Vec, velocity: Vec, k: number) => {
+    const coast: Fling | null = picture ? flingOf(start, velocity, k, view, picture) : null;
+    if (!coast) return;
+    stopFling.current = animate({
+      from: 0,
+      to: coast.duration,
+      duration: coast.duration,
+      onUpdate: (ms) => setOffset(flingOffsetAt(coast, ms)),
+      onDone: () => {
+        stopFling.current = undefined;
+      },
+    });
+  };
+
+  const onPointerDownCapture = () => {
+    swallowTap.current = haltFling();
+  };
 
   const zoomTo = (target: number, point: Vec) => {
     stopZoom.current?.();
+    haltFling();
     const from = live.current.scale;
     const startOffset = live.current.offset;
     stopZoom.current = animate({
@@ -207,16 +307,34 @@ export function BrowseSlidePage({
 
   const bind = useGesture(
     {
-      onDrag: ({ tap, xy: [x, y], delta: [dx, dy], movement: [mx, my], last, pinching, first }) => {
+      onDrag: ({
+        tap,
+        xy: [x, y],
+        delta: [dx, dy],
+        movement: [mx, my],
+        last,
+        pinching,
+        first,
+        timeStamp,
+      }) => {
         if (closing || pinching) return;
         if (tap) {
-          onTap(x, y);
+          if (swallowTap.current) swallowTap.current = false;
+          else onTap(x, y);
           return;
         }
-        if (first) stopSlide.current?.();
+        if (first) {
+          stopSlide.current?.();
+          panSamples.current = [];
+        }
         const { scale: k, offset: o } = live.current;
         if (k > 1 && picture) {
-          setOffset(clampOffset({ x: o.x + dx, y: o.y + dy }, k, view, picture));
+          const next = clampOffset({ x: o.x + dx, y: o.y + dy }, k, view, picture);
+          setOffset(next);
+          const samples = panSamples.current;
+          samples.push({ t: timeStamp, x, y });
+          while (samples.length > 2 && samples[1].t < timeStamp - G.flingSampleMillis) samples.shift();
+          if (last) fling(next, releaseVelocity(samples), k);
           return;
         }
         const moved = { x: mx, y: my };
@@ -240,7 +358,10 @@ export function BrowseSlidePage({
           scale: number;
           offset: Vec;
         };
-        if (first) stopZoom.current?.();
+        if (first) {
+          stopZoom.current?.();
+          haltFling();
+        }
         const point = { x: ox - view.width / 2, y: oy - view.height / 2 };
         setScale(s);
         setOffset(zoomOffsetAbout(start.offset, start.scale, s, point));
@@ -261,31 +382,64 @@ export function BrowseSlidePage({
     },
   );
 
-  const slideScale = slidePictureScale(slide, view);
-  const pictureStyle: CSSProperties = {
-    transform: transformOf({ x: offset.x + slide.x, y: offset.y + slide.y }, scale * slideScale),
-  };
+  const shown = flight
+    ? flightPlace(flight)
+    : {
+        offset: { x: offset.x + slide.x, y: offset.y + slide.y },
+        scale: scale * slidePictureScale(slide, view),
+      };
+  const pictureStyle: CSSProperties = { transform: transformOf(shown.offset, shown.scale) };
   const pageStyle: CSSProperties = {
     backgroundColor: cssColor(defaultSlidePageBackgroundHandler1(closing ? { x: 1e6, y: 0 } : slide, view)),
     transition: closing ? "background-color 200ms linear" : undefined,
   };
 
   return (
-    <div ref={pageRef} className={styles.page} style={pageStyle} {...bind()} data-testid="browse-slide-page">
-      <div ref={pictureRef} className={styles.picture} style={pictureStyle} data-scale={scale}>
-        {url !== undefined && (
-          <img
-            alt=""
-            src={url}
-            draggable={false}
-            className={styles.image}
-            style={picture ? { width: picture.width, height: picture.height } : { visibility: "hidden" }}
-            onLoad={(e) =>
-              setNatural({ width: e.currentTarget.naturalWidth, height: e.currentTarget.naturalHeight })
-            }
-          />
-        )}
-      </div>
+    <div
+      ref={pageRef}
+      className={styles.page}
+      style={pageStyle}
+      {...bind()}
+      onPointerDownCapture={onPointerDownCapture}
+      data-testid="browse-slide-page"
+    >
+      <BrowseHeroWidget
+        ref={pictureRef}
+        tag={imagePath}
+        style={pictureStyle}
+        data-scale={scale}
+        t={flight?.t}
+        child={
+          url !== undefined && (
+            <img
+              alt=""
+              src={url}
+              draggable={false}
+              className={styles.image}
+              style={picture ? { width: picture.width, height: picture.height } : { visibility: "hidden" }}
+              onLoad={(e) =>
+                setNatural({ width: e.currentTarget.naturalWidth, height: e.currentTarget.naturalHeight })
+              }
+            />
+          )
+        }
+        destination={
+          flight?.to && url !== undefined && picture && heroRect && heroRect.width > 0 ? (
+            // The thumbnail's picture, covering the thumbnail's box at the scale the flight lands on.
+            <img
+              alt=""
+              src={url}
+              draggable={false}
+              className={styles.image}
+              style={{
+                width: picture.width,
+                height: (picture.width * heroRect.height) / heroRect.width,
+                objectFit: "cover",
+              }}
+            />
+          ) : undefined
+        }
+      />
     </div>
   );
 }
