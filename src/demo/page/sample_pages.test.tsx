@@ -173,6 +173,18 @@ describe("SliverAnimatedListPage", () => {
       .filter((e) => !e.dataset.leaving)
       .map((e) => Number(e.dataset.item));
 
+  it("collapses its title bar from 60 to 56 as the list scrolls", () => {
+    render(<SliverAnimatedListPage />);
+    const list = screen.getByTestId("sliver-animated-list");
+    const bar = screen.getByTestId("sliver-title-bar");
+    const heights = [0, 2, 40, 0].map((top) => {
+      list.scrollTop = top;
+      fireEvent.scroll(list);
+      return bar.style.height;
+    });
+    expect(heights).toEqual(["60px", "58px", "56px", "60px"]);
+  });
+
   it("inserts before the last or the selected card and removes with a shrinking card", () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     render(<SliverAnimatedListPage />);

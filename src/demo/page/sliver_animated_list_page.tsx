@@ -21,6 +21,11 @@ interface Entry {
 
 let nextKey = 0;
 
+/** The title bar's height: 60 at the top of the list, collapsing with the scroll to 56. */
+export function titleBarHeight(scrollTop: number): number {
+  return Math.max(56, 60 - Math.max(0, scrollTop));
+}
+
 /**
  * Numbered cards under a collapsing amber bar, inserted before and removed at the selected card
  * (the last card when none is selected), with animation.
@@ -72,10 +77,19 @@ export function SliverAnimatedListPage() {
     }, CARD_ANIMATION_MILLIS);
   };
 
+  const barRef = useRef<HTMLDivElement>(null);
+
   return (
     <BasePage>
-      <div className={styles.scroll} data-testid="sliver-animated-list">
-        <div className={styles.bar}>
+      <div
+        className={styles.scroll}
+        data-testid="sliver-animated-list"
+        onScroll={(event) => {
+          if (barRef.current)
+            barRef.current.style.height = `${titleBarHeight(event.currentTarget.scrollTop)}px`;
+        }}
+      >
+        <div ref={barRef} className={styles.bar} data-testid="sliver-title-bar">
           <button
             type="button"
             className={styles.icon}
