@@ -15,12 +15,24 @@ describe("parseDatePattern", () => {
     ["2024-03-05 ", "yyyy-MM-dd", undefined],
     ["2024/03/05", "yyyy-MM-dd", undefined],
     ["", "yyyy-MM-dd", undefined],
-    // the spring-forward gap in Berlin: 02:30 does not exist on that day
-    ["2024-03-31 02:30:00", "yyyy-MM-dd HH:mm:ss", undefined],
+    // the spring-forward gap in Berlin: 02:30 does not exist on that day and reads as the clock moves
+    ["2024-03-31 02:30:00", "yyyy-MM-dd HH:mm:ss", "2024-03-31 03:30:00"],
     ["0099-01-01", "yyyy-MM-dd", "0099-01-01 00:00:00"],
   ])("%s with %s", (text, pattern, expected) => {
     const date = parseDatePattern(text, pattern);
     expect(date === undefined ? undefined : formatDatePattern(date, "yyyy-MM-dd HH:mm:ss")).toBe(expected);
+  });
+});
+
+describe("a day whose midnight falls into a daylight-saving gap", () => {
+  it("still reads, at the first hour of the day", () => {
+    process.env.TZ = "America/Sao_Paulo";
+    try {
+      const date = parseDatePattern("2018-11-04", "yyyy-MM-dd");
+      expect(date && formatDatePattern(date, "yyyy-MM-dd HH:mm:ss")).toBe("2018-11-04 01:00:00");
+    } finally {
+      process.env.TZ = "Europe/Berlin";
+    }
   });
 });
 

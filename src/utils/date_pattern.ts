@@ -50,16 +50,24 @@ export function parseDatePattern(text: string, pattern: string): Date | undefine
     at += digits.length;
   }
   if (at !== text.length) return undefined;
-  const date = new Date(v.yyyy, v.MM - 1, v.dd, v.HH, v.mm, v.ss);
-  date.setFullYear(v.yyyy);
-  const same =
-    date.getFullYear() === v.yyyy &&
-    date.getMonth() === v.MM - 1 &&
-    date.getDate() === v.dd &&
-    date.getHours() === v.HH &&
-    date.getMinutes() === v.mm &&
-    date.getSeconds() === v.ss;
-  return same ? date : undefined;
+  // The fields are checked on the UTC calendar: a valid local time that falls into a
+  // daylight-saving gap (midnight of a change day in some zones) still reads, moved as the
+  // clock moves.
+  const check = new Date(Date.UTC(2000, 0, 1));
+  check.setUTCFullYear(v.yyyy, v.MM - 1, v.dd);
+  check.setUTCHours(v.HH, v.mm, v.ss, 0);
+  const valid =
+    check.getUTCFullYear() === v.yyyy &&
+    check.getUTCMonth() === v.MM - 1 &&
+    check.getUTCDate() === v.dd &&
+    check.getUTCHours() === v.HH &&
+    check.getUTCMinutes() === v.mm &&
+    check.getUTCSeconds() === v.ss;
+  if (!valid) return undefined;
+  const date = new Date(2000, 0, 1);
+  date.setFullYear(v.yyyy, v.MM - 1, v.dd);
+  date.setHours(v.HH, v.mm, v.ss, 0);
+  return date;
 }
 
 /** `date` written with `pattern` in local time; undefined for an invalid date. */

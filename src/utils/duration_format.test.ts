@@ -50,3 +50,7 @@ describe("IntUtils", () => {
     expect(IntUtils.minuteToHMFormatList(minutes)).toEqual(list);
   });
 });
+
+test("minuteToHourMinuteFormat drops the hours' fraction and keeps the minutes non-negative", () => {
+  expect(IntUtils.minuteToHourMinuteFormat(-5)).toBe("00:55");
+});

@@ -29,7 +29,7 @@ export const IntUtils = {
 
   /** A count of minutes as HH:MM (75 gives "01:15"). */
   minuteToHourMinuteFormat(minutes: number): string {
-    return `${zeroFill(Math.floor(minutes / 60))}:${zeroFill(minutes % 60)}`;
+    return `${zeroFill(Math.trunc(minutes / 60))}:${zeroFill(((minutes % 60) + 60) % 60)}`;
   },
 
   /** ["1", "h", "15", "m"] for 75 minutes; ["45", "m"] under one hour. */
