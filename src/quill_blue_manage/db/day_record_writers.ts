@@ -165,7 +165,7 @@ function series(count: number, offsets: Strided, values: Strided, bands?: BandCo
 }
 
 /** The series columns of decoded items (see `series`). */
-export function seriesColumns<I extends { offset?: number }>(
+function seriesColumns<I extends { offset?: number }>(
   items: readonly I[],
   valueField: ValueField,
   bands?: BandCounts,
@@ -184,7 +184,7 @@ export function seriesColumns<I extends { offset?: number }>(
  * The same columns read straight from the items' bytes, as `readStruct` would read them;
  * undefined unless both fields are single bytes of the layout.
  */
-export function seriesColumnsOfBytes(
+function seriesColumnsOfBytes(
   items: UnreadItems,
   valueField: ValueField,
   bands?: BandCounts,
@@ -304,7 +304,7 @@ const ACTIVITY: DayWriter<ActivityHead, ActivityItem> = {
  * after it completes the row. A head with an invalid day drops the pending row; items without a
  * pending row are ignored, and so is every other key.
  */
-export function dayRows<H extends DayHead, I>(
+function dayRows<H extends DayHead, I>(
   records: readonly DayRecord<H, I>[],
   writer: DayWriter<H, I>,
   deviceId: string,
@@ -390,7 +390,7 @@ function stressBand(value: number): number {
  * The four stress-level shares of a day's samples as whole percentages. Each share is truncated;
  * what truncation loses goes to the first band holding the largest share, so they add up to 100.
  */
-export function stressShares(datas: SqlArg): PendingRow {
+function stressShares(datas: SqlArg): PendingRow {
   const counts: BandCounts["counts"] = [0, 0, 0, 0];
   const list = parsedJson(datas, "datas");
   if (Array.isArray(list)) {

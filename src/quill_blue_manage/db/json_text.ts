@@ -82,7 +82,7 @@ function writeInteger(out: Uint8Array, at: number, value: number): number {
  * own cursor (`putPiece`, `putInteger`), then `moveTo` its end; the other methods do one step
  * each. Build one text at a time, without awaiting in between.
  */
-export class JsonText {
+class JsonText {
   private buffer = new Uint8Array(1 << 16);
   private length = 0;
 
