@@ -1,3 +1,4 @@
+import Database from "better-sqlite3";
 import { describe, expect, test } from "vitest";
 import type { SqlValues } from "../../platform/sql_platform";
 import { QuillSdk } from "../interface/quill_interface";
@@ -365,6 +366,52 @@ describe("merging a later sync of the day", () => {
     expect(store().log[1]).toBe("stored offset_last is not an integer");
     expect(store().log[2]).toBe("插入成功");
   });
+});
+
+describe("days changed behind the writers", () => {
+  /** Runs a statement on the store's own connection, or on a second one to the same file. */
+  const onConnection = {
+    own: async (sql: string) => void (await store().query(sql)),
+    other: async (sql: string) => {
+      const other = new Database(store().dbPath);
+      try {
+        other.prepare(sql).run();
+      } finally {
+        other.close();
+      }
+    },
+  };
+  const noiseRows = () => store().query("SELECT userID, creat_time, datas FROM NOISE_DATA_HEAD ORDER BY id");
+
+  test.each(["own", "other"] as const)(
+    "a day stored on the %s connection is merged into",
+    async (connection) => {
+      // the first call reads the table's keys; the day below is stored after that
+      await QuillProcedure.insertNoiseData(noiseDay(2, [[5, 60]]));
+      await onConnection[connection](
+        "INSERT INTO NOISE_DATA_HEAD (userID, creat_time, datas, offset_last, min, max)" +
+          ` VALUES (1, '${day(1)}', '[{"offset":1,"value":40}]', 1, 40, 40)`,
+      );
+      await QuillProcedure.insertNoiseData(noiseDay(1, [[5, 61]]));
+      expect(await noiseRows()).toEqual([
+        { userID: 1, creat_time: day(2), datas: '[{"offset":5,"value":60}]' },
+        { userID: 1, creat_time: day(1), datas: '[{"offset":1,"value":40},{"offset":5,"value":61}]' },
+      ]);
+    },
+  );
+
+  test.each(["own", "other"] as const)(
+    "a day given to another user on the %s connection is left to them",
+    async (connection) => {
+      await QuillProcedure.insertNoiseData(noiseDay(1, [[5, 60]]));
+      await onConnection[connection]("UPDATE NOISE_DATA_HEAD SET userID = 9");
+      await QuillProcedure.insertNoiseData(noiseDay(1, [[7, 61]]));
+      expect(await noiseRows()).toEqual([
+        { userID: 9, creat_time: day(1), datas: '[{"offset":5,"value":60}]' },
+        { userID: 1, creat_time: day(1), datas: '[{"offset":7,"value":61}]' },
+      ]);
+    },
+  );
 });
 
 describe("which records make a row", () => {

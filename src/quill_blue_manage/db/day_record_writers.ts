@@ -4,7 +4,7 @@
  * sync of the same day into the stored row (or replace it when the new head's start time is 0);
  * activity replaces the stored day. Every value is a bound argument.
  */
-import type { SqlArg, SqlExecutor, SqlRow } from "../../platform/sql_platform";
+import type { SqlArg, SqlRow } from "../../platform/sql_platform";
 import { QuillLog } from "../../quilltool/quill_log";
 import { BlueTool } from "../blue_tool";
 import type {
@@ -35,6 +35,7 @@ import {
   writerDeviceId,
 } from "./health_writer_common";
 import { jsonText, MAX_INTEGER_BYTES, pieceOf, renamedObjectArray } from "./json_text";
+import { KeyIndex, type KeySource, type WriterTxn } from "./stored_keys";
 
 export type DayTable =
   | "NOISE_DATA_HEAD"
@@ -417,42 +418,102 @@ function sharesOf(counts: BandCounts["counts"]): PendingRow {
   return { low: shares[0], usual: shares[1], higher: shares[2], veryHigh: shares[3] };
 }
 
-/** Days per lookup statement, well below SQLite's limit of bound parameters. */
+/** Days, or row ids, per lookup statement, well below SQLite's limit of bound parameters. */
 const LOOKUP_CHUNK = 500;
 
 const userDay = (userID: unknown, day: unknown) => `${String(userID)}\u0000${String(day)}`;
 
 /**
- * The stored rows of the batch's days, the first (lowest id) per user and day: one lookup per
- * batch instead of one table scan per day. Inside the batch's transaction nothing else writes, so
- * the map is kept current as the rows are stored.
+ * The first row id per user and day of a day table. Only a text `creat_time` can equal a day
+ * text and only a numeric `userID` a user id, so other rows take no part; a number prints
+ * without the separator, so no two users and days share a key.
  */
-async function storedDays(txn: SqlExecutor, table: DayTable, rows: readonly PendingDayRow[]) {
-  const days = [...new Set(rows.map((r) => r.values.creat_time))];
-  const found = new Map<string, SqlRow>();
-  for (let i = 0; i < days.length; i += LOOKUP_CHUNK) {
-    const chunk = days.slice(i, i + LOOKUP_CHUNK);
-    const stored = await txn.query(table, {
-      where: `creat_time IN (${chunk.map(() => "?").join(", ")})`,
-      whereArgs: chunk,
-      orderBy: "id",
-    });
-    for (const row of stored) {
-      const key = userDay(row.userID, row.creat_time);
-      if (!found.has(key)) found.set(key, row);
-    }
+const dayKeys = (table: DayTable): KeySource<KeyIndex> => ({
+  table,
+  columns: ["userID", "creat_time"],
+  build: (rows) => {
+    const index = new KeyIndex();
+    for (const row of rows)
+      if (
+        typeof row.creat_time === "string" &&
+        (typeof row.userID === "number" || typeof row.userID === "bigint")
+      )
+        index.add(userDay(row.userID, row.creat_time), row.id as number);
+    return index;
+  },
+});
+
+const DAY_KEYS = new Map<DayTable, KeySource<KeyIndex>>();
+
+/** The stored rows of a batch's days by user and day, and the table's keys when held. */
+interface StoredDays {
+  readonly found: Map<string, SqlRow>;
+  readonly index: KeyIndex | undefined;
+}
+
+/** Runs `lookup` on the list in chunks and keeps the rows it gives, in order. */
+async function inChunks<T>(list: readonly T[], lookup: (chunk: readonly T[]) => Promise<SqlRow[]>) {
+  const rows: SqlRow[] = [];
+  for (let i = 0; i < list.length; i += LOOKUP_CHUNK)
+    rows.push(...(await lookup(list.slice(i, i + LOOKUP_CHUNK))));
+  return rows;
+}
+
+const marks = (list: readonly unknown[]) => list.map(() => "?").join(", ");
+
+/**
+ * The stored rows of the batch's days, the first (lowest id) per user and day: read by row id
+ * from the table's keys, or, when those cannot be held, with one lookup of the days per batch.
+ * Inside the batch's transaction nothing else writes, so both are kept current as rows are stored.
+ */
+async function storedDays(
+  txn: WriterTxn,
+  table: DayTable,
+  rows: readonly PendingDayRow[],
+): Promise<StoredDays> {
+  let source = DAY_KEYS.get(table);
+  if (source === undefined) {
+    source = dayKeys(table);
+    DAY_KEYS.set(table, source);
   }
-  return found;
+  const found = new Map<string, SqlRow>();
+  const numericUsers = rows.every(({ values }) => typeof values.userID === "number");
+  // rows stored past the keys would leave them behind
+  if (!numericUsers) txn.dropKeys(table);
+  const index = numericUsers ? await txn.keys(source) : undefined;
+  if (index !== undefined) {
+    const keyOf = new Map<number, string>();
+    for (const { values } of rows) {
+      const key = userDay(values.userID, values.creat_time);
+      const id = index.get(key);
+      if (id !== undefined) keyOf.set(id, key);
+    }
+    const ids = [...keyOf.keys()].sort((a, b) => a - b);
+    const stored = await inChunks(ids, (chunk) =>
+      txn.query(table, { where: `id IN (${marks(chunk)})`, whereArgs: chunk }),
+    );
+    for (const row of stored) found.set(keyOf.get(row.id as number) as string, row);
+    return { found, index };
+  }
+  const days = [...new Set(rows.map((r) => r.values.creat_time))];
+  const stored = await inChunks(days, (chunk) =>
+    txn.query(table, { where: `creat_time IN (${marks(chunk)})`, whereArgs: chunk, orderBy: "id" }),
+  );
+  for (const row of stored) {
+    const key = userDay(row.userID, row.creat_time);
+    if (!found.has(key)) found.set(key, row);
+  }
+  return { found, index };
 }
 
 async function storeDayRow(
-  txn: SqlExecutor,
+  txn: WriterTxn,
   table: DayTable,
   row: PendingDayRow,
-  known: Map<string, SqlRow>,
+  days: StoredDays,
 ): Promise<void> {
   const key = userDay(row.values.userID, row.values.creat_time);
-  const stored = known.get(key);
+  const stored = days.found.get(key);
   let values = row.values;
   if (stored !== undefined && table !== "ACTIVITY_DATA_HEAD" && row.startTime !== 0)
     values = mergeSeries(stored, values);
@@ -465,11 +526,11 @@ async function storeDayRow(
     });
     QuillLog.info("更新成功");
   } else {
-    await txn.insert(table, values);
+    days.index?.add(key, await txn.insert(table, values));
     QuillLog.info("插入成功");
   }
   // every stored row of the day now holds these values: a later row of the batch merges into them
-  known.set(key, values as SqlRow);
+  days.found.set(key, values as SqlRow);
 }
 
 /**
@@ -480,7 +541,7 @@ async function storeDayRow(
 export async function storeDayRows(table: DayTable, rows: readonly PendingDayRow[]): Promise<void> {
   if (rows.length === 0) return;
   await inWriterTransaction(async (txn) => {
-    let known: Map<string, SqlRow>;
+    let known: StoredDays;
     try {
       known = await storedDays(txn, table, rows);
     } catch (error) {

@@ -1,11 +1,12 @@
 /** What the health-record writers share: the row start, day and instant texts, and the log. */
-import type { SqlArg, SqlExecutor } from "../../platform/sql_platform";
+import type { SqlArg } from "../../platform/sql_platform";
 import { QuillLog } from "../../quilltool/quill_log";
 import { QuillSdk } from "../interface/quill_interface";
 import { QuillSyncData } from "../sync/quill_sync_data";
 import { type ScalarField, scalarField, type UnreadItems } from "../sync/records/record_buffer";
 import { objectsJson } from "./json_text";
 import { DBManager } from "./quill_db_manage";
+import { type WriterTxn, withStoredKeys } from "./stored_keys";
 
 /** A row being built: column name to value. */
 export type PendingRow = { [column: string]: SqlArg };
@@ -117,11 +118,11 @@ export function errorText(error: unknown): string {
 
 /**
  * Runs one writer call's statements in one transaction, so that a decoded reply is stored whole
- * or not at all (and costs one commit). The work must use only `txn`.
+ * or not at all (and costs one commit), with the keys of the rows already stored. The work must
+ * use only `txn`.
  */
-export async function inWriterTransaction(work: (txn: SqlExecutor) => Promise<void>): Promise<void> {
-  const db = await DBManager.db;
-  await db.transaction(work);
+export async function inWriterTransaction(work: (txn: WriterTxn) => Promise<void>): Promise<void> {
+  await withStoredKeys(await DBManager.db, work);
 }
 
 /** Runs one row's statements; a failure is logged and the writer goes on with the next row. */

@@ -1,3 +1,5 @@
+import Database from "better-sqlite3";
+import fc from "fast-check";
 import { describe, expect, test } from "vitest";
 import type { SqlValues } from "../../platform/sql_platform";
 import {
@@ -142,6 +144,57 @@ describe("sleep periods", () => {
       { userID: 1, get_up_time: "2024-03-08 07:30:00", uploadStatus: 0 },
       { userID: 1, get_up_time: "2024-03-08 06:00:00", uploadStatus: 0 },
       { userID: 9, get_up_time: "2024-03-08 07:00:00", uploadStatus: 0 },
+    ]);
+  });
+
+  test("the periods held between calls find what the query finds", async () => {
+    // half hours from 20:00 on the 7th to 09:30 on the 8th, so that the bounds are often met
+    const instant = fc.integer({ min: 40, max: 67 }).map((half) => {
+      const hour = Math.floor(half / 2) % 24;
+      return `2024-03-0${half < 48 ? 7 : 8} ${String(hour).padStart(2, "0")}:${half % 2 === 0 ? "00" : "30"}:00`;
+    });
+    const span = fc.tuple(instant, instant).filter(([f, g]) => f < g);
+    const rows = async (
+      periods: readonly (readonly [readonly [string, string], number])[],
+      next: readonly [string, string],
+      held: boolean,
+    ) => {
+      await store().query("DELETE FROM SLEEP_DATA_HEAD");
+      for (const [[f, g], userID] of periods) await storedPeriod(f, g, { userID });
+      // a period without instants can be met by no query, but the writer cannot hold it
+      if (!held) await insert("SLEEP_DATA_HEAD", { userID: 1, fall_asleep_time: null });
+      await QuillProcedure.insertSleepData(period(next[0], next[1]));
+      return store().query(
+        "SELECT userID, fall_asleep_time, get_up_time, uploadStatus FROM SLEEP_DATA_HEAD" +
+          " WHERE fall_asleep_time IS NOT NULL ORDER BY id",
+      );
+    };
+    await fc.assert(
+      fc.asyncProperty(
+        fc.array(fc.tuple(span, fc.constantFrom(1, 9)), { maxLength: 4 }),
+        span,
+        async (periods, next) => {
+          expect(await rows(periods, next, true)).toEqual(await rows(periods, next, false));
+        },
+      ),
+      { numRuns: 150 },
+    );
+  });
+
+  test("a period stored by another connection is replaced, not stored twice", async () => {
+    await QuillProcedure.insertSleepData(period("2024-03-06 23:00:00", "2024-03-07 07:00:00"));
+    const other = new Database(store().dbPath);
+    other
+      .prepare(
+        "INSERT INTO SLEEP_DATA_HEAD (userID, get_up_date, fall_asleep_time, get_up_time, uploadStatus)" +
+          " VALUES (1, '2024-03-08', '2024-03-07 23:00:00', '2024-03-08 07:00:00', 1)",
+      )
+      .run();
+    other.close();
+    await QuillProcedure.insertSleepData(period("2024-03-07 23:00:00", "2024-03-08 07:30:00"));
+    expect(await store().query("SELECT get_up_time FROM SLEEP_DATA_HEAD ORDER BY id")).toEqual([
+      { get_up_time: "2024-03-07 07:00:00" },
+      { get_up_time: "2024-03-08 07:30:00" },
     ]);
   });
 
@@ -342,6 +395,23 @@ describe("workouts", () => {
       { userID: 1, endTime: "2024-03-07 06:10:01", totalStep: 0 },
       { userID: 9, endTime: "2024-03-08 06:10:00", totalStep: null },
       { userID: 1, endTime: "2024-03-08 06:10:00", totalStep: 0 },
+    ]);
+  });
+
+  test("a workout stored by another connection is updated, not stored twice", async () => {
+    await QuillProcedure.insertSportData([sportHead("2024-03-07 06:00:00", 600)]);
+    const other = new Database(store().dbPath);
+    other
+      .prepare(
+        "INSERT INTO SPORT_DATA_HEAD (userID, creatTime, startTime, endTime, totalStep)" +
+          " VALUES (1, '2024-03-08', '2024-03-08 06:00:00', '2024-03-08 06:10:00', 1)",
+      )
+      .run();
+    other.close();
+    await QuillProcedure.insertSportData([sportHead("2024-03-08 06:00:00", 600, { totalStep: 2 })]);
+    expect(await rows("startTime, totalStep")).toEqual([
+      { startTime: "2024-03-07 06:00:00", totalStep: 0 },
+      { startTime: "2024-03-08 06:00:00", totalStep: 2 },
     ]);
   });
 

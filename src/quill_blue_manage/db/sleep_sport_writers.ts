@@ -3,7 +3,6 @@
  * overlaps it; a workout replaces the stored workout of the same user with the same start day,
  * start and end. Every value is a bound argument.
  */
-import type { SqlExecutor } from "../../platform/sql_platform";
 import { QuillLog } from "../../quilltool/quill_log";
 import { BlueTool } from "../blue_tool";
 import { unreadItems } from "../sync/records/record_buffer";
@@ -31,6 +30,7 @@ import {
   writerDeviceId,
 } from "./health_writer_common";
 import { jsonText, objectArray } from "./json_text";
+import { KeyIndex, type KeySource, RowList, type WriterTxn } from "./stored_keys";
 
 const SLEEP_TABLE = "SLEEP_DATA_HEAD";
 const SPORT_TABLE = "SPORT_DATA_HEAD";
@@ -81,25 +81,101 @@ const OVERLAP =
   " OR (fall_asleep_time <= ? AND get_up_time >= ?)" +
   " OR (fall_asleep_time >= ? AND get_up_time <= ?))";
 
-async function writeSleepRow(txn: SqlExecutor, row: PendingRow): Promise<void> {
+/** A stored sleep period as the writer matches it. */
+interface StoredPeriod {
+  readonly userID: unknown;
+  readonly fall: string;
+  readonly getUp: string;
+  readonly getUpDate: unknown;
+}
+
+/**
+ * Texts that compare alike as JavaScript strings and as SQLite's byte-wise texts in any of its
+ * encodings: characters below U+0100 (instants are digits, "-", ":" and a blank).
+ */
+const ORDERS_ALIKE = /^[\u0000-\u00ff]*$/;
+const comparable = (value: unknown): value is string => typeof value === "string" && ORDERS_ALIKE.test(value);
+
+/**
+ * The stored periods, when every one has texts for both instants that compare as SQLite compares
+ * them; otherwise the writer matches with the query itself.
+ */
+const SLEEP_KEYS: KeySource<RowList<StoredPeriod>> = {
+  table: SLEEP_TABLE,
+  columns: ["userID", "fall_asleep_time", "get_up_time", "get_up_date"],
+  build: (rows) => {
+    const periods: [number, StoredPeriod][] = [];
+    for (const row of rows) {
+      const fall = row.fall_asleep_time;
+      const getUp = row.get_up_time;
+      if (!comparable(fall) || !comparable(getUp)) return undefined;
+      periods.push([row.id as number, { userID: row.userID, fall, getUp, getUpDate: row.get_up_date }]);
+    }
+    return new RowList(periods);
+  },
+};
+
+const periodOf = (row: PendingRow): StoredPeriod => ({
+  userID: row.userID,
+  fall: row.fall_asleep_time as string,
+  getUp: row.get_up_time as string,
+  getUpDate: row.get_up_date,
+});
+
+/** The first stored period that OVERLAP finds, from the held periods. */
+function overlapping(
+  periods: RowList<StoredPeriod>,
+  userID: number,
+  [early, late, f, g]: readonly string[],
+): number | undefined {
+  return periods.first(
+    (p) =>
+      p.userID === userID &&
+      ((p.fall >= early && p.fall <= late) ||
+        (p.fall <= f && p.getUp >= f) ||
+        (p.fall <= g && p.getUp >= g) ||
+        (p.fall >= f && p.getUp <= g)),
+  );
+}
+
+async function writeSleepRow(txn: WriterTxn, row: PendingRow): Promise<void> {
   const f = row.fall_asleep_time as string;
   const g = row.get_up_time as string;
-  const matches = await txn.query(SLEEP_TABLE, {
-    columns: ["id"],
-    where: OVERLAP,
-    whereArgs: [row.userID, shiftInstant(f, -ONE_HOUR), shiftInstant(f, ONE_HOUR), f, f, g, g, f, g],
-    orderBy: "id",
-    limit: 1,
-  });
-  if (matches.length > 0) await txn.update(SLEEP_TABLE, row, { where: "id = ?", whereArgs: [matches[0].id] });
-  else await txn.insert(SLEEP_TABLE, row);
-  // the whole wake-up day goes up again
-  await txn.update(
-    SLEEP_TABLE,
-    { uploadStatus: 0 },
-    { where: "get_up_date = ?", whereArgs: [row.get_up_date] },
-  );
-  QuillLog.info(matches.length > 0 ? "更新成功" : "插入成功");
+  const early = shiftInstant(f, -ONE_HOUR);
+  const late = shiftInstant(f, ONE_HOUR);
+  const userID = row.userID;
+  const periods = await txn.keys(SLEEP_KEYS);
+  const held =
+    periods !== undefined &&
+    typeof userID === "number" &&
+    Number.isSafeInteger(userID) &&
+    [early, late, f, g].every(comparable)
+      ? periods
+      : undefined;
+  let match: unknown;
+  if (held !== undefined) {
+    match = overlapping(held, userID as number, [early, late, f, g]);
+  } else {
+    const matches = await txn.query(SLEEP_TABLE, {
+      columns: ["id"],
+      where: OVERLAP,
+      whereArgs: [userID, early, late, f, f, g, g, f, g],
+      orderBy: "id",
+      limit: 1,
+    });
+    match = matches[0]?.id;
+  }
+  let id: unknown = match;
+  if (match !== undefined)
+    await txn.update(SLEEP_TABLE, row, { where: "id = ?", whereArgs: [match as number] });
+  else id = await txn.insert(SLEEP_TABLE, row);
+  if (held !== undefined) held.set(id as number, periodOf(row));
+  else if (periods !== undefined) txn.dropKeys(SLEEP_TABLE);
+  // the whole wake-up day goes up again (the row just written already is marked so)
+  const day = row.get_up_date;
+  if (held === undefined || held.some((p, other) => other !== id && p.getUpDate === day))
+    await txn.update(SLEEP_TABLE, { uploadStatus: 0 }, { where: "get_up_date = ?", whereArgs: [day] });
+  QuillLog.info(match !== undefined ? "更新成功" : "插入成功");
 }
 
 /**
@@ -248,23 +324,60 @@ function readSportHead(data: unknown, row: PendingRow): void {
   for (const column of SERIES_COLUMNS.values()) row[column] = "[]";
 }
 
-async function writeSportRow(txn: SqlExecutor, row: PendingRow): Promise<void> {
+/** A workout's key: its start day, start, end and user, as the writer matches them. */
+function sportKey(
+  creatTime: unknown,
+  startTime: unknown,
+  endTime: unknown,
+  userID: unknown,
+): string | undefined {
+  if (typeof creatTime !== "string" || typeof startTime !== "string" || typeof endTime !== "string")
+    return undefined;
+  if (typeof userID !== "number" || !Number.isFinite(userID)) return undefined;
+  return JSON.stringify([creatTime, startTime, endTime, userID]);
+}
+
+/** The stored workouts by key; a row whose key is not texts and a number can equal no new one. */
+const SPORT_KEYS: KeySource<KeyIndex> = {
+  table: SPORT_TABLE,
+  columns: ["creatTime", "startTime", "endTime", "userID"],
+  build: (rows) => {
+    const index = new KeyIndex();
+    for (const row of rows) {
+      const key = sportKey(row.creatTime, row.startTime, row.endTime, row.userID);
+      if (key !== undefined) index.add(key, row.id as number);
+    }
+    return index;
+  },
+};
+
+async function writeSportRow(txn: WriterTxn, row: PendingRow): Promise<void> {
   const same = {
     where: "creatTime = ? AND startTime = ? AND endTime = ? AND userID = ?",
     whereArgs: [row.creatTime, row.startTime, row.endTime, row.userID],
   };
-  const found = await txn.query(SPORT_TABLE, { ...same, columns: ["id"] });
-  if (found.length > 0) {
+  const index = await txn.keys(SPORT_KEYS);
+  const key = Number.isSafeInteger(row.userID)
+    ? sportKey(row.creatTime, row.startTime, row.endTime, row.userID)
+    : undefined;
+  const found =
+    index !== undefined && key !== undefined
+      ? index.get(key) !== undefined
+      : (await txn.query(SPORT_TABLE, { ...same, columns: ["id"] })).length > 0;
+  if (found) {
     await txn.update(SPORT_TABLE, row, same);
     QuillLog.info("更新成功");
     return;
   }
-  if ((await txn.insert(SPORT_TABLE, row)) !== 0) {
+  let id = await txn.insert(SPORT_TABLE, row);
+  if (id !== 0) {
     QuillLog.info("插入成功");
   } else {
     QuillLog.info("插入失败");
-    await txn.insert(SPORT_TABLE, row);
+    id = await txn.insert(SPORT_TABLE, row);
   }
+  if (key !== undefined) index?.add(key, id);
+  else if (index !== undefined) txn.dropKeys(SPORT_TABLE);
 }
 
 /** Stores the workouts of one record list: each head with the series records after it. */

@@ -1,0 +1,227 @@
+/**
+ * What the health writers know of the rows already stored, so that matching a new row to a stored
+ * one costs no table scan. The host's file has no index on the health tables, so every lookup by
+ * day or by time reads the whole table; with a year of history that is most of a sync's time.
+ *
+ * The keys of a table (its row ids with the columns the writers match on) are read once, with one
+ * scan, and then kept current by the writers as they store rows. They are trusted only while the
+ * connection's change stamp is the one seen after the writers' own last statement: any other
+ * change to the file (a statement of the module outside the writers, another connection, a schema
+ * change, a rolled-back transaction) makes the stamp differ, and the keys are read again.
+ */
+import type {
+  SqlArg,
+  SqlDatabase,
+  SqlExecutor,
+  SqlQueryOptions,
+  SqlRow,
+  SqlValues,
+  SqlWhere,
+} from "../../platform/sql_platform";
+
+/**
+ * Rows changed by this connection, commits by any other connection, and schema changes: the
+ * three move whenever the stored rows could have changed behind the writers.
+ */
+const STAMP_SQL =
+  "SELECT total_changes() AS c, (SELECT data_version FROM pragma_data_version) AS d," +
+  " (SELECT schema_version FROM pragma_schema_version) AS s";
+
+async function readStamp(txn: SqlExecutor): Promise<string> {
+  const [row] = await txn.rawQuery(STAMP_SQL);
+  return `${row?.c}/${row?.d}/${row?.s}`;
+}
+
+/** The first row id per key of a table. */
+export class KeyIndex {
+  private readonly ids = new Map<string, number>();
+
+  /** The row id stored first with `key`. */
+  get(key: string): number | undefined {
+    return this.ids.get(key);
+  }
+
+  /** Notes a stored row; a key that has a row keeps its first one. */
+  add(key: string, id: number): void {
+    if (!this.ids.has(key)) this.ids.set(key, id);
+  }
+}
+
+/** The stored rows of a table as the writers match them, by row id. */
+export class RowList<E> {
+  private readonly entries = new Map<number, E>();
+
+  constructor(rows: Iterable<[number, E]>) {
+    for (const [id, entry] of rows) this.entries.set(id, entry);
+  }
+
+  /** The lowest row id whose entry meets `test`. */
+  first(test: (entry: E) => boolean): number | undefined {
+    // ids are held in insertion order, which is ascending: rows are read in id order and added
+    // with the ids SQLite gives new rows (above every stored one)
+    for (const [id, entry] of this.entries) if (test(entry)) return id;
+    return undefined;
+  }
+
+  some(test: (entry: E, id: number) => boolean): boolean {
+    for (const [id, entry] of this.entries) if (test(entry, id)) return true;
+    return false;
+  }
+
+  set(id: number, entry: E): void {
+    this.entries.set(id, entry);
+  }
+}
+
+/** How one table's keys are read. */
+export interface KeySource<K> {
+  readonly table: string;
+  /** The columns read per row besides `id`, in the writers' own constant names. */
+  readonly columns: readonly string[];
+  /** Builds the keys from the rows, in id order; undefined when they cannot be kept in memory. */
+  readonly build: (rows: readonly SqlRow[]) => K | undefined;
+}
+
+const rowId = (row: SqlRow): number | undefined =>
+  typeof row.id === "number" && Number.isSafeInteger(row.id) ? row.id : undefined;
+
+/** The keys of one connection's health tables. */
+class ConnectionKeys {
+  private readonly tables = new Map<string, unknown>();
+  private stamp: string | undefined;
+  /** Counts writer transactions, so that only the latest one hands its stamp on. */
+  private generation = 0;
+
+  /** Starts a writer transaction: forgets every table when the file changed since the last one. */
+  async begin(txn: SqlExecutor): Promise<number> {
+    const generation = ++this.generation;
+    const known = this.stamp;
+    // until this transaction has committed, nothing held here is trusted by another one
+    this.stamp = undefined;
+    let now: string | undefined;
+    try {
+      now = await readStamp(txn);
+    } catch {
+      now = undefined;
+    }
+    if (now === undefined || now !== known) this.tables.clear();
+    return generation;
+  }
+
+  /** The keys of a table inside a writer transaction, read with one scan when not held. */
+  async keys<K>(txn: SqlExecutor, source: KeySource<K>): Promise<K | undefined> {
+    if (this.tables.has(source.table)) return this.tables.get(source.table) as K | undefined;
+    const columns = ["id", ...source.columns].map((c) => `"${c}"`).join(", ");
+    const rows = await txn.rawQuery(`SELECT ${columns} FROM "${source.table}" ORDER BY id`);
+    const keys = rows.every((row) => rowId(row) !== undefined) ? source.build(rows) : undefined;
+    this.tables.set(source.table, keys);
+    return keys;
+  }
+
+  /** Forgets a table's keys, which the writer could not follow; the next use reads them again. */
+  drop(table: string): void {
+    this.tables.delete(table);
+  }
+
+  /** The stamp after the writers' last statement, read inside the transaction. */
+  async end(txn: SqlExecutor): Promise<string | undefined> {
+    try {
+      return await readStamp(txn);
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** After the commit: the keys held are those of the file as the stamp finds it. */
+  committed(generation: number, stamp: string | undefined): void {
+    if (generation === this.generation) this.stamp = stamp;
+  }
+
+  /** After a rollback or any failure: nothing held is known to match the file. */
+  forget(): void {
+    this.stamp = undefined;
+    this.tables.clear();
+  }
+}
+
+const byConnection = new WeakMap<SqlDatabase, ConnectionKeys>();
+
+/** A writer transaction with the stored keys of its connection. */
+export interface WriterTxn extends SqlExecutor {
+  /** The keys of a table (undefined when they cannot be held: match with SQL instead). */
+  keys<K>(source: KeySource<K>): Promise<K | undefined>;
+  /** Forgets a table's keys after a change they do not follow; the next use reads them again. */
+  dropKeys(table: string): void;
+}
+
+/** A transaction's statements, with the keys of its connection. */
+class KeyedTxn implements WriterTxn {
+  constructor(
+    private readonly txn: SqlExecutor,
+    private readonly held: ConnectionKeys,
+  ) {}
+
+  keys<K>(source: KeySource<K>): Promise<K | undefined> {
+    return this.held.keys(this.txn, source);
+  }
+  dropKeys(table: string): void {
+    this.held.drop(table);
+  }
+  execute(sql: string, args?: readonly SqlArg[]) {
+    return this.txn.execute(sql, args);
+  }
+  rawQuery(sql: string, args?: readonly SqlArg[]) {
+    return this.txn.rawQuery(sql, args);
+  }
+  rawUpdate(sql: string, args?: readonly SqlArg[]) {
+    return this.txn.rawUpdate(sql, args);
+  }
+  insert(table: string, values: SqlValues) {
+    return this.txn.insert(table, values);
+  }
+  update(table: string, values: SqlValues, where?: SqlWhere) {
+    return this.txn.update(table, values, where);
+  }
+  delete(table: string, where?: SqlWhere) {
+    return this.txn.delete(table, where);
+  }
+  query(table: string, options?: SqlQueryOptions) {
+    return this.txn.query(table, options);
+  }
+}
+
+/**
+ * Runs `work` in one transaction of `db`, with the stored keys of the connection. The keys that
+ * `work` changes must follow the rows it stores; they are kept only when the transaction commits.
+ */
+export async function withStoredKeys(
+  db: SqlDatabase,
+  work: (txn: WriterTxn) => Promise<void>,
+): Promise<void> {
+  let held = byConnection.get(db);
+  if (held === undefined) {
+    held = new ConnectionKeys();
+    byConnection.set(db, held);
+  }
+  const keys = held;
+  let generation = 0;
+  let stamp: string | undefined;
+  try {
+    await db.transaction(async (txn) => {
+      generation = await keys.begin(txn);
+      await work(new KeyedTxn(txn, keys));
+      stamp = await keys.end(txn);
+    });
+  } catch (error) {
+    keys.forget();
+    throw error;
+  }
+  keys.committed(generation, stamp);
+}
+
+/** A value as a key part: texts and numbers keep their kind apart, anything else matches nothing. */
+export function keyPart(value: SqlArg): string | undefined {
+  if (typeof value === "string") return `s${value}`;
+  if (typeof value === "number") return Number.isFinite(value) ? `n${value}` : undefined;
+  return undefined;
+}
