@@ -7,8 +7,10 @@
 //
 // The store stays open across the rounds, as the module's one connection does, and each round
 // syncs a week not stored before, so every day is a new row. Printed for information: the first
-// sync into a new file (statements not yet prepared, the file still growing) and a second sync of
-// the same week (every day merged into its stored row), and the floor: the rows that one week
+// sync into a new file (statements not yet prepared, the file still growing), a second sync of
+// the same week (every day merged into its stored row), a new week once the store holds more
+// than a year (the tables have no index: matching stays cheap only because the writers keep the
+// stored keys), and the floor: the rows that one week
 // stored, inserted again with bare prepared statements, one transaction per table, on the same
 // settings (what SQLite alone costs for these texts, and so the best ratio this store layout allows).
 import { mkdtempSync, rmSync } from "node:fs";
@@ -52,6 +54,9 @@ function week(weeksBack: number): Week {
 }
 
 const weeks = Array.from({ length: ROUNDS + WARM_UP + 2 }, (_, i) => week(i));
+/** Weeks stored before the last ones, so that the store holds a year and more. */
+const HISTORY = 52;
+const LATE_ROUNDS = 5;
 const bytesOf = (w: Week) => w.reduce((sum, [, b]) => sum + b.length, 0);
 const airMs = (w: Week) => ((bytesOf(w) * 8) / LINK_BITS_PER_SECOND) * 1000;
 
@@ -138,9 +143,14 @@ test("a week of every type decoded and stored, against the same bytes on the air
   }
   const again = await sync(weeks[0]);
   const stored = await rowsStoredBy(weeks[ROUNDS]);
+  const first = weeks.length;
+  for (let n = 0; n < HISTORY; n++) await sync(week(first + n));
+  const late = Array.from({ length: LATE_ROUNDS }, (_, n) => week(first + HISTORY + n));
+  const lateTimes: number[] = [];
+  for (const w of late) lateTimes.push(await sync(w));
   const db = await DBManager.db;
   expect(await db.rawQuery("SELECT count(*) AS c FROM HEART_RATE_DATA_HEAD")).toEqual([
-    { c: 7 * (ROUNDS + WARM_UP + 2) },
+    { c: 7 * (ROUNDS + WARM_UP + 2 + HISTORY + LATE_ROUNDS) },
   ]);
   await sql.closeAll();
   Platform.reset();
@@ -151,6 +161,13 @@ test("a week of every type decoded and stored, against the same bytes on the air
     weeks[middle],
     times[middle],
     `median of ${ROUNDS} weeks, target ≥ ${TARGET}`,
+  );
+  const lateMiddle = lateTimes.indexOf(median(lateTimes));
+  report(
+    `a new week into a store holding ${first + HISTORY} weeks`,
+    late[lateMiddle],
+    lateTimes[lateMiddle],
+    `median of ${LATE_ROUNDS} weeks, information only`,
   );
   report("the first sync into a new file", weeks[ROUNDS + 1], cold, "information only");
   report("the same week synced again (every day merged)", weeks[0], again, "information only");
