@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import type { SqlDatabase } from "../../platform/sql_platform";
 import { DBManager } from "./quill_db_manage";
-import { type KeySource, withStoredKeys } from "./stored_keys";
+import { type KeySource, RowList, withStoredKeys } from "./stored_keys";
 import { type StoreFixture, storeFixture } from "./testing/store_fixture";
 
 let store: StoreFixture;
@@ -61,5 +61,20 @@ describe("keys held between writer transactions", () => {
       storeDay("2024-03-03", false, db),
     ]);
     expect(await heldDays()).toEqual(["2024-03-03"]);
+  });
+});
+
+describe("a held row list", () => {
+  test("finds the lowest matching id, whatever order the ids came in", () => {
+    const list = new RowList<string>([
+      [2, "b"],
+      [5, "a"],
+    ]);
+    list.set(9, "a");
+    list.set(1, "a");
+    list.set(5, "c");
+    expect(list.first((entry) => entry === "a")).toBe(1);
+    expect(list.first((entry) => entry === "c")).toBe(5);
+    expect(list.some((entry, id) => entry === "a" && id === 9)).toBe(true);
   });
 });

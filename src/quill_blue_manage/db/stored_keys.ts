@@ -49,27 +49,46 @@ export class KeyIndex {
 
 /** The stored rows of a table as the writers match them, by row id. */
 export class RowList<E> {
-  private readonly entries = new Map<number, E>();
+  // in ascending id order, as the writers' queries order their matches
+  private readonly ids: number[] = [];
+  private readonly entries: E[] = [];
+  private readonly at = new Map<number, number>();
 
   constructor(rows: Iterable<[number, E]>) {
-    for (const [id, entry] of rows) this.entries.set(id, entry);
+    for (const [id, entry] of rows) this.set(id, entry);
   }
 
   /** The lowest row id whose entry meets `test`. */
   first(test: (entry: E) => boolean): number | undefined {
-    // ids are held in insertion order, which is ascending: rows are read in id order and added
-    // with the ids SQLite gives new rows (above every stored one)
-    for (const [id, entry] of this.entries) if (test(entry)) return id;
+    for (let i = 0; i < this.ids.length; i++) if (test(this.entries[i])) return this.ids[i];
     return undefined;
   }
 
   some(test: (entry: E, id: number) => boolean): boolean {
-    for (const [id, entry] of this.entries) if (test(entry, id)) return true;
+    for (let i = 0; i < this.ids.length; i++) if (test(this.entries[i], this.ids[i])) return true;
     return false;
   }
 
   set(id: number, entry: E): void {
-    this.entries.set(id, entry);
+    const i = this.at.get(id);
+    if (i !== undefined) {
+      this.entries[i] = entry;
+      return;
+    }
+    const last = this.ids.length - 1;
+    if (last < 0 || this.ids[last] < id) {
+      this.at.set(id, this.ids.length);
+      this.ids.push(id);
+      this.entries.push(entry);
+      return;
+    }
+    // SQLite picks a free id at random once the largest one is taken: keep the order by id
+    let place = this.ids.findIndex((other) => other > id);
+    if (place < 0) place = this.ids.length;
+    this.ids.splice(place, 0, id);
+    this.entries.splice(place, 0, entry);
+    this.at.clear();
+    for (let i = 0; i < this.ids.length; i++) this.at.set(this.ids[i], i);
   }
 }
 
