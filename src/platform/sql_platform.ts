@@ -211,6 +211,20 @@ function querySql(table: string, options: SqlQueryOptions = {}): [string, readon
   return [sql, args];
 }
 
+/**
+ * Rows changed by this connection, commits by any other connection, and schema changes: a text
+ * that moves whenever the stored rows could have changed since it was last read on the connection.
+ */
+const CHANGE_STAMP_SQL =
+  "SELECT total_changes() AS c, (SELECT data_version FROM pragma_data_version) AS d," +
+  " (SELECT schema_version FROM pragma_schema_version) AS s";
+
+/** The connection's change stamp, read through `sql` (see `CHANGE_STAMP_SQL`). */
+export async function changeStamp(sql: SqlExecutor): Promise<string> {
+  const [row] = await sql.rawQuery(CHANGE_STAMP_SQL);
+  return `${row?.c}/${row?.d}/${row?.s}`;
+}
+
 type Run = (sql: string, args: readonly SqlArg[] | undefined) => Promise<SqlOutcome>;
 
 /** The statement helpers over one ordered runner. */

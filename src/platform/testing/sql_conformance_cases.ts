@@ -3,7 +3,14 @@
  * it with Vitest; the browser page dev/sql_conformance runs the same table in Chromium. Cases use
  * their own small assertions so that they run without a test framework.
  */
-import type { SqlDatabase, SqlExecutor, SqlOpenOptions, SqlPlatform, SqlRow } from "../sql_platform";
+import {
+  changeStamp,
+  type SqlDatabase,
+  type SqlExecutor,
+  type SqlOpenOptions,
+  type SqlPlatform,
+  type SqlRow,
+} from "../sql_platform";
 
 export interface SqlConformanceContext {
   platform: SqlPlatform;
@@ -394,6 +401,34 @@ export const SQL_CONFORMANCE_CASES: SqlConformanceCase[] = [
       assertEqual(header(closed), "SQLite format 3\u0000", "header of the closed export");
       assertEqual(closed.length, open.length, "same size");
       await assertRejects(ctx.platform.exportDatabase(await ctx.path("never_made")), "a missing database");
+    },
+  },
+  {
+    name: "the change stamp moves with every change to the rows or the schema, and only then",
+    async run(ctx) {
+      const db = await withTable(ctx, "stamp");
+      const stamps = [await changeStamp(db)];
+      const next = async (what: string, moves: boolean) => {
+        const stamp = await changeStamp(db);
+        assertEqual(stamp !== stamps[stamps.length - 1], moves, what);
+        stamps.push(stamp);
+      };
+      await db.rawQuery("SELECT * FROM t");
+      await next("after a read", false);
+      await db.insert("t", { name: "a" });
+      await next("after an insert", true);
+      await db.update("t", { n: 1 }, { where: "name = ?", whereArgs: ["nobody"] });
+      await next("after an update of no row", false);
+      await db
+        .transaction(async (txn) => {
+          await txn.delete("t");
+          throw new Error("rolled back");
+        })
+        .catch(() => {});
+      await next("after a rolled-back delete", true);
+      await db.execute("CREATE TABLE u (id INTEGER PRIMARY KEY)");
+      await next("after a schema change", true);
+      await db.close();
     },
   },
 ];

@@ -9,28 +9,16 @@
  * change to the file (a statement of the module outside the writers, another connection, a schema
  * change, a rolled-back transaction) makes the stamp differ, and the keys are read again.
  */
-import type {
-  SqlArg,
-  SqlDatabase,
-  SqlExecutor,
-  SqlQueryOptions,
-  SqlRow,
-  SqlValues,
-  SqlWhere,
+import {
+  changeStamp,
+  type SqlArg,
+  type SqlDatabase,
+  type SqlExecutor,
+  type SqlQueryOptions,
+  type SqlRow,
+  type SqlValues,
+  type SqlWhere,
 } from "../../platform/sql_platform";
-
-/**
- * Rows changed by this connection, commits by any other connection, and schema changes: the
- * three move whenever the stored rows could have changed behind the writers.
- */
-const STAMP_SQL =
-  "SELECT total_changes() AS c, (SELECT data_version FROM pragma_data_version) AS d," +
-  " (SELECT schema_version FROM pragma_schema_version) AS s";
-
-async function readStamp(txn: SqlExecutor): Promise<string> {
-  const [row] = await txn.rawQuery(STAMP_SQL);
-  return `${row?.c}/${row?.d}/${row?.s}`;
-}
 
 /** The first row id per key of a table. */
 export class KeyIndex {
@@ -119,7 +107,7 @@ class ConnectionKeys {
     this.stamp = undefined;
     let now: string | undefined;
     try {
-      now = await readStamp(txn);
+      now = await changeStamp(txn);
     } catch {
       now = undefined;
     }
@@ -145,7 +133,7 @@ class ConnectionKeys {
   /** The stamp after the writers' last statement, read inside the transaction. */
   async end(txn: SqlExecutor): Promise<string | undefined> {
     try {
-      return await readStamp(txn);
+      return await changeStamp(txn);
     } catch {
       return undefined;
     }
