@@ -5,20 +5,22 @@
 // on the air at the 2 Mbit/s peak of Bluetooth LE. The ratio air time / our time is printed with
 // its target (at least 50).
 //
-// The store stays open across the rounds, as the module's one connection does, and each round
-// syncs a week not stored before, so every day is a new row. Printed for information: the first
-// sync into a new file (statements not yet prepared, the file still growing), a second sync of
-// the same week (every day merged into its stored row), a new week once the store holds more
-// than a year (the tables have no index: matching stays cheap only because the writers keep the
-// stored keys), and the floor: the rows that one week
-// stored, inserted again with bare prepared statements, one transaction per table, on the same
-// settings (what SQLite alone costs for these texts, and so the best ratio this store layout allows).
+// The store stays open across the rounds, as the module's one connection does, the SDK log goes
+// to real files as the writers log each row, and each round syncs a week not stored before, so
+// every day is a new row. Printed for information: the first sync into a new file (statements
+// not yet prepared, the file still growing), a second sync of the same week (every day merged
+// into its stored row), a new week once the store holds more than a year (the tables have no
+// index: matching stays cheap only because the writers keep the stored keys), and the floor: the
+// rows that one week stored, inserted again with bare prepared statements, one transaction per
+// table, on the same settings (what SQLite alone costs for these texts, and so the best ratio
+// this store layout allows).
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterAll, expect, test } from "vitest";
 import { generateHealthDays, RECORD_TYPES } from "../dev/sim_watch/health/health_days";
+import { dirsUnder, NodeFiles } from "../src/platform/node/node_files";
 import { NODE_SQL_PRAGMAS, NodeSqlPlatform } from "../src/platform/node/sql_node_platform";
 import { Platform } from "../src/platform/platform";
 import type { SqlRow } from "../src/platform/sql_platform";
@@ -29,6 +31,7 @@ import type { sync_type } from "../src/quill_blue_manage/proto/gen/health_sync_p
 import { HEALTH_DISPATCH } from "../src/quill_blue_manage/sync/health_dispatch";
 import { HEALTH_RECORD_DECODERS } from "../src/quill_blue_manage/sync/records/health_records";
 import { encodeHealthRecords } from "../src/quill_blue_manage/sync/testing/record_encoder";
+import { FileManage2 } from "../src/quilltool/file_manage";
 import { captureDebugPrint } from "../src/utils/debug_print";
 
 const TARGET = 50;
@@ -129,7 +132,7 @@ function report(what: string, w: Week, ms: number, target: string): void {
 
 test("a week of every type decoded and stored, against the same bytes on the air", async () => {
   const sql = new NodeSqlPlatform(join(root, "store"));
-  Platform.install({ sql });
+  Platform.install({ sql, files: new NodeFiles(dirsUnder(join(root, "files"))) });
   provideQuillStore();
   await DBManager.db;
   const cold = await sync(weeks[ROUNDS + 1]);
@@ -152,6 +155,7 @@ test("a week of every type decoded and stored, against the same bytes on the air
   expect(await db.rawQuery("SELECT count(*) AS c FROM HEART_RATE_DATA_HEAD")).toEqual([
     { c: 7 * (ROUNDS + WARM_UP + 2 + HISTORY + LATE_ROUNDS) },
   ]);
+  await FileManage2.instance.flush();
   await sql.closeAll();
   Platform.reset();
 
