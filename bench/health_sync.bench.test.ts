@@ -10,7 +10,8 @@
 // every day is a new row. Printed for information: the first sync into a new file (statements
 // not yet prepared, the file still growing), a second sync of the same week (every day merged
 // into its stored row), a new week once the store holds more than a year (the tables have no
-// index: matching stays cheap only because the writers keep the stored keys), and the floor: the
+// index: matching stays cheap only because the writers keep the stored keys), the same with each
+// model's text form written to the SDK log as a sync writes it, and the floor: the
 // rows that one week stored, inserted again with bare prepared statements, one transaction per
 // table, on the same settings (what SQLite alone costs for these texts, and so the best ratio
 // this store layout allows).
@@ -32,6 +33,7 @@ import { HEALTH_DISPATCH } from "../src/quill_blue_manage/sync/health_dispatch";
 import { HEALTH_RECORD_DECODERS } from "../src/quill_blue_manage/sync/records/health_records";
 import { encodeHealthRecords } from "../src/quill_blue_manage/sync/testing/record_encoder";
 import { FileManage2 } from "../src/quilltool/file_manage";
+import { QuillLog } from "../src/quilltool/quill_log";
 import { captureDebugPrint } from "../src/utils/debug_print";
 
 const TARGET = 50;
@@ -63,11 +65,17 @@ const LATE_ROUNDS = 5;
 const bytesOf = (w: Week) => w.reduce((sum, [, b]) => sum + b.length, 0);
 const airMs = (w: Week) => ((bytesOf(w) * 8) / LINK_BITS_PER_SECOND) * 1000;
 
-async function sync(w: Week): Promise<number> {
+/** Decodes and stores a week; `logged` also writes each model's text form, as a sync logs it. */
+async function sync(w: Week, logged = false): Promise<number> {
   const start = performance.now();
   for (const [type, buffer] of w) {
     const model = HEALTH_RECORD_DECODERS.get(type)!(buffer);
-    await HEALTH_DISPATCH.get(type)!.write(model.data);
+    const dispatch = HEALTH_DISPATCH.get(type)!;
+    if (logged && dispatch.header !== undefined) {
+      QuillLog.info(dispatch.header);
+      QuillLog.info(String(model));
+    }
+    await dispatch.write(model.data);
   }
   return performance.now() - start;
 }
@@ -151,9 +159,12 @@ test("a week of every type decoded and stored, against the same bytes on the air
   const late = Array.from({ length: LATE_ROUNDS }, (_, n) => week(first + HISTORY + n));
   const lateTimes: number[] = [];
   for (const w of late) lateTimes.push(await sync(w));
+  const logged = Array.from({ length: LATE_ROUNDS }, (_, n) => week(first + HISTORY + LATE_ROUNDS + n));
+  const loggedTimes: number[] = [];
+  for (const w of logged) loggedTimes.push(await sync(w, true));
   const db = await DBManager.db;
   expect(await db.rawQuery("SELECT count(*) AS c FROM HEART_RATE_DATA_HEAD")).toEqual([
-    { c: 7 * (ROUNDS + WARM_UP + 2 + HISTORY + LATE_ROUNDS) },
+    { c: 7 * (ROUNDS + WARM_UP + 2 + HISTORY + 2 * LATE_ROUNDS) },
   ]);
   await FileManage2.instance.flush();
   await sql.closeAll();
@@ -171,6 +182,13 @@ test("a week of every type decoded and stored, against the same bytes on the air
     `a new week into a store holding ${first + HISTORY} weeks`,
     late[lateMiddle],
     lateTimes[lateMiddle],
+    `median of ${LATE_ROUNDS} weeks, information only`,
+  );
+  const loggedMiddle = loggedTimes.indexOf(median(loggedTimes));
+  report(
+    "the same with each model's text form in the SDK log, as a sync writes it",
+    logged[loggedMiddle],
+    loggedTimes[loggedMiddle],
     `median of ${LATE_ROUNDS} weeks, information only`,
   );
   report("the first sync into a new file", weeks[ROUNDS + 1], cold, "information only");

@@ -2,6 +2,7 @@ import Database from "better-sqlite3";
 import { describe, expect, test } from "vitest";
 import type { SqlValues } from "../../platform/sql_platform";
 import { QuillSdk } from "../interface/quill_interface";
+import { sync_type } from "../proto/gen/health_sync_pb";
 import { QuillSyncData } from "../sync/quill_sync_data";
 import {
   HeartRateData,
@@ -12,6 +13,7 @@ import {
   HrvHead,
   HrvItem,
   NoiseData,
+  NoiseDataModel,
   NoiseHead,
   NoiseItem,
   RateHeadInterval,
@@ -33,6 +35,7 @@ import {
   SyncActivityKey,
 } from "../sync/records/sleep_activity_records";
 import { make, record } from "../sync/testing/record_builders";
+import { encodeHealthRecords } from "../sync/testing/record_encoder";
 import { writerStoreFixture } from "../sync/testing/writer_store";
 import { DBManager } from "./quill_db_manage";
 import { QuillProcedure } from "./quill_procedure";
@@ -412,6 +415,43 @@ describe("days changed behind the writers", () => {
       ]);
     },
   );
+});
+
+describe("records decoded from a buffer", () => {
+  const decoded = () =>
+    NoiseDataModel.fromBuffer(
+      encodeHealthRecords(
+        sync_type.SYNC_NOISE,
+        noiseDay(1, [
+          [5, 60],
+          [3, 61],
+        ]),
+      ),
+    );
+  const stored = async () => (await store().query("SELECT datas FROM NOISE_DATA_HEAD"))[0]?.datas;
+  const expected = '[{"offset":5,"value":60},{"offset":3,"value":61}]';
+
+  test("are stored alike whether or not their items were read first, as the sync's log reads them", async () => {
+    const model = decoded();
+    expect(String(model)).toContain("NoiseItem");
+    await QuillProcedure.insertNoiseData(model.data);
+    expect(await stored()).toBe(expected);
+  });
+
+  test("items read are frozen, so they always say what their bytes say", () => {
+    const items = decoded().data[1].data as NoiseItem[];
+    expect(Object.isFrozen(items) && items.every(Object.isFrozen)).toBe(true);
+    expect(() => {
+      items[0].noiseValue = 99;
+    }).toThrow(TypeError);
+  });
+
+  test("items set in place of the decoded ones are what is stored", async () => {
+    const model = decoded();
+    model.data[1].data = [make(NoiseItem, { offset: 7, noiseValue: 70 })];
+    await QuillProcedure.insertNoiseData(model.data);
+    expect(await stored()).toBe('[{"offset":7,"value":70}]');
+  });
 });
 
 describe("which records make a row", () => {

@@ -228,15 +228,22 @@ export function lazyItems<T extends object>(layout: StructLayout<T>, payload: Ui
   return new ItemBytes(layout, payload);
 }
 
-/** A lazy record's items: their bytes until first read, then the list (or what was set). */
+/**
+ * A lazy record's items: the bytes they decode from, and the list once read. The bytes stay after
+ * a read, because the list is frozen and so still says what they say; setting `data` drops them.
+ */
 interface LazyData {
   bytes: UnreadItems | undefined;
   value: unknown;
+  read: boolean;
 }
 
 const lazyData = new WeakMap<object, LazyData>();
 
-/** The bytes of a record's items while its `data` has not been read (nor set). */
+/**
+ * The bytes of a record's items while its `data` is what they decode to: items decoded lazily
+ * and not replaced since, read as objects or not. The writers store items straight from them.
+ */
 export function unreadItems(record: object): UnreadItems | undefined {
   return lazyData.get(record)?.bytes;
 }
@@ -245,6 +252,14 @@ function lazyEntry(record: object): LazyData {
   const entry = lazyData.get(record);
   if (entry === undefined) throw new TypeError("not a record with lazily read items");
   return entry;
+}
+
+/** Items read from their bytes, frozen with their list, so that they cannot part from the bytes. */
+function frozenItems(bytes: UnreadItems): unknown {
+  const items = readItems(bytes.layout, bytes.payload);
+  if (items === DROPPED) return items;
+  for (const item of items) Object.freeze(item);
+  return Object.freeze(items);
 }
 
 /**
@@ -257,15 +272,16 @@ const LAZY_DATA: PropertyDescriptor = {
   configurable: true,
   get(this: object): unknown {
     const entry = lazyEntry(this);
-    if (entry.bytes !== undefined) {
-      entry.value = readItems(entry.bytes.layout, entry.bytes.payload);
-      entry.bytes = undefined;
+    if (!entry.read && entry.bytes !== undefined) {
+      entry.value = frozenItems(entry.bytes);
+      entry.read = true;
     }
     return entry.value;
   },
   set(this: object, value: unknown) {
     const entry = lazyEntry(this);
     entry.bytes = undefined;
+    entry.read = true;
     entry.value = value;
   },
 };
@@ -364,7 +380,7 @@ export abstract class HealthRecord<K extends string, D> {
     data: D,
   ) {
     if (data instanceof ItemBytes) {
-      lazyData.set(this, { bytes: data, value: undefined });
+      lazyData.set(this, { bytes: data, value: undefined, read: false });
       Object.defineProperty(this, "data", LAZY_DATA);
     } else {
       this.data = data;
