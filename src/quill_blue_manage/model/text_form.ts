@@ -8,13 +8,24 @@ export function modelText(
   className: string,
   fields: readonly (readonly [name: string, value: unknown])[],
 ): string {
-  return `${className}{${fields.map(([name, value]) => `${name}: ${valueText(value)}`).join(", ")}}`;
+  // concatenated, not joined: a sync logs the text of tens of thousands of items per reply
+  let text = `${className}{`;
+  for (let i = 0; i < fields.length; i++) {
+    if (i > 0) text += ", ";
+    text += `${fields[i][0]}: ${valueText(fields[i][1])}`;
+  }
+  return `${text}}`;
 }
 
 /** The text of one field value. */
 export function valueText(value: unknown): string {
+  if (typeof value === "number") return String(value);
   if (value === undefined || value === null) return "null";
-  if (Array.isArray(value)) return `[${value.map(valueText).join(", ")}]`;
+  if (Array.isArray(value)) {
+    let text = "[";
+    for (let i = 0; i < value.length; i++) text += i > 0 ? `, ${valueText(value[i])}` : valueText(value[i]);
+    return `${text}]`;
+  }
   if (ArrayBuffer.isView(value)) return valueText(Array.from(value as Uint8Array));
   if (value instanceof EnumMember) return value.text;
   return String(value);

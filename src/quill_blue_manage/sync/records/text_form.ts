@@ -12,8 +12,10 @@ export function fieldsText<T extends object>(
   model: T,
   names: readonly (keyof T & string)[],
 ): string {
-  return textForm(
-    className,
-    names.map((name) => [name, model[name]] as const),
-  );
+  let text = `${className}{`;
+  for (let i = 0; i < names.length; i++) {
+    if (i > 0) text += ", ";
+    text += `${names[i]}: ${valueText(model[names[i]])}`;
+  }
+  return `${text}}`;
 }
