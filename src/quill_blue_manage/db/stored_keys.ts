@@ -225,10 +225,3 @@ export async function withStoredKeys(
   }
   keys.committed(generation, stamp);
 }
-
-/** A value as a key part: texts and numbers keep their kind apart, anything else matches nothing. */
-export function keyPart(value: SqlArg): string | undefined {
-  if (typeof value === "string") return `s${value}`;
-  if (typeof value === "number") return Number.isFinite(value) ? `n${value}` : undefined;
-  return undefined;
-}
