@@ -4,7 +4,7 @@
  * sync of the same day into the stored row (or replace it when the new head's start time is 0);
  * activity replaces the stored day. Every value is a bound argument.
  */
-import type { SqlArg, SqlRow } from "../../platform/sql_platform";
+import type { SqlArg, SqlExecutor, SqlRow } from "../../platform/sql_platform";
 import { QuillLog } from "../../quilltool/quill_log";
 import { BlueTool } from "../blue_tool";
 import type {
@@ -35,7 +35,7 @@ import {
   writerDeviceId,
 } from "./health_writer_common";
 import { jsonText, MAX_INTEGER_BYTES, pieceOf, renamedObjectArray } from "./json_text";
-import { KeyIndex, type KeySource, type WriterTxn } from "./stored_keys";
+import { KeyIndex, type KeySource, type StoredKeys } from "./stored_keys";
 
 export type DayTable =
   | "NOISE_DATA_HEAD"
@@ -443,8 +443,6 @@ const dayKeys = (table: DayTable): KeySource<KeyIndex> => ({
   },
 });
 
-const DAY_KEYS = new Map<DayTable, KeySource<KeyIndex>>();
-
 /** The stored rows of a batch's days by user and day, and the table's keys when held. */
 interface StoredDays {
   readonly found: Map<string, SqlRow>;
@@ -467,20 +465,16 @@ const marks = (list: readonly unknown[]) => list.map(() => "?").join(", ");
  * Inside the batch's transaction nothing else writes, so both are kept current as rows are stored.
  */
 async function storedDays(
-  txn: WriterTxn,
+  txn: SqlExecutor,
+  keys: StoredKeys,
   table: DayTable,
   rows: readonly PendingDayRow[],
 ): Promise<StoredDays> {
-  let source = DAY_KEYS.get(table);
-  if (source === undefined) {
-    source = dayKeys(table);
-    DAY_KEYS.set(table, source);
-  }
   const found = new Map<string, SqlRow>();
   const numericUsers = rows.every(({ values }) => typeof values.userID === "number");
   // rows stored past the keys would leave them behind
-  if (!numericUsers) txn.dropKeys(table);
-  const index = numericUsers ? await txn.keys(source) : undefined;
+  if (!numericUsers) keys.drop(table);
+  const index = numericUsers ? await keys.get(dayKeys(table)) : undefined;
   if (index !== undefined) {
     const keyOf = new Map<number, string>();
     for (const { values } of rows) {
@@ -507,7 +501,7 @@ async function storedDays(
 }
 
 async function storeDayRow(
-  txn: WriterTxn,
+  txn: SqlExecutor,
   table: DayTable,
   row: PendingDayRow,
   days: StoredDays,
@@ -540,10 +534,10 @@ async function storeDayRow(
  */
 export async function storeDayRows(table: DayTable, rows: readonly PendingDayRow[]): Promise<void> {
   if (rows.length === 0) return;
-  await inWriterTransaction(async (txn) => {
+  await inWriterTransaction(async (txn, keys) => {
     let known: StoredDays;
     try {
-      known = await storedDays(txn, table, rows);
+      known = await storedDays(txn, keys, table, rows);
     } catch (error) {
       // without the stored days no row can be matched: each is dropped, as its own lookup would be
       QuillLog.info(errorText(error));

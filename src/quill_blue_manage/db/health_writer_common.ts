@@ -1,12 +1,12 @@
 /** What the health-record writers share: the row start, day and instant texts, and the log. */
-import type { SqlArg } from "../../platform/sql_platform";
+import type { SqlArg, SqlExecutor } from "../../platform/sql_platform";
 import { QuillLog } from "../../quilltool/quill_log";
 import { QuillSdk } from "../interface/quill_interface";
 import { QuillSyncData } from "../sync/quill_sync_data";
 import { type ScalarField, scalarField, type UnreadItems } from "../sync/records/record_buffer";
 import { objectsJson } from "./json_text";
 import { DBManager } from "./quill_db_manage";
-import { type WriterTxn, withStoredKeys } from "./stored_keys";
+import { type StoredKeys, withStoredKeys } from "./stored_keys";
 
 /** A row being built: column name to value. */
 export type PendingRow = { [column: string]: SqlArg };
@@ -119,9 +119,11 @@ export function errorText(error: unknown): string {
 /**
  * Runs one writer call's statements in one transaction, so that a decoded reply is stored whole
  * or not at all (and costs one commit), with the keys of the rows already stored. The work must
- * use only `txn`.
+ * use only `txn` (and `keys`).
  */
-export async function inWriterTransaction(work: (txn: WriterTxn) => Promise<void>): Promise<void> {
+export async function inWriterTransaction(
+  work: (txn: SqlExecutor, keys: StoredKeys) => Promise<void>,
+): Promise<void> {
   await withStoredKeys(await DBManager.db, work);
 }
 

@@ -3,6 +3,7 @@
  * overlaps it; a workout replaces the stored workout of the same user with the same start day,
  * start and end. Every value is a bound argument.
  */
+import type { SqlExecutor } from "../../platform/sql_platform";
 import { QuillLog } from "../../quilltool/quill_log";
 import { BlueTool } from "../blue_tool";
 import { unreadItems } from "../sync/records/record_buffer";
@@ -30,7 +31,7 @@ import {
   writerDeviceId,
 } from "./health_writer_common";
 import { jsonText, objectArray } from "./json_text";
-import { KeyIndex, type KeySource, RowList, type WriterTxn } from "./stored_keys";
+import { KeyIndex, type KeySource, RowList, type StoredKeys } from "./stored_keys";
 
 const SLEEP_TABLE = "SLEEP_DATA_HEAD";
 const SPORT_TABLE = "SPORT_DATA_HEAD";
@@ -138,13 +139,13 @@ function overlapping(
   );
 }
 
-async function writeSleepRow(txn: WriterTxn, row: PendingRow): Promise<void> {
+async function writeSleepRow(txn: SqlExecutor, keys: StoredKeys, row: PendingRow): Promise<void> {
   const f = row.fall_asleep_time as string;
   const g = row.get_up_time as string;
   const early = shiftInstant(f, -ONE_HOUR);
   const late = shiftInstant(f, ONE_HOUR);
   const userID = row.userID;
-  const periods = await txn.keys(SLEEP_KEYS);
+  const periods = await keys.get(SLEEP_KEYS);
   const held =
     periods !== undefined &&
     typeof userID === "number" &&
@@ -170,7 +171,7 @@ async function writeSleepRow(txn: WriterTxn, row: PendingRow): Promise<void> {
     await txn.update(SLEEP_TABLE, row, { where: "id = ?", whereArgs: [match as number] });
   else id = await txn.insert(SLEEP_TABLE, row);
   if (held !== undefined) held.set(id as number, periodOf(row));
-  else if (periods !== undefined) txn.dropKeys(SLEEP_TABLE);
+  else if (periods !== undefined) keys.drop(SLEEP_TABLE);
   // the whole wake-up day goes up again (the row just written already is marked so)
   const day = row.get_up_date;
   if (held === undefined || held.some((p, other) => other !== id && p.getUpDate === day))
@@ -184,7 +185,7 @@ async function writeSleepRow(txn: WriterTxn, row: PendingRow): Promise<void> {
  */
 export async function insertSleepData(records: readonly SleepData[]): Promise<void> {
   const deviceId = await writerDeviceId();
-  await inWriterTransaction(async (txn) => {
+  await inWriterTransaction(async (txn, keys) => {
     let pending = rowStart(deviceId);
     for (let i = records.length - 1; i >= 0; i--) {
       const record = records[i];
@@ -199,7 +200,7 @@ export async function insertSleepData(records: readonly SleepData[]): Promise<vo
       }
       if (isComplete(pending, SLEEP_ROW_COLUMNS)) {
         const row = pending;
-        await storeRowLogged(() => writeSleepRow(txn, row));
+        await storeRowLogged(() => writeSleepRow(txn, keys, row));
         pending = rowStart(deviceId);
       }
     }
@@ -351,12 +352,12 @@ const SPORT_KEYS: KeySource<KeyIndex> = {
   },
 };
 
-async function writeSportRow(txn: WriterTxn, row: PendingRow): Promise<void> {
+async function writeSportRow(txn: SqlExecutor, keys: StoredKeys, row: PendingRow): Promise<void> {
   const same = {
     where: "creatTime = ? AND startTime = ? AND endTime = ? AND userID = ?",
     whereArgs: [row.creatTime, row.startTime, row.endTime, row.userID],
   };
-  const index = await txn.keys(SPORT_KEYS);
+  const index = await keys.get(SPORT_KEYS);
   const key = Number.isSafeInteger(row.userID)
     ? sportKey(row.creatTime, row.startTime, row.endTime, row.userID)
     : undefined;
@@ -377,18 +378,18 @@ async function writeSportRow(txn: WriterTxn, row: PendingRow): Promise<void> {
     id = await txn.insert(SPORT_TABLE, row);
   }
   if (key !== undefined) index?.add(key, id);
-  else if (index !== undefined) txn.dropKeys(SPORT_TABLE);
+  else if (index !== undefined) keys.drop(SPORT_TABLE);
 }
 
 /** Stores the workouts of one record list: each head with the series records after it. */
 export async function insertSportData(records: readonly SportData[]): Promise<void> {
   const deviceId = await writerDeviceId();
-  await inWriterTransaction(async (txn) => {
+  await inWriterTransaction(async (txn, keys) => {
     let pending: PendingRow = {};
     const writeIfComplete = async () => {
       if (!isComplete(pending, SPORT_ROW_COLUMNS)) return false;
       const row = pending;
-      await storeRowLogged(() => writeSportRow(txn, row));
+      await storeRowLogged(() => writeSportRow(txn, keys, row));
       return true;
     };
     addColumns(pending, rowStart(deviceId));

@@ -19,16 +19,16 @@ const DAYS: KeySource<Set<unknown>> = {
 
 async function heldDays(): Promise<unknown[]> {
   let days: unknown[] = [];
-  await withStoredKeys(await DBManager.db, async (txn) => {
-    days = [...((await txn.keys(DAYS)) ?? [])];
+  await withStoredKeys(await DBManager.db, async (_txn, keys) => {
+    days = [...((await keys.get(DAYS)) ?? [])];
   });
   return days;
 }
 
 /** Stores a day and notes it in the held keys, as the writers do; `fail` then rolls it back. */
 async function storeDay(day: string, fail = false, db?: SqlDatabase): Promise<void> {
-  await withStoredKeys(db ?? (await DBManager.db), async (txn) => {
-    const days = await txn.keys(DAYS);
+  await withStoredKeys(db ?? (await DBManager.db), async (txn, keys) => {
+    const days = await keys.get(DAYS);
     await txn.insert("NOISE_DATA_HEAD", { creat_time: day });
     days?.add(day);
     if (fail) throw new Error("the reply cannot be stored");

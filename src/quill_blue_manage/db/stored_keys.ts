@@ -9,16 +9,7 @@
  * change to the file (a statement of the module outside the writers, another connection, a schema
  * change, a rolled-back transaction) makes the stamp differ, and the keys are read again.
  */
-import {
-  changeStamp,
-  type SqlArg,
-  type SqlDatabase,
-  type SqlExecutor,
-  type SqlQueryOptions,
-  type SqlRow,
-  type SqlValues,
-  type SqlWhere,
-} from "../../platform/sql_platform";
+import { changeStamp, type SqlDatabase, type SqlExecutor, type SqlRow } from "../../platform/sql_platform";
 
 /** The first row id per key of a table. */
 export class KeyIndex {
@@ -153,48 +144,12 @@ class ConnectionKeys {
 
 const byConnection = new WeakMap<SqlDatabase, ConnectionKeys>();
 
-/** A writer transaction with the stored keys of its connection. */
-export interface WriterTxn extends SqlExecutor {
+/** The stored keys of a writer transaction's connection. */
+export interface StoredKeys {
   /** The keys of a table (undefined when they cannot be held: match with SQL instead). */
-  keys<K>(source: KeySource<K>): Promise<K | undefined>;
+  get<K>(source: KeySource<K>): Promise<K | undefined>;
   /** Forgets a table's keys after a change they do not follow; the next use reads them again. */
-  dropKeys(table: string): void;
-}
-
-/** A transaction's statements, with the keys of its connection. */
-class KeyedTxn implements WriterTxn {
-  constructor(
-    private readonly txn: SqlExecutor,
-    private readonly held: ConnectionKeys,
-  ) {}
-
-  keys<K>(source: KeySource<K>): Promise<K | undefined> {
-    return this.held.keys(this.txn, source);
-  }
-  dropKeys(table: string): void {
-    this.held.drop(table);
-  }
-  execute(sql: string, args?: readonly SqlArg[]) {
-    return this.txn.execute(sql, args);
-  }
-  rawQuery(sql: string, args?: readonly SqlArg[]) {
-    return this.txn.rawQuery(sql, args);
-  }
-  rawUpdate(sql: string, args?: readonly SqlArg[]) {
-    return this.txn.rawUpdate(sql, args);
-  }
-  insert(table: string, values: SqlValues) {
-    return this.txn.insert(table, values);
-  }
-  update(table: string, values: SqlValues, where?: SqlWhere) {
-    return this.txn.update(table, values, where);
-  }
-  delete(table: string, where?: SqlWhere) {
-    return this.txn.delete(table, where);
-  }
-  query(table: string, options?: SqlQueryOptions) {
-    return this.txn.query(table, options);
-  }
+  drop(table: string): void;
 }
 
 /**
@@ -203,20 +158,19 @@ class KeyedTxn implements WriterTxn {
  */
 export async function withStoredKeys(
   db: SqlDatabase,
-  work: (txn: WriterTxn) => Promise<void>,
+  work: (txn: SqlExecutor, keys: StoredKeys) => Promise<void>,
 ): Promise<void> {
-  let held = byConnection.get(db);
-  if (held === undefined) {
-    held = new ConnectionKeys();
-    byConnection.set(db, held);
-  }
-  const keys = held;
+  const keys = byConnection.get(db) ?? new ConnectionKeys();
+  byConnection.set(db, keys);
   let generation = 0;
   let stamp: string | undefined;
   try {
     await db.transaction(async (txn) => {
       generation = await keys.begin(txn);
-      await work(new KeyedTxn(txn, keys));
+      await work(txn, {
+        get: (source) => keys.keys(txn, source),
+        drop: (table) => keys.drop(table),
+      });
       stamp = await keys.end(txn);
     });
   } catch (error) {

@@ -235,7 +235,6 @@ export function lazyItems<T extends object>(layout: StructLayout<T>, payload: Ui
 interface LazyData {
   bytes: UnreadItems | undefined;
   value: unknown;
-  read: boolean;
 }
 
 const lazyData = new WeakMap<object, LazyData>();
@@ -272,16 +271,12 @@ const LAZY_DATA: PropertyDescriptor = {
   configurable: true,
   get(this: object): unknown {
     const entry = lazyEntry(this);
-    if (!entry.read && entry.bytes !== undefined) {
-      entry.value = frozenItems(entry.bytes);
-      entry.read = true;
-    }
+    if (entry.bytes !== undefined && entry.value === undefined) entry.value = frozenItems(entry.bytes);
     return entry.value;
   },
   set(this: object, value: unknown) {
     const entry = lazyEntry(this);
     entry.bytes = undefined;
-    entry.read = true;
     entry.value = value;
   },
 };
@@ -380,7 +375,7 @@ export abstract class HealthRecord<K extends string, D> {
     data: D,
   ) {
     if (data instanceof ItemBytes) {
-      lazyData.set(this, { bytes: data, value: undefined, read: false });
+      lazyData.set(this, { bytes: data, value: undefined });
       Object.defineProperty(this, "data", LAZY_DATA);
     } else {
       this.data = data;

@@ -12,10 +12,8 @@ export function fieldsText<T extends object>(
   model: T,
   names: readonly (keyof T & string)[],
 ): string {
-  let text = `${className}{`;
-  for (let i = 0; i < names.length; i++) {
-    if (i > 0) text += ", ";
-    text += `${names[i]}: ${valueText(model[names[i]])}`;
-  }
-  return `${text}}`;
+  return textForm(
+    className,
+    names.map((name) => [name, model[name]] as const),
+  );
 }
