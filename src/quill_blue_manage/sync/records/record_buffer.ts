@@ -366,14 +366,15 @@ export function decodeRecords<K, R>(bytes: ArrayLike<number>, format: BufferForm
  * Items decoded by `lazyItems` become objects when `data` is first read.
  */
 export abstract class HealthRecord<K extends string, D> {
+  declare key: K;
+  declare index: number;
+  declare length: number;
   declare data: D;
 
-  constructor(
-    public key: K,
-    public index: number,
-    public length: number,
-    data: D,
-  ) {
+  constructor(key: K, index: number, length: number, data: D) {
+    this.key = key;
+    this.index = index;
+    this.length = length;
     if (data instanceof ItemBytes) {
       lazyData.set(this, { bytes: data, value: undefined });
       Object.defineProperty(this, "data", LAZY_DATA);
