@@ -88,6 +88,38 @@ const SAMPLE_VALUE = pieceOf(',"value":');
 /** The most bytes one sample takes. */
 const SAMPLE_BYTES = NEXT_SAMPLE.length + SAMPLE_VALUE.length + 2 * MAX_INTEGER_BYTES + 1;
 
+// A day holds up to 1440 samples, so the two member names are written byte by byte rather than
+// copied from a piece in a loop (which took most of the time of a day's text).
+
+/** Writes `{"offset":` at `at` (room for it is there); answers the end. */
+function putOffsetName(out: Uint8Array, at: number): number {
+  out[at] = 0x7b; // {
+  out[at + 1] = 0x22; // "
+  out[at + 2] = 0x6f; // o
+  out[at + 3] = 0x66; // f
+  out[at + 4] = 0x66; // f
+  out[at + 5] = 0x73; // s
+  out[at + 6] = 0x65; // e
+  out[at + 7] = 0x74; // t
+  out[at + 8] = 0x22; // "
+  out[at + 9] = 0x3a; // :
+  return at + 10;
+}
+
+/** Writes `,"value":` at `at` (room for it is there); answers the end. */
+function putValueName(out: Uint8Array, at: number): number {
+  out[at] = 0x2c; // ,
+  out[at + 1] = 0x22; // "
+  out[at + 2] = 0x76; // v
+  out[at + 3] = 0x61; // a
+  out[at + 4] = 0x6c; // l
+  out[at + 5] = 0x75; // u
+  out[at + 6] = 0x65; // e
+  out[at + 7] = 0x22; // "
+  out[at + 8] = 0x3a; // :
+  return at + 9;
+}
+
 /** The stored samples per stress band; `exact` is false once a value is not a safe integer. */
 interface BandCounts {
   readonly counts: [number, number, number, number];
@@ -145,16 +177,18 @@ function series(count: number, offsets: Strided, values: Strided, bands?: BandCo
     const sampleAt = gap + offset;
     gap = 0;
     const piece = first ? FIRST_SAMPLE : NEXT_SAMPLE;
-    first = false;
     if (Number.isSafeInteger(sampleAt) && Number.isSafeInteger(value)) {
-      at = json.putInteger(out, json.putPiece(out, at, piece), sampleAt);
-      at = json.putInteger(out, json.putPiece(out, at, SAMPLE_VALUE), value);
+      if (!first) out[at++] = 0x2c;
+      at = json.putInteger(out, putOffsetName(out, at), sampleAt);
+      at = json.putInteger(out, putValueName(out, at), value);
       out[at++] = 0x7d;
+      first = false;
       if (bands !== undefined) {
         const band = stressBand(value);
         if (band >= 0) bands.counts[band]++;
       }
     } else {
+      first = false;
       json.moveTo(at).pair(piece, sampleAt, SAMPLE_VALUE, value, 0x7d);
       out = json.room(1 + (count - i) * SAMPLE_BYTES);
       at = json.position;

@@ -30,9 +30,25 @@ function digitCount(n: number): number {
 
 /**
  * Writes the decimal digits of a safe integer at `at` (room for them is there), as a template
- * literal prints it; answers the end.
+ * literal prints it; answers the end. Small enough to be inlined where it is called: most numbers
+ * the writers print are below 1000.
  */
-function writeInteger(out: Uint8Array, at: number, value: number): number {
+function writeInteger(out: Uint8Array, at: number, n: number): number {
+  if (n >= 0 && n < 10) {
+    out[at] = 0x30 + n;
+    return at + 1;
+  }
+  if (n >= 0 && n < 100) {
+    const tens = (n / 10) | 0;
+    out[at] = 0x30 + tens;
+    out[at + 1] = 0x30 + n - tens * 10;
+    return at + 2;
+  }
+  return writeLargerInteger(out, at, n);
+}
+
+/** `writeInteger` of a number that is negative or has more than two digits. */
+function writeLargerInteger(out: Uint8Array, at: number, value: number): number {
   let n = value;
   if (n < 0) {
     out[at++] = 0x2d;
