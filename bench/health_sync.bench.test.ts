@@ -38,8 +38,11 @@ import { captureDebugPrint } from "../src/utils/debug_print";
 
 const TARGET = 50;
 const ROUNDS = 15;
-/** Weeks synced first, untimed, so that the measured ones run on compiled code. */
-const WARM_UP = 5;
+/**
+ * Weeks synced first, untimed, so that the measured ones run on compiled code: each writer runs
+ * once a week, and after five weeks much of it still ran unoptimised.
+ */
+const WARM_UP = 30;
 const LINK_BITS_PER_SECOND = 2_000_000;
 
 const root = mkdtempSync(join(tmpdir(), "kestrova-health-bench-"));
