@@ -225,6 +225,17 @@ export async function changeStamp(sql: SqlExecutor): Promise<string> {
   return `${row?.c}/${row?.d}/${row?.s}`;
 }
 
+/**
+ * The change stamp later in the write transaction whose stamp was `begun`, when the transaction
+ * has changed no schema. Only the row-change count can have moved since: no other connection
+ * commits while a write transaction holds the file, and the connection's own commits do not move
+ * its data version. Cheaper than `changeStamp`, which reads two pragmas.
+ */
+export async function changeStampInWrite(sql: SqlExecutor, begun: string): Promise<string> {
+  const [row] = await sql.rawQuery("SELECT total_changes() AS c");
+  return `${row?.c}${begun.slice(begun.indexOf("/"))}`;
+}
+
 type Run = (sql: string, args: readonly SqlArg[] | undefined) => Promise<SqlOutcome>;
 
 /** The statement helpers over one ordered runner. */

@@ -5,6 +5,7 @@
  */
 import {
   changeStamp,
+  changeStampInWrite,
   type SqlDatabase,
   type SqlExecutor,
   type SqlOpenOptions,
@@ -428,6 +429,14 @@ export const SQL_CONFORMANCE_CASES: SqlConformanceCase[] = [
       await next("after a rolled-back delete", true);
       await db.execute("CREATE TABLE u (id INTEGER PRIMARY KEY)");
       await next("after a schema change", true);
+      await db.transaction(async (txn) => {
+        const begun = await changeStamp(txn);
+        await txn.insert("t", { name: "b" });
+        await txn.update("t", { n: 2 });
+        const stamp = await changeStamp(txn);
+        assertEqual(stamp !== begun, true, "rows changed within the write");
+        assertEqual(await changeStampInWrite(txn, begun), stamp, "the stamp within a write");
+      });
       await db.close();
     },
   },

@@ -9,7 +9,13 @@
  * change to the file (a statement of the module outside the writers, another connection, a schema
  * change, a rolled-back transaction) makes the stamp differ, and the keys are read again.
  */
-import { changeStamp, type SqlDatabase, type SqlExecutor, type SqlRow } from "../../platform/sql_platform";
+import {
+  changeStamp,
+  changeStampInWrite,
+  type SqlDatabase,
+  type SqlExecutor,
+  type SqlRow,
+} from "../../platform/sql_platform";
 
 /** The first row id per key of a table. */
 export class KeyIndex {
@@ -89,6 +95,8 @@ class ConnectionKeys {
   private stamp: string | undefined;
   /** Counts writer transactions, so that only the latest one hands its stamp on. */
   private generation = 0;
+  /** The stamp read when the running writer transaction began. */
+  private begun: string | undefined;
 
   /** Starts a writer transaction: forgets every table when the file changed since the last one. */
   async begin(txn: SqlExecutor): Promise<number> {
@@ -102,6 +110,7 @@ class ConnectionKeys {
     } catch {
       now = undefined;
     }
+    this.begun = now;
     if (now === undefined || now !== known) this.tables.clear();
     return generation;
   }
@@ -123,8 +132,9 @@ class ConnectionKeys {
 
   /** The stamp after the writers' last statement, read inside the transaction. */
   async end(txn: SqlExecutor): Promise<string | undefined> {
+    if (this.begun === undefined) return undefined;
     try {
-      return await changeStamp(txn);
+      return await changeStampInWrite(txn, this.begun);
     } catch {
       return undefined;
     }
@@ -155,6 +165,7 @@ export interface StoredKeys {
 /**
  * Runs `work` in one transaction of `db`, with the stored keys of the connection. The keys that
  * `work` changes must follow the rows it stores; they are kept only when the transaction commits.
+ * `work` changes no schema.
  */
 export async function withStoredKeys(
   db: SqlDatabase,
