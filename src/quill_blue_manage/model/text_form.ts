@@ -27,14 +27,17 @@ export function valueText(value: unknown): string {
     return `${text}]`;
   }
   if (ArrayBuffer.isView(value)) return valueText(Array.from(value as Uint8Array));
-  if (value instanceof EnumMember) return value.text;
+  if (value instanceof Printed) return value.text;
   return String(value);
 }
 
-/** An enumeration member as a field value of the text form. */
-class EnumMember {
+/** A field value given as its text: an enumeration member, or a value printed already. */
+class Printed {
   constructor(readonly text: string) {}
 }
+
+/** A field value of the text form that prints as `text`, as it stands. */
+export const printedValue = (text: string): unknown => new Printed(text);
 
 /** The members of a TypeScript enum (numeric or string), by name. */
 export type EnumObject = Readonly<Record<string, string | number>>;
@@ -53,5 +56,5 @@ export function enumField(
     typeof value === "number"
       ? enumObject[value]
       : Object.keys(enumObject).find((key) => enumObject[key] === value && Number.isNaN(Number(key)));
-  return typeof member === "string" ? new EnumMember(`${name}.${member}`) : value;
+  return typeof member === "string" ? new Printed(`${name}.${member}`) : value;
 }

@@ -6,6 +6,8 @@
 import {
   bufferFormat,
   type FieldSpec,
+  type ItemLayout,
+  itemText,
   lazyItems,
   modelClass,
   type RecordKind,
@@ -41,19 +43,20 @@ abstract class ValueItem implements SeriesItem {
   offset?: number;
   hrValue?: number;
 
-  protected abstract get className(): string;
+  protected abstract get layout(): ItemLayout<ValueItem>;
 
   toString(): string {
-    return fieldsText(this.className, this as ValueItem, ["offset", "hrValue"]);
+    return itemText(this.layout, this);
   }
 }
 
-/** A 2-byte item of two uint8 fields. */
+/** A 2-byte item of two uint8 fields, printed as class `className` with both fields. */
 export function byteItemLayout<T extends object>(
   create: () => T,
+  className: string,
   first: keyof T & string,
   second: keyof T & string,
-): StructLayout<T> {
+): ItemLayout<T> {
   return {
     size: 2,
     fields: [
@@ -61,11 +64,12 @@ export function byteItemLayout<T extends object>(
       [second, 1, "u8"],
     ],
     create,
+    text: { className, fields: [first, second] },
   };
 }
 
-const valueItemLayout = <T extends ValueItem>(create: () => T) =>
-  byteItemLayout(create, "offset" as keyof T & string, "hrValue" as keyof T & string);
+const valueItemLayout = (create: () => ValueItem, className: string): ItemLayout<ValueItem> =>
+  byteItemLayout(create, className, "offset", "hrValue");
 
 // ---- heart rate ---------------------------------------------------------------------------------
 
@@ -116,8 +120,8 @@ export class HeartRateHead implements DayHead {
 }
 
 export class HeartRateItem extends ValueItem {
-  protected get className() {
-    return "HeartRateItem";
+  protected get layout() {
+    return HEART_RATE_ITEM_LAYOUT;
   }
 }
 
@@ -128,7 +132,7 @@ export class LowHeartRateItem {
   heartRate?: number;
 
   toString(): string {
-    return fieldsText("LowHeartRateItem", this, ["hour", "minute", "type", "heartRate"]);
+    return itemText(LOW_HEART_RATE_ITEM_LAYOUT, this);
   }
 }
 
@@ -155,9 +159,12 @@ export const HEART_RATE_HEAD_LAYOUT: StructLayout<HeartRateHead> = {
   create: () => new HeartRateHead(),
 };
 
-export const HEART_RATE_ITEM_LAYOUT = valueItemLayout(() => new HeartRateItem());
+export const HEART_RATE_ITEM_LAYOUT: ItemLayout<ValueItem> = valueItemLayout(
+  () => new HeartRateItem(),
+  "HeartRateItem",
+);
 
-export const LOW_HEART_RATE_ITEM_LAYOUT: StructLayout<LowHeartRateItem> = {
+export const LOW_HEART_RATE_ITEM_LAYOUT: ItemLayout<LowHeartRateItem> = {
   size: 4,
   fields: [
     ["hour", 0, "u8"],
@@ -166,6 +173,7 @@ export const LOW_HEART_RATE_ITEM_LAYOUT: StructLayout<LowHeartRateItem> = {
     ["heartRate", 3, "u8"],
   ],
   create: () => new LowHeartRateItem(),
+  text: { className: "LowHeartRateItem", fields: ["hour", "minute", "type", "heartRate"] },
 };
 
 export const HeartRateData = recordClass<HeartRateKey, HeartRateHead | HeartRateItem[] | LowHeartRateItem[]>(
@@ -206,8 +214,8 @@ export class HrvHead implements DayHead {
 }
 
 export class HrvItem extends ValueItem {
-  protected get className() {
-    return "HrvItem";
+  protected get layout() {
+    return HRV_ITEM_LAYOUT;
   }
 }
 
@@ -223,7 +231,7 @@ export const HRV_HEAD_LAYOUT: StructLayout<HrvHead> = {
   create: () => new HrvHead(),
 };
 
-export const HRV_ITEM_LAYOUT = valueItemLayout(() => new HrvItem());
+export const HRV_ITEM_LAYOUT: ItemLayout<ValueItem> = valueItemLayout(() => new HrvItem(), "HrvItem");
 
 export const HrvData = recordClass<SyncHrvKey, HrvHead | HrvItem[]>("HrvData", "SyncHrvKey");
 export type HrvData = InstanceType<typeof HrvData>;
@@ -262,7 +270,7 @@ export class NoiseItem implements SeriesItem {
   noiseValue?: number;
 
   toString(): string {
-    return fieldsText("NoiseItem", this, ["offset", "noiseValue"]);
+    return itemText(NOISE_ITEM_LAYOUT, this);
   }
 }
 
@@ -272,7 +280,7 @@ export const NOISE_HEAD_LAYOUT: StructLayout<NoiseHead> = {
   create: () => new NoiseHead(),
 };
 
-export const NOISE_ITEM_LAYOUT = byteItemLayout(() => new NoiseItem(), "offset", "noiseValue");
+export const NOISE_ITEM_LAYOUT = byteItemLayout(() => new NoiseItem(), "NoiseItem", "offset", "noiseValue");
 
 export const NoiseData = recordClass<SyncNoiseKey, NoiseHead | NoiseItem[]>("NoiseData", "SyncNoiseKey");
 export type NoiseData = InstanceType<typeof NoiseData>;
@@ -324,14 +332,14 @@ export class StressHead extends ReservedDayHead {
 }
 
 export class SpoItem extends ValueItem {
-  protected get className() {
-    return "SpoItem";
+  protected get layout() {
+    return SPO_ITEM_LAYOUT;
   }
 }
 
 export class StressItem extends ValueItem {
-  protected get className() {
-    return "StressItem";
+  protected get layout() {
+    return STRESS_ITEM_LAYOUT;
   }
 }
 
@@ -344,9 +352,12 @@ function reservedHeadLayout<T extends ReservedDayHead>(create: () => T): StructL
 }
 
 export const SPO_HEAD_LAYOUT = reservedHeadLayout(() => new SpoHead());
-export const SPO_ITEM_LAYOUT = valueItemLayout(() => new SpoItem());
+export const SPO_ITEM_LAYOUT: ItemLayout<ValueItem> = valueItemLayout(() => new SpoItem(), "SpoItem");
 export const STRESS_HEAD_LAYOUT = reservedHeadLayout(() => new StressHead());
-export const STRESS_ITEM_LAYOUT = valueItemLayout(() => new StressItem());
+export const STRESS_ITEM_LAYOUT: ItemLayout<ValueItem> = valueItemLayout(
+  () => new StressItem(),
+  "StressItem",
+);
 
 export const SpoData = recordClass<SyncSpoKey, SpoHead | SpoItem[]>("SpoData", "SyncSpoKey");
 export type SpoData = InstanceType<typeof SpoData>;

@@ -478,4 +478,21 @@ describe("the test encoder", () => {
       );
     },
   );
+
+  test.each(RECORD_ARBITRARIES)(
+    "%s: a decoded model prints as the same model built from objects",
+    (_, type, record, model, decode) => {
+      fc.assert(
+        fc.property(fc.array(record, { maxLength: 6 }), (records) => {
+          const decoded = decode(encodeHealthRecords(type, records));
+          const expected = String(model(records));
+          expect(String(decoded)).toBe(expected);
+          // once read as objects, the items still print from their bytes
+          for (const r of decoded.data) void r.data;
+          expect(String(decoded)).toBe(expected);
+        }),
+        { numRuns: 100 },
+      );
+    },
+  );
 });

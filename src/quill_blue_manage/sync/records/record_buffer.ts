@@ -7,7 +7,7 @@
  * Decoders are total: a bad buffer gives fewer records or none, never an error.
  */
 import { QuillLog } from "../../../quilltool/quill_log";
-import { textForm } from "./text_form";
+import { fieldsText, printedValue, textForm } from "./text_form";
 
 /** A read past the end of a buffer or of a payload; it never leaves a decoder. */
 class ShortRead extends Error {}
@@ -39,6 +39,22 @@ export interface StructLayout<T extends object> {
   readonly size: number;
   readonly fields: readonly FieldSpec<T>[];
   readonly create: () => T;
+  /** How a struct prints in the SDK log, for items whose text is read from their bytes. */
+  readonly text?: StructText<T>;
+}
+
+/** A struct's text form: its class name and the fields it prints, each a scalar of its layout. */
+export interface StructText<T> {
+  readonly className: string;
+  readonly fields: readonly (keyof T & string)[];
+}
+
+/** The layout of items that print as their layout says (see `itemText`). */
+export type ItemLayout<T extends object> = StructLayout<T> & { readonly text: StructText<T> };
+
+/** The text form of an item of `layout`: the one its bytes print as while unread. */
+export function itemText<T extends object>(layout: ItemLayout<T>, item: T): string {
+  return fieldsText(layout.text.className, item, layout.text.fields);
 }
 
 export const SCALAR_WIDTH: Readonly<Record<ScalarKind, number>> = {
@@ -295,6 +311,57 @@ export function scalarField(layout: StructLayout<object>, name: string): ScalarF
   return { kind: spec[2], at: spec[1], read: SCALAR_READERS[spec[2]] };
 }
 
+/** How unread items of a layout print: the text before each field, and the field readers. */
+interface ItemsTextPlan {
+  /** `ClassName{first: `, then `, next: ` before each later field. */
+  readonly before: readonly string[];
+  readonly fields: readonly ScalarField[];
+  readonly close: string;
+}
+
+const itemsTextPlans = new WeakMap<StructLayout<object>, ItemsTextPlan | null>();
+
+function itemsTextPlan(layout: StructLayout<object>): ItemsTextPlan | undefined {
+  let plan = itemsTextPlans.get(layout);
+  if (plan === undefined) {
+    plan = layout.text === undefined ? null : planOf(layout, layout.text);
+    itemsTextPlans.set(layout, plan);
+  }
+  return plan ?? undefined;
+}
+
+function planOf(layout: StructLayout<object>, text: StructText<object>): ItemsTextPlan | null {
+  const fields: ScalarField[] = [];
+  for (const name of text.fields) {
+    const field = scalarField(layout, name);
+    if (field === undefined) return null;
+    fields.push(field);
+  }
+  const before = text.fields.map((name, i) => (i === 0 ? `${text.className}{${name}: ` : `, ${name}: `));
+  return { before, fields, close: before.length === 0 ? `${text.className}{}` : "}" };
+}
+
+/**
+ * The text form of items not read as objects yet, as their list prints once read: a sync logs
+ * each reply's text, and making the objects for it took most of that time. Undefined when their
+ * layout does not say how they print.
+ */
+function itemsTextOfBytes(items: UnreadItems): string | undefined {
+  const plan = itemsTextPlan(items.layout);
+  if (plan === undefined) return undefined;
+  const { before, fields, close } = plan;
+  const { payload } = items;
+  const size = items.layout.size;
+  let text = "[";
+  for (let at = 0; at < payload.length; at += size) {
+    if (at > 0) text += ", ";
+    for (let i = 0; i < fields.length; i++)
+      text += before[i] + String(fields[i].read(payload, at + fields[i].at));
+    text += close;
+  }
+  return `${text}]`;
+}
+
 /** A payload cut into scalars, or DROPPED when it does not divide. */
 export function readScalars(kind: ScalarKind, payload: Uint8Array): Decoded<number[]> {
   const width = SCALAR_WIDTH[kind];
@@ -388,11 +455,13 @@ export abstract class HealthRecord<K extends string, D> {
 
   toString(): string {
     const [className, keyName] = this.textNames;
+    const bytes = unreadItems(this);
+    const itemsText = bytes === undefined ? undefined : itemsTextOfBytes(bytes);
     return textForm(className, [
       ["key", `${keyName}.${this.key}`],
       ["index", this.index],
       ["length", this.length],
-      ["data", this.data],
+      ["data", itemsText === undefined ? this.data : printedValue(itemsText)],
     ]);
   }
 }

@@ -3,7 +3,14 @@
  * head per day with its totals, stand flags and activity items).
  */
 import { byteItemLayout, headAndItems, UNKNOWN_KEY_LOG } from "./day_records";
-import { bufferFormat, modelClass, readStruct, recordClass, type StructLayout } from "./record_buffer";
+import {
+  bufferFormat,
+  itemText,
+  modelClass,
+  readStruct,
+  recordClass,
+  type StructLayout,
+} from "./record_buffer";
 import { fieldsText } from "./text_form";
 
 // ---- sleep --------------------------------------------------------------------------------------
@@ -90,7 +97,7 @@ export class SleepItem {
   duration?: number;
 
   toString(): string {
-    return fieldsText("SleepItem", this, ["stage", "duration"]);
+    return itemText(SLEEP_ITEM_LAYOUT, this);
   }
 }
 
@@ -128,7 +135,7 @@ export const SLEEP_HEAD_LAYOUT: StructLayout<SleepHead> = {
   create: () => new SleepHead(),
 };
 
-export const SLEEP_ITEM_LAYOUT = byteItemLayout(() => new SleepItem(), "stage", "duration");
+export const SLEEP_ITEM_LAYOUT = byteItemLayout(() => new SleepItem(), "SleepItem", "stage", "duration");
 
 export const SleepData = recordClass<SyncSleepKey, SleepHead | SleepItem[]>("SleepData", "SyncSleepKey");
 export type SleepData = InstanceType<typeof SleepData>;

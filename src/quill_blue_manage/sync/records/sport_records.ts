@@ -7,6 +7,8 @@ import { debugPrint } from "../../../utils/debug_print";
 import {
   allBytes,
   bufferFormat,
+  type ItemLayout,
+  itemText,
   lazyItems,
   modelClass,
   type RecordKind,
@@ -157,7 +159,7 @@ export class TrailData {
   longitude?: number;
 
   toString(): string {
-    return fieldsText("TrailData", this, ["latitude", "longitude"]);
+    return itemText(TRAIL_DATA_LAYOUT, this);
   }
 }
 
@@ -166,7 +168,7 @@ export class SpeedPaceItem {
   pace?: number;
 
   toString(): string {
-    return fieldsText("SpeedPaceItem", this, ["speed", "pace"]);
+    return itemText(SPEED_PACE_ITEM_LAYOUT, this);
   }
 }
 
@@ -231,22 +233,24 @@ export const SPORT_HEAD_LAYOUT: StructLayout<SportHead> = {
   create: () => new SportHead(),
 };
 
-export const TRAIL_DATA_LAYOUT: StructLayout<TrailData> = {
+export const TRAIL_DATA_LAYOUT: ItemLayout<TrailData> = {
   size: 8,
   fields: [
     ["latitude", 0, "i32"],
     ["longitude", 4, "i32"],
   ],
   create: () => new TrailData(),
+  text: { className: "TrailData", fields: ["latitude", "longitude"] },
 };
 
-export const SPEED_PACE_ITEM_LAYOUT: StructLayout<SpeedPaceItem> = {
+export const SPEED_PACE_ITEM_LAYOUT: ItemLayout<SpeedPaceItem> = {
   size: 4,
   fields: [
     ["speed", 0, "u16"],
     ["pace", 2, "u16"],
   ],
   create: () => new SpeedPaceItem(),
+  text: { className: "SpeedPaceItem", fields: ["speed", "pace"] },
 };
 
 export type SportRecordData = SportHead | number[] | TrailData[] | SpeedPaceItem[];

@@ -1,7 +1,7 @@
 /** The text form of the health records: the models' text form, one field list per record class. */
-import { modelText, valueText } from "../../model/text_form";
+import { modelText, printedValue, valueText } from "../../model/text_form";
 
-export { valueText };
+export { printedValue, valueText };
 
 /** The SDK log's text form of a record model (see `modelText`). */
 export const textForm = modelText;
