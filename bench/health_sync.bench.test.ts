@@ -80,7 +80,11 @@ async function sync(w: Week, logged = false): Promise<number> {
     }
     await dispatch.write(model.data);
   }
-  return performance.now() - start;
+  const ms = performance.now() - start;
+  // a sync's replies arrive apart and its log is written meanwhile: one week's lines are written
+  // before the next week, not left to pile up on the heap of a loop that never waits for a file
+  await FileManage2.instance.flush();
+  return ms;
 }
 
 const HEALTH_TABLES = [
