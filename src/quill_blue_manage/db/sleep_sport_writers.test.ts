@@ -121,6 +121,7 @@ describe("sleep periods", () => {
     ["falls asleep inside it", "2024-03-08 03:00:00", "2024-03-08 09:00:00", 1],
     ["wakes up inside it", "2024-03-07 20:00:00", "2024-03-08 01:00:00", 1],
     ["holds it", "2024-03-07 21:00:00", "2024-03-08 09:00:00", 1],
+    ["falls asleep exactly an hour before it", "2024-03-07 22:00:00", "2024-03-07 22:20:00", 1],
     ["falls asleep an hour and a second before it", "2024-03-07 21:59:59", "2024-03-07 22:30:00", 2],
     ["comes the next night", "2024-03-08 21:00:00", "2024-03-09 06:00:00", 2],
   ])("a period that %s", async (_, fall, getUp, rows) => {
@@ -131,6 +132,14 @@ describe("sleep periods", () => {
     );
     expect(stored).toHaveLength(rows);
     expect(stored.at(-1)).toEqual({ fall_asleep_time: fall, get_up_time: getUp });
+  });
+
+  test("a period falling asleep exactly an hour after a short stored one replaces it", async () => {
+    await storedPeriod("2024-03-07 23:00:00", "2024-03-07 23:30:00");
+    await QuillProcedure.insertSleepData(period("2024-03-08 00:00:00", "2024-03-08 01:00:00"));
+    expect(await store().query("SELECT fall_asleep_time FROM SLEEP_DATA_HEAD")).toEqual([
+      { fall_asleep_time: "2024-03-08 00:00:00" },
+    ]);
   });
 
   test("only the first overlapping period is replaced; another user's never is, but its day is marked", async () => {
@@ -154,6 +163,11 @@ describe("sleep periods", () => {
       return `2024-03-0${half < 48 ? 7 : 8} ${String(hour).padStart(2, "0")}:${half % 2 === 0 ? "00" : "30"}:00`;
     });
     const span = fc.tuple(instant, instant).filter(([f, g]) => f < g);
+    // stored texts in other forms compare as texts, also with the numbers of well-formed ones
+    const storedInstant = instant.chain((text) =>
+      fc.constantFrom(text, text.slice(0, 16), text.replace(" ", "T"), `${text}Z`, text.replace("-0", "-")),
+    );
+    const storedSpan = fc.tuple(storedInstant, storedInstant);
     const rows = async (
       periods: readonly (readonly [readonly [string, string], number])[],
       next: readonly [string, string],
@@ -171,7 +185,7 @@ describe("sleep periods", () => {
     };
     await fc.assert(
       fc.asyncProperty(
-        fc.array(fc.tuple(span, fc.constantFrom(1, 9)), { maxLength: 4 }),
+        fc.array(fc.tuple(fc.oneof(span, storedSpan), fc.constantFrom(1, 9)), { maxLength: 4 }),
         span,
         async (periods, next) => {
           expect(await rows(periods, next, true)).toEqual(await rows(periods, next, false));

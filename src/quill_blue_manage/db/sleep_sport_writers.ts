@@ -88,6 +88,9 @@ interface StoredPeriod {
   readonly fall: string;
   readonly getUp: string;
   readonly getUpDate: unknown;
+  /** The two instants as `instantNumber` reads them. */
+  readonly fallNumber: number;
+  readonly getUpNumber: number;
 }
 
 /**
@@ -98,10 +101,68 @@ const ORDERS_ALIKE = /^[\u0000-\u00ff]*$/;
 const comparable = (value: unknown): value is string => typeof value === "string" && ORDERS_ALIKE.test(value);
 
 /**
+ * An instant text "yyyy-MM-dd HH:mm:ss" as the number its digits make, NaN for any other text.
+ * Texts of that form order as their numbers do (same length, the separators in the same places),
+ * and numbers compare several times faster than texts.
+ */
+function instantNumber(text: string): number {
+  if (text.length !== 19) return Number.NaN;
+  let n = 0;
+  for (let i = 0; i < 19; i++) {
+    const c = text.charCodeAt(i);
+    const separator = i === 4 || i === 7 ? 0x2d : i === 10 ? 0x20 : i === 13 || i === 16 ? 0x3a : -1;
+    if (separator >= 0) {
+      if (c !== separator) return Number.NaN;
+    } else {
+      const digit = c - 0x30;
+      if (digit < 0 || digit > 9) return Number.NaN;
+      n = n * 10 + digit;
+    }
+  }
+  return n;
+}
+
+const periodWith = (userID: unknown, fall: string, getUp: string, getUpDate: unknown): StoredPeriod => ({
+  userID,
+  fall,
+  getUp,
+  getUpDate,
+  fallNumber: instantNumber(fall),
+  getUpNumber: instantNumber(getUp),
+});
+
+/** The stored periods, and how many of them wake up on each day. */
+class SleepPeriods {
+  readonly list: RowList<StoredPeriod>;
+  private readonly perDay = new Map<unknown, number>();
+
+  constructor(periods: [number, StoredPeriod][]) {
+    this.list = new RowList(periods);
+    for (const [, period] of periods) this.count(period.getUpDate, 1);
+  }
+
+  set(id: number, period: StoredPeriod): void {
+    const old = this.list.get(id);
+    if (old !== undefined) this.count(old.getUpDate, -1);
+    this.list.set(id, period);
+    this.count(period.getUpDate, 1);
+  }
+
+  /** Whether another period than the one just set on `day` wakes up on that day. */
+  othersOn(day: unknown): boolean {
+    return (this.perDay.get(day) ?? 0) > 1;
+  }
+
+  private count(day: unknown, by: number): void {
+    this.perDay.set(day, (this.perDay.get(day) ?? 0) + by);
+  }
+}
+
+/**
  * The stored periods, when every one has texts for both instants that compare as SQLite compares
  * them; otherwise the writer matches with the query itself.
  */
-const SLEEP_KEYS: KeySource<RowList<StoredPeriod>> = {
+const SLEEP_KEYS: KeySource<SleepPeriods> = {
   table: SLEEP_TABLE,
   columns: ["userID", "fall_asleep_time", "get_up_time", "get_up_date"],
   build: (rows) => {
@@ -110,33 +171,43 @@ const SLEEP_KEYS: KeySource<RowList<StoredPeriod>> = {
       const fall = row.fall_asleep_time;
       const getUp = row.get_up_time;
       if (!comparable(fall) || !comparable(getUp)) return undefined;
-      periods.push([row.id as number, { userID: row.userID, fall, getUp, getUpDate: row.get_up_date }]);
+      periods.push([row.id as number, periodWith(row.userID, fall, getUp, row.get_up_date)]);
     }
-    return new RowList(periods);
+    return new SleepPeriods(periods);
   },
 };
 
-const periodOf = (row: PendingRow): StoredPeriod => ({
-  userID: row.userID,
-  fall: row.fall_asleep_time as string,
-  getUp: row.get_up_time as string,
-  getUpDate: row.get_up_date,
-});
+const periodOf = (row: PendingRow): StoredPeriod =>
+  periodWith(row.userID, row.fall_asleep_time as string, row.get_up_time as string, row.get_up_date);
 
 /** The first stored period that OVERLAP finds, from the held periods. */
 function overlapping(
-  periods: RowList<StoredPeriod>,
+  periods: SleepPeriods,
   userID: number,
   [early, late, f, g]: readonly string[],
 ): number | undefined {
-  return periods.first(
-    (p) =>
-      p.userID === userID &&
-      ((p.fall >= early && p.fall <= late) ||
-        (p.fall <= f && p.getUp >= f) ||
-        (p.fall <= g && p.getUp >= g) ||
-        (p.fall >= f && p.getUp <= g)),
-  );
+  const [e, l, fn, gn] = [early, late, f, g].map(instantNumber);
+  // NaN for any of the new instants: every period compares its texts
+  const numbers = !Number.isNaN(e + l + fn + gn);
+  return periods.list.first((p) => {
+    if (p.userID !== userID) return false;
+    if (numbers && !Number.isNaN(p.fallNumber + p.getUpNumber)) {
+      const fall = p.fallNumber;
+      const getUp = p.getUpNumber;
+      return (
+        (fall >= e && fall <= l) ||
+        (fall <= fn && getUp >= fn) ||
+        (fall <= gn && getUp >= gn) ||
+        (fall >= fn && getUp <= gn)
+      );
+    }
+    return (
+      (p.fall >= early && p.fall <= late) ||
+      (p.fall <= f && p.getUp >= f) ||
+      (p.fall <= g && p.getUp >= g) ||
+      (p.fall >= f && p.getUp <= g)
+    );
+  });
 }
 
 async function writeSleepRow(txn: SqlExecutor, keys: StoredKeys, row: PendingRow): Promise<void> {
@@ -174,7 +245,7 @@ async function writeSleepRow(txn: SqlExecutor, keys: StoredKeys, row: PendingRow
   else if (periods !== undefined) keys.drop(SLEEP_TABLE);
   // the whole wake-up day goes up again (the row just written already is marked so)
   const day = row.get_up_date;
-  if (held === undefined || held.some((p, other) => other !== id && p.getUpDate === day))
+  if (held === undefined || held.othersOn(day))
     await txn.update(SLEEP_TABLE, { uploadStatus: 0 }, { where: "get_up_date = ?", whereArgs: [day] });
   QuillLog.info(match !== undefined ? "更新成功" : "插入成功");
 }

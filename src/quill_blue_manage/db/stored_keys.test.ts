@@ -75,6 +75,6 @@ describe("a held row list", () => {
     list.set(5, "c");
     expect(list.first((entry) => entry === "a")).toBe(1);
     expect(list.first((entry) => entry === "c")).toBe(5);
-    expect(list.some((entry, id) => entry === "a" && id === 9)).toBe(true);
+    expect([list.get(9), list.get(5), list.get(3)]).toEqual(["a", "c", undefined]);
   });
 });

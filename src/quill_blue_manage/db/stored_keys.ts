@@ -43,15 +43,15 @@ export class RowList<E> {
     for (const [id, entry] of rows) this.set(id, entry);
   }
 
+  get(id: number): E | undefined {
+    const i = this.at.get(id);
+    return i === undefined ? undefined : this.entries[i];
+  }
+
   /** The lowest row id whose entry meets `test`. */
   first(test: (entry: E) => boolean): number | undefined {
     for (let i = 0; i < this.ids.length; i++) if (test(this.entries[i])) return this.ids[i];
     return undefined;
-  }
-
-  some(test: (entry: E, id: number) => boolean): boolean {
-    for (let i = 0; i < this.ids.length; i++) if (test(this.entries[i], this.ids[i])) return true;
-    return false;
   }
 
   set(id: number, entry: E): void {
