@@ -176,7 +176,6 @@ function series(count: number, offsets: Strided, values: Strided, bands?: BandCo
     }
     const sampleAt = gap + offset;
     gap = 0;
-    const piece = first ? FIRST_SAMPLE : NEXT_SAMPLE;
     if (Number.isSafeInteger(sampleAt) && Number.isSafeInteger(value)) {
       if (!first) out[at++] = 0x2c;
       at = json.putInteger(out, putOffsetName(out, at), sampleAt);
@@ -188,8 +187,8 @@ function series(count: number, offsets: Strided, values: Strided, bands?: BandCo
         if (band >= 0) bands.counts[band]++;
       }
     } else {
+      json.moveTo(at).pair(first ? FIRST_SAMPLE : NEXT_SAMPLE, sampleAt, SAMPLE_VALUE, value, 0x7d);
       first = false;
-      json.moveTo(at).pair(piece, sampleAt, SAMPLE_VALUE, value, 0x7d);
       out = json.room(1 + (count - i) * SAMPLE_BYTES);
       at = json.position;
       if (bands !== undefined) bands.exact = false;

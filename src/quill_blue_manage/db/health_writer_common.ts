@@ -3,7 +3,7 @@ import type { SqlArg, SqlExecutor } from "../../platform/sql_platform";
 import { QuillLog } from "../../quilltool/quill_log";
 import { QuillSdk } from "../interface/quill_interface";
 import { QuillSyncData } from "../sync/quill_sync_data";
-import { type ScalarField, scalarField, type UnreadItems } from "../sync/records/record_buffer";
+import { scalarFields, type UnreadItems } from "../sync/records/record_buffer";
 import { objectsJson } from "./json_text";
 import { DBManager } from "./quill_db_manage";
 import { type StoredKeys, withStoredKeys } from "./stored_keys";
@@ -99,12 +99,8 @@ export function itemsJsonOfBytes(
   names: readonly string[],
   fields: readonly string[] = names,
 ): string | undefined {
-  const readers: ScalarField[] = [];
-  for (const field of fields) {
-    const reader = scalarField(items.layout, field);
-    if (reader === undefined) return undefined;
-    readers.push(reader);
-  }
+  const readers = scalarFields(items.layout, fields);
+  if (readers === undefined) return undefined;
   const { payload } = items;
   const size = items.layout.size;
   return objectsJson(payload.length / size, names, (entry, member) =>

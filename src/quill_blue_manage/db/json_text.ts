@@ -95,7 +95,7 @@ function writeLargerInteger(out: Uint8Array, at: number, value: number): number 
 
 /**
  * The text being built. Hot loops take `room` for a run of items at once and write with their
- * own cursor (`putPiece`, `putInteger`), then `moveTo` its end; the other methods do one step
+ * own cursor (`putInteger`), then `moveTo` its end; the other methods do one step
  * each. Build one text at a time, without awaiting in between.
  */
 class JsonText {
@@ -124,11 +124,6 @@ class JsonText {
       this.buffer = grown;
     }
     return this.buffer;
-  }
-
-  /** Writes a piece into `out` (from `room`) at `at`; answers the end. */
-  putPiece(out: Uint8Array, at: number, piece: Piece): number {
-    return writePiece(out, at, piece);
   }
 
   /** Writes a safe integer into `out` (from `room`) at `at` as a template literal prints it; answers the end. */

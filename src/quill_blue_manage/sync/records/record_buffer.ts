@@ -311,6 +311,20 @@ export function scalarField(layout: StructLayout<object>, name: string): ScalarF
   return { kind: spec[2], at: spec[1], read: SCALAR_READERS[spec[2]] };
 }
 
+/** The scalar fields `names` of a layout, in that order; undefined when one is not a scalar. */
+export function scalarFields(
+  layout: StructLayout<object>,
+  names: readonly string[],
+): ScalarField[] | undefined {
+  const fields: ScalarField[] = [];
+  for (const name of names) {
+    const field = scalarField(layout, name);
+    if (field === undefined) return undefined;
+    fields.push(field);
+  }
+  return fields;
+}
+
 /** How unread items of a layout print: the text before each field, and the field readers. */
 interface ItemsTextPlan {
   /** `ClassName{first: `, then `, next: ` before each later field. */
@@ -331,12 +345,8 @@ function itemsTextPlan(layout: StructLayout<object>): ItemsTextPlan | undefined 
 }
 
 function planOf(layout: StructLayout<object>, text: StructText<object>): ItemsTextPlan | null {
-  const fields: ScalarField[] = [];
-  for (const name of text.fields) {
-    const field = scalarField(layout, name);
-    if (field === undefined) return null;
-    fields.push(field);
-  }
+  const fields = scalarFields(layout, text.fields);
+  if (fields === undefined) return null;
   const before = text.fields.map((name, i) => (i === 0 ? `${text.className}{${name}: ` : `, ${name}: `));
   return { before, fields, close: before.length === 0 ? `${text.className}{}` : "}" };
 }
