@@ -11,7 +11,8 @@
 // not yet prepared, the file still growing), a second sync of the same week (every day merged
 // into its stored row), a new week once the store holds more than a year (the tables have no
 // index: matching stays cheap only because the writers keep the stored keys), the same with each
-// model's text form written to the SDK log as a sync writes it, and the floor: the
+// model's text form written to the SDK log as a sync writes it, the mean of the measured weeks
+// (with the weeks in which SQLite checkpoints its write-ahead log), and the floor: the
 // rows that one week stored, inserted again with bare prepared statements, one transaction per
 // table, on the same settings (what SQLite alone costs for these texts, and so the best ratio
 // this store layout allows).
@@ -183,6 +184,15 @@ test("a week of every type decoded and stored, against the same bytes on the air
     weeks[middle],
     times[middle],
     `median of ${ROUNDS} weeks, target ≥ ${TARGET}`,
+  );
+  // SQLite copies its write-ahead log into the file about every eighth week of these rows; the
+  // median leaves those weeks out, the mean spreads them over all
+  const mean = times.reduce((sum, ms) => sum + ms, 0) / times.length;
+  report(
+    "the same weeks on average, write-ahead log checkpoints included",
+    weeks[middle],
+    mean,
+    `mean of ${ROUNDS} weeks, information only`,
   );
   const lateMiddle = lateTimes.indexOf(median(lateTimes));
   report(
