@@ -67,7 +67,7 @@ const weeks = Array.from({ length: ROUNDS + WARM_UP + 2 }, (_, i) => week(i));
 const HISTORY = 52;
 const LATE_ROUNDS = 5;
 const bytesOf = (w: Week) => w.reduce((sum, [, b]) => sum + b.length, 0);
-const airMs = (w: Week) => ((bytesOf(w) * 8) / LINK_BITS_PER_SECOND) * 1000;
+const airMs = (bytes: number) => ((bytes * 8) / LINK_BITS_PER_SECOND) * 1000;
 
 /** Decodes and stores a week; `logged` also writes each model's text form, as a sync logs it. */
 async function sync(w: Week, logged = false): Promise<number> {
@@ -138,10 +138,11 @@ function bareFloor(rows: [string, SqlRow[]][]): number {
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
-function report(what: string, w: Week, ms: number, target: string): void {
-  const ratio = airMs(w) / ms;
+/** Prints the ratio of `bytes` on the air to `ms` of decoding and storing them. */
+function report(what: string, bytes: number, ms: number, target: string): void {
+  const ratio = airMs(bytes) / ms;
   console.log(
-    `${what}: ${bytesOf(w)} record bytes, ${airMs(w).toFixed(1)} ms on the air, ` +
+    `${what}: ${bytes.toFixed(0)} record bytes, ${airMs(bytes).toFixed(1)} ms on the air, ` +
       `${ms.toFixed(2)} ms decoded and stored → ratio ${ratio.toFixed(1)} (${target})`,
   );
 }
@@ -158,7 +159,7 @@ test("a week of every type decoded and stored, against the same bytes on the air
   for (let n = 0; n < ROUNDS; n++) {
     const ms = await sync(weeks[n]);
     times.push(ms);
-    ratios.push(airMs(weeks[n]) / ms);
+    ratios.push(airMs(bytesOf(weeks[n])) / ms);
   }
   const again = await sync(weeks[0]);
   const stored = await rowsStoredBy(weeks[ROUNDS]);
@@ -181,34 +182,39 @@ test("a week of every type decoded and stored, against the same bytes on the air
   const middle = weeks.findIndex((_, i) => ratios[i] === median(ratios));
   report(
     "health sync of a new week",
-    weeks[middle],
+    bytesOf(weeks[middle]),
     times[middle],
     `median of ${ROUNDS} weeks, target ≥ ${TARGET}`,
   );
   // SQLite copies its write-ahead log into the file about every eighth week of these rows; the
   // median leaves those weeks out, the mean spreads them over all
-  const mean = times.reduce((sum, ms) => sum + ms, 0) / times.length;
+  const average = (values: number[]) => values.reduce((sum, v) => sum + v, 0) / values.length;
   report(
     "the same weeks on average, write-ahead log checkpoints included",
-    weeks[middle],
-    mean,
+    average(weeks.slice(0, ROUNDS).map(bytesOf)),
+    average(times),
     `mean of ${ROUNDS} weeks, information only`,
   );
   const lateMiddle = lateTimes.indexOf(median(lateTimes));
   report(
     `a new week into a store holding ${first + HISTORY} weeks`,
-    late[lateMiddle],
+    bytesOf(late[lateMiddle]),
     lateTimes[lateMiddle],
     `median of ${LATE_ROUNDS} weeks, information only`,
   );
   const loggedMiddle = loggedTimes.indexOf(median(loggedTimes));
   report(
     "the same with each model's text form in the SDK log, as a sync writes it",
-    logged[loggedMiddle],
+    bytesOf(logged[loggedMiddle]),
     loggedTimes[loggedMiddle],
     `median of ${LATE_ROUNDS} weeks, information only`,
   );
-  report("the first sync into a new file", weeks[ROUNDS + 1], cold, "information only");
-  report("the same week synced again (every day merged)", weeks[0], again, "information only");
-  report("floor: the rows of a week, bare inserts", weeks[ROUNDS], bareFloor(stored), "information only");
+  report("the first sync into a new file", bytesOf(weeks[ROUNDS + 1]), cold, "information only");
+  report("the same week synced again (every day merged)", bytesOf(weeks[0]), again, "information only");
+  report(
+    "floor: the rows of a week, bare inserts",
+    bytesOf(weeks[ROUNDS]),
+    bareFloor(stored),
+    "information only",
+  );
 });
