@@ -54,17 +54,7 @@ function writeLargerInteger(out: Uint8Array, at: number, value: number): number 
     out[at++] = 0x2d;
     n = -n;
   }
-  if (n < 10) {
-    out[at] = 0x30 + n;
-    return at + 1;
-  }
-  if (n < 100) {
-    const tens = (n / 10) | 0;
-    out[at] = 0x30 + tens;
-    out[at + 1] = 0x30 + n - tens * 10;
-    return at + 2;
-  }
-  if (n < 1000) {
+  if (n >= 100 && n < 1000) {
     const hundreds = (n / 100) | 0;
     const rest = n - hundreds * 100;
     const tens = (rest / 10) | 0;
