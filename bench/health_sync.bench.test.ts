@@ -38,12 +38,14 @@ import { QuillLog } from "../src/quilltool/quill_log";
 import { captureDebugPrint } from "../src/utils/debug_print";
 
 const TARGET = 50;
-const ROUNDS = 15;
+/** Weeks measured: this machine runs in spells of some 10 to 30 weeks at one speed or another. */
+const ROUNDS = 45;
 /**
  * Weeks synced first, untimed, so that the measured ones run on compiled code: each writer runs
- * once a week, and after five weeks much of it still ran unoptimised.
+ * once a week, and V8 was still optimising parts of the writers and of the SQL port (the
+ * transaction, the statement chain) after 40 to 50 weeks.
  */
-const WARM_UP = 30;
+const WARM_UP = 60;
 const LINK_BITS_PER_SECOND = 2_000_000;
 
 const root = mkdtempSync(join(tmpdir(), "kestrova-health-bench-"));
