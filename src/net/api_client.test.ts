@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import type { ServerResponse } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -563,6 +563,34 @@ describe("proxy and download", () => {
       expect(proxy.seen).toEqual([`GET ${server.url}dial.bin`]);
     } finally {
       await proxy.close();
+    }
+  });
+
+  it("fails a download whose file cannot be written, and lets its connection go", async () => {
+    let closed = false;
+    server.handle((_r, res) => {
+      res.on("close", () => {
+        closed = true;
+      });
+      res.writeHead(200);
+      // far more than the transport buffers before it stops reading
+      const chunk = Buffer.alloc(64 * 1024, 1);
+      let sent = 0;
+      const pump = () => {
+        while (sent < 400 && res.write(chunk)) sent++;
+        if (sent < 400) res.once("drain", pump);
+        else res.end();
+      };
+      pump();
+    });
+    const target = join(root, "cache", "fileLastPath");
+    rmSync(target, { force: true });
+    mkdirSync(target, { recursive: true });
+    try {
+      expect(await api().download(`${server.url}dial.bin`)).toBeUndefined();
+      await until(() => closed);
+    } finally {
+      rmSync(target, { recursive: true, force: true });
     }
   });
 

@@ -369,12 +369,18 @@ export class ApiClient implements TokenRefresher {
         response.cancel();
         return undefined;
       }
-      await Platform.files.writeFile(target, new Uint8Array());
-      const sink = await Platform.files.openAppend(target);
       try {
-        for await (const chunk of response.body) await sink.write(chunk);
-      } finally {
-        await sink.close();
+        await Platform.files.writeFile(target, new Uint8Array());
+        const sink = await Platform.files.openAppend(target);
+        try {
+          for await (const chunk of response.body) await sink.write(chunk);
+        } finally {
+          await sink.close();
+        }
+      } catch (error) {
+        // an unread body would hold its connection open for good
+        response.cancel();
+        throw error;
       }
       return target;
     } catch (error) {
