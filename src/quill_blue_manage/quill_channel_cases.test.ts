@@ -413,25 +413,23 @@ describe("stored records", () => {
 });
 
 describe("transfers and encodings", () => {
+  const fileWith = (fileData: unknown) => JSON.stringify({ fileName: "f.bin", fileData });
   test.each([
-    ["a text that is no number at the third entry", [1, 2, "x", 4]],
-    ["a number above 255", [1, 256]],
-    ["a negative number", [-1]],
-    ["a real", [1.5]],
-    ["a list", [[1]]],
-  ])("an upload whose fileData holds %s is refused whole", async (_what, fileData) => {
+    ["fileData with a text that is no number at the third entry", fileWith([1, 2, "x", 4])],
+    ["fileData with a number above 255", fileWith([1, 256])],
+    ["fileData with a negative number", fileWith([-1])],
+    ["fileData with a real", fileWith([1.5])],
+    ["fileData with a list", fileWith([[1]])],
+    ["fileData that is a text, not a list", fileWith("AQID")],
+    ["no fileName", JSON.stringify({ fileData: [1, 2, 3] })],
+    ["JSON of a list", "[1,2]"],
+    ["a text that is not JSON", "oops"],
+    ["a number", 5],
+  ])("an upload argument of %s is refused, and nothing goes to the watch", async (_what, argument) => {
     const w = await open();
-    await send(w, "upload", JSON.stringify({ fileName: "f.bin", fileData }), 3000);
+    await send(w, "upload", argument, 3000);
     expect(sent(w)).toEqual([failureArgument(-1, DATA_FORMAT_TEXT, "upload")]);
     expect(simTransfer(w.watch).uploadFrames).toEqual([]);
-  });
-
-  test("an upload of a text that is not JSON of an object queues a task with no name and no bytes", async () => {
-    const w = await open();
-    await send(w, "upload", "[1,2]", 4000);
-    await vi.waitFor(() => expect(sent(w).at(-1)?.[0]).toMatch(/^(success|failureArgument)$/));
-    expect(w.log).toContain("The current incoming task:TaskType.upload ,文件名字：");
-    expect(simTransfer(w.watch).files.get("") ?? new Uint8Array(0)).toEqual(new Uint8Array(0));
   });
 
   test.each([

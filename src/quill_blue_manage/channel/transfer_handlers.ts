@@ -34,22 +34,24 @@ function byteValue(entry: unknown): number | undefined {
   return n !== undefined && Number.isInteger(n) && n >= 0 && n <= 255 ? n : undefined;
 }
 
-/** The upload argument read; `refused` when "fileData" holds an entry that is no byte value. */
+/** The upload argument read; `refused` when it does not hold a named list of byte values. */
 export type UploadArgument =
   | { readonly kind: "file"; readonly fileName: string; readonly fileData: Uint8Array }
   | { readonly kind: "refused" };
 
-const EMPTY_UPLOAD: UploadArgument = { kind: "file", fileName: "", fileData: new Uint8Array(0) };
+const REFUSED: UploadArgument = { kind: "refused" };
 
 /**
- * Reads the JSON text {"fileName", "fileData"}. Anything but that object gives the empty name and
- * no bytes (the transfer then reports its own failure); "fileData" that is not a list gives no
- * bytes. One entry that is not a byte value refuses the whole file, so that nothing cut short
- * or wrapped reaches the watch.
+ * Reads the JSON text {"fileName", "fileData"}. Anything but that object, a name that is not a
+ * text, or "fileData" that is not a list is refused: the watch takes a file of no bytes or with
+ * no name without complaint, so queueing one would answer success for a file that never went
+ * over, and replace a file of that name on the watch with an empty one. One entry that is not a
+ * byte value refuses the whole file too, so that nothing cut short or wrapped reaches the watch.
+ * An explicit empty list is a file of no bytes.
  */
 export function readUploadArgument(args: Value): UploadArgument {
   debugPrint("上传");
-  if (typeof args !== "string") return EMPTY_UPLOAD;
+  if (typeof args !== "string") return REFUSED;
   let json: unknown;
   try {
     json = JSON.parse(args);
@@ -58,17 +60,16 @@ export function readUploadArgument(args: Value): UploadArgument {
   }
   if (json === null || typeof json !== "object" || Array.isArray(json)) {
     debugPrint("不是字典");
-    return EMPTY_UPLOAD;
+    return REFUSED;
   }
   const { fileName, fileData } = json as Record<string, unknown>;
-  if (typeof fileName !== "string") return EMPTY_UPLOAD;
-  if (!Array.isArray(fileData)) return { kind: "file", fileName, fileData: new Uint8Array(0) };
+  if (typeof fileName !== "string" || !Array.isArray(fileData)) return REFUSED;
   const bytes = new Uint8Array(fileData.length);
   for (let i = 0; i < fileData.length; i++) {
     const value = byteValue(fileData[i]);
     if (value === undefined) {
       debugPrint(`上传: fileData[${i}] is not a byte value`);
-      return { kind: "refused" };
+      return REFUSED;
     }
     bytes[i] = value;
   }
