@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { WATCH_WRITE } from "../../dev/sim_watch/sim_watch";
-import { BleAdapterState, BleException } from "../platform/ble_plugin";
+import { SimWatch, WATCH_NOTIFY, WATCH_WRITE } from "../../dev/sim_watch/sim_watch";
+import { BleAdapterState, BleException, BleLinkState, bleDeviceFromId } from "../platform/ble_plugin";
 import { Platform } from "../platform/platform";
 import { NOT_CONNECTED_TEXT } from "../platform/testing/fake_ble_plugin";
 import { CmdId, HeadModel } from "./head_model";
@@ -100,6 +100,46 @@ describe("connecting the watch", () => {
     expect(third).toEqual([true]);
     expect(world.log).toContain("连接失败,设备已经连接");
   });
+
+  test.each([
+    [
+      "the host's",
+      (world: LinkWorld, seen: boolean[]) => {
+        void world.manager().connectionDevice(world.watch.device, (r) => seen.push(r));
+      },
+      [false],
+    ],
+    [
+      "an automatic one on a scan hit",
+      (world: LinkWorld) => {
+        const { device } = world.watch;
+        world.plugin.scanResults.add([
+          {
+            device,
+            rssi: -60,
+            advertisementData: { localName: device.name, manufacturerData: new Map(), serviceUuids: [] },
+          },
+        ]);
+      },
+      [],
+    ],
+  ])(
+    "a second connect in the same tick (%s) is refused and the first is answered",
+    async (_label, second, secondResults) => {
+      const world = boundWorld();
+      world.watch.advertising = false;
+      await runFor(2500);
+      const first: boolean[] = [];
+      const seen: boolean[] = [];
+      void world.manager().connectionDevice(world.watch.device, (r) => first.push(r));
+      second(world, seen);
+      await runFor(1000);
+      expect(first).toEqual([true]);
+      expect(seen).toEqual(secondResults);
+      expect(world.log.filter((l) => l === "开始连接")).toHaveLength(1);
+      expect(world.log).not.toContain("开始自动连接绑定的设备");
+    },
+  );
 
   test("a refused connect answers false, posts unconnected and logs the plugin's text", async () => {
     const world = installLinkWorld();
@@ -242,6 +282,44 @@ describe("connecting the watch", () => {
     expect(QuillTransport.packetSize).toBe(verified);
     if (v === 0) expect(b.log).toContain("包大小-2不可用,保持180");
   });
+});
+
+describe("switching to another watch", () => {
+  test("the old watch counts as disconnected at once, and after a failed switch too", async () => {
+    const world = installLinkWorld();
+    await connectWatch(world);
+    const manager = world.manager();
+    void manager.connectionDevice(bleDeviceFromId("AA:BB:CC:DD:EE:FF", "Kestrova W2"), () => {});
+    await runFor(100);
+    expect(manager.deviceState).toBe(BleLinkState.disconnected);
+    // Not written to the old watch's characteristic.
+    world.commands.getNewTime(
+      () => {},
+      () => {},
+    );
+    await runFor(31_000, 50);
+    expect(manager.deviceState).toBe(BleLinkState.disconnected);
+    expect(world.log.filter((l) => l.startsWith("写入失败"))).toEqual([]);
+  });
+
+  test.each([
+    ["write", [WATCH_WRITE]],
+    ["notify", [WATCH_NOTIFY]],
+  ])(
+    "a watch offering only the %s characteristic is disconnected and answered false",
+    async (_label, characteristics) => {
+      const world = installLinkWorld();
+      const second = new SimWatch({ mac: [1, 2, 3, 4, 5, 6], name: "Kestrova W2", characteristics });
+      world.plugin.addPeripheral(second);
+      await connectWatch(world);
+      const results: boolean[] = [];
+      void world.manager().connectionDevice(second.device, (r) => results.push(r));
+      await runFor(1000);
+      expect(results).toEqual([false]);
+      expect(second.linked).toBe(false);
+      expect(world.log).toContain("没有找到读写特征,主动掉用disconnect");
+    },
+  );
 });
 
 describe("the binding check of a reconnected watch", () => {

@@ -168,6 +168,8 @@ export class QuillDeviceManger {
   private readonly subscriptions: BleSubscription[] = [];
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private disposed = false;
+  /** Set from a watch connect's checks to its end: the status says `connecting` only after an await. */
+  private watchConnectInProgress = false;
   /** Bumped per link of the watch, so that steps of an old link do nothing on a new one. */
   private linkGeneration = 0;
   /** Bumped per scan, so that a replaced scan's late steps do nothing. */
@@ -191,11 +193,6 @@ export class QuillDeviceManger {
       setAutoFlag: (value) => {
         this.isAuto = value;
       },
-      setResultCallback: (callback) => {
-        this.connectStateListen = callback;
-      },
-      hasResultCallback: () => this.connectStateListen !== undefined,
-      connectStateListenCallBack: (result) => this.connectStateListenCallBack(result),
       postStrapUnconnected: (name) => this.postConnectionStatusNotify(ConnectionStatus.unconnected, name),
       stopScan: () => this.stopScan(),
     });
@@ -289,7 +286,7 @@ export class QuillDeviceManger {
     if (isHeartRateStrap(device.name)) return this.strap.connect(device, connectStateListen);
     QuillLog.info(`连接设备id:${device.remoteId} name:${device.name}`);
     if (connectStateListen !== undefined) this.isAuto = false;
-    if (this.connectionStatus === ConnectionStatus.connecting) {
+    if (this.connectionStatus === ConnectionStatus.connecting || this.watchConnectInProgress) {
       QuillLog.info("连接失败,正在连接中");
       if (connectStateListen !== undefined) {
         this.isAuto = true;
@@ -305,6 +302,19 @@ export class QuillDeviceManger {
       }
       return false;
     }
+    // Marked before the first await, so that a second connect in the same tick is refused.
+    this.watchConnectInProgress = true;
+    try {
+      return await this.connectAfterChecks(device, connectStateListen);
+    } finally {
+      this.watchConnectInProgress = false;
+    }
+  }
+
+  private async connectAfterChecks(
+    device: BleDevice,
+    connectStateListen: ((result: boolean) => void) | undefined,
+  ): Promise<boolean> {
     await this.stopScan();
     this.connectStateListen = connectStateListen;
     QuillLog.info(`状态：${connectionStatusText(this.connectionStatus)}`);
@@ -318,6 +328,9 @@ export class QuillDeviceManger {
       // Unsubscribed first: the old link's drop must not fail the connection now starting.
       this.deviceStateSubscription?.cancel();
       this.deviceStateSubscription = undefined;
+      // Its "disconnected" will not arrive now: commands must not go on to the old watch.
+      this.deviceState = BleLinkState.disconnected;
+      this.linkGeneration++;
       QuillLog.info(`${previous.remoteId} : start disconnect`);
       await this.plugin
         .disconnect(previous)
@@ -433,6 +446,8 @@ export class QuillDeviceManger {
       this.connectStateListenCallBack(false);
       return;
     }
+    // Characteristics kept from an earlier link do not count: this link must offer both.
+    let writing = false;
     let notifying = false;
     for (const service of services) {
       QuillLog.info(`uuid=${service.uuid}  deviceId=${service.remoteId}`);
@@ -440,6 +455,7 @@ export class QuillDeviceManger {
       for (const c of service.characteristics) {
         if (c.uuid.includes("0001")) {
           this.writeCharacteristic = c;
+          writing = true;
           QuillLog.info("找到写特征");
         } else if (c.uuid.includes("0002")) {
           QuillLog.info("找到读特征");
@@ -459,14 +475,13 @@ export class QuillDeviceManger {
         }
       }
     }
-    if (this.writeCharacteristic === undefined || this.notifyCharacteristic === undefined) {
+    if (!writing || !notifying) {
       QuillLog.info("没有找到读写特征,主动掉用disconnect");
       await this.disconnectWatch();
       this.connectStateListenCallBack(false);
       return;
     }
     // Commands go out only once the write characteristic is known, whatever the service's order.
-    if (!notifying) return;
     if (this.connectStateListen === undefined && this.authorization === Authorization.verify) {
       this.verifyBinding(device, generation);
     } else {
@@ -944,7 +959,8 @@ export class QuillDeviceManger {
     return (
       this.connectionStatus === ConnectionStatus.inTransition ||
       this.connectionStatus === ConnectionStatus.connecting ||
-      this.connectionStatus === ConnectionStatus.connect
+      this.connectionStatus === ConnectionStatus.connect ||
+      this.watchConnectInProgress
     );
   }
 
@@ -957,7 +973,8 @@ export class QuillDeviceManger {
     }
     if (
       this.connectionStatus === ConnectionStatus.connecting ||
-      this.connectionStatus === ConnectionStatus.connect
+      this.connectionStatus === ConnectionStatus.connect ||
+      this.watchConnectInProgress
     ) {
       return;
     }

@@ -72,6 +72,26 @@ describe("heart-rate straps", () => {
     expect(results).toEqual([true]);
   });
 
+  test("the strap's result and its reconnect leave the watch's pending connect alone", async () => {
+    const strap = new SimHeartRateStrap();
+    const world = await strapWorld(strap);
+    world.watch.scriptLink("connect", { kind: "delay", ms: 2000 });
+    const watchResults: boolean[] = [];
+    void world.manager().connectionDevice(world.watch.device, (r) => watchResults.push(r));
+    await runFor(10);
+    const strapResults: boolean[] = [];
+    await connectAndWait(world, strap, strapResults);
+    strap.dropLink();
+    await runFor(3000);
+    expect(strapResults).toEqual([true]);
+    expect(strap.connects).toBe(2);
+    expect(watchResults).toEqual([true]);
+    // Answered as the host's own connect: no binding check, automatic connects allowed again.
+    expect(world.commands.calls).toEqual(["getDeviceInfo", "getMtuSize"]);
+    expect(world.manager().isAuto).toBe(true);
+    expect(world.watch.linked).toBe(true);
+  });
+
   test("a dropped strap posts unconnected with its name and is connected again at once", async () => {
     const strap = new SimHeartRateStrap();
     const world = await strapWorld(strap);

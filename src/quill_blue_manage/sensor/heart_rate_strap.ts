@@ -32,11 +32,6 @@ export interface StrapHost {
   /** The watch's status text, for the log. */
   readonly statusText: string;
   setAutoFlag(value: boolean): void;
-  /** Stores the pending result callback (one slot, shared with the watch). */
-  setResultCallback(callback: ((result: boolean) => void) | undefined): void;
-  hasResultCallback(): boolean;
-  /** Calls the pending result callback once, clears it and allows automatic connects again. */
-  connectStateListenCallBack(result: boolean): void;
   /** Tells the listeners that the strap's link is down; the watch's own status stays. */
   postStrapUnconnected(name: string): void;
   stopScan(): Promise<void>;
@@ -54,6 +49,8 @@ export class HeartRateStrapProfile {
   heartRateCharacteristic: BleCharacteristic | undefined;
   heartRateSubscription: BleSubscription | undefined;
   heartRateStateSubscription: BleSubscription | undefined;
+  /** The strap's own pending result: the watch's connect keeps its own, so neither answers the other. */
+  private connectStateListen: ((result: boolean) => void) | undefined;
   private readonly listeners = new Set<MeasurementListener>();
 
   constructor(private readonly host: StrapHost) {}
@@ -68,7 +65,8 @@ export class HeartRateStrapProfile {
     QuillLog.info(`连接设备id:${device.remoteId} name:${device.name}`);
     if (connectStateListen !== undefined) this.host.setAutoFlag(false);
     await this.host.stopScan();
-    this.host.setResultCallback(connectStateListen);
+    // A reconnect (no callback) leaves a pending result in place.
+    if (connectStateListen !== undefined) this.connectStateListen = connectStateListen;
     QuillLog.info(`状态：${this.host.statusText}`);
     QuillLog.info("开始连接");
     const held = this.heartRateDevice;
@@ -83,7 +81,7 @@ export class HeartRateStrapProfile {
       await this.host.plugin.connect(device, { timeoutMs: STRAP_CONNECT_TIMEOUT_MS });
     } catch (error) {
       QuillLog.info(`连接失败${bleErrorText(error)}`);
-      this.host.connectStateListenCallBack(false);
+      this.connectStateListenCallBack(false);
       return false;
     }
     this.heartRateDevice = device;
@@ -150,7 +148,7 @@ export class HeartRateStrapProfile {
       QuillLog.info("---service is 180d---");
       for (const c of service.characteristics) {
         if (c.uuid.includes("2902") || !c.uuid.includes("2a37")) continue;
-        if (this.host.hasResultCallback()) this.host.connectStateListenCallBack(true);
+        this.connectStateListenCallBack(true);
         this.heartRateCharacteristic = c;
         try {
           await this.host.plugin.setNotifyValue(c, true);
@@ -174,9 +172,18 @@ export class HeartRateStrapProfile {
    * or its drop would reconnect it, fail again, and so on without end.
    */
   private async giveUp(device: BleDevice): Promise<void> {
-    this.host.connectStateListenCallBack(false);
+    this.connectStateListenCallBack(false);
     this.clearSlot();
     await this.host.plugin.disconnect(device).catch(() => {});
+  }
+
+  /** Calls the pending result callback once, clears it and allows automatic connects again. */
+  private connectStateListenCallBack(result: boolean): void {
+    const callback = this.connectStateListen;
+    if (callback === undefined) return;
+    this.connectStateListen = undefined;
+    this.host.setAutoFlag(true);
+    callback(result);
   }
 
   private onMeasurement(device: BleDevice, value: Uint8Array): void {
