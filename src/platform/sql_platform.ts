@@ -367,6 +367,10 @@ async function inTransaction<T>(
   try {
     result = await action(txn);
     await txn.end();
+    // A COMMIT that SQLite refuses (busy, a deferred constraint, a full disk) leaves the
+    // transaction open: it is rolled back like a failed action, or every later statement would
+    // run inside it and be lost.
+    await connection.run("COMMIT", []);
   } catch (error) {
     await txn.end();
     try {
@@ -376,7 +380,6 @@ async function inTransaction<T>(
     }
     throw error;
   }
-  await connection.run("COMMIT", []);
   return result;
 }
 

@@ -353,6 +353,36 @@ export const SQL_CONFORMANCE_CASES: SqlConformanceCase[] = [
     },
   },
   {
+    name: "a transaction whose COMMIT fails is rolled back, and later ones run",
+    async run(ctx) {
+      const db = await withTable(ctx, "commit-fails");
+      await db.execute("PRAGMA foreign_keys = ON");
+      await db.execute("CREATE TABLE parent (id INTEGER PRIMARY KEY)");
+      await db.execute(
+        "CREATE TABLE child (id INTEGER PRIMARY KEY, parent INTEGER" +
+          " REFERENCES parent(id) DEFERRABLE INITIALLY DEFERRED)",
+      );
+      // the orphan row passes its insert and fails only at COMMIT
+      await assertRejects(
+        db.transaction(async (txn) => {
+          await txn.insert("t", { name: "lost" });
+          await txn.insert("child", { parent: 9 });
+        }),
+        "a deferred constraint at COMMIT",
+      );
+      await db.transaction(async (txn) => {
+        await txn.insert("t", { name: "kept" });
+      });
+      assertEqual(
+        await db.rawQuery("SELECT name FROM t"),
+        [{ name: "kept" }],
+        "rows after the failed commit",
+      );
+      assertEqual(await db.rawQuery("SELECT count(*) AS n FROM child"), [{ n: 0 }], "the orphan");
+      await db.close();
+    },
+  },
+  {
     name: "rows of a join keep the later column of a repeated name",
     async run(ctx) {
       const db = await ctx.platform.openDatabase(await ctx.path("join"), {
