@@ -1,7 +1,7 @@
-import { mkdtempSync, rmSync } from "node:fs";
+import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, describe, test } from "vitest";
+import { afterAll, describe, expect, test } from "vitest";
 import { SQL_CONFORMANCE_CASES } from "../testing/sql_conformance_cases";
 import { NodeSqlPlatform } from "./sql_node_platform";
 
@@ -20,3 +20,15 @@ describe("NodeSqlPlatform conformance", () => {
     });
   });
 });
+
+test.runIf(existsSync("/proc/self/fd"))(
+  "an open of a file that is no database fails and keeps no handle",
+  async () => {
+    const path = join(await platform.databasesDirectory(), "not-a-database.db");
+    writeFileSync(path, Buffer.alloc(4096, 7));
+    const handles = () => readdirSync("/proc/self/fd").length;
+    const before = handles();
+    for (let i = 0; i < 10; i++) await expect(platform.openDatabase(path, { version: 1 })).rejects.toThrow();
+    expect(handles()).toBe(before);
+  },
+);

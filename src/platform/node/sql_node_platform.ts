@@ -89,7 +89,13 @@ export class NodeSqlPlatform implements SqlPlatform {
   private readonly instances = new SqlInstances(async (path) => {
     mkdirSync(dirname(path), { recursive: true });
     const db = new Database(path);
-    for (const pragma of NODE_SQL_PRAGMAS) db.pragma(pragma);
+    try {
+      // the first statement is where a file that is no database fails
+      for (const pragma of NODE_SQL_PRAGMAS) db.pragma(pragma);
+    } catch (error) {
+      db.close();
+      throw error;
+    }
     return new BetterSqliteConnection(db);
   });
 

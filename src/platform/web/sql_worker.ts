@@ -77,9 +77,15 @@ async function openDb(path: string): Promise<number> {
   // Each database needs a slot for itself and one for its journal.
   if (Number(pool.getCapacity()) - Number(pool.getFileCount()) < 2) await pool.addCapacity(4);
   const db = new pool.OpfsSAHPoolDb(path);
-  // The pool cannot do write-ahead logging; truncating the journal spares a slot allocation per
-  // commit, and every statement of the store commits on its own.
-  db.exec("PRAGMA journal_mode = TRUNCATE");
+  try {
+    // The pool cannot do write-ahead logging; truncating the journal spares a slot allocation per
+    // commit, and every statement of the store commits on its own. A file that is no database
+    // fails here.
+    db.exec("PRAGMA journal_mode = TRUNCATE");
+  } catch (error) {
+    db.close();
+    throw error;
+  }
   const handle = nextHandle++;
   open.set(handle, { db, statements: new Map() });
   return handle;
