@@ -59,6 +59,20 @@ describe.each(adapters)("%s transport", (_name, make, { headTimeoutMs }) => {
     expect(seen.headers.find(([n]) => n.toLowerCase() === "authorization")?.[1]).toBe("");
   });
 
+  it.each([
+    ["a query and no path", "?x=1", "/?x=1"],
+    ["a query holding a path", "?next=//evil/p", "/?next=//evil/p"],
+    ["neither", "", "/"],
+  ])("sends the request line of a URL with %s as the URL reads", async (_what, tail, target) => {
+    server.handle((_req, res) => {
+      res.end();
+    });
+    const url = server.url.replace(/\/$/, "") + tail;
+    const res = await transport.send({ method: "GET", url, headers: [] });
+    await readBodyText(res);
+    expect(server.requests[0].url).toBe(target);
+  });
+
   it("hands an error status back with its body", async () => {
     server.handle((_req, res) => {
       res.statusCode = 503;

@@ -53,8 +53,11 @@ function headerRecord(headers: Record<string, string | string[] | undefined>): R
 
 /** The path and query as the caller wrote them, when they can go on the wire as they are. */
 function requestTarget(text: string, url: URL): string {
-  const start = text.indexOf("/", text.indexOf("//") + 2);
-  let raw = start < 0 ? "/" : text.slice(start);
+  // the authority ends at the first "/", "?" or "#"; without a path of its own the URL's is "/"
+  let start = text.indexOf("//") + 2;
+  while (start < text.length && text[start] !== "/" && text[start] !== "?" && text[start] !== "#") start++;
+  if (text[start] !== "/") return url.pathname + url.search;
+  let raw = text.slice(start);
   const hash = raw.indexOf("#");
   if (hash >= 0) raw = raw.slice(0, hash);
   return /^\/[\x21-\x7e]*$/.test(raw) ? raw : url.pathname + url.search;
