@@ -26,6 +26,13 @@ describe("value codec round trip", () => {
     expect(decodeValue(encodeValue(value))).toEqual(value);
   });
 
+  it("keeps a member named __proto__ as a member", () => {
+    const back = decodeValue(encodeValue(JSON.parse('{"__proto__":{"path":"/x"},"b":1}'))) as object;
+    expect(Object.keys(back)).toEqual(["__proto__", "b"]);
+    expect(Object.getPrototypeOf(back)).toBe(Object.prototype);
+    expect(Object.getOwnPropertyDescriptor(back, "__proto__")?.value).toEqual({ path: "/x" });
+  });
+
   it("keeps a 64-bit integer exact as a bigint", () => {
     const back = decodeValue(encodeValue({ id: 1234567890123456789n })) as { id: Value };
     expect(back.id).toBe(1234567890123456789n);
