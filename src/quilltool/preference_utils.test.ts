@@ -120,6 +120,24 @@ describe("PreferenceUtils", () => {
     ]);
   });
 
+  test("a query reply that a push overtook does not undo the newer choice", async () => {
+    await prefs.set("FirstDayOfWeek", "1");
+    let answer!: (reply: { code: number; data: { value: string } }) => void;
+    api.getRequest = (<T>(path: string) =>
+      path.endsWith("queryFirstDayOfWeek")
+        ? new Promise<{ code?: number; data?: T }>((resolve) => {
+            answer = resolve as typeof answer;
+          })
+        : Promise.resolve({ code: 0 })) as FakeApi["getRequest"];
+    const utils = PreferenceUtils.instance;
+    const query = utils.queryFirstDayOfWeek();
+    await utils.pushFirstDayOfWeek(FirstDayOfWeekType.sunday);
+    answer({ code: 0, data: { value: "1" } });
+    expect(await query).toBe(FirstDayOfWeekType.sunday);
+    expect(utils.curType).toBe(FirstDayOfWeekType.sunday);
+    expect(await prefs.get("FirstDayOfWeek")).toBe("7");
+  });
+
   test("a store write that fails is not reported", async () => {
     prefs.fault = (op) => (op === "set" ? new Error("full") : undefined);
     await expect(

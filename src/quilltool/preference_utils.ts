@@ -89,9 +89,11 @@ export class PreferenceUtils {
 
   /**
    * Asks the cloud, silently, then stores and answers its value ("1" when the reply has none). A
-   * failed request keeps, and answers, the stored value.
+   * failed request keeps, and answers, the stored value; so does a reply to a request that a save
+   * overtook.
    */
   async queryFirstDayOfWeek(): Promise<FirstDayOfWeekType> {
+    const started = this.generation;
     let reply: { readonly code?: number; readonly data?: PreferenceEntityEntity } | undefined;
     try {
       reply = await apiFactory().getRequest(
@@ -106,6 +108,8 @@ export class PreferenceUtils {
       reply = undefined;
     }
     if (reply?.code !== 0) return this.readFirstDayOfWeek();
+    // a choice saved while the request was out is newer than the cloud's answer
+    if (started !== this.generation) return this.curType;
     const type = FirstDayOfWeekTypes.fromValue(reply.data?.value ?? "1");
     await this.saveFirstDayOfWeek(type);
     return type;
