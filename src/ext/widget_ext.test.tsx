@@ -34,6 +34,18 @@ describe("WidgetExt", () => {
     expect(log).toEqual(["tap", "long", "tap"]);
   });
 
+  it("drops a long press still held when the widget unmounts", () => {
+    vi.useFakeTimers();
+    const log: string[] = [];
+    const { unmount } = render(
+      WidgetExt.intoGestureDetector(<span>row</span>, { onLongPress: () => log.push("long") }),
+    );
+    fireEvent.pointerDown(screen.getByText("row").parentElement!);
+    unmount();
+    vi.advanceTimersByTime(LONG_PRESS_MS);
+    expect(log).toEqual([]);
+  });
+
   it("keeps an offstage child mounted but takes it out of the layout", () => {
     const { rerender } = render(WidgetExt.intoOffstage(<input defaultValue="kept" />, true));
     const input = screen.getByDisplayValue("kept");

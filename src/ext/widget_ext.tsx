@@ -1,4 +1,4 @@
-import { type CSSProperties, type PointerEvent, type ReactNode, useRef } from "react";
+import { type CSSProperties, type PointerEvent, type ReactNode, useEffect, useRef } from "react";
 import styles from "./widget_ext.module.css";
 
 /** Insets in logical pixels. */
@@ -31,6 +31,8 @@ function GestureBox(props: {
     clearTimeout(timer.current);
     timer.current = undefined;
   };
+  // a press still held when the widget goes is no long press of anything shown
+  useEffect(() => () => clearTimeout(timer.current), []);
   const down = (_e: PointerEvent) => {
     longPressed.current = false;
     if (!props.onLongPress) return;
