@@ -22,3 +22,25 @@ test("after a failed append the sink fails every later call", async () => {
   fail = false;
   await expect(sink.write("b")).rejects.toThrow("EIO");
 });
+
+test("closing a broken sink appends the failed bytes once more, before the file is opened again", async () => {
+  const appends: string[] = [];
+  let failures = 1;
+  const sink = new BatchedSink(async (bytes) => {
+    if (failures-- > 0) throw new Error("EIO");
+    appends.push(new TextDecoder().decode(bytes));
+  });
+  await sink.write("a");
+  await expect(sink.flush()).rejects.toThrow("EIO");
+  await expect(sink.write("b")).rejects.toThrow("EIO");
+  await sink.close();
+  expect(appends).toEqual(["a"]);
+});
+
+test("a close whose last try fails too rejects", async () => {
+  const sink = new BatchedSink(async () => {
+    throw new Error("EIO");
+  });
+  await sink.write("a");
+  await expect(sink.close()).rejects.toThrow("EIO");
+});

@@ -16,12 +16,15 @@ function join(chunks: Uint8Array[]): Uint8Array {
  * An append sink for stores where each append is a round trip (the host bridge, OPFS): writes are
  * collected while one append is under way and go out together as the next one, so a burst of log
  * lines costs a few appends rather than one each. After a failed append the sink is broken: later
- * writes fail, and the appender opens the file again.
+ * writes fail, and the appender opens the file again. Closing it tries the failed bytes once more
+ * first: their writes had already been answered, and without them the file would go on after a hole.
  */
 export class BatchedSink implements AppendSink {
   private pending: Uint8Array[] = [];
   private inFlight: Promise<void> | undefined;
   private failure: unknown;
+  /** The bytes of the append that failed. */
+  private unwritten: Uint8Array | undefined;
   private closed = false;
 
   constructor(private readonly append: (bytes: Uint8Array) => Promise<void>) {}
@@ -43,6 +46,7 @@ export class BatchedSink implements AppendSink {
       },
       (error: unknown) => {
         this.inFlight = undefined;
+        this.unwritten = bytes;
         this.failure = error ?? new Error("append failed");
       },
     );
@@ -56,6 +60,9 @@ export class BatchedSink implements AppendSink {
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
-    await this.flush();
+    while (this.inFlight) await this.inFlight;
+    const unwritten = this.unwritten;
+    this.unwritten = undefined;
+    if (unwritten !== undefined) await this.append(unwritten);
   }
 }
