@@ -294,6 +294,12 @@ test("the banner plays every 5 s, wraps around, and a tap opens the current slid
     expect(await dots.nth(1).evaluate((d) => getComputedStyle(d).backgroundColor)).toBe("rgb(59, 120, 255)");
     await indexIs(2);
     await indexIs(0);
+    // A dot moves there; the dot of the slide shown then restarts the 5 s, and play goes on.
+    await dots.nth(1).click();
+    await indexIs(1);
+    await page.waitForTimeout(1000);
+    await dots.nth(1).click();
+    await indexIs(2);
 
     // One slide: no dots, no auto-play; a tap still opens it, without a slot.
     const one = page.locator('[data-testid="banner-one"] [data-testid="banner-carousel"]');

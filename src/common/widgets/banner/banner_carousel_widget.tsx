@@ -120,6 +120,11 @@ export function BannerCarouselWidget({ slideshow, height, moduleType }: BannerCa
                 const swiper = swiperRef.current;
                 if (!swiper) return;
                 stopAutoplay();
+                // The shown slide's own dot moves nothing, so no transition would end to restart play.
+                if (i === swiper.realIndex) {
+                  startAutoplay();
+                  return;
+                }
                 swiper.wrapperEl.style.setProperty("--swiper-wrapper-transition-timing-function", "linear");
                 swiper.once("transitionEnd", () => {
                   swiper.wrapperEl.style.removeProperty("--swiper-wrapper-transition-timing-function");
