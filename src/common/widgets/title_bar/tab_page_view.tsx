@@ -17,6 +17,8 @@ interface Drag {
   dragging: boolean;
   page: number;
   lastMove: { x: number; t: number; v: number };
+  /** The page a settle that this touch stopped was heading for. */
+  readonly resumeTo: number | undefined;
 }
 
 /**
@@ -29,6 +31,7 @@ export function TabPageView({ controller, children }: TabPageViewProps) {
   const ref = useRef<HTMLDivElement>(null);
   const drag = useRef<Drag | null>(null);
   const settle = useRef<(() => void) | undefined>(undefined);
+  const settleTarget = useRef<number | undefined>(undefined);
   const [dragPage, setDragPage] = useState<number | null>(null);
   useEffect(() => () => settle.current?.(), []);
 
@@ -36,18 +39,10 @@ export function TabPageView({ controller, children }: TabPageViewProps) {
   const last = children.length - 1;
   const page = dragPage ?? controller.animationValue;
 
-  const release = (at: number) => {
-    const d = drag.current;
-    drag.current = null;
-    if (!d?.dragging) return;
-    // A fling needs a fast last move that has not come to rest before the release.
-    const v = at - d.lastMove.t < 100 ? d.lastMove.v : 0;
-    const fling = Math.abs(v) > 0.5 ? -Math.sign(v) : 0;
-    const base =
-      fling === 0 ? Math.round(d.page) : fling > 0 ? Math.floor(d.page) + 1 : Math.ceil(d.page) - 1;
-    const target = Math.min(last, Math.max(0, base));
+  const settleTo = (from: number, target: number) => {
+    settleTarget.current = target;
     settle.current = animate({
-      from: d.page,
+      from,
       to: target,
       duration: TAB_ANIMATION_MILLIS,
       curve: Curves.ease,
@@ -56,10 +51,33 @@ export function TabPageView({ controller, children }: TabPageViewProps) {
         controller.pagerScrolled(p);
       },
       onDone: () => {
+        settle.current = undefined;
+        settleTarget.current = undefined;
         controller.pagerSettled(target);
         setDragPage(null);
       },
     });
+  };
+
+  /** A touch that never became a drag: a settle it stopped goes on, or the pages stay between two. */
+  const resume = (d: Drag) => {
+    if (d.resumeTo !== undefined) settleTo(d.page, d.resumeTo);
+  };
+
+  const release = (at: number) => {
+    const d = drag.current;
+    drag.current = null;
+    if (!d) return;
+    if (!d.dragging) {
+      resume(d);
+      return;
+    }
+    // A fling needs a fast last move that has not come to rest before the release.
+    const v = at - d.lastMove.t < 100 ? d.lastMove.v : 0;
+    const fling = Math.abs(v) > 0.5 ? -Math.sign(v) : 0;
+    const base =
+      fling === 0 ? Math.round(d.page) : fling > 0 ? Math.floor(d.page) + 1 : Math.ceil(d.page) - 1;
+    settleTo(d.page, Math.min(last, Math.max(0, base)));
   };
 
   return (
@@ -69,7 +87,9 @@ export function TabPageView({ controller, children }: TabPageViewProps) {
       data-testid="tab-page-view"
       onPointerDown={(e) => {
         if (controller.indexIsChanging) return;
+        const resumeTo = settle.current !== undefined ? settleTarget.current : undefined;
         settle.current?.();
+        settle.current = undefined;
         const d = drag.current;
         if (d) {
           d.pointers.set(e.pointerId, e.clientX);
@@ -82,6 +102,7 @@ export function TabPageView({ controller, children }: TabPageViewProps) {
           dragging: false,
           page,
           lastMove: { x: e.clientX, t: e.timeStamp, v: 0 },
+          resumeTo,
         };
       }}
       onPointerMove={(e) => {
@@ -93,6 +114,7 @@ export function TabPageView({ controller, children }: TabPageViewProps) {
           const dy = e.clientY - d.startY;
           if (Math.abs(dy) > TOUCH_SLOP && Math.abs(dy) > Math.abs(dx)) {
             drag.current = null;
+            resume(d);
             return;
           }
           if (Math.abs(dx) <= TOUCH_SLOP) return;
