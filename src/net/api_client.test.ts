@@ -371,6 +371,30 @@ describe("token refresh", () => {
     expect([config().accessToken, config().refreshToken]).toEqual(["Bearer old-access", "old-refresh"]);
   });
 
+  it.each([
+    ["a new pair", 200, TOKEN_REPLY],
+    ["a 400", 400, '{"error":"invalid_grant"}'],
+  ])(
+    "drops a token answer (%s) that comes after the host signed another user in",
+    async (_what, status, body) => {
+      let answer: () => void = () => {};
+      const gate = new Promise<void>((r) => {
+        answer = r;
+      });
+      cloud(async (_r, res) => {
+        await gate;
+        reply(res, status, body);
+      });
+      const result = api().getRequest("service/x");
+      await until(() => tokenRequests().length === 1);
+      Object.assign(config(), { accessToken: "Bearer other-access", refreshToken: "other-refresh" });
+      answer();
+      expect((await result).code).toBe(401);
+      expect([config().accessToken, config().refreshToken]).toEqual(["Bearer other-access", "other-refresh"]);
+      expect(hostCalls).toEqual([]);
+    },
+  );
+
   it("gives the 401's own result without a toast when its body is null and need_login fails", async () => {
     needLoginAnswer = async () => {
       throw new Error("host gone");

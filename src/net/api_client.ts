@@ -283,6 +283,11 @@ export class ApiClient implements TokenRefresher {
       return undefined;
     }
     const config = AppConfig.instance;
+    // The host may sign another user in while the token request is out: its answer is then for
+    // a session that is gone, and must neither replace the new pair nor sign the new user out.
+    const pairNow = () => `${config.accessToken}\u0000${config.refreshToken}`;
+    const pair = pairNow();
+    const stillCurrent = () => pairNow() === pair;
     const form: [string, string][] = [
       ["grant_type", "refresh_token"],
       ["scope", TOKEN_SCOPE],
@@ -290,8 +295,12 @@ export class ApiClient implements TokenRefresher {
       ["client_secret", settings.clientSecret],
       ["refresh_token", config.refreshToken],
     ];
-    const reply = await this.getOAuthToken(form);
+    const reply = await this.getOAuthToken(form, stillCurrent);
     if (!reply) return undefined;
+    if (!stillCurrent()) {
+      debugPrint("cloud: the token pair changed while it was renewed; the renewal is dropped");
+      return undefined;
+    }
     const authorization = `${reply.token_type} ${reply.access_token}`;
     config.accessToken = authorization;
     config.refreshToken = reply.refresh_token;
@@ -305,9 +314,13 @@ export class ApiClient implements TokenRefresher {
     return new TokenBean(authorization);
   }
 
-  /** Posts the grant form to the token endpoint; a 400 asks the host to sign the user in again. */
+  /**
+   * Posts the grant form to the token endpoint; a 400 asks the host to sign the user in again,
+   * unless `stillCurrent` says that the session the form was made for has been replaced since.
+   */
   async getOAuthToken(
     form: readonly (readonly [string, string])[],
+    stillCurrent: () => boolean = () => true,
   ): Promise<GetOAuthTokenResponse | undefined> {
     const options = new RequestOptions("POST", TOKEN_PATH, {
       headers: this.headers,
@@ -323,7 +336,7 @@ export class ApiClient implements TokenRefresher {
       return token;
     } catch (error) {
       this.dismissLoading();
-      if (error instanceof HttpClientError && error.reply?.status === 400) {
+      if (error instanceof HttpClientError && error.reply?.status === 400 && stillCurrent()) {
         try {
           await settings.hostCalls.needLogin();
         } catch (hostError) {
