@@ -103,6 +103,21 @@ export enum CmdId {
   track = "track",
 }
 
+/**
+ * Commands whose frames the log shows only by their head and lengths: binding carries the pairing
+ * code and the authorisation data, the others personal data (the wearer's body data, contacts,
+ * callers, notification texts, calendar entries), the same fields that message texts hide.
+ */
+export const LOGGED_BY_LENGTH: ReadonlySet<CmdId> = new Set([
+  CmdId.binding,
+  CmdId.user,
+  CmdId.messageApp,
+  CmdId.callReminder,
+  CmdId.schedule,
+  CmdId.contacts,
+  CmdId.contactsSOS,
+]);
+
 /** "CmdId." followed by the member name: the key of reply callbacks and the form in log lines. */
 export function cmdIdText(cmdId: CmdId): string {
   return `CmdId.${cmdId}`;

@@ -15,11 +15,17 @@ import {
 import { QuillProcedure } from "./db/quill_procedure";
 import { CmdId } from "./head_model";
 import { protocol_alarm_operateSchema } from "./proto/gen/alarm_pb";
-import { call_status, protocol_call_remind_statusSchema } from "./proto/gen/call_pb";
+import {
+  call_status,
+  protocol_call_remind_statusSchema,
+  protocol_call_remindSchema,
+} from "./proto/gen/call_pb";
 import { operate_type } from "./proto/gen/common_pb";
 import { protocol_drink_water_operateSchema } from "./proto/gen/drink_water_pb";
 import { protocol_event_reportSchema } from "./proto/gen/event_pb";
 import { protocol_find_phone_watch_operateSchema } from "./proto/gen/find_phone_pb";
+import { protocol_frequent_contacts_operateSchema } from "./proto/gen/frequent_contacts_pb";
+import { protocol_message_notify_dataSchema } from "./proto/gen/message_notify_pb";
 import { event_id, protocol_notice_update_operateSchema } from "./proto/gen/notice_update_pb";
 import { protocol_exercise_sporting_param_sortSchema, sport_type } from "./proto/gen/sport_pb";
 import { protocol_watch_dial_plate_operateSchema } from "./proto/gen/watch_dial_pb";
@@ -297,6 +303,48 @@ describe("watch settings", () => {
     await send(w, method, argument);
     expect(sent(w)).toEqual([["success", method]]);
     expect(read(w)).toEqual(expected);
+  });
+
+  const utf8 = (text: string) => new TextEncoder().encode(text);
+  test.each([
+    [
+      "setContacts, then getContacts",
+      ["setContacts", "getContacts"],
+      toBinary(
+        protocol_frequent_contacts_operateSchema,
+        create(protocol_frequent_contacts_operateSchema, {
+          operate: SET,
+          contactsItem: [{ contactName: utf8("Alice"), phoneNumber: utf8("+4917612345678") }],
+        }),
+      ),
+      "+4917612345678",
+    ],
+    [
+      "setCallReminder",
+      ["setCallReminder"],
+      toBinary(
+        protocol_call_remindSchema,
+        create(protocol_call_remindSchema, { contactText: "Bob", phoneNumber: "+15551234" }),
+      ),
+      "+15551234",
+    ],
+    [
+      "setMessageApp",
+      ["setMessageApp"],
+      toBinary(
+        protocol_message_notify_dataSchema,
+        create(protocol_message_notify_dataSchema, { msgContent: utf8("PIN 4711") }),
+      ),
+      "PIN 4711",
+    ],
+  ])("%s keeps the personal text out of every log line", async (_what, methods, bytes, text) => {
+    const w = await open();
+    for (const method of methods) await send(w, method, method.startsWith("get") ? null : bytes);
+    const codes = [...utf8(text)];
+    const hex = codes.map((c) => c.toString(16).padStart(2, "0"));
+    const forms = [text, hex.join(", "), hex.join(" "), codes.join(", ")];
+    expect(w.log.filter((line) => forms.some((form) => line.includes(form)))).toEqual([]);
+    expect(sent(w).map(([reply]) => reply)).not.toContain("failureArgument");
   });
 
   test("setCallState with REJECT_CALL passes 1", async () => {

@@ -12,7 +12,7 @@ import { Platform } from "../platform/platform";
 import { QuillLog } from "../quilltool/quill_log";
 import { BlueDeviceInfo } from "./blue_device_info";
 import { CountdownTime, guardWithCountdown } from "./countdown_time";
-import { CmdIDClass, CmdId, CmdIdCoding, CmdType } from "./head_model";
+import { CmdIDClass, type CmdId, CmdIdCoding, CmdType, LOGGED_BY_LENGTH } from "./head_model";
 import { QuillSdk } from "./interface/quill_interface";
 import type { protocol_connect_status_inquire_reply } from "./proto/gen/connect_status_pb";
 import { BleManger } from "./quill_ble_manger";
@@ -689,7 +689,7 @@ export class QuillDeviceManger {
     }
   }
 
-  /** A packet of a binding frame shows only its type, key and length. */
+  /** A packet of a frame that `LOGGED_BY_LENGTH` names shows only its head and length. */
   private notificationText(value: Uint8Array): string {
     const first = value[0];
     if (first < 0xc1 || first > 0xcd || value.length < 2) return hex(value);
@@ -697,7 +697,8 @@ export class QuillDeviceManger {
     if (first === CmdType.start && value.length >= 6) {
       this.keyCommands.set(key, CmdIdCoding.fromPair(CmdIDClass.listToModel(value[5], value[4])));
     }
-    if (this.keyCommands.get(key) === CmdId.binding) {
+    const cmdId = this.keyCommands.get(key);
+    if (cmdId !== undefined && LOGGED_BY_LENGTH.has(cmdId)) {
       return `${hex(value.subarray(0, first === CmdType.start ? 11 : 2))} (${value.length} bytes)`;
     }
     return hex(value);

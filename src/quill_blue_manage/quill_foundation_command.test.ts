@@ -1102,12 +1102,13 @@ describe("getDeviceInfo and the store", () => {
 });
 
 describe("getMessageApp", () => {
-  test("logs the frames it queues after its label", async () => {
+  test("logs the frames it queues after its label, by their head and length", async () => {
     const world = await connected();
     invoke(world, (fc, cb, err) => fc.getMessageApp(cb, err));
     await runFor(100);
     const frame = world.watch.written.at(-1)!;
-    const framesLine = `[[${hex(frame).split(" ").join(", ")}]]`;
+    const head = hex(frame.subarray(0, 11)).split(" ").join(", ");
+    const framesLine = `[head [${head}], packet lengths [${frame.length}]]`;
     expect(world.log.indexOf(framesLine)).toBeGreaterThan(world.log.indexOf("app消息提醒查询"));
     expect(world.log.indexOf("app消息提醒查询")).toBeGreaterThanOrEqual(0);
   });

@@ -3,7 +3,7 @@ import { QuillLog } from "../quilltool/quill_log";
 import { SerialQueue } from "../quilltool/serial_queue";
 import type { TaskState } from "../quilltool/task_state";
 import { CountdownTime } from "./countdown_time";
-import { CmdId, CmdType, cmdIdText, HEAD_LENGTH, HeadModel } from "./head_model";
+import { CmdId, CmdType, cmdIdText, HEAD_LENGTH, HeadModel, LOGGED_BY_LENGTH } from "./head_model";
 import { UpdateNotice } from "./notice/update_notice";
 
 /** A reply callback: the complete frame (head, body, trailing bytes) and an integer that is always 0. */
@@ -249,10 +249,9 @@ export class QuillGlobalNotice {
       UpdateNotice.instance.getNotice(frame);
       return;
     }
-    const shown =
-      head.cmdId === CmdId.binding
-        ? `head [${frame.subarray(0, HEAD_LENGTH).join(", ")}] length ${frame.length}`
-        : `[${frame.join(", ")}]`;
+    const shown = LOGGED_BY_LENGTH.has(head.cmdId)
+      ? `head [${frame.subarray(0, HEAD_LENGTH).join(", ")}] length ${frame.length}`
+      : `[${frame.join(", ")}]`;
     QuillLog.info(`开始回掉${cmdIdText(head.cmdId)}${key}数据:${shown}`);
     const regKey = KEYED_BY_NAME.has(head.cmdId) ? cmdIdText(head.cmdId) : String(key);
     const timer = this.timers.get(regKey);

@@ -4,7 +4,7 @@ import { Platform } from "../platform/platform";
 import { QuillLog } from "../quilltool/quill_log";
 import { SerialQueue } from "../quilltool/serial_queue";
 import type { TaskState } from "../quilltool/task_state";
-import { CmdId, CmdType, cmdIdText, HEAD_LENGTH, type HeadModel } from "./head_model";
+import { type CmdId, CmdType, cmdIdText, HEAD_LENGTH, type HeadModel, LOGGED_BY_LENGTH } from "./head_model";
 import { encodeProtocol } from "./proto/proto_codec";
 import { protoText } from "./proto/proto_text";
 import { protocolMessages } from "./proto/protocol_files";
@@ -134,12 +134,12 @@ export function framePackets(
 const hex2 = (v: number) => (v < 16 ? "0" : "") + v.toString(16);
 
 /**
- * The log text of a command's packets: each packet's bytes in two-digit hexadecimal. Binding
- * frames carry the pairing code and the authorisation data, so only their head and lengths show.
+ * The log text of a command's packets: each packet's bytes in two-digit hexadecimal; of the
+ * commands `LOGGED_BY_LENGTH` names, only the head and the lengths.
  */
 export function packetListText(cmdId: CmdId, packets: readonly ArrayLike<number>[]): string {
   const hex = (bytes: ArrayLike<number>) => Array.from(bytes, hex2).join(", ");
-  if (cmdId === CmdId.binding) {
+  if (LOGGED_BY_LENGTH.has(cmdId)) {
     const head = packets[0] === undefined ? [] : Array.prototype.slice.call(packets[0], 0, HEAD_LENGTH);
     return `[head [${hex(head)}], packet lengths [${packets.map((p) => p.length).join(", ")}]]`;
   }
