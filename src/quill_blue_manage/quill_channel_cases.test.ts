@@ -382,6 +382,27 @@ async function insertHeartRate(w: ChannelWorld, day: string, datas: string): Pro
 }
 
 describe("stored records", () => {
+  test.each([
+    ["Asia/Shanghai", "2024-03-01T20:00:00Z"],
+    ["America/New_York", "2024-03-01T02:00:00Z"],
+    ["UTC", "2024-03-01T01:00:00+05:00"],
+    ["Asia/Shanghai", "2024-03-01 08:00"],
+  ])("in %s a bound of %s means the day it writes", async (zone, bound) => {
+    const kept = process.env.TZ;
+    process.env.TZ = zone;
+    try {
+      const w = await open({ connect: false });
+      await insertHeartRate(w, "2024-03-01", "[1]");
+      await send(w, "getHeartRateNewTimeData", [bound, bound]);
+      await vi.waitFor(() => expect(sent(w)).toHaveLength(1));
+      expect(
+        JSON.parse(sent(w)[0][1] as string).data.map((r: { creat_time: string }) => r.creat_time),
+      ).toEqual(["2024-03-01"]);
+    } finally {
+      process.env.TZ = kept;
+    }
+  });
+
   test("a stored column that is not JSON answers code -1 with no rows, and is logged", async () => {
     const w = await open({ connect: false });
     await insertHeartRate(w, "2024-03-02", "[1,");

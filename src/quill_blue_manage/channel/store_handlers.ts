@@ -81,13 +81,24 @@ function replyDecoded<T>(call: SdkCall, decode: () => T, empty: T): void {
   call.envelope(0, data);
 }
 
+const DATE_PART = /^[+-]?\d{4,6}-?\d\d-?\d\d/;
+
+/**
+ * The calendar day a date or date-time text names, as local midnight: a bound with a zone or an
+ * offset ("…T20:00:00Z") still means the day it writes, not the phone's day at that instant.
+ */
+function writtenDay(text: string): Date | undefined {
+  const date = DATE_PART.exec(text);
+  return date === null || parseDateTime(text) === undefined ? undefined : parseDateTime(date[0]);
+}
+
 /** A list of two day texts (and more): both bounds as dates; undefined when either is not one. */
 function dayBounds(args: Value): [Date, Date] | undefined {
   if (!Array.isArray(args)) return undefined;
   const [first, last] = args;
   if (typeof first !== "string" || typeof last !== "string") return undefined;
-  const start = parseDateTime(first);
-  const end = parseDateTime(last);
+  const start = writtenDay(first);
+  const end = writtenDay(last);
   if (
     start === undefined ||
     end === undefined ||
