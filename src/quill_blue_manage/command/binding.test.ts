@@ -78,6 +78,18 @@ const SCENARIOS: readonly Scenario[] = [
     log: ["绑定设备", "创建bt配对", "成功BIND_FLAG_SUCCESS"],
   },
   {
+    name: "a normal bind whose authorisation data cannot be kept is an error, and nothing is recorded",
+    arrange: (w) => {
+      w.link.secrets.set = () => Promise.reject(new Error("keystore locked"));
+    },
+    method: 1,
+    outcome: ["error"],
+    sent: "08 01 10 00 18 00",
+    bound: [],
+    native: [],
+    log: ["授权码保存失败"],
+  },
+  {
     name: "the encrypted check with the stored authorisation data succeeds",
     arrange: (w) => storeSecret(w, w.id, COMPETENT),
     method: 0,

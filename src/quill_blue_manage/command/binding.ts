@@ -241,8 +241,16 @@ class BindingCall {
     this.fail();
   }
 
-  /** A successful bind: classic pairing, the stored values, the device information, then success. */
+  /** A successful bind: the stored values, classic pairing, the device information, then success. */
   private async complete(reply: protocol_bind_reply, keepCompetentData: boolean): Promise<void> {
+    if (keepCompetentData && reply.competentData.length > 0) {
+      // without it the next verified reconnect would fail its check and drop the binding
+      if (!(await QuillSharedPref.save(storedCodeText(reply.competentData), this.watchKey()))) {
+        QuillLog.info("授权码保存失败");
+        this.fail();
+        return;
+      }
+    }
     QuillLog.info("创建bt配对");
     const manager = QuillDeviceManger.existing;
     const device = manager?.device;
@@ -250,9 +258,6 @@ class BindingCall {
       manager.plugin.native
         .createSocket(device.remoteId)
         .catch((error: unknown) => QuillLog.info(`createSocket失败:${errorText(error)}`));
-    }
-    if (keepCompetentData && reply.competentData.length > 0) {
-      await QuillSharedPref.save(storedCodeText(reply.competentData), this.watchKey());
     }
     BlueTool.saveBluetoothDevice().catch((error: unknown) =>
       QuillLog.info(`保存绑定设备失败:${errorText(error)}`),
