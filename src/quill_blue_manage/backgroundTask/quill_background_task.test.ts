@@ -248,13 +248,14 @@ describe("front and background tasks", () => {
 });
 
 describe("link changes", () => {
-  test("a lost link cancels the running upload, tells it once, drops the .bin uploads; connect resumes", () => {
+  test("a lost link cancels the running upload, tells it once, drops the .bin uploads and tells them; connect resumes", () => {
     const r = runner();
     const a = add(r, uploadTask(TaskLevel.background, "a.bin"));
-    add(r, uploadTask(TaskLevel.background, "b.bin"));
+    const b = add(r, uploadTask(TaskLevel.background, "b.bin"));
     const phone = add(r, uploadTask(TaskLevel.background, "quill.phone"));
     r.quillBlueConnectionStatusListen(ConnectionStatus.unconnected, "W1");
     expect(a.events).toEqual([DISCONNECTED]);
+    expect(b.events).toEqual([DISCONNECTED]);
     expect(names(r)).toEqual(["quill.phone"]);
     expect(r.runningTask).toBeUndefined();
     r.quillBlueConnectionStatusListen(ConnectionStatus.connect, "W1");

@@ -383,7 +383,10 @@ export class QuillBackGroundTask implements QuillBlueConnectionStatusListen {
     }
     for (let i = this.backgroundTasks.length - 1; i >= 0; i--) {
       const t = this.backgroundTasks[i];
-      if (isUpload(t) && t.model.fileName.includes(".bin")) this.backgroundTasks.splice(i, 1);
+      if (!isUpload(t) || !t.model.fileName.includes(".bin")) continue;
+      this.backgroundTasks.splice(i, 1);
+      // a dropped upload is told, or its caller would wait for good (the running one was told above)
+      if (t !== running) tell(() => t.model.failure(UploadCode.link, DISCONNECTED_TEXT));
     }
   }
 }
