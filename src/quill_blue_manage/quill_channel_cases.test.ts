@@ -4,6 +4,7 @@ import { describe, expect, test, vi } from "vitest";
 import { reply } from "../../dev/sim_watch/sim_watch";
 import { simTransfer } from "../../dev/sim_watch/transfer/sim_transfer";
 import { AppServices } from "../app/app_services";
+import { BleErrorCode, BleException } from "../platform/ble_plugin";
 import { SimulatedHost } from "../platform/testing/simulated_host";
 import type { Value } from "../platform/value_codec";
 import { type ChannelWorld, channelWorldPerTest } from "./channel/testing/channel_world";
@@ -154,6 +155,15 @@ describe("scan, connect and bind", () => {
     await send(w, "connect", "AA:AA:AA:AA:AA:AA", 0);
     expect(sent(w)).toContainEqual(["connect", false]);
     expect(w.manager().device).toBeUndefined();
+  });
+
+  test("disconnect that the plugin refuses answers failureArgument -1 with its text, not success", async () => {
+    const w = await open();
+    w.plugin.disconnect = () => Promise.reject(new BleException(BleErrorCode.failed, "gatt busy"));
+    await send(w, "disconnect");
+    expect(sent(w)).toHaveLength(1);
+    expect(sent(w)[0][0]).toBe("failureArgument");
+    expect(String(sent(w)[0][1])).toContain("gatt busy");
   });
 
   test("disconnect with no watch held answers failureArgument -1 with the empty message", async () => {

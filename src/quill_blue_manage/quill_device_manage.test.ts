@@ -284,6 +284,32 @@ describe("connecting the watch", () => {
   });
 });
 
+describe("a store that fails", () => {
+  test("a hand-over whose bound-device row cannot be written answers false", async () => {
+    const world = installLinkWorld();
+    world.commands.competentData = world.watch.state.binding.competentData;
+    world.store.insertBindDevice = () => Promise.reject(new Error("disk I/O error"));
+    world.manager().isAuto = false;
+    await runFor(1100);
+    const answers: boolean[] = [];
+    world.manager().inTransitionDevice(world.watch.device, (r) => answers.push(r));
+    await runFor(3000);
+    expect(answers).toEqual([false]);
+    expect(world.log).toContain("保存绑定设备失败:disk I/O error");
+  });
+
+  test("a bound-device read that fails posts no status, rather than no watch bound", async () => {
+    const world = installLinkWorld({ boundWatch: true });
+    const manager = world.manager();
+    await runFor(50);
+    world.store.getBindDevice = () => Promise.reject(new Error("database is locked"));
+    const statuses = recordStatuses(world);
+    await manager.updateBindDeviceName();
+    await runFor(50);
+    expect(statuses).toEqual([]);
+  });
+});
+
 describe("switching to another watch", () => {
   test("the old watch counts as disconnected at once, and after a failed switch too", async () => {
     const world = installLinkWorld();

@@ -615,15 +615,22 @@ export class QuillDeviceManger {
     });
   }
 
-  private async disconnectWatch(): Promise<void> {
+  /** Disconnects the watch; a failure is logged, and passed on with `passFailure`. */
+  private async disconnectWatch(passFailure = false): Promise<void> {
     const device = this.device;
     if (device === undefined) return;
-    await this.plugin.disconnect(device).catch((e: unknown) => QuillLog.info(`断开失败:${bleErrorText(e)}`));
+    try {
+      await this.plugin.disconnect(device);
+    } catch (error) {
+      QuillLog.info(`断开失败:${bleErrorText(error)}`);
+      if (passFailure) throw error;
+    }
   }
 
   /**
    * Disconnects the strap in the slot when `device` is that strap; a "Polar" strap that is not in
-   * the slot leaves everything connected; any other device disconnects the watch.
+   * the slot leaves everything connected; any other device disconnects the watch. Fails when the
+   * plugin could not disconnect.
    */
   async disconnectDevice(device: BleDevice): Promise<void> {
     if (this.strap.heartRateDevice !== undefined && this.strap.heartRateDevice.remoteId === device.remoteId) {
@@ -631,7 +638,7 @@ export class QuillDeviceManger {
       return;
     }
     if (device.name.includes("Polar")) return;
-    await this.disconnectWatch();
+    await this.disconnectWatch(true);
   }
 
   /** Writes one packet without response; false when the write failed. */
@@ -770,7 +777,10 @@ export class QuillDeviceManger {
           try {
             await QuillSdk.interfaceProtocol.insertBindDevice(device.remoteId, device.name);
           } catch (error) {
+            // not recorded as bound: the host may hand it over again
             QuillLog.info(`保存绑定设备失败:${bleErrorText(error)}`);
+            callback(false);
+            return;
           }
         }
         callback(result);
@@ -1028,19 +1038,27 @@ export class QuillDeviceManger {
   }
 
   private async getBindDevicesAt(address: string | undefined): Promise<BlueDeviceInfo[]> {
+    return (await this.readBindDevices(address)) ?? [];
+  }
+
+  /** The bound devices; undefined when the store could not be read. */
+  private async readBindDevices(address: string | undefined): Promise<BlueDeviceInfo[] | undefined> {
     try {
       const rows = await QuillSdk.interfaceProtocol.getBindDevice(address === undefined ? {} : { address });
       return Array.isArray(rows) ? rows : [];
     } catch (error) {
       QuillLog.info(`读取绑定设备失败:${bleErrorText(error)}`);
-      return [];
+      return undefined;
     }
   }
 
-  /** Posts the bound-device status: `connect` or `unconnected` with a last-bound device, else `none`. */
+  /**
+   * Posts the bound-device status: `connect` or `unconnected` with a last-bound device, else
+   * `none`; nothing when the store could not be read (that is no news of the binding).
+   */
   async updateBindDeviceName(): Promise<void> {
-    const bound = await this.getBindDevices();
-    if (this.disposed) return;
+    const bound = await this.readBindDevices(undefined);
+    if (this.disposed || bound === undefined) return;
     const last = bound.find((b) => b.lastBind);
     if (last !== undefined) {
       this.connectionStatus =

@@ -104,7 +104,12 @@ export const LINK_HANDLERS = {
       call.failureArgument(-1, "");
       return;
     }
-    await m.disconnectDevice(device);
+    try {
+      await m.disconnectDevice(device);
+    } catch (error) {
+      call.failureArgument(-1, bleErrorText(error));
+      return;
+    }
     call.success();
   },
 
