@@ -23,18 +23,21 @@ test("after a failed append the sink fails every later call", async () => {
   await expect(sink.write("b")).rejects.toThrow("EIO");
 });
 
-test("closing a broken sink appends the failed bytes once more, before the file is opened again", async () => {
+test("closing a broken sink appends the failed bytes and those queued behind them once more", async () => {
   const appends: string[] = [];
   let failures = 1;
   const sink = new BatchedSink(async (bytes) => {
+    await new Promise((resolve) => setTimeout(resolve, 1));
     if (failures-- > 0) throw new Error("EIO");
     appends.push(new TextDecoder().decode(bytes));
   });
   await sink.write("a");
+  // answered while the append of "a" is under way, and so behind it
+  await sink.write("b");
   await expect(sink.flush()).rejects.toThrow("EIO");
-  await expect(sink.write("b")).rejects.toThrow("EIO");
+  await expect(sink.write("c")).rejects.toThrow("EIO");
   await sink.close();
-  expect(appends).toEqual(["a"]);
+  expect(appends).toEqual(["ab"]);
 });
 
 test("a close whose last try fails too rejects", async () => {

@@ -16,8 +16,9 @@ function join(chunks: Uint8Array[]): Uint8Array {
  * An append sink for stores where each append is a round trip (the host bridge, OPFS): writes are
  * collected while one append is under way and go out together as the next one, so a burst of log
  * lines costs a few appends rather than one each. After a failed append the sink is broken: later
- * writes fail, and the appender opens the file again. Closing it tries the failed bytes once more
- * first: their writes had already been answered, and without them the file would go on after a hole.
+ * writes fail, and the appender opens the file again. Closing it tries the failed bytes and those
+ * queued behind them once more first: their writes had already been answered, and without them
+ * the file would go on after a hole.
  */
 export class BatchedSink implements AppendSink {
   private pending: Uint8Array[] = [];
@@ -63,6 +64,7 @@ export class BatchedSink implements AppendSink {
     while (this.inFlight) await this.inFlight;
     const unwritten = this.unwritten;
     this.unwritten = undefined;
-    if (unwritten !== undefined) await this.append(unwritten);
+    // the writes answered while the failed append was under way follow it
+    if (unwritten !== undefined) await this.append(join([unwritten, ...this.pending.splice(0)]));
   }
 }
