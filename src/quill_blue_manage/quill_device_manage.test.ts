@@ -285,19 +285,6 @@ describe("connecting the watch", () => {
 });
 
 describe("a store that fails", () => {
-  test("a hand-over whose bound-device row cannot be written answers false", async () => {
-    const world = installLinkWorld();
-    world.commands.competentData = world.watch.state.binding.competentData;
-    world.store.insertBindDevice = () => Promise.reject(new Error("disk I/O error"));
-    world.manager().isAuto = false;
-    await runFor(1100);
-    const answers: boolean[] = [];
-    world.manager().inTransitionDevice(world.watch.device, (r) => answers.push(r));
-    await runFor(3000);
-    expect(answers).toEqual([false]);
-    expect(world.log).toContain("保存绑定设备失败:disk I/O error");
-  });
-
   test("a bound-device read that fails posts no status, rather than no watch bound", async () => {
     const world = installLinkWorld({ boundWatch: true });
     const manager = world.manager();
@@ -525,20 +512,34 @@ describe("adapter, scanning and reconnection", () => {
     expect(world.log).toContain("蓝牙原生日志：bond state changed");
   });
 
-  test("the hand-over connects a watch seen in the scan, posts inTransition (6) and stores it as last bound", async () => {
-    const world = installLinkWorld();
-    world.commands.competentData = world.watch.state.binding.competentData;
-    const statuses = recordStatuses(world);
+  /** Hands the world's watch over once it is in the scan; answers what the callback heard. */
+  async function handOver(world: LinkWorld): Promise<boolean[]> {
     world.manager().isAuto = false;
     await runFor(1100);
     const answers: boolean[] = [];
     world.manager().inTransitionDevice(world.watch.device, (r) => answers.push(r));
     await runFor(3000);
+    return answers;
+  }
+
+  test("the hand-over connects a watch seen in the scan, posts inTransition (6) and stores it as last bound", async () => {
+    const world = installLinkWorld();
+    world.commands.competentData = world.watch.state.binding.competentData;
+    const statuses = recordStatuses(world);
+    const answers = await handOver(world);
     expect(answers).toEqual([true]);
     expect(statuses.map((s) => s.status)).toEqual([none, inTransition, connect]);
     expect(world.store.rows).toEqual([
       { address: world.watch.device.remoteId, name: "Kestrova W1", lastBind: true },
     ]);
+  });
+
+  test("a hand-over whose bound-device row cannot be written answers false", async () => {
+    const world = installLinkWorld();
+    world.commands.competentData = world.watch.state.binding.competentData;
+    world.store.insertBindDevice = () => Promise.reject(new Error("disk I/O error"));
+    expect(await handOver(world)).toEqual([false]);
+    expect(world.log).toContain("保存绑定设备失败:disk I/O error");
   });
 
   test("a hand-over whose watch is not seen within the scan answers false and leaves automatic connects on", async () => {
