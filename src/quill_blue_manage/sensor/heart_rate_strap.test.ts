@@ -92,6 +92,24 @@ describe("heart-rate straps", () => {
     expect(world.watch.linked).toBe(true);
   });
 
+  test("a host connect during the reconnect after a drop leaves one reconnect per later drop", async () => {
+    const strap = new SimHeartRateStrap();
+    const world = await strapWorld(strap);
+    await connectAndWait(world, strap, []);
+    strap.dropLink();
+    await runFor(1);
+    void world.manager().connectionDevice(strap.device, () => {});
+    await runFor(3000);
+    const statuses = recordStatuses(world);
+    const connects = strap.connects;
+    for (let drop = 0; drop < 3; drop++) {
+      strap.dropLink();
+      await runFor(3000);
+    }
+    expect(strap.connects - connects).toBe(3);
+    expect(statuses.filter((s) => s.status === ConnectionStatus.unconnected)).toHaveLength(3);
+  });
+
   test("a dropped strap posts unconnected with its name and is connected again at once", async () => {
     const strap = new SimHeartRateStrap();
     const world = await strapWorld(strap);

@@ -85,6 +85,9 @@ export class HeartRateStrapProfile {
       return false;
     }
     this.heartRateDevice = device;
+    // Two connects of one strap can overlap (the host's and the reconnect after a drop): one
+    // subscription only, or every drop would start one more reconnect than the last.
+    this.heartRateStateSubscription?.cancel();
     this.heartRateStateSubscription = this.host.plugin
       .linkState(device)
       .listen((state) => this.onLinkState(device, state));
