@@ -90,6 +90,40 @@ describe("QuillScanBind", () => {
     expect(outcome.failures).toBe(0);
   });
 
+  test("a probed watch that answers with another address is released and no longer listened to", async () => {
+    const w = await world();
+    const other = new SimWatch({
+      remoteId: "AA:BB:CC:DD:EE:FF",
+      name: "Other",
+      systemConnected: true,
+      mac: [0xaa, 0xbb, 0xcc, 0xdd, 0xee, 0xff],
+    });
+    other.advertising = false;
+    w.plugin.addPeripheral(other);
+    const outcome = search();
+    await runFor(30_000, 100);
+    expect(outcome.found.map((d) => d.device?.remoteId)).toEqual([w.watch.device.remoteId]);
+    expect(other.linked).toBe(false);
+    const lines = w.log.length;
+    other.notify(Uint8Array.of(0xa0, 0x01, 1, 2, 3, 4, 5, 6));
+    await runFor(100);
+    expect(w.log.slice(lines).filter((l) => l.startsWith("扫码读取设备信息"))).toEqual([]);
+  });
+
+  test("a probe still under way when a newer search begins releases its device", async () => {
+    const w = await world();
+    w.watch.advertising = false;
+    w.watch.systemConnected = true;
+    // a device with the watch service that never answers the probe
+    w.watch.rawHandlers.delete(0xa0);
+    w.watch.scriptLink("discover", { kind: "delay", ms: 1000 });
+    search();
+    await runFor(200);
+    search("AA:BB:CC:DD:EE:FF");
+    await runFor(30_000, 100);
+    expect(w.watch.linked).toBe(false);
+  });
+
   test("a system device the plugin holds connected counts as found only when its id is the address", async () => {
     const w = await world();
     w.watch.advertising = false;

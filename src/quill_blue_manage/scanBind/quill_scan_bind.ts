@@ -192,6 +192,11 @@ export class QuillScanBind {
     } catch (error) {
       QuillLog.info(`设置通知失败${bleErrorText(error)}`);
     }
+    // A newer search began meanwhile and ended this one's probes: nothing would release it.
+    if (this.search !== search) {
+      await this.release(device);
+      return;
+    }
     let answered!: () => void;
     const answer = new Promise<void>((resolve) => {
       answered = resolve;
@@ -217,8 +222,14 @@ export class QuillScanBind {
   private onProbeReply(search: Search, device: BleDevice, value: Uint8Array): boolean {
     if (value.length === 0) return false;
     QuillLog.info(`扫码读取设备信息>>>>>>${hex(value)}`);
-    if (value.length < 8 || value[0] !== 0xa0 || value[1] !== 0x01 || !sameBytes(value, search.target, 2))
-      return false;
+    if (value.length < 8 || value[0] !== 0xa0 || value[1] !== 0x01) return false;
+    if (!sameBytes(value, search.target, 2)) {
+      // another watch answered with its own address: it has had its chance
+      search.probeSubscriptions.get(device.remoteId)?.cancel();
+      search.probeSubscriptions.delete(device.remoteId);
+      void this.release(device);
+      return true;
+    }
     try {
       QuillLog.info("扫码绑定断开连接");
       void this.manager.plugin
@@ -231,6 +242,13 @@ export class QuillScanBind {
       QuillLog.info(`扫码绑定断连异常${bleErrorText(error)}`);
     }
     return true;
+  }
+
+  /** Disconnects a probed device that is not the one searched for. */
+  private async release(device: BleDevice): Promise<void> {
+    await this.manager.plugin
+      .disconnect(device)
+      .catch((e: unknown) => QuillLog.info(`扫码绑定断连异常${bleErrorText(e)}`));
   }
 
   private endProbes(): void {
