@@ -112,6 +112,8 @@ export interface SqlOutcome {
 /** One raw SQLite connection of an adapter. Calls never overlap: the core issues them one by one. */
 export interface SqlConnection {
   run(sql: string, args: readonly SqlBindable[]): SqlOutcome | Promise<SqlOutcome>;
+  /** Whether a transaction is open: SQLite ends one on its own after some failures (a full disk). */
+  inTransaction(): boolean | Promise<boolean>;
   /** The database as one file image, committed content included. */
   export(): Uint8Array | Promise<Uint8Array>;
   close(): void | Promise<void>;
@@ -280,6 +282,8 @@ class Statements implements SqlExecutor {
   }
 }
 
+const errorMessage = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
 function isThenable(value: unknown): value is PromiseLike<unknown> {
   return (
     (typeof value === "object" || typeof value === "function") &&
@@ -334,17 +338,38 @@ function runOn(connection: SqlConnection, sql: string, args: readonly SqlArg[] |
   return connection.run(sql, bindArgs(args));
 }
 
-/** The statements of one running transaction; unusable once it has ended. */
+/**
+ * The statements of one running transaction; unusable once it has ended. A failed statement after
+ * which SQLite has ended the transaction on its own (a full disk, an I/O error) fails every later
+ * one, which would otherwise commit by itself outside it, and the transaction with them.
+ */
 class TransactionStatements extends Statements {
   private ended = false;
   private readonly chain: Chain;
+  /** Set once SQLite has rolled the transaction back by itself. */
+  lost: Error | undefined;
 
   constructor(connection: SqlConnection) {
     const chain = new Chain();
+    const failed = async (error: unknown): Promise<never> => {
+      if (this.lost === undefined && !(await connection.inTransaction()))
+        this.lost = new Error(`SQLite rolled the transaction back after: ${errorMessage(error)}`);
+      throw error;
+    };
+    const run = (sql: string, args: readonly SqlArg[] | undefined) => {
+      if (this.lost !== undefined) throw this.lost;
+      let result: SqlOutcome | Promise<SqlOutcome>;
+      try {
+        result = runOn(connection, sql, args);
+      } catch (error) {
+        return failed(error);
+      }
+      return isThenable(result) ? (result as Promise<SqlOutcome>).then(undefined, failed) : result;
+    };
     super((sql, args) =>
       this.ended
         ? Promise.reject(new Error("the transaction has already ended"))
-        : chain.push(() => runOn(connection, sql, args)),
+        : chain.push(() => run(sql, args)),
     );
     this.chain = chain;
   }
@@ -367,6 +392,7 @@ async function inTransaction<T>(
   try {
     result = await action(txn);
     await txn.end();
+    if (txn.lost !== undefined) throw txn.lost;
     // A COMMIT that SQLite refuses (busy, a deferred constraint, a full disk) leaves the
     // transaction open: it is rolled back like a failed action, or every later statement would
     // run inside it and be lost.

@@ -45,6 +45,10 @@ class BetterSqliteConnection implements SqlConnection {
 
   constructor(private readonly db: Database.Database) {}
 
+  inTransaction(): boolean {
+    return this.db.inTransaction;
+  }
+
   run(sql: string, args: readonly SqlBindable[]): SqlOutcome {
     const stmt = this.prepare(sql);
     if (stmt.reader) {

@@ -383,6 +383,41 @@ export const SQL_CONFORMANCE_CASES: SqlConformanceCase[] = [
     },
   },
   {
+    name: "after a statement that makes SQLite roll the transaction back, nothing later commits by itself",
+    async run(ctx) {
+      const db = await withTable(ctx, "full-disk");
+      await db.insert("t", { name: "before" });
+      const [{ page_count: pages }] = await db.rawQuery("PRAGMA page_count");
+      await db.execute(`PRAGMA max_page_count = ${Number(pages) + 3}`);
+      let failedRows = 0;
+      let committed = true;
+      try {
+        await db.transaction(async (txn) => {
+          // a row too large for the file fails (SQLite may then end the transaction); the small ones fit
+          for (const size of [40_000, 10, 10]) {
+            try {
+              await txn.insert("t", { name: "x".repeat(size) });
+            } catch {
+              failedRows++;
+            }
+          }
+        });
+      } catch {
+        committed = false;
+      }
+      await db.execute("PRAGMA max_page_count = 1073741823");
+      const [{ n }] = await db.rawQuery("SELECT count(*) AS n FROM t");
+      assertEqual(failedRows > 0, true, "the large row fails");
+      // stored whole or not at all: the small rows are in only with a commit of the transaction
+      assertEqual(
+        Number(n),
+        committed ? 3 : 1,
+        `rows after a transaction that ${committed ? "committed" : "failed"}`,
+      );
+      await db.close();
+    },
+  },
+  {
     name: "rows of a join keep the later column of a repeated name",
     async run(ctx) {
       const db = await ctx.platform.openDatabase(await ctx.path("join"), {

@@ -65,6 +65,10 @@ class WorkerConnection implements SqlConnection {
     return this.client.call<SqlOutcome>({ op: "run", handle: this.handle, sql, args: [...args] });
   }
 
+  inTransaction(): Promise<boolean> {
+    return this.client.call<boolean>({ op: "inTransaction", handle: this.handle });
+  }
+
   export(): Promise<Uint8Array> {
     return this.client.call<Uint8Array>({ op: "export", handle: this.handle });
   }
@@ -118,6 +122,7 @@ export class WasmSqlPlatform implements SqlPlatform {
   exportDatabase(path: string): Promise<Uint8Array> {
     return this.instances.export(normalise(path), async (full) => ({
       run: () => Promise.reject(new Error("export only")),
+      inTransaction: () => false,
       export: () => this.client.call<Uint8Array>({ op: "exportFile", path: full }),
       close: () => undefined,
     }));

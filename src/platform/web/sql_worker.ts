@@ -106,6 +106,13 @@ async function deleteDb(path: string): Promise<null> {
   return null;
 }
 
+/** Whether the database has a transaction open (SQLite's autocommit is off). */
+async function inTransaction(handle: number): Promise<boolean> {
+  const { sqlite3 } = await engine;
+  const entry = open.get(handle);
+  return entry !== undefined && sqlite3.capi.sqlite3_get_autocommit(entry.db) === 0;
+}
+
 async function exportDb(handle: number): Promise<Uint8Array> {
   const { sqlite3 } = await engine;
   const entry = open.get(handle);
@@ -119,12 +126,14 @@ async function exportFile(path: string): Promise<Uint8Array> {
   return pool.exportFile(path);
 }
 
-async function handle(request: SqlWorkerRequest): Promise<number | SqlOutcome | Uint8Array | null> {
+async function handle(request: SqlWorkerRequest): Promise<number | boolean | SqlOutcome | Uint8Array | null> {
   switch (request.op) {
     case "open":
       return openDb(request.path);
     case "run":
       return run(request.handle, request.sql, request.args);
+    case "inTransaction":
+      return inTransaction(request.handle);
     case "export":
       return exportDb(request.handle);
     case "exportFile":

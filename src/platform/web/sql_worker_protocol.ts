@@ -4,13 +4,14 @@ import type { SqlBindable, SqlOutcome } from "../sql_platform";
 export type SqlWorkerRequest =
   | { id: number; op: "open"; path: string }
   | { id: number; op: "run"; handle: number; sql: string; args: SqlBindable[] }
+  | { id: number; op: "inTransaction"; handle: number }
   | { id: number; op: "export"; handle: number }
   | { id: number; op: "exportFile"; path: string }
   | { id: number; op: "close"; handle: number }
   | { id: number; op: "delete"; path: string };
 
 export type SqlWorkerReply =
-  | { id: number; ok: true; value: number | SqlOutcome | Uint8Array | null }
+  | { id: number; ok: true; value: number | boolean | SqlOutcome | Uint8Array | null }
   | { id: number; ok: false; message: string };
 
 /** Files a database leaves beside itself in the pool. */
