@@ -63,6 +63,10 @@ const answer = (flag: bind_flag, fields: { competentData?: Uint8Array; pairingCo
   });
 
 const storeSecret = (w: World, key: string, value: string) => void w.link.secrets.set(key, value);
+/** A keystore that refuses every write. */
+const lockKeystore = (w: World) => {
+  w.link.secrets.set = () => Promise.reject(new Error("keystore locked"));
+};
 const bindRow = async (w: World, address: string) =>
   QuillSdk.interfaceProtocol.insertBindDevice(address, address === w.id ? "Kestrova W1" : "Other");
 
@@ -79,9 +83,7 @@ const SCENARIOS: readonly Scenario[] = [
   },
   {
     name: "a normal bind whose authorisation data cannot be kept is an error, and nothing is recorded",
-    arrange: (w) => {
-      w.link.secrets.set = () => Promise.reject(new Error("keystore locked"));
-    },
+    arrange: lockKeystore,
     method: 1,
     outcome: ["error"],
     sent: "08 01 10 00 18 00",
@@ -122,9 +124,7 @@ const SCENARIOS: readonly Scenario[] = [
   },
   {
     name: "a first pairing-code step whose codes cannot be kept is an error, not a code to show",
-    arrange: (w) => {
-      w.link.secrets.set = () => Promise.reject(new Error("keystore locked"));
-    },
+    arrange: lockKeystore,
     method: 3,
     outcome: ["error"],
     sent: "08 03 10 00 18 00",
