@@ -15,7 +15,7 @@ import { ConnectionStatus } from "../quill_device_manage";
 import { QuillGlobalNotice } from "../quill_global_notice";
 import { QuillSync, SyncStatus } from "./quill_sync";
 import { frameRecords } from "./testing/record_encoder";
-import { installSyncWorld, type SyncWorld, startSync, untilOutcome } from "./testing/sync_world";
+import { installSyncWorld, type SyncOutcome, type SyncWorld, startSync, untilOutcome } from "./testing/sync_world";
 
 let world: SyncWorld;
 beforeEach(() => {
@@ -186,6 +186,30 @@ describe("the start of a sync", () => {
     expect(first.outcomes).toEqual(["success"]);
     expect(second).toEqual({ outcomes: [], progress: [] });
     expect(world.db.log).toContain("正在同步中");
+  });
+
+  test("a sync started from the last one's success or 100 callback runs (a task queue starts the next at once)", async () => {
+    world = await installSyncWorld();
+    const next: SyncOutcome[] = [];
+    const first: SyncOutcome = { outcomes: [], progress: [] };
+    void QuillSync.instance.sync(
+      () => first.outcomes.push("failure"),
+      (percent) => {
+        first.progress.push(percent);
+        if (percent === 100) next.push(startSync());
+      },
+      () => {
+        first.outcomes.push("success");
+        next.push(startSync());
+      },
+    );
+    await untilOutcome(first);
+    expect(first.outcomes).toEqual(["success"]);
+    expect(next).toHaveLength(2);
+    await untilOutcome(next[0]);
+    // the one from the 100 callback runs; the other finds it running
+    expect(next.map((o) => o.outcomes)).toEqual([["success"], []]);
+    expect(QuillSync.instance.syncStatus).toBe(SyncStatus.none);
   });
 
   test("no supported type: the size query has no items and the sync succeeds at once", async () => {

@@ -277,16 +277,18 @@ export class QuillSync {
     run.fetchEnded = true;
     if (succeeded) {
       run.active = false;
-      QuillLog.info("进度:100");
-      QuillLog.info("同步完成");
-      if (this.progress !== undefined) {
-        this.progressValue = 100;
-        this.post(ConnectionStatus.syncComplete, 100);
-        this.progress(100);
-      }
-      this.success?.();
+      // idle before the callbacks: a task queue starts its next sync from them
       this.stepTimer.cancelTimer();
       this.syncStatus = SyncStatus.none;
+      QuillLog.info("进度:100");
+      QuillLog.info("同步完成");
+      const { progress, success } = this;
+      if (progress !== undefined) {
+        this.progressValue = 100;
+        this.post(ConnectionStatus.syncComplete, 100);
+        progress(100);
+      }
+      success?.();
       return;
     }
     QuillLog.info("syncCommand.syncHealth ： 同步健康数据超时");
