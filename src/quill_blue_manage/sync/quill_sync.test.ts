@@ -15,7 +15,13 @@ import { ConnectionStatus } from "../quill_device_manage";
 import { QuillGlobalNotice } from "../quill_global_notice";
 import { QuillSync, SyncStatus } from "./quill_sync";
 import { frameRecords } from "./testing/record_encoder";
-import { installSyncWorld, type SyncOutcome, type SyncWorld, startSync, untilOutcome } from "./testing/sync_world";
+import {
+  installSyncWorld,
+  type SyncOutcome,
+  type SyncWorld,
+  startSync,
+  untilOutcome,
+} from "./testing/sync_world";
 
 let world: SyncWorld;
 beforeEach(() => {
