@@ -182,6 +182,21 @@ describe("page visibility", () => {
     expect(log).toEqual(["a show", "a hide", "b show", "b hide", "a show", "a hide", "a show"]);
   });
 
+  it("pops until a route in a lower container without showing the pages it closes there", async () => {
+    const log: string[] = [];
+    const home = await host.containers.openRoute("CLUB_TEAM_HOME_PAGE");
+    watch(home.containerId!, log, "home");
+    void container.push("b");
+    watch(container.topPage()!.uniqueId, log, "b");
+    const c = await host.containers.openRoute("c");
+    watch(c.containerId!, log, "c");
+    log.length = 0;
+    await container.popUntil("CLUB_TEAM_HOME_PAGE");
+    await settle();
+    expect(names()).toEqual([["CLUB_TEAM_HOME_PAGE"]]);
+    expect(log).toEqual(["c hide", "home show"]);
+  });
+
   it("reports background and foreground to the shown page only", async () => {
     const log: string[] = [];
     const a = await host.containers.openRoute("a");

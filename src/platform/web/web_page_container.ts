@@ -149,10 +149,12 @@ export class HostPageContainer implements PageContainer {
     for (const container of ordered) {
       const index = container.pages.findLastIndex((p) => p.route.settings.name === name);
       if (index < 0) continue;
-      await this.askHost(M.popUntilContainer, { containerId: container.id });
+      // the pages above the route go first, while their container may still be covered: the host
+      // shows it again once the containers above are closed, and only the route must be seen then
       const above = container.pages.splice(index + 1).reverse();
       for (const entry of above) this.closed(entry, undefined);
       this.changed();
+      await this.askHost(M.popUntilContainer, { containerId: container.id });
       return;
     }
   }
