@@ -112,6 +112,14 @@ describe("reassembly and dispatch", () => {
     expect(notice().buffer(6)).toEqual([]);
   });
 
+  test("a packet of one byte is logged and dropped without touching the frame open under key 0", async () => {
+    const got = register(CmdId.time, 0);
+    const [first, ...rest] = frames(CmdId.time, 0, new Uint8Array(20).fill(9), 15);
+    await feed(first, [0xc3], [0xc1], ...rest);
+    expect(log.filter((l) => l.startsWith("基础命令错误"))).toHaveLength(2);
+    expect(got).toHaveLength(1);
+  });
+
   test("a buffer that grows past its length plus two is reset", async () => {
     const got = register(CmdId.time, 8);
     // The head announces 11 bytes, the packet brings 20.

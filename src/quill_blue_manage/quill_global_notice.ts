@@ -89,6 +89,8 @@ export class FrameAssembler {
 
   push(packet: ArrayLike<number>): AssemblyStep {
     if (packet.length === 0) return { kind: "dropped", reason: "empty packet" };
+    // without its second byte a packet names no key: it would land in key 0's frame
+    if (packet.length < 2) return { kind: "dropped", reason: "packet of 1 byte" };
     const type = frameTypeOf(packet[0]);
     const key = packet[1] & 0x7f;
     let g = this.buffers.get(key);
