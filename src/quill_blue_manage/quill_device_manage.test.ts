@@ -389,6 +389,22 @@ describe("notifications and writes", () => {
     if (where === "download") expect(world.log).toContain("固件请求上传");
   });
 
+  test.each([
+    // a received file's data (voice recordings among them) shows only its two head bytes
+    ["a download data packet", [0xdb, 0, 0xad, 0x11, 0x22], "db 00 (5 bytes)"],
+    ["a download start packet", [0xda, 0, 0x61, 0x2e], "da 00 61 2e"],
+    ["an upload reply", [0xd2, 1, 2], "d2 01 02"],
+  ])("the notification line of %s", async (_, bytes, shown) => {
+    const world = installLinkWorld();
+    const manager = world.manager();
+    manager.downNotice = { addTask: () => {} };
+    manager.uploadNotice = { addTask: () => {} };
+    manager.routeNotification(Uint8Array.from(bytes));
+    expect(world.log.filter((l) => l.startsWith("读取的设备信息是"))).toEqual([
+      `读取的设备信息是>>>>>>${shown}`,
+    ]);
+  });
+
   test("a write that finds no link posts unconnected and reconnects 2 seconds later", async () => {
     const world = boundWorld();
     await runFor(3000);

@@ -20,6 +20,7 @@ import { QuillGlobalNotice } from "./quill_global_notice";
 import type { RestartCommand } from "./quill_retry";
 import { QuillTransport } from "./quill_transport_interconnection";
 import { HeartRateStrapProfile, isHeartRateStrap } from "./sensor/heart_rate_strap";
+import { FileProtocol } from "./upload/quill_upload_model";
 
 /** The watch connection state; the host receives its index, so the order is fixed. */
 export enum ConnectionStatus {
@@ -696,9 +697,13 @@ export class QuillDeviceManger {
     }
   }
 
-  /** A packet of a frame that `LOGGED_BY_LENGTH` names shows only its head and length. */
+  /**
+   * A packet of a frame that `LOGGED_BY_LENGTH` names, and a received file's data packet (voice
+   * recordings among them), show only their head and length.
+   */
   private notificationText(value: Uint8Array): string {
     const first = value[0];
+    if (first === FileProtocol.downMiddle) return `${hex(value.subarray(0, 2))} (${value.length} bytes)`;
     if (first < 0xc1 || first > 0xcd || value.length < 2) return hex(value);
     const key = value[1] & 0x7f;
     if (first === CmdType.start && value.length >= 6) {
