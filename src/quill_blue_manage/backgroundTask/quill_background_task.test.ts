@@ -264,6 +264,29 @@ describe("link changes", () => {
     expect(phone.events).toEqual(["success"]);
   });
 
+  test.each([TaskLevel.background, TaskLevel.front])(
+    "the phone book cut by a lost link waits for connect, also when a %s upload ends meanwhile",
+    (level) => {
+      const r = runner();
+      const phone = add(r, uploadTask(TaskLevel.background, "quill.phone"));
+      r.quillBlueConnectionStatusListen(ConnectionStatus.unconnected, "W1");
+      const other = add(r, uploadTask(level, "face.txt"));
+      if (level === TaskLevel.front) uploads.last("face.txt").fail(18, "蓝牙未连接");
+      expect(uploads.calls.map((c) => c.name)).toEqual(
+        level === TaskLevel.front ? ["quill.phone", "face.txt"] : ["quill.phone"],
+      );
+      expect(names(r)).toEqual(level === TaskLevel.front ? ["quill.phone"] : ["quill.phone", "face.txt"]);
+      r.quillBlueConnectionStatusListen(ConnectionStatus.connect, "W1");
+      uploads.last("quill.phone").succeed();
+      expect(phone.events).toEqual([DISCONNECTED, "success"]);
+      if (level === TaskLevel.background) {
+        uploads.last("face.txt").succeed();
+        expect(other.events).toEqual(["success"]);
+      }
+      expect(names(r)).toEqual([]);
+    },
+  );
+
   test("a lost link during a front sync: the sync fails; the deferred upload runs on connect", () => {
     const r = runner();
     const sync = add(r, syncTask());

@@ -156,6 +156,8 @@ export class QuillBackGroundTask implements QuillBlueConnectionStatusListen {
   runningTask: TaskModel | undefined;
   deferredTask: TaskModel | undefined;
   private run: Run | undefined;
+  /** The queued task a lost link cut off: it starts again only after the next connect. */
+  private heldForLink: TaskModel | undefined;
 
   private constructor() {
     QuillDeviceManger.instance.setConnectionStatusNotify(this);
@@ -259,7 +261,13 @@ export class QuillBackGroundTask implements QuillBlueConnectionStatusListen {
     QuillLog.info("执行任务....");
     if (this.runningTask !== undefined) return;
     const head = this.backgroundTasks[0];
-    if (head !== undefined) this.start(head);
+    if (head === undefined) return;
+    if (head === this.heldForLink) {
+      // started now it would fail for want of a link and leave the queue for good
+      QuillLog.info("等待蓝牙连接后再执行");
+      return;
+    }
+    this.start(head);
   }
 
   /** The runner is free: the deferred front upload first, then the queue. */
@@ -355,7 +363,8 @@ export class QuillBackGroundTask implements QuillBlueConnectionStatusListen {
 
   quillBlueConnectionStatusListen(status: ConnectionStatus, _name: string): void {
     if (status === ConnectionStatus.unconnected) this.linkLost();
-    else if (status === ConnectionStatus.connect && this.runningTask === undefined) {
+    else if (status === ConnectionStatus.connect) this.heldForLink = undefined;
+    if (status === ConnectionStatus.connect && this.runningTask === undefined) {
       if (this.backgroundTasks.length > 0) QuillLog.info("Execute unfinished background tasks");
       this.next();
     }
@@ -388,5 +397,6 @@ export class QuillBackGroundTask implements QuillBlueConnectionStatusListen {
       // a dropped upload is told, or its caller would wait for good (the running one was told above)
       if (t !== running) tell(() => t.model.failure(UploadCode.link, DISCONNECTED_TEXT));
     }
+    if (running !== undefined && this.backgroundTasks.includes(running)) this.heldForLink = running;
   }
 }
