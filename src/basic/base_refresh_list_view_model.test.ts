@@ -36,6 +36,12 @@ class PagedList extends BaseRefreshListViewModel<number> {
     this.pending.shift()!.reject(new Error("boom"));
     await new Promise((r) => setTimeout(r, 0));
   }
+
+  /** Fails the newest pending load. */
+  async failNewest(): Promise<void> {
+    this.pending.pop()!.reject(new Error("boom"));
+    await new Promise((r) => setTimeout(r, 0));
+  }
 }
 
 let lines: string[];
@@ -123,6 +129,32 @@ describe("BaseRefreshListViewModel", () => {
     await refresh;
     expect(vm.list).toEqual([100, 101]);
     expect(vm.pageIndex).toBe(1);
+  });
+
+  it.each([
+    // the footer's load was dropped with the old list: it can load again
+    ["a load-more from before it", LoadStatus.idle, false],
+    // the footer's load belongs to the list as it stands and still runs
+    ["a load-more started after it", LoadStatus.loading, true],
+  ])("a refresh that fails while %s runs leaves the footer %s", async (_, footer, after) => {
+    const vm = new PagedList(2);
+    void vm.doRefresh();
+    await vm.answer(2);
+    if (!after) {
+      vm.refreshController.requestLoading();
+      void vm.doLoadMore();
+    }
+    void vm.doRefresh();
+    if (after) {
+      vm.refreshController.requestLoading();
+      void vm.doLoadMore();
+      await vm.fail(); // the refresh is the older of the two
+    } else {
+      await vm.failNewest();
+    }
+    expect(vm.refreshController.footerStatus).toBe(footer);
+    await vm.answer(2);
+    expect(vm.refreshController.footerStatus).toBe(LoadStatus.idle);
   });
 
   it("updates its fields but rebuilds nothing once closed", async () => {

@@ -1,6 +1,6 @@
 import { debugPrint } from "../utils/debug_print";
 import { BaseViewModel } from "./base_view_model";
-import { RefreshController } from "./refresh_controller";
+import { LoadStatus, RefreshController } from "./refresh_controller";
 
 /**
  * A view model that loads a list page by page behind a pull-to-refresh list: `doRefresh` reloads
@@ -16,6 +16,8 @@ export abstract class BaseRefreshListViewModel<T> extends BaseViewModel {
   readonly refreshController = new RefreshController();
   /** Counts refreshes; a load that started under an older count is stale. */
   private generation = 0;
+  /** Load-mores of the current generation still running. */
+  private currentLoads = 0;
 
   /** The items of `page` (an empty list when there are none); may fail. */
   abstract loadData(page: number): Promise<T[]>;
@@ -31,6 +33,7 @@ export abstract class BaseRefreshListViewModel<T> extends BaseViewModel {
   async doRefresh(_isFirstLoad = false): Promise<T[]> {
     this.generation += 1;
     const generation = this.generation;
+    this.currentLoads = 0;
     this.pageIndex = 1;
     let result: T[];
     try {
@@ -39,6 +42,9 @@ export abstract class BaseRefreshListViewModel<T> extends BaseViewModel {
       if (generation !== this.generation) return [];
       this.list = [];
       this.refreshController.refreshFailed();
+      // a footer still loading waits for a load-more that was dropped with the old list
+      if (this.currentLoads === 0 && this.refreshController.footerStatus === LoadStatus.loading)
+        this.refreshController.loadComplete();
       this.log(`Exception ${String(error)}`);
       this.setError();
       this.onCompleted([]);
@@ -63,17 +69,20 @@ export abstract class BaseRefreshListViewModel<T> extends BaseViewModel {
   async doLoadMore(): Promise<T[]> {
     const generation = this.generation;
     this.pageIndex += 1;
+    this.currentLoads += 1;
     let result: T[];
     try {
       result = await this.loadData(this.pageIndex);
     } catch {
       if (generation !== this.generation) return [];
+      this.currentLoads -= 1;
       this.pageIndex -= 1;
       this.refreshController.loadFailed();
       this.onCompleted([]);
       return [];
     }
     if (generation !== this.generation) return [];
+    this.currentLoads -= 1;
     if (result.length === 0) {
       this.pageIndex -= 1;
       this.refreshController.loadNoData();
