@@ -291,6 +291,50 @@ describe("time-outs and outcomes", () => {
     expect(simTransfer(world.watch).files.has("next.bin")).toBe(true);
   });
 
+  test.each([
+    ["before the next upload's start frame", false],
+    ["after the next upload's start frame, whose reply is lost", true],
+  ])(
+    "cancelUp while the last data frame is written, released %s: the cancelled upload ends there",
+    async (_when, afterNextStart) => {
+      const world = await connected();
+      const transfer = simTransfer(world.watch);
+      // The watch takes the last data frame (index 2 of a 3·P file) only when released.
+      let release: (() => void) | undefined;
+      const accept = world.watch.write.bind(world.watch);
+      vi.spyOn(world.watch, "write").mockImplementation(async (service, uuid, value, withResponse) => {
+        if (value[0] === 0xd2 && value[1] === 2 && release === undefined) {
+          await new Promise<void>((resolve) => {
+            release = resolve;
+          });
+        }
+        accept(service, uuid, value, withResponse);
+      });
+      const old = upload(fileOf(3 * P), "old.bin");
+      await runFor(3300, 10);
+      expect(release).toBeDefined();
+      QuillUpload.instance.cancelUp();
+      const oldFrames = transfer.uploadFrames.length;
+      let starts = 0;
+      transfer.answer = (reply) => (reply[0] === 0xd1 && afterNextStart && starts++ === 0 ? null : reply);
+      const next = upload(fileOf(2 * P), "next.bin");
+      if (afterNextStart) {
+        await runFor(3100, 10);
+        expect(transfer.uploadFrames.slice(oldFrames).map((f) => f[0])).toEqual([0xd1]);
+      }
+      release?.();
+      // The next upload's start reply may be lost: its 20 seconds run out and it starts again.
+      await runFor(afterNextStart ? 24_000 : 3300, 20);
+      expect(old).toEqual({ failures: [[18, "取消上传"]], progress: expect.any(Array), successes: 0 });
+      expect(next.failures).toEqual([]);
+      expect(next.successes).toBe(1);
+      const kinds = transfer.uploadFrames.slice(oldFrames).map((f) => `${f[0].toString(16)}:${f[1]}`);
+      expect(kinds.filter((k) => k.startsWith("d4"))).toHaveLength(1);
+      expect(kinds[kinds.length - 1]).toBe("d4:0");
+      expect([...transfer.files.keys()]).toEqual(["next.bin"]);
+    },
+  );
+
   test("100 KB with frames lost on the way arrives whole, with one success and rising progress", async () => {
     const world = await connected();
     QuillTransport.setPacketSize(180);

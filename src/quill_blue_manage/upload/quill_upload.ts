@@ -212,6 +212,11 @@ export class QuillUpload {
     return this.run?.state ?? UploadState.noStart;
   }
 
+  /** A cancelled, finished or replaced upload: its late steps must send nothing and touch nothing. */
+  private isOver(run: UploadRun): boolean {
+    return run.done || this.run !== run;
+  }
+
   private get notice(): QuillUploadNotice {
     return QuillUploadNotice.instance;
   }
@@ -376,7 +381,8 @@ export class QuillUpload {
         const end = Math.min(packet * (index + 1), length);
         const frame = new QuillRequestMiddleModel(10 * g + i, data.subarray(packet * index, end));
         const written = await this.writeDataFrame(run, phase, frame.modelToUint8List());
-        if (written === "stopped") return;
+        // A cancel may have come while the frame was written; the next upload may be under way.
+        if (written === "stopped" || this.isOver(run)) return;
         // Fifteen failed writes: the rest of the group stays unsent and the group's timer decides.
         if (written === "failed") break;
         if (end === length) {
@@ -426,6 +432,7 @@ export class QuillUpload {
   }
 
   private middleSucceeded(run: UploadRun): void {
+    if (this.isOver(run)) return;
     run.resumeCount = 0;
     this.notice.stopTimer();
     this.endUpFile(run);
@@ -530,7 +537,7 @@ export class QuillUpload {
   }
 
   private endUpFile(run: UploadRun): void {
-    if (run.state === UploadState.stop) {
+    if (run.state === UploadState.stop || this.isOver(run)) {
       QuillLog.info("停止上传");
       return;
     }
