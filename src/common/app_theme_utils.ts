@@ -16,16 +16,20 @@ export class AppThemeUtils {
 
   private constructor() {}
 
-  /** Makes the skin in `text` the current one; a text that is not a JSON object keeps the old skin. */
+  /**
+   * Makes the skin in `text` the current one; a text that is not a JSON object, or whose entries
+   * cannot be read, keeps the old skin.
+   */
   syncAppThemeJson(text: string): void {
-    let json: unknown;
+    let skin: AppThemeSkinEntity;
     try {
-      json = parseJson(text);
+      const json = parseJson(text);
+      if (!isJsonMap(json)) return;
+      skin = AppThemeSkinEntity.fromJson(json);
     } catch {
       return;
     }
-    if (!isJsonMap(json)) return;
-    this.appThemeSkin = AppThemeSkinEntity.fromJson(json);
+    this.appThemeSkin = skin;
   }
 
   static resetForTest(): void {

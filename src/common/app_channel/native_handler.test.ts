@@ -162,6 +162,12 @@ describe("the other host calls", () => {
     expect(AppThemeUtils.instance.appThemeSkin?.topBgPicUrl).toBe("https://x/y.png");
     await call("update_app_theme", { themeJson: "[1, 2]" });
     await call("update_app_theme", { themeJson: "{broken" });
+    // JSON whose entries cannot be read keeps the old skin too, with no error answer
+    expect(
+      await call("update_app_theme", {
+        themeJson: '{"topBgPicUrl": "https://x/new.png", "bottomIconInfoList": [null]}',
+      }),
+    ).toBeNull();
     expect(AppThemeUtils.instance.appThemeSkin?.topBgPicUrl).toBe("https://x/y.png");
   });
 
