@@ -26,6 +26,7 @@ import { protocol_drink_water_operateSchema } from "./proto/gen/drink_water_pb";
 import { protocol_event_reportSchema } from "./proto/gen/event_pb";
 import { protocol_find_phone_watch_operateSchema } from "./proto/gen/find_phone_pb";
 import { protocol_frequent_contacts_operateSchema } from "./proto/gen/frequent_contacts_pb";
+import { period_log, protocol_menstruation_operateSchema } from "./proto/gen/menstrual_pb";
 import { protocol_message_notify_dataSchema } from "./proto/gen/message_notify_pb";
 import { event_id, protocol_notice_update_operateSchema } from "./proto/gen/notice_update_pb";
 import { protocol_exercise_sporting_param_sortSchema, sport_type } from "./proto/gen/sport_pb";
@@ -355,6 +356,30 @@ describe("watch settings", () => {
     const forms = [text, hex.join(", "), hex.join(" "), codes.join(", ")];
     expect(w.log.filter((line) => forms.some((form) => line.includes(form)))).toEqual([]);
     expect(sent(w).map(([reply]) => reply)).not.toContain("failureArgument");
+  });
+
+  test("setMenstrual and getMenstrual keep the cycle and its records out of every log line", async () => {
+    const w = await open();
+    const bytes = toBinary(
+      protocol_menstruation_operateSchema,
+      create(protocol_menstruation_operateSchema, {
+        operate: SET,
+        periodSet: { switchFlag: true, periodLength: 5, cycleLength: 29, lastYear: 2026, lastMonth: 11 },
+        record: [{ year: 2026, month: 12, day: 2, log: period_log.PERIOD_LOG_HEAVY_FLOW }],
+      }),
+    );
+    await send(w, "setMenstrual", bytes);
+    await send(w, "getMenstrual", null);
+    const body = Array.from(bytes);
+    const forms = [
+      "cycleLength: 29",
+      "HEAVY_FLOW",
+      body.join(", "),
+      body.map((c) => c.toString(16).padStart(2, "0")).join(" "),
+      body.map((c) => c.toString(16).padStart(2, "0")).join(", "),
+    ];
+    expect(w.log.filter((line) => forms.some((form) => line.includes(form)))).toEqual([]);
+    expect(sent(w).map(([reply]) => reply)).toEqual(["success", expect.anything()]);
   });
 
   test("setCallState with REJECT_CALL passes 1", async () => {

@@ -3,8 +3,9 @@ import { BinaryReader, WireType } from "@bufbuild/protobuf/wire";
 
 /**
  * Fields whose values never go into a log: binding secrets and personal data (contacts, call and
- * notification texts, the wearer's body data and birth date, calendar texts). Their lines show
- * "<redacted>" in place of the value. Keys are "full message name.field name".
+ * notification texts, the wearer's body data and birth date, calendar texts, the menstrual cycle
+ * and its day records). Their lines show "<redacted>" in place of the value. Keys are "full
+ * message name.field name".
  */
 const REDACTED: ReadonlySet<string> = new Set([
   "quill.bind.protocol_bind_reply.competentData",
@@ -25,6 +26,16 @@ const REDACTED: ReadonlySet<string> = new Set([
   "quill.user_info.protocol_personal_info.day",
   "quill.schedule.protocol_schedule_item.title",
   "quill.schedule.protocol_schedule_item.content",
+  "quill.menstrual.protocol_menstrual_period_set.periodLength",
+  "quill.menstrual.protocol_menstrual_period_set.cycleLength",
+  "quill.menstrual.protocol_menstrual_period_set.lastYear",
+  "quill.menstrual.protocol_menstrual_period_set.lastMonth",
+  "quill.menstrual.protocol_menstrual_period_set.lastDay",
+  "quill.menstrual.protocol_menstrual_record.year",
+  "quill.menstrual.protocol_menstrual_record.month",
+  "quill.menstrual.protocol_menstrual_record.day",
+  "quill.menstrual.protocol_menstrual_record.log",
+  "quill.menstrual.protocol_menstrual_record.operateUtcTime",
 ]);
 
 /** Whether `protoText` hides the value of this field. */
