@@ -6,6 +6,7 @@ describe("log redaction", () => {
     ["service/x?a=1&phone=13800000000&nickName=Ann", "service/x?a=1&phone=***&nickName=***"],
     ["service/x?email=a%40b.c&page=2", "service/x?email=***&page=2"],
     ["service/x", "service/x"],
+    ["service/x?number=110101199003071234&numberOfDays=3", "service/x?number=***&numberOfDays=3"],
   ])("url %s", (url, expected) => {
     expect(redactUrl(url)).toBe(expected);
   });
@@ -22,6 +23,11 @@ describe("log redaction", () => {
     [
       '{"access_token":"a","token_type":"Bearer","expires_in":3600}',
       '{"access_token":"***","token_type":"***","expires_in":3600}',
+    ],
+    // the identity reply keeps the ID number under "number"
+    [
+      '{"data":{"name":"Zhang","number":"110101199003071234","memberNumber":3}}',
+      '{"data":{"name":"***","number":"***","memberNumber":3}}',
     ],
   ])("body %s", (body, expected) => {
     expect(redactBody(body)).toBe(expected);

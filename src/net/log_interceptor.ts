@@ -2,9 +2,12 @@ import { isJsonMap, type JsonValue, parseJson, stringifyJson } from "../generate
 import { debugPrint } from "../utils/debug_print";
 import type { HttpClientError, HttpReply, Interceptor, RequestOptions } from "./http_client";
 
-/** Keys whose values never reach a log line: tokens, secrets and personal fields. */
+/**
+ * Keys whose values never reach a log line: tokens, secrets and personal fields. A bare "number"
+ * is the ID number of the identity reply.
+ */
 const SECRET_KEY =
-  /token|secret|authori[sz]ation|password|passwd|pwd|name|id_?card|idno|id_?number|cert|phone|mobile|tel|e_?mail|mail/i;
+  /token|secret|authori[sz]ation|password|passwd|pwd|name|id_?card|idno|id_?number|^number$|cert|phone|mobile|tel|e_?mail|mail/i;
 
 const MAX_BODY = 2000;
 
