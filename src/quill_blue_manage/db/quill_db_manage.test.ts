@@ -2,6 +2,7 @@ import { mkdirSync } from "node:fs";
 import Database from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import { DBManager } from "./quill_db_manage";
+import { createTableSql, table } from "./quill_db_schema";
 import { currentLayout, type StoreFixture, storeFixture, writeRawFile } from "./testing/store_fixture";
 
 /** The file layout the host relies on, written out independently of the schema module. */
@@ -242,6 +243,21 @@ describe("repairing an older file", () => {
         ),
       ],
       check: (db: Raw) => expect(columnsOf(db, "NOISE_DATA_HEAD")).toContain("UPLOADSTATUS BOOLEAN"),
+    },
+    {
+      name: "keeps tables whose names differ only in case, and repairs them",
+      omit: ["SYNC_TIME", "DEVICE_INFO"],
+      extra: [
+        createTableSql(table("SYNC_TIME")).replace("SYNC_TIME", "sync_time"),
+        "INSERT INTO sync_time (userID) VALUES (1)",
+        oldTable("DEVICE_INFO", ["photoNum"]).replace("DEVICE_INFO", "Device_Info"),
+      ],
+      check: (db: Raw) => {
+        expect(db.prepare("SELECT name FROM sqlite_master WHERE name LIKE 'sync_time'").all()).toEqual([
+          { name: "sync_time" },
+        ]);
+        expect(columnsOf(db, "DEVICE_INFO").at(-1)).toBe("photoNum INTEGER");
+      },
     },
   ])("a file $name", async ({ omit, extra, check }) => {
     const statements = [...currentLayout(omit), ...extra];

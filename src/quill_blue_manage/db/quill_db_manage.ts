@@ -20,6 +20,16 @@ async function columnNames(db: SqlExecutor, tableName: string): Promise<Set<stri
   return new Set(rows.map((r) => String(r.name).toLowerCase()));
 }
 
+/** The file's table names in lower case, as SQLite matches them. */
+async function tableNames(db: SqlExecutor): Promise<Set<string>> {
+  const rows = await db.rawQuery("SELECT name FROM sqlite_master WHERE type='table'");
+  return new Set(rows.map((r) => String(r.name).toLowerCase()));
+}
+
+const REPAIR_COLUMNS_BY_LOWER = new Map(
+  [...REPAIR_COLUMNS].map(([name, columns]) => [name.toLowerCase(), columns]),
+);
+
 async function createTable(db: SqlExecutor, def: TableDef): Promise<void> {
   await db.execute(createTableSql(def));
   // SYNC_TIME always starts with the row of "no signed-in user".
@@ -96,15 +106,13 @@ export class DBManager {
    * layout (a complete file gets no statement from this step).
    */
   async updateDatabase(db: SqlExecutor): Promise<void> {
-    const found = (await db.rawQuery("SELECT name FROM sqlite_master WHERE type='table'")).map((r) =>
-      String(r.name),
-    );
-    if (found.length > 0) {
+    const found = await tableNames(db);
+    if (found.size > 0) {
       for (const name of REPAIR_CREATED) {
-        if (!found.includes(name)) await createTable(db, table(name));
+        if (!found.has(name.toLowerCase())) await createTable(db, table(name));
       }
       for (const name of found) {
-        const wanted = REPAIR_COLUMNS.get(name);
+        const wanted = REPAIR_COLUMNS_BY_LOWER.get(name);
         if (!wanted) continue;
         const have = await columnNames(db, name);
         for (const [column, type] of wanted) {
@@ -118,11 +126,9 @@ export class DBManager {
 
   /** Adds what version 19 has and the file lacks; never drops, renames or fills anything. */
   private async completeLayout(db: SqlExecutor): Promise<void> {
-    const present = new Set(
-      (await db.rawQuery("SELECT name FROM sqlite_master WHERE type='table'")).map((r) => String(r.name)),
-    );
+    const present = await tableNames(db);
     for (const def of TABLES) {
-      if (!present.has(def.name)) {
+      if (!present.has(def.name.toLowerCase())) {
         await createTable(db, def);
         continue;
       }
