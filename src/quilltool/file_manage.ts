@@ -62,33 +62,51 @@ abstract class FileAppender {
   /** Resolves once every item queued so far is written (or dropped) and the open file is flushed. */
   async flush(): Promise<void> {
     await this.queue.whenIdle();
+    const sink = this.sink;
     try {
-      await this.sink?.flush();
+      await sink?.flush();
     } catch {
       debugPrint(`${this.label}: flushing ${this.openName ?? "the open file"} failed`);
+      // closing gives what the broken sink still holds its last try (unless an item reopened it)
+      if (this.sink === sink) await this.forgetSink();
     }
   }
 
+  /**
+   * Closes the open file. A sink may answer a write before the data is in the file (it retries
+   * failed appends itself), so a failing close means data it had taken was dropped: that counts
+   * as a dropped item.
+   */
   private async forgetSink(): Promise<void> {
     const sink = this.sink;
+    const name = this.openName;
     this.sink = undefined;
     this.openName = undefined;
+    if (sink === undefined) return;
     try {
-      await sink?.close();
+      await sink.close();
     } catch {
-      // the file is given up either way
+      if (!this.failing) debugPrint(`${this.label}: dropped data for ${name} after failed writes`);
+      this.failing = true;
     }
   }
 
   private async write(item: Item): Promise<void> {
     if (this.disposed) return;
-    if (this.sink === undefined || item.fileName !== this.openName) {
-      await this.forgetSink();
-      const path = await getLocalFile(item.fileName);
-      if (path === null) return;
-      this.sink = await Platform.files.openAppend(path);
-      this.openName = item.fileName;
+    if (this.sink !== undefined && item.fileName === this.openName) {
+      try {
+        await this.sink.write(item.data);
+        return;
+      } catch {
+        // The open sink broke on data written before this item; that is dealt with (and
+        // reported) when it is closed. This item goes to the file reopened, as a first try.
+      }
     }
+    await this.forgetSink();
+    const path = await getLocalFile(item.fileName);
+    if (path === null) return;
+    this.sink = await Platform.files.openAppend(path);
+    this.openName = item.fileName;
     try {
       await this.sink.write(item.data);
     } catch (error) {

@@ -1,49 +1,96 @@
-import { expect, test } from "vitest";
+import { afterEach, describe, expect, test, vi } from "vitest";
 import { BatchedSink } from "./batched_sink";
+
+const text = (bytes: Uint8Array) => new TextDecoder().decode(bytes);
 
 test("writes made during an append go out together, in order", async () => {
   const appends: string[] = [];
   const sink = new BatchedSink(async (bytes) => {
     await new Promise((resolve) => setTimeout(resolve, 1));
-    appends.push(new TextDecoder().decode(bytes));
+    appends.push(text(bytes));
   });
   for (let i = 0; i < 5; i++) await sink.write(`${i}`);
   await sink.flush();
   expect(appends).toEqual(["0", "1234"]);
 });
 
-test("after a failed append the sink fails every later call", async () => {
-  let fail = true;
-  const sink = new BatchedSink(async () => {
-    if (fail) throw new Error("EIO");
+describe("failed appends", () => {
+  afterEach(() => {
+    vi.useRealTimers();
   });
-  await sink.write("a");
-  await expect(sink.flush()).rejects.toThrow("EIO");
-  fail = false;
-  await expect(sink.write("b")).rejects.toThrow("EIO");
-});
 
-test("closing a broken sink appends the failed bytes and those queued behind them once more", async () => {
-  const appends: string[] = [];
-  let failures = 1;
-  const sink = new BatchedSink(async (bytes) => {
-    await new Promise((resolve) => setTimeout(resolve, 1));
-    if (failures-- > 0) throw new Error("EIO");
-    appends.push(new TextDecoder().decode(bytes));
-  });
-  await sink.write("a");
-  // answered while the append of "a" is under way, and so behind it
-  await sink.write("b");
-  await expect(sink.flush()).rejects.toThrow("EIO");
-  await expect(sink.write("c")).rejects.toThrow("EIO");
-  await sink.close();
-  expect(appends).toEqual(["ab"]);
-});
+  /**
+   * A store whose first `failures` appends fail. Each append takes 5 ms; answers when each try
+   * started (ms after the first) and what landed.
+   */
+  function flakyStore(failures: number) {
+    vi.useFakeTimers();
+    const start = Date.now();
+    const tries: number[] = [];
+    const landed: string[] = [];
+    const sink = new BatchedSink(async (bytes) => {
+      tries.push(Date.now() - start);
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      if (failures-- > 0) throw new Error("EIO");
+      landed.push(text(bytes));
+    });
+    return { sink, tries, landed };
+  }
 
-test("a close whose last try fails too rejects", async () => {
-  const sink = new BatchedSink(async () => {
-    throw new Error("EIO");
+  test.each([
+    [1, [0, 105]],
+    [2, [0, 105, 310]],
+    [5, [0, 105, 310, 715, 1520, 3125]],
+  ])(
+    "after %i failures the batch is tried again after the pauses, ahead of later writes",
+    async (failures, times) => {
+      const { sink, tries, landed } = flakyStore(failures);
+      await sink.write("a");
+      // answered while the append of "a" is under way, so it goes out behind it
+      await sink.write("b");
+      await vi.advanceTimersByTimeAsync(50);
+      // answered while "a" waits for its next try
+      await sink.write("c");
+      let flushed = false;
+      const flush = sink.flush().then(() => {
+        flushed = true;
+      });
+      await vi.advanceTimersByTimeAsync(times[times.length - 1] - 50);
+      expect(flushed).toBe(false);
+      await vi.advanceTimersByTimeAsync(20);
+      await flush;
+      expect(tries).toEqual([...times, times[times.length - 1] + 5]);
+      expect(landed).toEqual(["a", "bc"]);
+      await sink.close();
+    },
+  );
+
+  test("a batch failing all six tries is dropped; the sink then fails and its close reports it", async () => {
+    const { sink, tries, landed } = flakyStore(6);
+    await sink.write("a");
+    await sink.write("b");
+    const flush = expect(sink.flush()).rejects.toThrow("EIO");
+    await vi.advanceTimersByTimeAsync(3_200);
+    await flush;
+    expect(tries).toEqual([0, 105, 310, 715, 1520, 3125]);
+    await expect(sink.write("c")).rejects.toThrow("EIO");
+    // "b" was answered behind the dropped batch: it gets one try, yet the close still fails
+    const close = expect(sink.close()).rejects.toThrow("EIO");
+    await vi.advanceTimersByTimeAsync(10);
+    await close;
+    expect(landed).toEqual(["b"]);
+    await sink.close();
   });
-  await sink.write("a");
-  await expect(sink.close()).rejects.toThrow("EIO");
+
+  test("a close waits for the retries and fails when the last try of what it holds fails too", async () => {
+    const { sink, landed } = flakyStore(Number.POSITIVE_INFINITY);
+    await sink.write("a");
+    await vi.advanceTimersByTimeAsync(1);
+    await sink.write("b");
+    const close = expect(sink.close()).rejects.toThrow("EIO");
+    await vi.advanceTimersByTimeAsync(3_200);
+    await close;
+    expect(landed).toEqual([]);
+    await expect(sink.write("c")).rejects.toThrow("EIO");
+  });
 });

@@ -2,6 +2,12 @@ import type { AppendSink } from "../app_files";
 
 const encoder = new TextEncoder();
 
+/**
+ * Pauses before the second to sixth try of an append that fails; after the sixth the batch is
+ * dropped. The same pauses as the SDK's file writer, whose items these appends carry.
+ */
+export const APPEND_RETRY_DELAYS_MS: readonly number[] = [100, 200, 400, 800, 1600];
+
 function join(chunks: Uint8Array[]): Uint8Array {
   const out = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
   let at = 0;
@@ -15,20 +21,26 @@ function join(chunks: Uint8Array[]): Uint8Array {
 /**
  * An append sink for stores where each append is a round trip (the host bridge, OPFS): writes are
  * collected while one append is under way and go out together as the next one, so a burst of log
- * lines costs a few appends rather than one each. After a failed append the sink is broken: later
- * writes fail, and the appender opens the file again. Closing it tries the failed bytes and those
- * queued behind them once more first: their writes had already been answered, and without them
- * the file would go on after a hole.
+ * lines costs a few appends rather than one each.
+ *
+ * A write is answered as soon as it is queued, so the writer has let go of it: an append that
+ * fails is tried again after the pauses of `APPEND_RETRY_DELAYS_MS`, with the later writes held
+ * behind it so that none lands before it. `flush` and `close` wait for those tries. When the last
+ * try fails too, the batch is dropped and the sink is broken: later writes and `flush` fail, and
+ * `close` gives the writes queued behind the dropped batch one try and then fails, so the writer
+ * learns that data is missing.
  */
 export class BatchedSink implements AppendSink {
   private pending: Uint8Array[] = [];
+  /** The append under way, with its retries. */
   private inFlight: Promise<void> | undefined;
   private failure: unknown;
-  /** The bytes of the append that failed. */
-  private unwritten: Uint8Array | undefined;
   private closed = false;
 
-  constructor(private readonly append: (bytes: Uint8Array) => Promise<void>) {}
+  constructor(
+    private readonly append: (bytes: Uint8Array) => Promise<void>,
+    private readonly retryDelaysMs: readonly number[] = APPEND_RETRY_DELAYS_MS,
+  ) {}
 
   async write(data: string | Uint8Array): Promise<void> {
     if (this.failure !== undefined) throw this.failure;
@@ -40,17 +52,29 @@ export class BatchedSink implements AppendSink {
   private pump(): void {
     if (this.inFlight || this.pending.length === 0 || this.failure !== undefined) return;
     const bytes = join(this.pending.splice(0));
-    this.inFlight = this.append(bytes).then(
+    this.inFlight = this.appendWithRetries(bytes).then(
       () => {
         this.inFlight = undefined;
         this.pump();
       },
       (error: unknown) => {
         this.inFlight = undefined;
-        this.unwritten = bytes;
         this.failure = error ?? new Error("append failed");
       },
     );
+  }
+
+  private async appendWithRetries(bytes: Uint8Array): Promise<void> {
+    for (let attempt = 0; ; attempt++) {
+      try {
+        await this.append(bytes);
+        return;
+      } catch (error) {
+        const delay = this.retryDelaysMs[attempt];
+        if (delay === undefined) throw error;
+        await new Promise((resolve) => setTimeout(resolve, delay));
+      }
+    }
   }
 
   async flush(): Promise<void> {
@@ -62,9 +86,15 @@ export class BatchedSink implements AppendSink {
     if (this.closed) return;
     this.closed = true;
     while (this.inFlight) await this.inFlight;
-    const unwritten = this.unwritten;
-    this.unwritten = undefined;
-    // the writes answered while the failed append was under way follow it
-    if (unwritten !== undefined) await this.append(join([unwritten, ...this.pending.splice(0)]));
+    if (this.failure === undefined) return;
+    const rest = this.pending.splice(0);
+    if (rest.length > 0) {
+      try {
+        await this.append(join(rest));
+      } catch {
+        // reported with the dropped batch below
+      }
+    }
+    throw this.failure;
   }
 }
