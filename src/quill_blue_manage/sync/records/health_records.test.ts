@@ -452,6 +452,17 @@ describe("text forms", () => {
     );
   });
 
+  test("a workout's track prints its points without their places, read as objects or not", () => {
+    // latitude 30.123456 and longitude 120.654321, as the watch sends them (degrees × 10^6)
+    const int32 = (v: number) => [v & 0xff, (v >> 8) & 0xff, (v >> 16) & 0xff, (v >>> 24) & 0xff];
+    const point = [...int32(30_123_456), ...int32(120_654_321)];
+    const model = SportDataModel.fromBuffer(buffer(r(7, [...point, ...point])));
+    for (const text of [String(model), (void model.data[0].data, String(model))]) {
+      expect(text).toContain("data: [TrailData{}, TrailData{}]");
+      expect(text).not.toMatch(/30123456|120654321/);
+    }
+  });
+
   test("the workout head follows its declared order", () => {
     const text = String(SportDataModel.fromBuffer(buffer(r(1, pattern(104)))).data[0].data);
     expect(text).toMatch(

@@ -240,7 +240,8 @@ export const TRAIL_DATA_LAYOUT: ItemLayout<TrailData> = {
     ["longitude", 4, "i32"],
   ],
   create: () => new TrailData(),
-  text: { className: "TrailData", fields: ["latitude", "longitude"] },
+  // a workout's track is where the wearer went: the log shows its points, not their places
+  text: { className: "TrailData", fields: [] },
 };
 
 export const SPEED_PACE_ITEM_LAYOUT: ItemLayout<SpeedPaceItem> = {
