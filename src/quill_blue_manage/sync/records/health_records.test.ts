@@ -457,7 +457,9 @@ describe("text forms", () => {
     const int32 = (v: number) => [v & 0xff, (v >> 8) & 0xff, (v >> 16) & 0xff, (v >>> 24) & 0xff];
     const point = [...int32(30_123_456), ...int32(120_654_321)];
     const model = SportDataModel.fromBuffer(buffer(r(7, [...point, ...point])));
-    for (const text of [String(model), (void model.data[0].data, String(model))]) {
+    const unread = String(model);
+    void model.data[0].data;
+    for (const text of [unread, String(model)]) {
       expect(text).toContain("data: [TrailData{}, TrailData{}]");
       expect(text).not.toMatch(/30123456|120654321/);
     }
