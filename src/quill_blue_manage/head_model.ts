@@ -106,8 +106,8 @@ export enum CmdId {
 /**
  * Commands whose frames the log shows only by their head and lengths: binding carries the pairing
  * code and the authorisation data, the others personal data (the wearer's body data, contacts,
- * callers, notification texts, calendar entries, the menstrual cycle), the same fields that
- * message texts hide.
+ * callers, notification texts, calendar entries, the menstrual cycle, the city of the phone's
+ * weather), the same fields that message texts hide.
  */
 export const LOGGED_BY_LENGTH: ReadonlySet<CmdId> = new Set([
   CmdId.binding,
@@ -118,6 +118,7 @@ export const LOGGED_BY_LENGTH: ReadonlySet<CmdId> = new Set([
   CmdId.contacts,
   CmdId.contactsSOS,
   CmdId.menstrual,
+  CmdId.weather,
 ]);
 
 /** "CmdId." followed by the member name: the key of reply callbacks and the form in log lines. */

@@ -31,6 +31,7 @@ import { protocol_message_notify_dataSchema } from "./proto/gen/message_notify_p
 import { event_id, protocol_notice_update_operateSchema } from "./proto/gen/notice_update_pb";
 import { protocol_exercise_sporting_param_sortSchema, sport_type } from "./proto/gen/sport_pb";
 import { protocol_watch_dial_plate_operateSchema } from "./proto/gen/watch_dial_pb";
+import { protocol_weather_operateSchema } from "./proto/gen/weather_pb";
 import { provideQuillChannel, QuillChannel, SDK_CHANNEL_NAME } from "./quill_channel";
 import { Authorization, ConnectionStatus } from "./quill_device_manage";
 import { connectWatch, installLinkWorld, runFor } from "./testing/link_harness";
@@ -347,6 +348,19 @@ describe("watch settings", () => {
         create(protocol_message_notify_dataSchema, { msgContent: utf8("PIN 4711") }),
       ),
       "PIN 4711",
+    ],
+    [
+      // the phone's own place
+      "setWeather",
+      ["setWeather"],
+      toBinary(
+        protocol_weather_operateSchema,
+        create(protocol_weather_operateSchema, {
+          operate: SET,
+          detailDataItem: [{ cityName: utf8("Berlin Mitte"), location: true, curTemp: 3 }],
+        }),
+      ),
+      "Berlin Mitte",
     ],
   ])("%s keeps the personal text out of every log line", async (_what, methods, bytes, text) => {
     const w = await open();

@@ -4,8 +4,8 @@ import { BinaryReader, WireType } from "@bufbuild/protobuf/wire";
 /**
  * Fields whose values never go into a log: binding secrets and personal data (contacts, call and
  * notification texts, the wearer's body data and birth date, calendar texts, the menstrual cycle
- * and its day records). Their lines show "<redacted>" in place of the value. Keys are "full
- * message name.field name".
+ * and its day records, the weather's city, which is where the phone is). Their lines show
+ * "<redacted>" in place of the value. Keys are "full message name.field name".
  */
 const REDACTED: ReadonlySet<string> = new Set([
   "quill.bind.protocol_bind_reply.competentData",
@@ -36,6 +36,7 @@ const REDACTED: ReadonlySet<string> = new Set([
   "quill.menstrual.protocol_menstrual_record.day",
   "quill.menstrual.protocol_menstrual_record.log",
   "quill.menstrual.protocol_menstrual_record.operateUtcTime",
+  "quill.weather.protocol_weather_detail_data_item.cityName",
 ]);
 
 /** Whether `protoText` hides the value of this field. */
