@@ -7,6 +7,10 @@ describe("log redaction", () => {
     ["service/x?email=a%40b.c&page=2", "service/x?email=***&page=2"],
     ["service/x", "service/x"],
     ["service/x?number=110101199003071234&numberOfDays=3", "service/x?number=***&numberOfDays=3"],
+    [
+      "service/x?Latitude=52.52&Longitude=13.40&moduleType=home",
+      "service/x?Latitude=***&Longitude=***&moduleType=home",
+    ],
   ])("url %s", (url, expected) => {
     expect(redactUrl(url)).toBe(expected);
   });
@@ -28,6 +32,10 @@ describe("log redaction", () => {
     [
       '{"data":{"name":"Zhang","number":"110101199003071234","memberNumber":3}}',
       '{"data":{"name":"***","number":"***","memberNumber":3}}',
+    ],
+    [
+      '{"birthDate":"1990-03-07","address":"Hauptstr. 1","height":180,"weight":82,"gender":1,"startPosLat":52.5,"startPosLon":13.4,"location":"Mitte","bikeWeight":9}',
+      '{"birthDate":"***","address":"***","height":"***","weight":"***","gender":"***","startPosLat":"***","startPosLon":"***","location":"***","bikeWeight":9}',
     ],
   ])("body %s", (body, expected) => {
     expect(redactBody(body)).toBe(expected);

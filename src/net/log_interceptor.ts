@@ -3,11 +3,11 @@ import { debugPrint } from "../utils/debug_print";
 import type { HttpClientError, HttpReply, Interceptor, RequestOptions } from "./http_client";
 
 /**
- * Keys whose values never reach a log line: tokens, secrets and personal fields. A bare "number"
- * is the ID number of the identity reply.
+ * Keys whose values never reach a log line: tokens, secrets and personal fields (places and body
+ * data among them). A bare "number" is the ID number of the identity reply.
  */
 const SECRET_KEY =
-  /token|secret|authori[sz]ation|password|passwd|pwd|name|id_?card|idno|id_?number|^number$|cert|phone|mobile|tel|e_?mail|mail/i;
+  /token|secret|authori[sz]ation|password|passwd|pwd|name|id_?card|idno|id_?number|^number$|cert|phone|mobile|tel|e_?mail|mail|latitude|longitude|pos_?la?t|pos_?lon|location|address|birth|^height$|^weight$|^gender$|^sex$/i;
 
 const MAX_BODY = 2000;
 
