@@ -86,6 +86,9 @@ export class QuillChannel implements QuillBlueConnectionStatusListen {
     return this.dispatcher;
   }
 
+  /** The host hears the straps' statuses too. */
+  readonly hearsStraps = true;
+
   quillBlueConnectionStatusListen(status: ConnectionStatus, deviceName: string | null | undefined): void {
     this.send("listenDeviceState", stringifyJson({ status, deviceName: deviceName ?? "null" }));
   }

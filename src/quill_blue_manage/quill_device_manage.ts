@@ -54,6 +54,11 @@ export enum AppLifecycleState {
 /** The one-operation listener through which the manager reports connection-status changes. */
 export interface QuillBlueConnectionStatusListen {
   quillBlueConnectionStatusListen(status: ConnectionStatus, deviceName: string): void;
+  /**
+   * Also hears a heart-rate strap's statuses (the host does); the watch's own work (tasks,
+   * downloads) hears only the watch's, so a strap's drop does not cancel it.
+   */
+  readonly hearsStraps?: boolean;
 }
 
 /** A queue the manager hands notification packets to. */
@@ -194,7 +199,8 @@ export class QuillDeviceManger {
       setAutoFlag: (value) => {
         this.isAuto = value;
       },
-      postStrapUnconnected: (name) => this.postConnectionStatusNotify(ConnectionStatus.unconnected, name),
+      postStrapUnconnected: (name) =>
+        this.postConnectionStatusNotify(ConnectionStatus.unconnected, name, 0, { strap: true }),
       stopScan: () => this.stopScan(),
     });
   }
@@ -722,11 +728,17 @@ export class QuillDeviceManger {
     if (!this.statusListeners.includes(listener)) this.statusListeners.push(listener);
   }
 
-  postConnectionStatusNotify(status: ConnectionStatus, deviceName: string, progress = 0): void {
+  postConnectionStatusNotify(
+    status: ConnectionStatus,
+    deviceName: string,
+    progress = 0,
+    options: { strap?: boolean } = {},
+  ): void {
     QuillLog.info(`蓝牙SDK通知蓝牙状态：${connectionStatusText(status)}  ${deviceName}  ${progress}`);
     if (status === ConnectionStatus.connecting || status === ConnectionStatus.inTransition)
       this.discoveryStarted = 0;
     for (const listener of [...this.statusListeners]) {
+      if (options.strap === true && listener.hearsStraps !== true) continue;
       try {
         listener.quillBlueConnectionStatusListen(status, deviceName);
       } catch (error) {

@@ -2,6 +2,13 @@ import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { SimHeartRateStrap } from "../../../dev/sim_watch/sim_strap";
 import { BleAdapterState } from "../../platform/ble_plugin";
 import { Platform } from "../../platform/platform";
+import {
+  QuillBackGroundTask,
+  SyncModel,
+  TaskLevel,
+  TaskModel,
+  TaskType,
+} from "../backgroundTask/quill_background_task";
 import { ConnectionStatus } from "../quill_device_manage";
 import {
   connectWatch,
@@ -123,6 +130,27 @@ describe("heart-rate straps", () => {
     expect(strap.connects).toBe(2);
     await runFor(1000);
     expect(seen).toHaveLength(1);
+  });
+
+  test("a strap's drop reaches the host but not the watch's task runner: the watch's sync goes on", async () => {
+    const strap = new SimHeartRateStrap();
+    const world = await strapWorld(strap);
+    await connectWatch(world);
+    await connectAndWait(world, strap, []);
+    const engine = {
+      runs: 0,
+      cancels: 0,
+      sync: () => void engine.runs++,
+      cancelSync: () => void engine.cancels++,
+    };
+    QuillBackGroundTask.installSyncEngine(() => engine);
+    QuillBackGroundTask.instance.addTask(new TaskModel(TaskLevel.front, TaskType.sync, new SyncModel()));
+    const statuses = recordStatuses(world);
+    strap.dropLink();
+    await runFor(100);
+    expect(statuses).toEqual([{ status: ConnectionStatus.unconnected, name: "Polar H10 7A1B2C3D" }]);
+    expect(engine).toMatchObject({ runs: 1, cancels: 0 });
+    expect(QuillBackGroundTask.instance.runningTask).toBeDefined();
   });
 
   test("a second strap takes the slot and the first is not brought back", async () => {

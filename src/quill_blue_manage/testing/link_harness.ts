@@ -212,7 +212,9 @@ export async function connectWatch(world: LinkWorld): Promise<boolean[]> {
 /** Every connection status the manager posts from now on. */
 export function recordStatuses(world: LinkWorld): { status: number; name: string }[] {
   const seen: { status: number; name: string }[] = [];
+  // as the host hears them, straps' statuses included
   world.manager().setConnectionStatusNotify({
+    hearsStraps: true,
     quillBlueConnectionStatusListen: (status, name) => seen.push({ status, name }),
   });
   return seen;
