@@ -258,6 +258,19 @@ const SCENARIOS: readonly Scenario[] = [
     log: ["解除绑定", "解绑成功"],
   },
   {
+    name: "an unbind the watch took stays a success when the classic pairing cannot be removed",
+    arrange: async (w) => {
+      await bindRow(w, w.id);
+      vi.spyOn(w.link.plugin.native, "dissPar").mockRejectedValue(new Error("no classic link"));
+    },
+    method: 2,
+    macAddress: (w) => w.id,
+    outcome: ["success"],
+    sent: "08 02 10 00 18 00",
+    bound: [],
+    log: ["解绑成功", "解除经典配对失败:no classic link"],
+  },
+  {
     name: "unbinding another watch than the connected one is done offline: nothing is sent",
     arrange: async (w) => {
       await bindRow(w, w.id);

@@ -208,7 +208,12 @@ class BindingCall {
       const id = QuillSdk.connectedWatch?.address ?? this.options.macAddress ?? "";
       const manager = QuillDeviceManger.instance;
       await QuillSdk.interfaceProtocol.delBindDevice(id);
-      await manager.plugin.native.dissPar(id);
+      try {
+        await manager.plugin.native.dissPar(id);
+      } catch (error) {
+        // the watch has let go and its row is gone: the unbind stands
+        QuillLog.info(`解除经典配对失败:${errorText(error)}`);
+      }
       await manager.updateBindDeviceName();
       this.finish(this.success);
       return;
