@@ -433,6 +433,28 @@ describe("notifications and writes", () => {
     expect(world.log).toContain("扫描到绑定的设备");
     expect(statuses.at(-1)?.status).toBe(connect);
   });
+  test.each([
+    ["its reconnect scan", false],
+    ["its background direct connect", true],
+  ])("a watch unbound during %s is not taken back when it answers", async (_, background) => {
+    const world = boundWorld();
+    await runFor(3000);
+    if (background) {
+      // the direct connect is under way while the host unbinds
+      world.manager().didChangeAppLifecycleState(AppLifecycleState.paused);
+      world.watch.scriptLink("connect", { kind: "delay", ms: 5000 });
+    } else world.watch.inRange = false;
+    world.watch.dropLink();
+    await runFor(2500);
+    // the host unbinds it offline meanwhile
+    await world.store.delBindDevice(world.watch.device.remoteId);
+    const statuses = recordStatuses(world);
+    world.watch.inRange = true;
+    await runFor(20_000, 100);
+    expect(world.log).toContain("设备已解绑,断开连接");
+    expect(statuses.map((s) => s.status)).not.toContain(connect);
+    expect(world.watch.linked).toBe(false);
+  });
 });
 
 describe("adapter, scanning and reconnection", () => {

@@ -489,11 +489,31 @@ export class QuillDeviceManger {
       return;
     }
     // Commands go out only once the write characteristic is known, whatever the service's order.
-    if (this.connectStateListen === undefined && this.authorization === Authorization.verify) {
-      this.verifyBinding(device, generation);
+    if (this.connectStateListen === undefined) {
+      void this.unlessUnbound(device, generation, () => {
+        if (this.authorization === Authorization.verify) this.verifyBinding(device, generation);
+        else this.readDeviceInfo(device, generation, false);
+      });
     } else {
       this.readDeviceInfo(device, generation, false);
     }
+  }
+
+  /**
+   * An automatic connect goes on only while the watch is still bound: the host may have unbound
+   * it (offline) while it was out of reach and being reconnected. A store that cannot be read is
+   * no news of the binding.
+   */
+  private async unlessUnbound(device: BleDevice, generation: number, goOn: () => void): Promise<void> {
+    const bound = await this.readBindDevices(undefined);
+    if (!this.isCurrentLink(device, generation)) return;
+    const id = device.remoteId.toLowerCase();
+    if (bound !== undefined && !bound.some((b) => b.device?.remoteId.toLowerCase() === id)) {
+      QuillLog.info("设备已解绑,断开连接");
+      await this.disconnectWatch();
+      return;
+    }
+    goOn();
   }
 
   /** Turns the watch's notifications on under a 20-second guard. */
