@@ -125,6 +125,11 @@ export interface PageContainer {
 
   /** Whether the app is in the foreground, as the host last said. */
   readonly isAppInForeground: boolean;
+  /**
+   * Hears each change of `isAppInForeground`, whether a module page is shown or not (services
+   * that run without pages, such as the watch link, go by it); the returned function stops it.
+   */
+  onAppStateChange(listener: (foreground: boolean) => void): () => void;
   /** The containers and pages to render; the same object until something changes. */
   snapshot(): ContainerSnapshot;
   subscribe(listener: () => void): () => void;

@@ -3,6 +3,8 @@ import { SimWatch, WATCH_NOTIFY, WATCH_WRITE } from "../../dev/sim_watch/sim_wat
 import { BleAdapterState, BleException, BleLinkState, bleDeviceFromId } from "../platform/ble_plugin";
 import { Platform } from "../platform/platform";
 import { NOT_CONNECTED_TEXT } from "../platform/testing/fake_ble_plugin";
+import { SimulatedHost } from "../platform/testing/simulated_host";
+import { HostPageContainer } from "../platform/web/web_page_container";
 import { CmdId, HeadModel } from "./head_model";
 import { QuillSdk } from "./interface/quill_interface";
 import { AppLifecycleState, Authorization, ConnectionStatus } from "./quill_device_manage";
@@ -522,6 +524,24 @@ describe("adapter, scanning and reconnection", () => {
     expect(world.log).toContain("后台运行直接连接绑定的设备");
     expect(world.plugin.scans).toEqual([]);
     expect(world.watch.linked).toBe(true);
+  });
+
+  test("the host's own background word also sends a lost watch to the direct connect", async () => {
+    const world = installLinkWorld({ boundWatch: true });
+    world.commands.competentData = world.watch.state.binding.competentData;
+    const host = new SimulatedHost().install();
+    const container = new HostPageContainer();
+    Platform.install({ pageContainer: container });
+    container.start();
+    world.manager();
+    await runFor(3000);
+    await host.containers.toBackground();
+    expect(world.manager().lifecycleState).toBe(AppLifecycleState.paused);
+    world.watch.dropLink();
+    await runFor(3000);
+    expect(world.log).toContain("后台运行直接连接绑定的设备");
+    await host.containers.toForeground();
+    expect(world.manager().lifecycleState).toBe(AppLifecycleState.resumed);
   });
 
   test("a bound watch that does not advertise is connected directly when the scan times out", async () => {

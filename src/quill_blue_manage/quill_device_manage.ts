@@ -182,7 +182,7 @@ export class QuillDeviceManger {
   private scanGeneration = 0;
   /** The command of the frame each reply key carries, for the log (binding frames are not shown). */
   private readonly keyCommands = new Map<number, CmdId>();
-  private removeVisibilityListener: (() => void) | undefined;
+  private removeLifecycleListeners: (() => void) | undefined;
 
   private constructor() {
     const self = this;
@@ -268,7 +268,7 @@ export class QuillDeviceManger {
     for (const t of this.timers) clearTimeout(t);
     this.timers.clear();
     this.strap.dispose();
-    this.removeVisibilityListener?.();
+    this.removeLifecycleListeners?.();
   }
 
   private later(ms: number, step: () => void): void {
@@ -836,14 +836,30 @@ export class QuillDeviceManger {
     }
   }
 
+  /**
+   * The app's lifecycle from the host's own word (its background and foreground) and from the
+   * page's visibility, since a WebView may stay visible while its app is in the background.
+   */
   private observeLifecycle(): void {
-    if (typeof document === "undefined") return;
-    const onChange = () =>
-      this.didChangeAppLifecycleState(
-        document.visibilityState === "hidden" ? AppLifecycleState.paused : AppLifecycleState.resumed,
+    const stops: (() => void)[] = [];
+    if (Platform.has("pageContainer")) {
+      stops.push(
+        Platform.pageContainer.onAppStateChange((foreground) =>
+          this.didChangeAppLifecycleState(foreground ? AppLifecycleState.resumed : AppLifecycleState.paused),
+        ),
       );
-    document.addEventListener("visibilitychange", onChange);
-    this.removeVisibilityListener = () => document.removeEventListener("visibilitychange", onChange);
+    }
+    if (typeof document !== "undefined") {
+      const onChange = () =>
+        this.didChangeAppLifecycleState(
+          document.visibilityState === "hidden" ? AppLifecycleState.paused : AppLifecycleState.resumed,
+        );
+      document.addEventListener("visibilitychange", onChange);
+      stops.push(() => document.removeEventListener("visibilitychange", onChange));
+    }
+    this.removeLifecycleListeners = () => {
+      for (const stop of stops) stop();
+    };
   }
 
   private deviceStateErrorListen(): void {

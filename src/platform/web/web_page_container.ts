@@ -73,6 +73,7 @@ export class HostPageContainer implements PageContainer {
   private visible: Entry | undefined;
   private readonly observers = new Map<string, Set<PageVisibilityObserver>>();
   private readonly globals = new Set<GlobalPageVisibilityObserver>();
+  private readonly appStateListeners = new Set<(foreground: boolean) => void>();
   private readonly interceptors: PopInterceptor[] = [];
   private readonly events = new Map<string, Set<ContainerEventListener>>();
   private readonly listeners = new Set<() => void>();
@@ -98,6 +99,11 @@ export class HostPageContainer implements PageContainer {
 
   get isAppInForeground(): boolean {
     return this.foreground;
+  }
+
+  onAppStateChange(listener: (foreground: boolean) => void): () => void {
+    this.appStateListeners.add(listener);
+    return () => this.appStateListeners.delete(listener);
   }
 
   newUniqueId(): string {
@@ -297,6 +303,7 @@ export class HostPageContainer implements PageContainer {
   private setForeground(foreground: boolean): void {
     if (foreground === this.foreground) return;
     this.foreground = foreground;
+    each(this.appStateListeners, (l) => l(foreground));
     const page = this.visible;
     if (!page) return;
     each(this.observers.get(page.uniqueId) ?? [], (o) =>
