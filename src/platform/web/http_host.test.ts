@@ -27,6 +27,8 @@ beforeEach(async () => {
     if (method === "http_is_connected") return false;
     if (method !== "http_request" || !isTextMap(args)) return null;
     if (args.url === "refuse") throw new PlatformException("connect", "refused");
+    // a host that answers late, with success, whatever the module wanted meanwhile
+    if (args.url === "slow") return new Promise((resolve) => setTimeout(() => resolve({ status: 200 }), 50));
     const res = await network.send({
       method: args.method as string,
       url: args.url as string,
@@ -74,5 +76,14 @@ describe("host transport", () => {
       kind: "connect",
     });
     expect(await transport.isConnected()).toBe(false);
+  });
+
+  it("an aborted request fails at once as aborted and tells the host; the late answer is not taken", async () => {
+    const abort = new AbortController();
+    const sent = transport.send({ method: "GET", url: "slow", headers: [], signal: abort.signal });
+    await new Promise((r) => setTimeout(r, 5));
+    abort.abort();
+    await expect(sent).rejects.toMatchObject({ kind: "aborted" });
+    expect(seen.map((c) => (c as { method: string }).method)).toEqual(["http_request", "http_cancel"]);
   });
 });

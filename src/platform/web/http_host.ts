@@ -41,11 +41,20 @@ export class HostHttpTransport implements HttpTransport {
   async send(req: HttpRequest): Promise<HttpResponse> {
     if (req.signal?.aborted) throw new HttpTransportError("aborted", "the request was aborted");
     const id = this.nextId++;
-    const onAbort = () => this.channel.send("http_cancel", { id });
+    // an abort ends the wait at once; the host's late answer is not taken
+    let aborted: () => void = () => {};
+    const whenAborted = new Promise<never>((_, reject) => {
+      aborted = () => reject(new HttpTransportError("aborted", "the request was aborted"));
+    });
+    whenAborted.catch(() => {});
+    const onAbort = () => {
+      this.channel.send("http_cancel", { id });
+      aborted();
+    };
     req.signal?.addEventListener("abort", onAbort, { once: true });
     let answer: Value;
     try {
-      answer = await this.channel.invoke("http_request", {
+      const call = this.channel.invoke("http_request", {
         id,
         method: req.method,
         url: req.url,
@@ -56,7 +65,10 @@ export class HostHttpTransport implements HttpTransport {
         connectTimeoutMs: req.connectTimeoutMs ?? 0,
         receiveTimeoutMs: req.receiveTimeoutMs ?? 0,
       });
+      call.catch(() => {});
+      answer = await Promise.race([call, whenAborted]);
     } catch (error) {
+      if (error instanceof HttpTransportError) throw error;
       if (req.signal?.aborted)
         throw new HttpTransportError("aborted", "the request was aborted", { cause: error });
       if (error instanceof PlatformException && KINDS.has(error.code)) {
