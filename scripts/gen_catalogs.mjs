@@ -199,6 +199,12 @@ function check() {
 }
 
 function write() {
+  if (!existsSync(resolve(sourceDir, "keys.json"))) {
+    console.error(
+      `catalog data not found at ${sourceDir}: put it there (keys.json and one JSON file per text set) or name its folder in CATALOG_SOURCE`,
+    );
+    return 1;
+  }
   const files = generate();
   mkdirSync(outDir, { recursive: true });
   for (const f of existingGenerated()) if (!files.has(f)) rmSync(resolve(outDir, f));

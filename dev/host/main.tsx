@@ -42,8 +42,19 @@ async function boot(frame: Window): Promise<void> {
   }
   const route = query.get("route");
   if (route) {
-    const args = query.get("args");
-    await host.containers.openRoute(route, args ? (JSON.parse(args) as Value) : {});
+    const text = query.get("args");
+    let args: Value = {};
+    try {
+      if (text) args = JSON.parse(text) as Value;
+    } catch (error) {
+      // a mistyped link says why instead of leaving the boot hanging
+      console.error(
+        `dev host: ?args= is not JSON (${error instanceof Error ? error.message : String(error)}); ${route} not opened`,
+      );
+      bootResolve();
+      return;
+    }
+    await host.containers.openRoute(route, args);
   }
   bootResolve();
 }
