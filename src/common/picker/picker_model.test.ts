@@ -156,6 +156,26 @@ describe("PickerSelection", () => {
     expect(selected(p, Minute)).toBe(30);
   });
 
+  it.each([DateMode.YMDHM, DateMode.MDHM])("%s: a time of day bounds every date", (mode) => {
+    // the entry fills the bound years of a picker with a year column
+    const p = open(
+      mode,
+      { year: 2024, month: 5, day: 17, hour: 3, minute: 0 },
+      { year: 1900, hour: 8 },
+      {
+        year: 2100,
+        hour: 20,
+        minute: 15,
+      },
+    );
+    expect(p.data.hour).toEqual(range(8, 20));
+    expect(selected(p, Hour)).toBe(8);
+    turn(p, Day, 18);
+    expect(p.data.hour).toEqual(range(8, 20));
+    turn(p, Hour, 20);
+    expect(p.data.minute).toEqual(range(0, 15));
+  });
+
   it.each([
     ["a maximum hour of 0 is no bound", DateMode.H, { hour: 5 }, {}, { hour: 0 }, Hour, range(0, 23), 5],
     [

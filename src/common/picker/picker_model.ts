@@ -324,10 +324,17 @@ export class PickerSelection {
     this.selectData.setSingle(type, list[index] ?? 0);
   }
 
-  /** Whether every shown column above `type` holds the bound's value. */
+  /**
+   * Whether every shown column above `type` holds the bound's value. A bound that names no month
+   * and no day is a time of day, which bounds every date: its date columns count as held.
+   */
   private onBound(bound: PDuration, type: DateType): boolean {
+    const timeOfDay = !isSet(bound.month) && !isSet(bound.day);
     return this.items.types.every(
-      (t) => t >= type || value(this.selectData.getSingle(t)) === value(bound.getSingle(t)),
+      (t) =>
+        t >= type ||
+        (timeOfDay && t <= DateType.Day) ||
+        value(this.selectData.getSingle(t)) === value(bound.getSingle(t)),
     );
   }
 

@@ -82,6 +82,9 @@ describe("the picker sheet", () => {
       "PDuration{year: 2023, month: 2, day: 28, hour: 0, minute: 0, second: 0}",
     );
     expect(close).not.toHaveBeenCalled();
+    // a wheel still settling while the sheet slides away leaves the committed value alone
+    turn("day", "3日");
+    expect(String(onCommit.mock.calls[0][0])).toContain("day: 28,");
     act(() => vi.advanceTimersByTime(200));
     expect(close).toHaveBeenCalledWith(true);
     fireEvent.click(screen.getByTestId("date-picker-commit"));

@@ -141,6 +141,8 @@ export function PickerContentView(props: PickerContentViewProps) {
   };
 
   const onWheel = (type: DateType, index: number) => {
+    // once committed or cancelled the wheels stand still: the caller holds the selection
+    if (done.current) return;
     selection.setPicker(type, index);
     setVersion((v) => v + 1);
   };
