@@ -1,5 +1,6 @@
 import { strFromU8, unzipSync } from "fflate";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import type { AppendSink, AppFiles } from "../platform/app_files";
 import { createLinkPair } from "../platform/host_link";
 import { MethodChannel } from "../platform/method_channel";
 import { MemorySecretStore } from "../platform/node/memory_preferences";
@@ -120,5 +121,42 @@ describe("appending through the host file bridge while appends fail", () => {
     const zip = unzipSync(await hostFiles.readFile(await pending));
     expect(logLines(strFromU8(zip[`/quill/${LOG}`]))).toEqual(["a", "b"]);
     expect(debugLines).toEqual([]);
+  });
+});
+
+describe("an appender disposed while it opens its file", () => {
+  test("closes that file when the open finishes and writes nothing into it", async () => {
+    const files = new MemoryFiles();
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let open = 0;
+    let written = 0;
+    const gated: AppFiles = Object.assign(Object.create(files) as AppFiles, {
+      async openAppend(path: string): Promise<AppendSink> {
+        await gate;
+        const sink = await files.openAppend(path);
+        open++;
+        return {
+          write: (data: string | Uint8Array) => {
+            written++;
+            return sink.write(data);
+          },
+          flush: () => sink.flush(),
+          close: () => {
+            open--;
+            return sink.close();
+          },
+        };
+      },
+    });
+    Platform.install({ files: gated });
+    FileManage2.instance.writeReceivedData(LOG, "line");
+    await vi.advanceTimersByTimeAsync(10);
+    Platform.reset();
+    release();
+    await vi.advanceTimersByTimeAsync(10);
+    expect({ open, written }).toEqual({ open: 0, written: 0 });
   });
 });

@@ -104,8 +104,14 @@ abstract class FileAppender {
     }
     await this.forgetSink();
     const path = await getLocalFile(item.fileName);
-    if (path === null) return;
-    this.sink = await Platform.files.openAppend(path);
+    if (path === null || this.disposed) return;
+    const sink = await Platform.files.openAppend(path);
+    if (this.disposed) {
+      // disposed while the file opened: nothing closes it later
+      await sink.close().catch(() => undefined);
+      return;
+    }
+    this.sink = sink;
     this.openName = item.fileName;
     try {
       await this.sink.write(item.data);
