@@ -118,11 +118,30 @@ describe("PickerSelection", () => {
     expect(selected(p, Day)).toBe(10);
   });
 
-  it("bounds hours and the minutes of the first and last hour", () => {
-    const p = open(DateMode.HM, { hour: 8, minute: 0 }, { hour: 8, minute: 30 }, { hour: 20, minute: 15 });
+  it.each<[DateMode, PDurationInit]>([
+    [DateMode.HM, {}],
+    [DateMode.YMDHM, { year: 2024, month: 5, day: 17 }],
+    [DateMode.MDHM, { year: 2024, month: 5, day: 17 }],
+  ])("%s bounds the hours of every date and the minutes of the first and last hour", (mode, date) => {
+    // a time of day, with the bound years the entry fills in for a year column
+    const p = open(
+      mode,
+      { ...date, hour: 3, minute: 0 },
+      { year: 1900, hour: 8, minute: 30 },
+      {
+        year: 2100,
+        hour: 20,
+        minute: 15,
+      },
+    );
     expect(p.data.hour).toEqual(range(8, 20));
+    expect(selected(p, Hour)).toBe(8);
     expect(p.data.minute).toEqual(range(30, 59));
     expect(selected(p, Minute)).toBe(30);
+    if (date.day !== undefined) {
+      turn(p, Day, 18);
+      expect(p.data.hour).toEqual(range(8, 20));
+    }
     turn(p, Hour, 12);
     expect(p.data.minute).toEqual(range(0, 59));
     turn(p, Hour, 20);
@@ -154,26 +173,6 @@ describe("PickerSelection", () => {
     expect(selected(p, Hour)).toBe(8);
     expect(p.data.minute).toEqual(range(30, 59));
     expect(selected(p, Minute)).toBe(30);
-  });
-
-  it.each([DateMode.YMDHM, DateMode.MDHM])("%s: a time of day bounds every date", (mode) => {
-    // the entry fills the bound years of a picker with a year column
-    const p = open(
-      mode,
-      { year: 2024, month: 5, day: 17, hour: 3, minute: 0 },
-      { year: 1900, hour: 8 },
-      {
-        year: 2100,
-        hour: 20,
-        minute: 15,
-      },
-    );
-    expect(p.data.hour).toEqual(range(8, 20));
-    expect(selected(p, Hour)).toBe(8);
-    turn(p, Day, 18);
-    expect(p.data.hour).toEqual(range(8, 20));
-    turn(p, Hour, 20);
-    expect(p.data.minute).toEqual(range(0, 15));
   });
 
   it.each([
