@@ -74,3 +74,10 @@ test("entries from the host's JSON: absent members are empty, other types refuse
   expect(QuillPhonebookModel.fromJson({ phoneNumber: null })).toEqual(entry("", ""));
   expect(() => QuillPhonebookModel.fromJson({ phoneNumber: 123 })).toThrow(TypeError);
 });
+
+test("the 16-bit count: 65,535 entries fit, one more is refused rather than counted as 0", () => {
+  const entries = (n: number) => Array.from({ length: n }, (_, i) => entry(`c${i}`, String(i)));
+  const full = encodePhoneBook(entries(65_535)) ?? new Uint8Array();
+  expect([full[1], full[2], (full.length - 83) / 80]).toEqual([0xff, 0xff, 65_535]);
+  expect(() => encodePhoneBook(entries(65_536))).toThrow(RangeError);
+});
