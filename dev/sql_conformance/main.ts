@@ -14,13 +14,14 @@ const sqlConformance = {
     const found = SQL_CONFORMANCE_CASES.find((c) => c.name === name);
     if (!found) throw new Error(`no case named ${name}`);
     const used: string[] = [];
-    const run = ++runs;
+    // one stamp per run: a case that asks for the same name twice must get the same file
+    const prefix = `${Date.now()}_${++runs}`;
     try {
       await found.run({
         platform,
         path: async (file) => {
-          const path = `${await platform.databasesDirectory()}/conformance/${Date.now()}_${run}_${file}.db`;
-          used.push(path);
+          const path = `${await platform.databasesDirectory()}/conformance/${prefix}_${file}.db`;
+          if (!used.includes(path)) used.push(path);
           return path;
         },
       });

@@ -15,7 +15,7 @@ import {
 
 export interface SqlConformanceContext {
   platform: SqlPlatform;
-  /** A path in the databases folder that no other case uses. */
+  /** A path in the databases folder that no other case uses; the same for the same name. */
   path(name: string): Promise<string>;
 }
 
