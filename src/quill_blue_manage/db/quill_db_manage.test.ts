@@ -126,6 +126,23 @@ describe("a new file", () => {
 });
 
 describe("opening an existing file", () => {
+  test("a version-0 file the host made with one of its tables keeps its rows and gets the rest", async () => {
+    writeRawFile(store.dbPath, 0, [
+      "CREATE TABLE USER_INFO_DATA (id INTEGER PRIMARY KEY, userID TEXT, deviceId TEXT)",
+      "INSERT INTO USER_INFO_DATA (userID, deviceId) VALUES ('7', 'AA:BB')",
+    ]);
+    await openAndClose();
+    inspect(store.dbPath, (db) => {
+      expect(version(db)).toBe(19);
+      expect(tablesOf(db).sort()).toEqual(LAYOUT.map((t) => t.name).sort());
+      for (const t of LAYOUT) expect(columnsOf(db, t.name), t.name).toEqual(t.columns);
+      expect(db.prepare("SELECT userID, deviceId FROM USER_INFO_DATA").all()).toEqual([
+        { userID: "7", deviceId: "AA:BB" },
+      ]);
+      expect(db.prepare("SELECT count(*) AS c FROM SYNC_TIME").get()).toEqual({ c: 1 });
+    });
+  });
+
   test.each([
     ["version 19 opens unchanged", 19, [], 19],
     ["a version above 19 opens unchanged and is stamped 19", 23, [], 19],

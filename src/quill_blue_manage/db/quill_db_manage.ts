@@ -90,8 +90,12 @@ export class DBManager {
     });
   }
 
+  /**
+   * A file of version 0: a new one gets every table. The host may have made the file itself and
+   * put one of its own tables in it first, so tables already there are kept and completed.
+   */
   async _onCreate(db: SqlExecutor, _version: number): Promise<void> {
-    for (const def of TABLES) await createTable(db, def);
+    await this.completeLayout(db);
   }
 
   async _onUpgrade(db: SqlExecutor, oldVersion: number, newVersion: number): Promise<void> {
