@@ -11,6 +11,10 @@ describe("log redaction", () => {
       "service/x?Latitude=52.52&Longitude=13.40&moduleType=home",
       "service/x?Latitude=***&Longitude=***&moduleType=home",
     ],
+    [
+      "service/weather/now?lat=52.5163&lon=13.3777&lng=13.3777&latest=1",
+      "service/weather/now?lat=***&lon=***&lng=***&latest=1",
+    ],
   ])("url %s", (url, expected) => {
     expect(redactUrl(url)).toBe(expected);
   });

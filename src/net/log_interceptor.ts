@@ -7,7 +7,7 @@ import type { HttpClientError, HttpReply, Interceptor, RequestOptions } from "./
  * data among them). A bare "number" is the ID number of the identity reply.
  */
 const SECRET_KEY =
-  /token|secret|authori[sz]ation|password|passwd|pwd|name|id_?card|idno|id_?number|^number$|cert|phone|mobile|tel|e_?mail|mail|latitude|longitude|pos_?la?t|pos_?lon|location|address|birth|^height$|^weight$|^gender$|^sex$/i;
+  /token|secret|authori[sz]ation|password|passwd|pwd|name|id_?card|idno|id_?number|^number$|cert|phone|mobile|tel|e_?mail|mail|latitude|longitude|^lat$|^lon$|^lng$|pos_?la?t|pos_?lon|location|address|birth|^height$|^weight$|^gender$|^sex$/i;
 
 const MAX_BODY = 2000;
 

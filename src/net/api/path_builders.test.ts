@@ -36,6 +36,7 @@ describe("path builders", () => {
     ["a b/c", "a%20b%2Fc"],
     ["..", "%252E%252E"],
     [".", "%252E"],
+    ["a\ud800", "a%EF%BF%BD"],
   ])("keeps the text id %j one segment", (id, segment) => {
     const path = MedalApi.getUserMedalCabinet(id);
     expect(path).toBe(`service/sportg/user-hub/user-medals/cabinet/${segment}`);
