@@ -119,9 +119,11 @@ class Generator {
     gap?: readonly [number, number],
   ) {
     const items: [offset: number, value: number][] = [];
-    let last = from - step;
+    // the first offset counts from the day's start; midnight itself gets no sample, since its
+    // offset would be 0, a gap marker
+    let last = 0;
     for (let minute = from; minute < to; minute += step) {
-      if (gap && minute >= gap[0] && minute < gap[1]) continue;
+      if (minute === 0 || (gap && minute >= gap[0] && minute < gap[1])) continue;
       let offset = minute - last;
       while (offset > 254) {
         items.push([255, 0]);
