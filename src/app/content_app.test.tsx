@@ -83,3 +83,41 @@ describe("ContentApp", () => {
     await waitFor(() => expect(screen.queryByText("Sure?")).toBeNull());
   });
 });
+
+describe("a dialog opened by a page", () => {
+  const open = (text: string) => act(async () => DialogUtil.showCommonDialog({ content: text }));
+  const shown = (text: string) => {
+    const node = screen.queryByText(text);
+    return node !== null && node.closest("[inert]") === null;
+  };
+
+  it("goes with its page, whether the host finishes its container or popUntil closes it", async () => {
+    render(<ContentApp />);
+    const home = await act(() => host.containers.openRoute("medal_wall_page"));
+    const other = await act(() => host.containers.openRoute("medal_detail_page"));
+    await open("Delete the plan?");
+    await act(() => host.containers.finishContainer(other.containerId ?? ""));
+    expect(shown("Delete the plan?")).toBe(false);
+
+    let pushed: Promise<unknown> = Promise.resolve();
+    await act(async () => {
+      pushed = Platform.pageContainer.push("medal_history_page");
+    });
+    await screen.findByText("MedalHistoryPage");
+    await open("Leave the club?");
+    await act(() => Platform.pageContainer.popUntil("medal_wall_page"));
+    expect(shown("Leave the club?")).toBe(false);
+    await pushed;
+    expect(host.containers.stack().map((e) => e.id)).toEqual([home.containerId]);
+  });
+
+  it("stays when back closes a container opened above its page", async () => {
+    render(<ContentApp />);
+    await act(() => host.containers.openRoute("medal_wall_page"));
+    await open("Sure?");
+    await act(() => host.containers.openRoute("medal_detail_page"));
+    await act(() => host.containers.pressBack());
+    expect(host.containers.stack()).toHaveLength(1);
+    expect(shown("Sure?")).toBe(true);
+  });
+});

@@ -65,10 +65,21 @@ export function ContentApp() {
   useEffect(() => {
     const container = Platform.pageContainer;
     document.title = APP_TITLE;
-    // A dialog or pop-up above the page is closed first, by pop and by system back alike.
-    const stopIntercepting = container.addPopInterceptor(({ result }) => OverlayStack.instance.pop(result));
+    // A dialog or pop-up above the page is closed first, by pop and by system back alike; only
+    // one of that container's pages (another container's stays for when it is shown again).
+    const stopIntercepting = container.addPopInterceptor(({ containerId, result }) => {
+      const pages = container.snapshot().containers.find((c) => c.id === containerId)?.pages ?? [];
+      return OverlayStack.instance.popAmong(new Set(pages.map((p) => p.uniqueId)), result);
+    });
+    // A page that closes takes its dialogs with it, however it closes (the host, popUntil, …).
+    const stopObserving = container.addGlobalPageObserver({
+      onPagePop: (route) => OverlayStack.instance.closeOwnedBy(route.uniqueId),
+    });
     container.start();
-    return stopIntercepting;
+    return () => {
+      stopIntercepting();
+      stopObserving();
+    };
   }, []);
 
   const frame = { "--kst-accent": cssColor(accentColorOf(edition)) } as CSSProperties;

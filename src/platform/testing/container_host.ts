@@ -111,6 +111,12 @@ export class ContainerHost {
     await this.channel.invoke(M.back, { containerId: top.entry.id });
   }
 
+  /** Closes a container of the module on the host's own account (as when its screen is finished). */
+  async finishContainer(containerId: string): Promise<void> {
+    const index = this.indexOf(containerId);
+    if (index >= 0) await this.removeAt(index, null);
+  }
+
   /** Closes the host page on top with `result`; does nothing when a container is on top. */
   async closeHostPage(result: Value = null): Promise<void> {
     const top = this.live.at(-1);

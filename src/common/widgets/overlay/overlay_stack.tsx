@@ -18,6 +18,13 @@ interface Entry {
   readonly build: () => ReactNode;
   /** The route has closed; its drawing is fading out and takes no input. */
   readonly leaving: boolean;
+  /** The page on top when the route opened: the route goes with it. */
+  readonly owner: string | undefined;
+}
+
+/** The page on top of the shown container, if a page container is there. */
+function currentPage(): string | undefined {
+  return Platform.has("pageContainer") ? Platform.pageContainer.topPage()?.uniqueId : undefined;
 }
 
 /** How long a closed route's drawing takes to fade out. */
@@ -75,7 +82,12 @@ export class OverlayStack {
         return active;
       },
     };
-    const entry: Entry = { route: route as OverlayRoute<unknown>, build: () => build(route), leaving: false };
+    const entry: Entry = {
+      route: route as OverlayRoute<unknown>,
+      build: () => build(route),
+      leaving: false,
+      owner: currentPage(),
+    };
     this.entries = [...this.entries, entry];
     this.drawn = [...this.drawn, entry];
     this.ensureOutlet();
@@ -89,6 +101,22 @@ export class OverlayStack {
     if (!top) return false;
     top.route.close(result);
     return true;
+  }
+
+  /**
+   * Closes the top route that one of `pages` opened, or that no page opened; false when there is
+   * none. A route of a page in another container stays.
+   */
+  popAmong(pages: ReadonlySet<string>, result?: unknown): boolean {
+    const top = this.entries.findLast((e) => e.owner === undefined || pages.has(e.owner));
+    if (!top) return false;
+    top.route.close(result);
+    return true;
+  }
+
+  /** Closes, the latest first, the routes that page `pageId` opened: they go with their page. */
+  closeOwnedBy(pageId: string): void {
+    for (const entry of [...this.entries].reverse()) if (entry.owner === pageId) entry.route.close();
   }
 
   get length(): number {
