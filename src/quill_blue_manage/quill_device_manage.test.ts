@@ -7,6 +7,7 @@ import { SimulatedHost } from "../platform/testing/simulated_host";
 import { HostPageContainer } from "../platform/web/web_page_container";
 import { CmdId, HeadModel } from "./head_model";
 import { QuillSdk } from "./interface/quill_interface";
+import { bind_method } from "./proto/gen/bind_pb";
 import { AppLifecycleState, Authorization, ConnectionStatus } from "./quill_device_manage";
 import { QuillTransport } from "./quill_transport_interconnection";
 import {
@@ -618,5 +619,64 @@ describe("a write of the watch", () => {
     const world = installLinkWorld({ watch: { characteristics: [WATCH_WRITE] } });
     const results = await connectWatch(world);
     expect(results).toEqual([false]);
+  });
+});
+
+describe("statuses the host is told", () => {
+  test.each([
+    ["at start-up with Bluetooth off", true],
+    ["when Bluetooth goes off and on again", false],
+  ])("with no watch bound, none stays none %s", async (_name, offAtStart) => {
+    const world = installLinkWorld();
+    if (offAtStart) world.plugin.setAdapterState(BleAdapterState.off);
+    const statuses = recordStatuses(world);
+    await runFor(3000);
+    if (!offAtStart) {
+      world.plugin.setAdapterState(BleAdapterState.off);
+      await runFor(100);
+      world.plugin.setAdapterState(BleAdapterState.on);
+      await runFor(5000);
+    }
+    expect(new Set(statuses.map((s) => s.status))).toEqual(new Set([none]));
+  });
+
+  test("unbinding the connected watch does not report the other bound watch connected", async () => {
+    const world = installLinkWorld({ boundWatch: true });
+    world.store.rows.push({ address: "AA:BB:CC:DD:EE:02", name: "Kestrova W2", lastBind: false });
+    world.commands.competentData = world.watch.state.binding.competentData;
+    world.manager();
+    await runFor(3000);
+    expect(world.manager().connectionStatus).toBe(connect);
+    const statuses = recordStatuses(world);
+    const answers: string[] = [];
+    world.commands.bindingDevice(
+      () => answers.push("rejected"),
+      bind_method.BIND_REMOVE,
+      () => answers.push("ok"),
+      { errorCallBack: () => answers.push("error"), macAddress: world.watch.device.remoteId },
+    );
+    await runFor(2000);
+    expect(answers).toEqual(["ok"]);
+    expect(world.store.rows.map((r) => r.address)).toEqual(["AA:BB:CC:DD:EE:02"]);
+    expect(statuses).toContainEqual({ status: unconnected, name: "Kestrova W2" });
+    expect(statuses).not.toContainEqual({ status: connect, name: "Kestrova W2" });
+  });
+
+  test("a host connect overtaken by a connect of another watch hears false", async () => {
+    const world = installLinkWorld();
+    const second = new SimWatch({ mac: [1, 2, 3, 4, 5, 6], name: "Kestrova W2" });
+    world.plugin.addPeripheral(second);
+    const manager = world.manager();
+    await runFor(1100);
+    // the watch is slow to answer its discovery: the link is up, the connect not yet answered
+    world.watch.scriptLink("discover", { kind: "delay", ms: 2000 });
+    const first: boolean[] = [];
+    void manager.connectionDevice(world.watch.device, (r) => first.push(r));
+    await runFor(500);
+    expect(manager.connectionStatus).toBe(connect);
+    const next: boolean[] = [];
+    void manager.connectionDevice(second.device, (r) => next.push(r));
+    await runFor(25_000, 50);
+    expect({ first, next }).toEqual({ first: [false], next: [true] });
   });
 });

@@ -323,6 +323,12 @@ export class QuillDeviceManger {
     connectStateListen: ((result: boolean) => void) | undefined,
   ): Promise<boolean> {
     await this.stopScan();
+    // a connect still waiting for its answer is overtaken: it hears false rather than nothing
+    const overtaken = this.connectStateListen;
+    if (overtaken !== undefined && overtaken !== connectStateListen) {
+      this.connectStateListen = undefined;
+      overtaken(false);
+    }
     this.connectStateListen = connectStateListen;
     QuillLog.info(`状态：${connectionStatusText(this.connectionStatus)}`);
     QuillLog.info("开始连接");
@@ -890,8 +896,11 @@ export class QuillDeviceManger {
       this.notifySubscription?.cancel();
       this.notifySubscription = undefined;
       this.strap.cancelMeasurements();
-      this.connectionStatus = ConnectionStatus.unconnected;
-      this.postConnectionStatusNotify(ConnectionStatus.unconnected, this.device?.name ?? "");
+      // with no watch bound there is nothing to be unconnected from: the status stays none
+      if (this.connectionStatus !== ConnectionStatus.none || this.device !== undefined) {
+        this.connectionStatus = ConnectionStatus.unconnected;
+        this.postConnectionStatusNotify(ConnectionStatus.unconnected, this.device?.name ?? "");
+      }
       this.deviceState = BleLinkState.disconnected;
       void this.disconnectWatch();
       QuillLog.info("蓝牙状态关闭");
@@ -1114,10 +1123,12 @@ export class QuillDeviceManger {
     if (this.disposed || bound === undefined) return;
     const last = bound.find((b) => b.lastBind);
     if (last !== undefined) {
-      this.connectionStatus =
-        this.connectionStatus === ConnectionStatus.connect
-          ? ConnectionStatus.connect
-          : ConnectionStatus.unconnected;
+      // connected stays connected only for the watch now last bound: after the connected watch
+      // was unbound, another bound one is not connected
+      const connected =
+        this.connectionStatus === ConnectionStatus.connect &&
+        this.device?.remoteId.toLowerCase() === last.device?.remoteId.toLowerCase();
+      this.connectionStatus = connected ? ConnectionStatus.connect : ConnectionStatus.unconnected;
       this.postConnectionStatusNotify(this.connectionStatus, last.device?.name ?? "");
     } else {
       this.connectionStatus = ConnectionStatus.none;
