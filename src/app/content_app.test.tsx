@@ -111,13 +111,16 @@ describe("a dialog opened by a page", () => {
     expect(host.containers.stack().map((e) => e.id)).toEqual([home.containerId]);
   });
 
-  it("stays when back closes a container opened above its page", async () => {
+  it("is kept out of sight while a newer container covers its page, and back closes that one", async () => {
     render(<ContentApp />);
     await act(() => host.containers.openRoute("medal_wall_page"));
     await open("Sure?");
     await act(() => host.containers.openRoute("medal_detail_page"));
+    const layer = screen.getByText("Sure?").closest("[data-overlay-route]");
+    expect([layer?.hasAttribute("hidden"), layer?.hasAttribute("inert")]).toEqual([true, true]);
     await act(() => host.containers.pressBack());
     expect(host.containers.stack()).toHaveLength(1);
     expect(shown("Sure?")).toBe(true);
+    expect(layer?.hasAttribute("hidden")).toBe(false);
   });
 });

@@ -107,3 +107,23 @@ describe("OverlayStack exit", () => {
     expect(document.querySelector("[data-overlay-root]")).toBeNull();
   });
 });
+
+describe("OverlayStack outlets and focus", () => {
+  it("draws a route opened before the app's outlet mounts once, and every later one once", async () => {
+    open("early");
+    render(<OverlayOutlet />);
+    await act(async () => {});
+    open("later");
+    expect(layers().map((l) => l.textContent)).toEqual(["early", "later"]);
+    expect(document.querySelector("[data-overlay-root]")).toBeNull();
+  });
+
+  it("takes the keyboard focus from the page below", () => {
+    render(<OverlayOutlet />);
+    const field = document.body.appendChild(document.createElement("input"));
+    field.focus();
+    open("sure?");
+    expect(document.activeElement).not.toBe(field);
+    field.remove();
+  });
+});

@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useSyncExternalStore } from "react";
+import { type ReactNode, useCallback, useEffect, useMemo, useSyncExternalStore } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { Platform } from "../../../platform/platform";
 import styles from "./overlay_stack.module.css";
@@ -90,6 +90,9 @@ export class OverlayStack {
     };
     this.entries = [...this.entries, entry];
     this.drawn = [...this.drawn, entry];
+    // the page below keeps no keyboard focus: keys would still type into it under the route
+    if (typeof document !== "undefined" && document.activeElement instanceof HTMLElement)
+      document.activeElement.blur();
     this.ensureOutlet();
     this.emit();
     return route;
@@ -133,6 +136,15 @@ export class OverlayStack {
   /** Called by each mounted outlet. */
   attachOutlet(): () => void {
     this.outlets++;
+    // The app's outlet came after a route had mounted one of its own: only one may draw.
+    const own = this.ownRoot;
+    if (own !== undefined && this.outlets > 1) {
+      this.ownRoot = undefined;
+      queueMicrotask(() => {
+        own.root.unmount();
+        own.element.remove();
+      });
+    }
     return () => {
       this.outlets--;
       // Nothing left to fade on: drop the leaving drawings and their timers now.
@@ -195,32 +207,63 @@ export class OverlayStack {
 
 Platform.onReset(() => OverlayStack.resetForTest());
 
-/** Draws the open routes, the latest on top. The module's root mounts one. */
+const noSnapshot = (): undefined => undefined;
+const noSubscribe = () => () => {};
+
+/** The pages of the shown container; undefined without a page container. */
+function useShownPages(): ReadonlySet<string> | undefined {
+  const container = Platform.has("pageContainer") ? Platform.pageContainer : undefined;
+  const subscribe = useCallback(
+    (listener: () => void) => container?.subscribe(listener) ?? noSubscribe(),
+    [container],
+  );
+  const read = useCallback(() => container?.snapshot(), [container]);
+  const snapshot = useSyncExternalStore(
+    subscribe,
+    container ? read : noSnapshot,
+    container ? read : noSnapshot,
+  );
+  return useMemo(() => {
+    if (snapshot === undefined) return undefined;
+    const shown = snapshot.containers.find((c) => c.id === snapshot.shownId);
+    return new Set(shown?.pages.map((p) => p.uniqueId));
+  }, [snapshot]);
+}
+
+/**
+ * Draws the open routes, the latest on top. The module's root mounts one. A route of a page in a
+ * container that is not shown is kept but neither drawn nor live until its container is shown.
+ */
 export function OverlayOutlet() {
   const stack = OverlayStack.instance;
   const entries = useSyncExternalStore(stack.subscribe, stack.snapshot, stack.snapshot);
+  const shownPages = useShownPages();
   useEffect(() => OverlayStack.instance.attachOutlet(), []);
   return (
     <>
-      {entries.map((entry) => (
-        <div
-          key={entry.route.id}
-          className={entry.leaving ? `${styles.layer} ${styles.leaving}` : styles.layer}
-          data-overlay-route={entry.route.id}
-          data-leaving={entry.leaving || undefined}
-          inert={entry.leaving || undefined}
-          aria-hidden={entry.leaving || undefined}
-          onAnimationEnd={
-            entry.leaving
-              ? (event) => {
-                  if (event.target === event.currentTarget) stack.finishLeaving(entry.route.id);
-                }
-              : undefined
-          }
-        >
-          {entry.build()}
-        </div>
-      ))}
+      {entries.map((entry) => {
+        const away = entry.owner !== undefined && shownPages !== undefined && !shownPages.has(entry.owner);
+        return (
+          <div
+            key={entry.route.id}
+            className={entry.leaving ? `${styles.layer} ${styles.leaving}` : styles.layer}
+            data-overlay-route={entry.route.id}
+            data-leaving={entry.leaving || undefined}
+            hidden={away || undefined}
+            inert={entry.leaving || away || undefined}
+            aria-hidden={entry.leaving || away || undefined}
+            onAnimationEnd={
+              entry.leaving
+                ? (event) => {
+                    if (event.target === event.currentTarget) stack.finishLeaving(entry.route.id);
+                  }
+                : undefined
+            }
+          >
+            {entry.build()}
+          </div>
+        );
+      })}
     </>
   );
 }
