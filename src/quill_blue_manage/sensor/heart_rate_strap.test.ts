@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { SimHeartRateStrap } from "../../../dev/sim_watch/sim_strap";
 import { BleAdapterState } from "../../platform/ble_plugin";
 import { Platform } from "../../platform/platform";
+import type { FakeServiceSpec } from "../../platform/testing/fake_ble_plugin";
 import {
   QuillBackGroundTask,
   SyncModel,
@@ -221,3 +222,56 @@ async function connectAndWait(
   await runFor(100);
   return done;
 }
+
+/** A strap whose connects and discoveries can be slowed down or left unanswered. */
+class SlowStrap extends SimHeartRateStrap {
+  acceptDelayMs = 2;
+  discoveryDelaysMs: (number | "never")[] = [];
+  override acceptConnection(): Promise<void> {
+    if (!this.inRange) return new Promise(() => {});
+    this.connects++;
+    return new Promise((resolve) => setTimeout(resolve, this.acceptDelayMs));
+  }
+  override async discoverServices(): Promise<readonly FakeServiceSpec[]> {
+    const delay = this.discoveryDelaysMs.shift() ?? 0;
+    if (delay === "never") return new Promise(() => {});
+    if (delay > 0) await new Promise((resolve) => setTimeout(resolve, delay));
+    return super.discoverServices();
+  }
+}
+
+describe("straps that overlap", () => {
+  test("a discovery left waiting on a dropped link does not drop the strap connected again", async () => {
+    const strap = new SlowStrap();
+    strap.discoveryDelaysMs = ["never", 0];
+    const world = await strapWorld(strap);
+    const results: boolean[] = [];
+    void world.manager().connectionDevice(strap.device, (r) => results.push(r));
+    await runFor(2000);
+    strap.dropLink();
+    await runFor(2000);
+    expect(results).toEqual([true]);
+    const seen = measurements(world);
+    await runFor(20_000);
+    expect(world.manager().strap.heartRateDevice?.remoteId).toBe(strap.device.remoteId);
+    expect(strap.linked).toBe(true);
+    expect(seen.length).toBeGreaterThan(15);
+  });
+
+  test.each([
+    ["while the first still connects", { acceptDelayMs: 200 }, 10],
+    ["while the first still discovers", { discoveryDelaysMs: [500] }, 100],
+  ])("a second strap asked for %s is the one held, and both callers hear", async (_name, slow, gap) => {
+    const first = Object.assign(new SlowStrap(), slow);
+    const second = new SlowStrap({ name: "Polar OH1 11", remoteId: "C0:FF:EE:00:00:02" });
+    const world = await strapWorld(first, second);
+    const answers: string[] = [];
+    void world.manager().connectionDevice(first.device, (r) => answers.push(`first ${r}`));
+    await runFor(gap);
+    void world.manager().connectionDevice(second.device, (r) => answers.push(`second ${r}`));
+    await runFor(3000);
+    expect(answers.sort()).toEqual(["first false", "second true"]);
+    expect(world.manager().strap.heartRateDevice?.remoteId).toBe(second.device.remoteId);
+    expect([first.linked, second.linked]).toEqual([false, true]);
+  });
+});

@@ -52,6 +52,11 @@ export class HeartRateStrapProfile {
   /** The strap's own pending result: the watch's connect keeps its own, so neither answers the other. */
   private connectStateListen: ((result: boolean) => void) | undefined;
   private readonly listeners = new Set<MeasurementListener>();
+  /** Counts connects; with `connectingId`, what the latest one is for. */
+  private connects = 0;
+  private connectingId: string | undefined;
+  /** Counts the links the slot has held: a step of an earlier link does nothing. */
+  private link = 0;
 
   constructor(private readonly host: StrapHost) {}
 
@@ -63,10 +68,17 @@ export class HeartRateStrapProfile {
 
   async connect(device: BleDevice, connectStateListen?: (result: boolean) => void): Promise<boolean> {
     QuillLog.info(`连接设备id:${device.remoteId} name:${device.name}`);
+    const attempt = ++this.connects;
+    this.connectingId = device.remoteId;
     if (connectStateListen !== undefined) this.host.setAutoFlag(false);
     await this.host.stopScan();
-    // A reconnect (no callback) leaves a pending result in place.
-    if (connectStateListen !== undefined) this.connectStateListen = connectStateListen;
+    // A reconnect (no callback) leaves a pending result in place; a connect still waiting for
+    // its answer that another one overtakes hears false rather than nothing.
+    if (connectStateListen !== undefined) {
+      const overtaken = this.connectStateListen;
+      this.connectStateListen = connectStateListen;
+      if (overtaken !== undefined && overtaken !== connectStateListen) overtaken(false);
+    }
     QuillLog.info(`状态：${this.host.statusText}`);
     QuillLog.info("开始连接");
     const held = this.heartRateDevice;
@@ -81,10 +93,19 @@ export class HeartRateStrapProfile {
       await this.host.plugin.connect(device, { timeoutMs: STRAP_CONNECT_TIMEOUT_MS });
     } catch (error) {
       QuillLog.info(`连接失败${bleErrorText(error)}`);
-      this.connectStateListenCallBack(false);
+      // the pending result is a newer connect's once another one started
+      if (attempt === this.connects) this.connectStateListenCallBack(false);
+      return false;
+    }
+    if (attempt !== this.connects && this.connectingId !== device.remoteId) {
+      // a connect of another strap started meanwhile: that is the one wanted
+      await this.host.plugin
+        .disconnect(device)
+        .catch((e: unknown) => QuillLog.info(`断开失败:${bleErrorText(e)}`));
       return false;
     }
     this.heartRateDevice = device;
+    this.link++;
     // Two connects of one strap can overlap (the host's and the reconnect after a drop): one
     // subscription only, or every drop would start one more reconnect than the last.
     this.heartRateStateSubscription?.cancel();
@@ -114,6 +135,7 @@ export class HeartRateStrapProfile {
   }
 
   private clearSlot(): void {
+    this.link++;
     this.heartRateStateSubscription?.cancel();
     this.heartRateStateSubscription = undefined;
     this.cancelMeasurements();
@@ -128,16 +150,17 @@ export class HeartRateStrapProfile {
       this.cancelMeasurements();
       if (this.host.isBlueOn && this.heartRateDevice !== undefined) void this.connect(this.heartRateDevice);
     } else if (state === BleLinkState.connected) {
-      void this.discover(device);
+      void this.discover(device, this.link);
     }
   }
 
-  private async discover(device: BleDevice): Promise<void> {
+  private async discover(device: BleDevice, link: number): Promise<void> {
     const outcome = await guardWithCountdown(
       DISCOVERY_GUARD_SECONDS,
       this.host.plugin.discoverServices(device),
     );
-    if (this.heartRateDevice?.remoteId !== device.remoteId) return;
+    // the strap dropped and was connected again meanwhile: the new link discovers for itself
+    if (link !== this.link) return;
     if (outcome.kind !== "done" || outcome.value.length === 0) {
       if (outcome.kind === "error")
         QuillLog.info(`发现服务catch:${bleErrorText(outcome.error)},主动掉用disconnect`);
@@ -159,6 +182,7 @@ export class HeartRateStrapProfile {
           QuillLog.info(`设置通知失败${bleErrorText(error)}`);
           return;
         }
+        if (link !== this.link) return;
         this.heartRateSubscription?.cancel();
         this.heartRateSubscription = this.host.plugin
           .onValue(c)
