@@ -680,3 +680,24 @@ describe("statuses the host is told", () => {
     expect({ first, next }).toEqual({ first: [false], next: [true] });
   });
 });
+
+describe("the host's automatic connection switched off", () => {
+  test.each([
+    ["the watch comes into range during the reconnection's scan", true],
+    ["the scan runs out without seeing the watch", false],
+  ])("stops a reconnection already scanning: %s", async (_name, appears) => {
+    const world = boundWorld();
+    world.watch.advertising = false;
+    await runFor(1500);
+    const manager = world.manager();
+    expect(manager.isAutoConnecting).toBe(true);
+    manager.setIsAuto(false);
+    if (appears) world.watch.advertising = true;
+    await runFor(20_000, 50);
+    expect(world.watch.linked).toBe(false);
+    manager.setIsAuto(true);
+    world.watch.advertising = true;
+    await runFor(20_000, 50);
+    expect(world.watch.linked).toBe(true);
+  });
+});

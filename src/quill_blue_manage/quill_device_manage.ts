@@ -1006,6 +1006,14 @@ export class QuillDeviceManger {
     QuillLog.info(`设置自动扫描状态: ${value}`);
     this.isAuto = value;
     if (value) void this.startTimesScan();
+    else if (this.isAutoConnecting) {
+      // a reconnection already scanning stops too: it would connect the watch all the same
+      this.isAutoConnecting = false;
+      this.scanCountdown?.cancelTimer();
+      this.scanGeneration++;
+      this.scanCallBack = undefined;
+      void this.stopScan();
+    }
   }
 
   /** The timed reconnection of the last-bound watch. */

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { SimWatch } from "../../../dev/sim_watch/sim_watch";
+import { SimWatch, WATCH_WRITE } from "../../../dev/sim_watch/sim_watch";
 import { Platform } from "../../platform/platform";
 import type { BlueDeviceInfo } from "../blue_device_info";
 import { installLinkWorld, type LinkWorld, runFor } from "../testing/link_harness";
@@ -108,6 +108,25 @@ describe("QuillScanBind", () => {
     other.notify(Uint8Array.of(0xa0, 0x01, 1, 2, 3, 4, 5, 6));
     await runFor(100);
     expect(w.log.slice(lines).filter((l) => l.startsWith("扫码读取设备信息"))).toEqual([]);
+  });
+
+  test.each([
+    ["offers no watch characteristics", [] as string[]],
+    ["offers only the write characteristic", [WATCH_WRITE]],
+  ])("a system-connected device that %s is released", async (_name, characteristics) => {
+    const w = await world();
+    const other = new SimWatch({
+      mac: [1, 2, 3, 4, 5, 6],
+      name: "Other device",
+      systemConnected: true,
+      characteristics,
+    });
+    other.advertising = false;
+    w.plugin.addPeripheral(other);
+    const outcome = search(w.watch.mac.map((b) => b.toString(16).padStart(2, "0")).join(":"));
+    await runFor(30_000, 100);
+    expect(outcome.found.map((d) => d.device?.remoteId)).toEqual([w.watch.device.remoteId]);
+    expect(other.linked).toBe(false);
   });
 
   test("a probe still under way when a newer search begins releases its device", async () => {

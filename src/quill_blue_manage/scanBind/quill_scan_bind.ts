@@ -184,9 +184,14 @@ export class QuillScanBind {
       }
     } catch (error) {
       QuillLog.info(`扫码发现服务失败:${bleErrorText(error)}`);
+      await this.release(device);
       return;
     }
-    if (write === undefined || notify === undefined) return;
+    // no watch: it cannot answer the probe, so it is let go at once
+    if (write === undefined || notify === undefined) {
+      await this.release(device);
+      return;
+    }
     try {
       await this.manager.plugin.setNotifyValue(notify, true);
     } catch (error) {
