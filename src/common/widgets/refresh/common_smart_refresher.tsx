@@ -154,6 +154,8 @@ export function CommonSmartRefresher({
           <ClassicFooter
             state={footerState}
             onRetry={() => {
+              // one action at a time: a load-more beside a refresh would shift the pages
+              if (controller.isDisposed || controller.headerStatus === RefreshStatus.refreshing) return;
               controller.requestLoading();
               void onLoading?.();
             }}

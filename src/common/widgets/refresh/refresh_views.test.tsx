@@ -50,6 +50,21 @@ describe("CommonSmartRefresher's footer", () => {
     expect(screen.getByTestId("classic-footer").textContent).toBe("");
   });
 
+  it("a tap on a failed footer while the list refreshes starts nothing: one action at a time", () => {
+    const controller = new RefreshController();
+    controller.loadFailed();
+    controller.requestRefresh();
+    const onLoading = vi.fn();
+    render(
+      <CommonSmartRefresher controller={controller} enablePullUp onLoading={onLoading}>
+        <p>row</p>
+      </CommonSmartRefresher>,
+    );
+    fireEvent.click(screen.getByTestId("classic-footer"));
+    expect(onLoading).not.toHaveBeenCalled();
+    expect(controller.footerStatus).toBe(LoadStatus.failed);
+  });
+
   it("without pull-up there is no footer", () => {
     render(
       <CommonSmartRefresher controller={new RefreshController()}>
