@@ -701,3 +701,73 @@ describe("the host's automatic connection switched off", () => {
     expect(world.watch.linked).toBe(true);
   });
 });
+
+describe("a link's late steps and the next link", () => {
+  const refusal = () => new BleException("failed", "GATT_ERROR 133");
+
+  test("a late refusal of an earlier link's notifications leaves the next link and its connect alone", async () => {
+    const world = installLinkWorld();
+    const manager = world.manager();
+    await runFor(1100);
+    world.watch.scriptLink("notify", { kind: "refuse", error: refusal(), delayMs: 3000 });
+    const first: boolean[] = [];
+    void manager.connectionDevice(world.watch.device, (r) => first.push(r));
+    await runFor(100);
+    world.watch.dropLink();
+    await runFor(20);
+    expect(first).toEqual([false]);
+    // the next link's discovery is slow: its answer is still pending when the refusal comes
+    world.watch.scriptLink("discover", { kind: "delay", ms: 4000 });
+    const second: boolean[] = [];
+    void manager.connectionDevice(world.watch.device, (r) => second.push(r));
+    await runFor(200);
+    const statuses = recordStatuses(world);
+    await runFor(6000);
+    expect(second).toEqual([true]);
+    expect(statuses.map((s) => s.status)).not.toContain(unconnected);
+  });
+
+  test("a late refusal of a dropped link's notifications leaves the reconnection's scan running", async () => {
+    const world = installLinkWorld({ boundWatch: true });
+    world.commands.competentData = world.watch.state.binding.competentData;
+    world.watch.scriptLink("notify", { kind: "refuse", error: refusal(), delayMs: 1000 });
+    const manager = world.manager();
+    for (let t = 0; t < 10_000 && !world.watch.linked; t += 10) await runFor(10);
+    world.watch.advertising = false;
+    world.watch.dropLink();
+    // the scan does not see the watch; its time-out connects it directly
+    await runFor(30_000, 50);
+    expect([manager.isAutoConnecting, world.watch.linked, manager.connectionStatus]).toEqual([
+      false,
+      true,
+      connect,
+    ]);
+  });
+
+  test("another watch starts from the default packet size, not the last watch's", async () => {
+    const world = installLinkWorld();
+    await connectWatch(world);
+    expect(QuillTransport.packetSize).toBe(237);
+    const second = new SimWatch({ mac: [1, 2, 3, 4, 5, 6], name: "Kestrova W2" });
+    second.mtu = 185;
+    second.state.reportedMtu = 180;
+    world.plugin.addPeripheral(second);
+    const results: boolean[] = [];
+    void world.manager().connectionDevice(second.device, (r) => results.push(r));
+    await runFor(1000);
+    expect(results).toEqual([true]);
+    expect(QuillTransport.packetSize).toBe(180);
+  });
+
+  test("the minute off after a heart-rate push does not undo the host switching automatic connection off", async () => {
+    const world = boundWorld();
+    world.watch.state.deviceInfo.heartratePush = true;
+    await runFor(3000);
+    expect(world.watch.linked).toBe(false);
+    const manager = world.manager();
+    manager.setIsAuto(false);
+    world.watch.state.deviceInfo.heartratePush = false;
+    await runFor(70_000, 100);
+    expect([manager.isAuto, world.watch.linked]).toEqual([false, false]);
+  });
+});

@@ -18,7 +18,7 @@ import type { protocol_connect_status_inquire_reply } from "./proto/gen/connect_
 import { BleManger } from "./quill_ble_manger";
 import { QuillGlobalNotice } from "./quill_global_notice";
 import type { RestartCommand } from "./quill_retry";
-import { QuillTransport } from "./quill_transport_interconnection";
+import { DEFAULT_PACKET_SIZE, QuillTransport } from "./quill_transport_interconnection";
 import { HeartRateStrapProfile, isHeartRateStrap } from "./sensor/heart_rate_strap";
 import { FileProtocol } from "./upload/quill_upload_model";
 
@@ -178,6 +178,10 @@ export class QuillDeviceManger {
   private watchConnectInProgress = false;
   /** Bumped per link of the watch, so that steps of an old link do nothing on a new one. */
   private linkGeneration = 0;
+  /** Counts the settings of the automatic-connection switch. */
+  private autoSettings = 0;
+  /** The watch whose connect-status reply set the packet size in effect. */
+  private packetSizeOf: string | undefined;
   /** Bumped per scan, so that a replaced scan's late steps do nothing. */
   private scanGeneration = 0;
   /** The command of the frame each reply key carries, for the log (binding frames are not shown). */
@@ -336,6 +340,11 @@ export class QuillDeviceManger {
       this.connectionStatus = ConnectionStatus.connecting;
       this.postConnectionStatusNotify(ConnectionStatus.connecting, device.name);
     }
+    // another watch's packet size may not fit this one's link: it starts from the default
+    if (this.packetSizeOf !== undefined && this.packetSizeOf !== device.remoteId) {
+      QuillTransport.setPacketSize(DEFAULT_PACKET_SIZE);
+      this.packetSizeOf = undefined;
+    }
     const previous = this.device;
     if (previous !== undefined) {
       // Unsubscribed first: the old link's drop must not fail the connection now starting.
@@ -473,7 +482,7 @@ export class QuillDeviceManger {
         } else if (c.uuid.includes("0002")) {
           QuillLog.info("找到读特征");
           this.notifyCharacteristic = c;
-          const result = await this.setWatchNotify(c);
+          const result = await this.setWatchNotify(c, device, generation);
           if (!this.isCurrentLink(device, generation)) return;
           if (result === "handled") return;
           if (result === "failed") {
@@ -523,7 +532,11 @@ export class QuillDeviceManger {
   }
 
   /** Turns the watch's notifications on under a 20-second guard. */
-  private async setWatchNotify(c: BleCharacteristic): Promise<NotifyOutcome> {
+  private async setWatchNotify(
+    c: BleCharacteristic,
+    device: BleDevice,
+    generation: number,
+  ): Promise<NotifyOutcome> {
     const outcome = await guardWithCountdown(NOTIFY_GUARD_SECONDS, this.characteristicToSetNotifyValue(c));
     if (outcome.kind === "done") return outcome.value ? "ok" : "failed";
     if (outcome.kind === "expired") {
@@ -533,11 +546,13 @@ export class QuillDeviceManger {
     const text = bleErrorText(outcome.error);
     QuillLog.info(`设置通知失败${text}，主动调用disconnect`);
     if (text.includes(PRIVILEGED_TEXT)) this.sendException(PRIVILEGED_TEXT, true);
+    // the refusal of a link that has dropped meanwhile leaves the connect and link now current alone
+    if (!this.isCurrentLink(device, generation)) return "handled";
     this.connectStateListenCallBack(false);
-    const device = this.device;
     this.later(1000, () => {
+      if (!this.isCurrentLink(device, generation)) return;
       this.scanCountdown?.cancelTimer();
-      if (device !== undefined) void this.plugin.disconnect(device).catch(() => {});
+      void this.plugin.disconnect(device).catch(() => {});
     });
     return "handled";
   }
@@ -614,7 +629,12 @@ export class QuillDeviceManger {
           void this.stopScan();
           if (model.heartRatePush === true) {
             this.setIsAuto(false);
-            if (verified) this.later(60_000, () => this.setIsAuto(true));
+            // back on after a minute, unless the switch was set again meanwhile (the host's say)
+            const setting = this.autoSettings;
+            if (verified)
+              this.later(60_000, () => {
+                if (this.autoSettings === setting) this.setIsAuto(true);
+              });
             void this.disconnectWatch();
             if (!verified) this.sendException(HEART_RATE_PUSH_TEXT, false);
           }
@@ -639,8 +659,9 @@ export class QuillDeviceManger {
     if (v > 450) size = 440;
     else if (v >= 181) size = v - 10;
     else if (verified) size = v - 2;
-    if (size !== undefined && !QuillTransport.setPacketSize(size)) {
-      QuillLog.info(`包大小${size}不可用,保持${QuillTransport.packetSize}`);
+    if (size !== undefined) {
+      if (QuillTransport.setPacketSize(size)) this.packetSizeOf = device.remoteId;
+      else QuillLog.info(`包大小${size}不可用,保持${QuillTransport.packetSize}`);
     }
     const sub = this.plugin.mtu(device).listen((mtu) => {
       sub.cancel();
@@ -1004,6 +1025,7 @@ export class QuillDeviceManger {
 
   setIsAuto(value: boolean): void {
     QuillLog.info(`设置自动扫描状态: ${value}`);
+    this.autoSettings++;
     this.isAuto = value;
     if (value) void this.startTimesScan();
     else if (this.isAutoConnecting) {
