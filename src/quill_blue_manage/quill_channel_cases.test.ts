@@ -226,6 +226,21 @@ describe("scan, connect and bind", () => {
     await send(w, "scanBase", 30, 1200);
     expect(w.plugin.scans.map((s) => s.timeoutSeconds)).toEqual([15, 30]);
   });
+
+  test("stopScan within a scan's first second: no scan starts and no results follow", async () => {
+    const w = await open({ connect: false });
+    w.manager().isAuto = false;
+    await runFor(1500);
+    await w.call("scanBase", 15);
+    await runFor(500, 10);
+    await w.call("stopScan");
+    const stoppedAt = w.sdkCalls().length;
+    await runFor(3000, 10);
+    const later = w.sdkCalls().slice(stoppedAt);
+    expect(later.filter((c) => c.method === "scanBase")).toEqual([]);
+    expect(later.filter((c) => String(c.method).startsWith("endScan"))).toHaveLength(1);
+    expect([w.plugin.scans, w.plugin.scanning]).toEqual([[], false]);
+  });
 });
 
 describe("watch settings", () => {

@@ -771,3 +771,12 @@ describe("a link's late steps and the next link", () => {
     expect([manager.isAuto, world.watch.linked]).toEqual([false, false]);
   });
 });
+
+test("a reconnection that connects the watch from the system's list leaves no scan to run", async () => {
+  const world = installLinkWorld({ boundWatch: true, watch: { systemConnected: true } });
+  world.commands.competentData = world.watch.state.binding.competentData;
+  world.manager();
+  await runFor(3000);
+  expect(world.manager().connectionStatus).toBe(connect);
+  expect([world.plugin.scans, world.plugin.scanning]).toEqual([[], false]);
+});

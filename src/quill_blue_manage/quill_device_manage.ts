@@ -974,7 +974,7 @@ export class QuillDeviceManger {
     });
     this.scanCountdown?.cancelTimer();
     this.scanCallBack = callBack;
-    await this.stopScan();
+    await this.stopPluginScan();
     if (options.timeOutFunc === undefined) {
       this.isAutoConnecting = false;
       QuillLog.info("外部调用");
@@ -1005,7 +1005,16 @@ export class QuillDeviceManger {
     options.endScan?.();
   }
 
+  /**
+   * Stops the scan: the plugin's, and one still in its first second, whose plugin scan would
+   * otherwise start after the stop and run its whole time-out.
+   */
   async stopScan(): Promise<void> {
+    this.scanGeneration++;
+    await this.stopPluginScan();
+  }
+
+  private async stopPluginScan(): Promise<void> {
     try {
       await this.plugin.stopScan();
     } catch (error) {
