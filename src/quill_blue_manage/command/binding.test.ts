@@ -92,6 +92,14 @@ const SCENARIOS: readonly Scenario[] = [
     log: ["授权码保存失败"],
   },
   {
+    name: "a normal bind whose bound-device row cannot be written is an error",
+    arrange: (w) => w.store.query("DROP TABLE BIND_DEVICE"),
+    method: 1,
+    outcome: ["error"],
+    sent: "08 01 10 00 18 00",
+    log: ["创建bt配对"],
+  },
+  {
     name: "the encrypted check with the stored authorisation data succeeds",
     arrange: (w) => storeSecret(w, w.id, COMPETENT),
     method: 0,

@@ -264,9 +264,14 @@ class BindingCall {
         .createSocket(device.remoteId)
         .catch((error: unknown) => QuillLog.info(`createSocket失败:${errorText(error)}`));
     }
-    BlueTool.saveBluetoothDevice().catch((error: unknown) =>
-      QuillLog.info(`保存绑定设备失败:${errorText(error)}`),
-    );
+    // a bind whose row is not kept is no bind: the next reconnect would let the watch go
+    try {
+      await BlueTool.saveBluetoothDevice();
+    } catch (error) {
+      QuillLog.info(`保存绑定设备失败:${errorText(error)}`);
+      this.fail();
+      return;
+    }
     this.commands.getDeviceInfo(() => this.commands.getWatchDial(() => {}));
     QuillLog.info(`成功${bind_flag[bind_flag.BIND_FLAG_SUCCESS]}`);
     this.finish(this.success);

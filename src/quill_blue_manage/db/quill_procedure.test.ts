@@ -318,11 +318,16 @@ describe("bound watches", () => {
     expect(store.log).toEqual(["删除绑定设备:A", "保存绑定设备:B"]);
   });
 
-  test("unbinding an address that is not bound answers false and still re-marks the first watch", async () => {
+  test.each([
+    ["an address that is not bound answers false", "Z", false, ["A", "B", "C"], [0, 0, 1]],
+    ["a watch bound before the last one answers true", "B", true, ["A", "C"], [0, 1]],
+  ])("unbinding %s and leaves the last bound one marked", async (_name, address, answer, left, marks) => {
     await QuillProcedure.insertBindDevice("A", "Watch A");
     await QuillProcedure.insertBindDevice("B", "Watch B");
-    expect(await QuillProcedure.delBindDevice("Z")).toBe(false);
-    expect((await bound()).map((r) => (r as { lastBind: number }).lastBind)).toEqual([1, 0]);
+    await QuillProcedure.insertBindDevice("C", "Watch C");
+    expect(await QuillProcedure.delBindDevice(address)).toBe(answer);
+    const rowsLeft = (await bound()) as { address: string; lastBind: number }[];
+    expect([rowsLeft.map((r) => r.address), rowsLeft.map((r) => r.lastBind)]).toEqual([left, marks]);
   });
 
   test("the list answers the six columns, all or by address; the facade makes device records", async () => {

@@ -198,13 +198,16 @@ export class QuillProcedure {
     debugPrint("成功");
   }
 
-  /** Removes a bound watch; the first remaining one becomes the last bound. True when one row went. */
+  /**
+   * Removes a bound watch; when it was the last bound, the first remaining one becomes the last
+   * bound (another watch keeps its mark). True when one row went.
+   */
   static async delBindDevice(address: string): Promise<boolean> {
     const db = await DBManager.db;
     const deleted = await db.delete("BIND_DEVICE", { where: "address = ?", whereArgs: [address] });
     await db.delete("USER_INFO_DATA", { where: "deviceId = ?", whereArgs: [address] });
     const rest = await db.query("BIND_DEVICE");
-    if (rest.length > 0)
+    if (rest.length > 0 && !rest.some((r) => Number(r.lastBind) === 1))
       await QuillProcedure.insertBindDevice(rest[0].address as string, rest[0].name as string);
     return deleted === 1;
   }
