@@ -287,6 +287,21 @@ describe("link changes", () => {
     },
   );
 
+  test("a phone book waiting behind a front upload when the link goes waits for connect, also when a front task ends meanwhile", () => {
+    const r = runner();
+    const face = add(r, uploadTask(TaskLevel.front, "face.txt"));
+    const phone = add(r, uploadTask(TaskLevel.background, "quill.phone"));
+    r.quillBlueConnectionStatusListen(ConnectionStatus.unconnected, "W1");
+    expect(face.events).toEqual([DISCONNECTED]);
+    add(r, uploadTask(TaskLevel.front, "face2.txt"));
+    uploads.last("face2.txt").fail(18, "蓝牙未连接");
+    expect(uploads.calls.map((c) => c.name)).toEqual(["face.txt", "face2.txt"]);
+    r.quillBlueConnectionStatusListen(ConnectionStatus.connect, "W1");
+    uploads.last("quill.phone").succeed();
+    expect(phone.events).toEqual(["success"]);
+    expect(names(r)).toEqual([]);
+  });
+
   test("a lost link during a front sync: the sync fails; the deferred upload runs on connect", () => {
     const r = runner();
     const sync = add(r, syncTask());

@@ -397,6 +397,8 @@ export class QuillBackGroundTask implements QuillBlueConnectionStatusListen {
       // a dropped upload is told, or its caller would wait for good (the running one was told above)
       if (t !== running) tell(() => t.model.failure(UploadCode.link, DISCONNECTED_TEXT));
     }
-    if (running !== undefined && this.backgroundTasks.includes(running)) this.heldForLink = running;
+    // what the queue starts next waits for the next connect, whether it was running (cut off) or
+    // waiting behind a front task: started without a link it would fail and leave the queue
+    this.heldForLink = this.backgroundTasks[0];
   }
 }
