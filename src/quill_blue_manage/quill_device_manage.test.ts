@@ -744,6 +744,23 @@ describe("a link's late steps and the next link", () => {
     ]);
   });
 
+  test("a command written while a reconnected link still discovers does not take that link down", async () => {
+    const world = boundWorld();
+    await runFor(3000);
+    const manager = world.manager();
+    world.watch.dropLink();
+    world.watch.scriptLink("discover", { kind: "delay", ms: 1000 });
+    const statuses = recordStatuses(world);
+    for (let i = 0; i < 2000 && !(world.watch.linked && manager.discoveryStarted === 1); i++) await runFor(5);
+    const head = new HeadModel();
+    head.cmdId = CmdId.time;
+    new QuillTransport().requestDevice(new QuillTransport().seedData(head, null));
+    await runFor(1500);
+    expect(world.log).not.toContain("写入异常，进行断线操作");
+    expect(world.watch.linked).toBe(true);
+    expect(statuses.map((s) => s.status)).not.toContain(unconnected);
+  });
+
   test("another watch starts from the default packet size, not the last watch's", async () => {
     const world = installLinkWorld();
     await connectWatch(world);

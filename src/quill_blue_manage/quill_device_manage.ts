@@ -353,6 +353,8 @@ export class QuillDeviceManger {
       // Its "disconnected" will not arrive now: commands must not go on to the old watch.
       this.deviceState = BleLinkState.disconnected;
       this.linkGeneration++;
+      this.writeCharacteristic = undefined;
+      this.notifyCharacteristic = undefined;
       QuillLog.info(`${previous.remoteId} : start disconnect`);
       await this.plugin
         .disconnect(previous)
@@ -423,6 +425,10 @@ export class QuillDeviceManger {
       if (state === BleLinkState.disconnected) {
         this.linkGeneration++;
         this.discoveryStarted = 0;
+        // the next link finds its own: a write to these before its discovery ends would fail as
+        // a lost link and take that link down
+        this.writeCharacteristic = undefined;
+        this.notifyCharacteristic = undefined;
         this.connectStateListenCallBack(false);
         this.linkLost(device, 1000);
       } else if (state === BleLinkState.connected && this.discoveryStarted === 0) {
