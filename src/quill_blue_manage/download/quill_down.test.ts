@@ -110,6 +110,29 @@ describe("the watch's log", () => {
     expect(heard).toEqual({ failures: 1, successes: 0 });
   });
 
+  test("a late end frame of a timed-out transfer does not end the retry asked for since", async () => {
+    const w = await world();
+    silentLog(w);
+    startLog();
+    const down = QuillDown.instance;
+    down.receivedData(frame(0xda, 0, ...ascii("log_0001.txt")));
+    down.receivedData(frame(0xdb, 0, ...ascii("part one ")));
+    await runFor(10_500, 100);
+    const retry = startLog();
+    await runFor(200, 10);
+    down.receivedData(frame(0xdb, 0, ...ascii("part two\n")));
+    down.receivedData(frame(0xdc, 0));
+    expect(retry).toEqual({ failures: 0, successes: 0 });
+    // the retry's own transfer ends it; one that never comes fails it after the idle time
+    down.receivedData(frame(0xda, 0, ...ascii("log_0001.txt")));
+    down.receivedData(frame(0xdc, 0));
+    expect(retry).toEqual({ failures: 0, successes: 1 });
+    const silent = startLog();
+    down.receivedData(frame(0xdc, 0));
+    await runFor(10_500, 100);
+    expect(silent).toEqual({ failures: 1, successes: 0 });
+  });
+
   test("a malformed text chunk fails the transfer; the end frame then calls nothing", async () => {
     await world();
     const heard = startLog();

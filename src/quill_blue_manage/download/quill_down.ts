@@ -65,6 +65,8 @@ export class QuillDown implements QuillBlueConnectionStatusListen {
   private idle: CountdownTime | undefined;
   /** Bumped by every `startLog`, so a late answer of an earlier log command does nothing. */
   private request = 0;
+  /** A requested log has not sent its start frame yet: an end frame now is an earlier transfer's. */
+  private awaitingStart = false;
   /** Decodes a text transfer across its chunks, so a character split between two frames survives. */
   private text: TextDecoder | undefined;
 
@@ -94,6 +96,7 @@ export class QuillDown implements QuillBlueConnectionStatusListen {
   startLog(failure?: () => void, success?: () => void): void {
     this.failure = failure;
     this.success = success;
+    this.awaitingStart = true;
     const request = ++this.request;
     QuillLog.info("开始日志传输");
     this.startTime();
@@ -148,6 +151,7 @@ export class QuillDown implements QuillBlueConnectionStatusListen {
   }
 
   private onStart(frame: number[]): void {
+    this.awaitingStart = false;
     // Until this start frame is read, data belongs to no file.
     this.fileName = "";
     this.text = undefined;
@@ -182,6 +186,12 @@ export class QuillDown implements QuillBlueConnectionStatusListen {
   }
 
   private onEnd(): void {
+    if (this.awaitingStart) {
+      // the late end of a transfer that already failed: the one asked for since is still to come,
+      // under the idle countdown this frame restarted
+      QuillLog.info("过期的结束帧");
+      return;
+    }
     this.stopIdle();
     const text = this.text;
     this.text = undefined;
