@@ -11,8 +11,9 @@ import {
   sync_operate,
   sync_type,
 } from "../proto/gen/health_sync_pb";
-import { ConnectionStatus } from "../quill_device_manage";
+import { ConnectionStatus, QuillDeviceManger } from "../quill_device_manage";
 import { QuillGlobalNotice } from "../quill_global_notice";
+import { connectWatch, runFor } from "../testing/link_harness";
 import { QuillSync, SyncStatus } from "./quill_sync";
 import { frameRecords } from "./testing/record_encoder";
 import {
@@ -398,6 +399,51 @@ describe("one type's step", () => {
     expect(exchanges(world)).toEqual(["start SYNC_HEART_RATE"]);
     expect(world.db.log).not.toContain("同步健康数据超时");
     expect(await count("HEART_RATE_DATA_HEAD")).toBe(0);
+  });
+});
+
+describe("a sync cut off after storing, before the watch heard END_SYNC", () => {
+  const daySamples = async (table: string) =>
+    (await world.db.query(`SELECT datas, offset_last FROM ${table} ORDER BY creat_time`)).map((r) => [
+      (JSON.parse(r.datas as string) as unknown[]).length,
+      r.offset_last,
+    ]);
+  const isEnd = (c: SimCommand) =>
+    c.cmdId === CmdId.healthSync &&
+    c.decode(protocol_health_sync_headSchema).syncOperate === sync_operate.END_SYNC;
+
+  test.each([
+    ["the link drops while the rows are written", "cancel"],
+    ["END_SYNC cannot be written", "end"],
+  ])("%s: the records the watch offers again are not stored twice", async (_name, cut) => {
+    world = await installSyncWorld({ support: [sync_type.SYNC_NOISE] });
+    if (cut === "end")
+      world.watch.script({ match: isEnd, times: 20, action: { kind: "writeFailure", text: "gone" } });
+    else {
+      const write = QuillProcedure.insertNoiseData.bind(QuillProcedure);
+      let first = true;
+      vi.spyOn(QuillProcedure, "insertNoiseData").mockImplementation(async (records) => {
+        if (first) {
+          first = false;
+          QuillSync.instance.cancelSync();
+        }
+        return write(records);
+      });
+    }
+    await untilOutcome(startSync(), 60_000);
+    const stored = await daySamples("NOISE_DATA_HEAD");
+    expect(stored.length).toBeGreaterThan(0);
+    expect(world.health.waiting.has(sync_type.SYNC_NOISE)).toBe(true);
+    world.watch.clearScripts();
+    // five failed writes let the link go: the watch is connected again first
+    await runFor(3000);
+    if (QuillDeviceManger.existing?.connectionStatus !== ConnectionStatus.connect) await connectWatch(world);
+    const again = startSync();
+    await untilOutcome(again);
+    expect(again.outcomes).toEqual(["success"]);
+    expect(world.health.waiting.has(sync_type.SYNC_NOISE)).toBe(false);
+    expect(await daySamples("NOISE_DATA_HEAD")).toEqual(stored);
+    expect(world.db.log).toContain("SYNC_NOISE数据已保存,不再保存");
   });
 });
 

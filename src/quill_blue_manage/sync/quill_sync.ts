@@ -70,6 +70,8 @@ export class QuillSync {
   progressValue = 0;
 
   private run: SyncRun | undefined;
+  /** Per type, the records stored whose END_SYNC the watch has not answered yet. */
+  private readonly storedUnclosed = new Map<sync_type, Uint8Array>();
   /** Bytes of the health-sync replies before the one being received. */
   private receivedBefore = 0;
 
@@ -193,9 +195,9 @@ export class QuillSync {
   /** One type's exchange; true when the sync goes on with the next type. */
   private step(run: SyncRun, type: sync_type): Promise<boolean> {
     return new Promise((resolve) => {
-      this.send(run, sync_operate.START_SYNC, type, resolve, (model, replyType) => {
+      this.send(run, sync_operate.START_SYNC, type, resolve, (model, replyType, records) => {
         this.stepTimer.cancelTimer();
-        void this.store(run, type, model, replyType).then(resolve);
+        void this.store(run, type, model, replyType, records).then(resolve);
       });
     });
   }
@@ -206,12 +208,16 @@ export class QuillSync {
     operate: sync_operate,
     type: sync_type,
     resolve: (goOn: boolean) => void,
-    onReply: (model: HealthRecordModel | null, replyType: sync_type | undefined) => void,
+    onReply: (
+      model: HealthRecordModel | null,
+      replyType: sync_type | undefined,
+      records?: Uint8Array,
+    ) => void,
   ): void {
     this.receivedBefore = this.receivedSize;
     this.command.syncHealth(
-      (model, replyType) => {
-        if (this.isLive(run)) onReply(model, replyType);
+      (model, replyType, records) => {
+        if (this.isLive(run)) onReply(model, replyType, records);
         else resolve(false);
       },
       (text) => {
@@ -233,6 +239,7 @@ export class QuillSync {
     type: sync_type,
     model: HealthRecordModel | null,
     replyType: sync_type | undefined,
+    records?: Uint8Array,
   ): Promise<boolean> {
     if (replyType !== undefined && replyType !== type) {
       QuillLog.info(`同步类型不符:请求${syncTypeName(type)},回复${syncTypeName(replyType)},数据不保存`);
@@ -243,7 +250,11 @@ export class QuillSync {
       return true;
     }
     const dispatch = HEALTH_DISPATCH.get(type);
-    if (dispatch !== undefined) {
+    if (records !== undefined && sameBytes(this.storedUnclosed.get(type), records)) {
+      // stored already by a sync cut off before the watch heard its END_SYNC: the watch offers
+      // the same records again, and merged a second time every sample would count twice
+      QuillLog.info(`${syncTypeName(type)}数据已保存,不再保存`);
+    } else if (dispatch !== undefined) {
       if (dispatch.header !== undefined) {
         QuillLog.info(dispatch.header);
         QuillLog.info(String(model));
@@ -257,12 +268,15 @@ export class QuillSync {
         if (this.isLive(run)) this.endFetch(run, false);
         return false;
       }
+      if (records !== undefined) this.storedUnclosed.set(type, records);
     }
     if (!this.isLive(run)) return false;
     this.startTime(run);
     return new Promise((resolve) => {
       this.send(run, sync_operate.END_SYNC, type, resolve, () => {
         this.stepTimer.cancelTimer();
+        // the watch has let go of these records: whatever it offers next is new
+        this.storedUnclosed.delete(type);
         resolve(true);
       });
     });
@@ -342,4 +356,10 @@ export class QuillSync {
     QuillLog.info(`进度:${this.progressValue}`);
     this.startTime(run);
   }
+}
+
+function sameBytes(a: Uint8Array | undefined, b: Uint8Array): boolean {
+  if (a === undefined || a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
 }

@@ -160,7 +160,11 @@ export class SyncCommand {
    * decoder) and the type the reply names.
    */
   syncHealth(
-    success: (model: HealthRecordModel | null, replyType: sync_type | undefined) => void,
+    success: (
+      model: HealthRecordModel | null,
+      replyType: sync_type | undefined,
+      records?: Uint8Array,
+    ) => void,
     failure: (text: string) => void,
     syncOperate: sync_operate,
     syncType: sync_type,
@@ -175,18 +179,23 @@ export class SyncCommand {
         let head: HeadModel | undefined;
         let model: unknown = null;
         let replyType: sync_type | undefined;
+        let records: Uint8Array | undefined;
         try {
           parsingData(frame, (h, decoded) => {
             head = h;
             model = decoded;
           });
-          if (head !== undefined) replyType = healthSyncParts(head, frame)?.syncType;
+          if (head !== undefined) {
+            const parts = healthSyncParts(head, frame);
+            replyType = parts?.syncType;
+            records = parts?.records;
+          }
         } catch (error) {
           return failure(errorText(error));
         }
         if (head === undefined) return failure(DATA_ERROR_TEXT);
         if (head.codeType !== CodeType.code0) return failure(codeText(head.codeType) ?? "");
-        success((model as HealthRecordModel | null) ?? null, replyType);
+        success((model as HealthRecordModel | null) ?? null, replyType, records);
       },
       () => {},
       0,
