@@ -178,6 +178,8 @@ export class QuillDeviceManger {
   private watchConnectInProgress = false;
   /** Bumped per link of the watch, so that steps of an old link do nothing on a new one. */
   private linkGeneration = 0;
+  /** A reconnection was skipped while automatic connection was off. */
+  private reconnectSkipped = false;
   /** Counts the settings of the automatic-connection switch. */
   private autoSettings = 0;
   /** The watch whose connect-status reply set the packet size in effect. */
@@ -202,6 +204,11 @@ export class QuillDeviceManger {
       },
       setAutoFlag: (value) => {
         this.isAuto = value;
+        // a reconnection of the watch skipped while the strap's connect held the flag runs now
+        if (value && this.reconnectSkipped) {
+          this.reconnectSkipped = false;
+          this.later(1000, () => void this.startTimesScan());
+        }
       },
       postStrapUnconnected: (name) =>
         this.postConnectionStatusNotify(ConnectionStatus.unconnected, name, 0, { strap: true }),
@@ -1055,7 +1062,12 @@ export class QuillDeviceManger {
 
   /** The timed reconnection of the last-bound watch. */
   async startTimesScan(): Promise<void> {
-    if (!this.isBlueOn || !this.isAuto) return;
+    if (!this.isBlueOn) return;
+    if (!this.isAuto) {
+      this.reconnectSkipped = true;
+      return;
+    }
+    this.reconnectSkipped = false;
     if (this.lifecycleState === AppLifecycleState.resumed) {
       await this.autoConnect();
       return;

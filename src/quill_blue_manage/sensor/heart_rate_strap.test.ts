@@ -275,3 +275,60 @@ describe("straps that overlap", () => {
     expect([first.linked, second.linked]).toEqual([false, true]);
   });
 });
+
+describe("a strap and the watch", () => {
+  test.each([
+    ["answers after 3 s", "slow"],
+    ["is out of range (the plugin's 30 s time-out)", "out"],
+  ] as const)(
+    "the watch lost while a strap that %s connects is reconnected after the strap's result",
+    async (_name, kind) => {
+      const world = installLinkWorld({ boundWatch: true });
+      world.commands.competentData = world.watch.state.binding.competentData;
+      const strap = new SlowStrap();
+      world.plugin.addPeripheral(strap);
+      const manager = world.manager();
+      for (let t = 0; t < 10_000 && manager.connectionStatus !== ConnectionStatus.connect; t += 10)
+        await runFor(10);
+      if (kind === "slow") strap.acceptDelayMs = 3000;
+      else strap.inRange = false;
+      const results: boolean[] = [];
+      void manager.connectionDevice(strap.device, (r) => results.push(r));
+      await runFor(10);
+      world.watch.dropLink();
+      await runFor(60_000, 50);
+      expect(results).toEqual([kind === "slow"]);
+      expect([manager.isAuto, world.watch.linked, manager.connectionStatus]).toEqual([
+        true,
+        true,
+        ConnectionStatus.connect,
+      ]);
+    },
+  );
+
+  test.each([
+    ["comes straight back", true],
+    ["is out of range", false],
+  ])(
+    "the held strap dropping as the host connects another in its place (it %s): the new one is held",
+    async (_name, inRange) => {
+      const held = new SimHeartRateStrap();
+      const wanted = new SimHeartRateStrap({ name: "Polar OH1 11", remoteId: "C0:FF:EE:00:00:02" });
+      const world = await strapWorld(held, wanted);
+      const manager = world.manager();
+      void manager.connectionDevice(held.device, () => {});
+      await runFor(200);
+      const answers: boolean[] = [];
+      void manager.connectionDevice(wanted.device, (r) => answers.push(r));
+      held.inRange = inRange;
+      held.dropLink();
+      await runFor(35_000, 50);
+      expect([answers, manager.strap.heartRateDevice?.name, held.linked, wanted.linked]).toEqual([
+        [true],
+        "Polar OH1 11",
+        false,
+        true,
+      ]);
+    },
+  );
+});

@@ -148,7 +148,9 @@ export class HeartRateStrapProfile {
     if (state === BleLinkState.disconnected) {
       this.host.postStrapUnconnected(device.name ?? "");
       this.cancelMeasurements();
-      if (this.host.isBlueOn && this.heartRateDevice !== undefined) void this.connect(this.heartRateDevice);
+      // not when the host is already connecting another strap in its place
+      if (this.host.isBlueOn && this.heartRateDevice !== undefined && this.connectingId === device.remoteId)
+        void this.connect(this.heartRateDevice);
     } else if (state === BleLinkState.connected) {
       void this.discover(device, this.link);
     }
