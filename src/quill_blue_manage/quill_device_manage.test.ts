@@ -797,3 +797,51 @@ test("a reconnection that connects the watch from the system's list leaves no sc
   expect(world.manager().connectionStatus).toBe(connect);
   expect([world.plugin.scans, world.plugin.scanning]).toEqual([[], false]);
 });
+
+describe("the timed reconnection", () => {
+  test.each([
+    ["the host switches automatic connection on", false],
+    ["the minute after the bound watch's heart-rate push ends", true],
+  ])("in the background it leaves a watch the host connected alone when %s", async (_name, heartRate) => {
+    const world = boundWorld();
+    if (heartRate) world.watch.state.deviceInfo.heartratePush = true;
+    const other = new SimWatch({ mac: [1, 2, 3, 4, 5, 6], name: "Kestrova W2" });
+    world.plugin.addPeripheral(other);
+    const manager = world.manager();
+    manager.didChangeAppLifecycleState(AppLifecycleState.paused);
+    await runFor(3000);
+    const answers: boolean[] = [];
+    void manager.connectionDevice(other.device, (r) => answers.push(r));
+    await runFor(2000);
+    expect(answers).toEqual([true]);
+    if (heartRate) await runFor(60_000, 100);
+    else manager.setIsAuto(true);
+    await runFor(3000);
+    expect([other.linked, manager.device?.name]).toEqual([true, "Kestrova W2"]);
+  });
+
+  test.each([
+    ["its start after a lost link", "start"],
+    ["the scan's time-out before its direct connect", "timeout"],
+    ["the direct connect in the background", "background"],
+  ] as const)("switched off while it reads the bound devices, it stops: %s", async (_name, phase) => {
+    const world = boundWorld();
+    const manager = world.manager();
+    if (phase === "background") manager.didChangeAppLifecycleState(AppLifecycleState.paused);
+    await runFor(3000);
+    // the store answers after 200 ms, as a database read may
+    const read = world.store.getBindDevice.bind(world.store);
+    world.store.getBindDevice = async (o) => {
+      await new Promise((r) => setTimeout(r, 200));
+      return read(o);
+    };
+    if (phase === "timeout") world.watch.advertising = false;
+    world.watch.dropLink();
+    if (phase === "timeout") {
+      for (let i = 0; i < 400 && !world.log.includes("扫描超时尝试直接连接"); i++) await runFor(50);
+    } else await runFor(1100);
+    manager.setIsAuto(false);
+    await runFor(20_000, 50);
+    expect([manager.isAuto, world.watch.linked]).toEqual([false, false]);
+  });
+});

@@ -1072,11 +1072,15 @@ export class QuillDeviceManger {
       await this.autoConnect();
       return;
     }
+    // a watch the host connected (or is connecting) is not taken down for the last-bound one
+    if (this.busy()) return;
     const bound = await this.getBindDevices();
     if (bound.length === 0) {
       QuillLog.info("没有绑定设备，自连取消");
       return;
     }
+    // switched off, or connected meanwhile, while the bound devices were read
+    if (!this.isAuto || !this.isBlueOn || this.busy()) return;
     for (const info of bound) {
       if (!info.lastBind || info.device === undefined) continue;
       QuillLog.info("后台运行直接连接绑定的设备");
@@ -1116,7 +1120,7 @@ export class QuillDeviceManger {
       QuillLog.info("没有绑定设备，自连取消");
       return;
     }
-    if (this.isAutoConnecting) return;
+    if (this.isAutoConnecting || !this.isAuto || !this.isBlueOn) return;
     this.isAutoConnecting = true;
     let found = false;
     void this.startScan(
@@ -1140,6 +1144,7 @@ export class QuillDeviceManger {
             QuillLog.info("扫描超时尝试直接连接");
             const again = await this.getBindDevices();
             this.isAutoConnecting = false;
+            if (!this.isAuto || !this.isBlueOn) return;
             for (const info of again) {
               if (!info.lastBind || info.device === undefined) continue;
               QuillLog.info("发现绑定设备准备连接");
