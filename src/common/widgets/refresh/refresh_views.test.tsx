@@ -34,9 +34,11 @@ describe("CommonSmartRefresher's footer", () => {
     expect(FOOTER_TEXTS[status]).toBe(text);
   });
 
-  it("a tap on a failed footer loads again; the footer follows the controller", () => {
+  /** A list whose last load-more failed, its footer tapped; `refreshing` while a refresh runs. */
+  function tapFailedFooter(refreshing: boolean) {
     const controller = new RefreshController();
     controller.loadFailed();
+    if (refreshing) controller.requestRefresh();
     const onLoading = vi.fn();
     render(
       <CommonSmartRefresher controller={controller} enablePullUp onLoading={onLoading}>
@@ -44,6 +46,11 @@ describe("CommonSmartRefresher's footer", () => {
       </CommonSmartRefresher>,
     );
     fireEvent.click(screen.getByTestId("classic-footer"));
+    return { controller, onLoading };
+  }
+
+  it("a tap on a failed footer loads again; the footer follows the controller", () => {
+    const { controller, onLoading } = tapFailedFooter(false);
     expect(onLoading).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId("classic-footer").dataset.state).toBe(LoadStatus.loading);
     act(() => controller.loadNoData());
@@ -51,16 +58,7 @@ describe("CommonSmartRefresher's footer", () => {
   });
 
   it("a tap on a failed footer while the list refreshes starts nothing: one action at a time", () => {
-    const controller = new RefreshController();
-    controller.loadFailed();
-    controller.requestRefresh();
-    const onLoading = vi.fn();
-    render(
-      <CommonSmartRefresher controller={controller} enablePullUp onLoading={onLoading}>
-        <p>row</p>
-      </CommonSmartRefresher>,
-    );
-    fireEvent.click(screen.getByTestId("classic-footer"));
+    const { controller, onLoading } = tapFailedFooter(true);
     expect(onLoading).not.toHaveBeenCalled();
     expect(controller.footerStatus).toBe(LoadStatus.failed);
   });
