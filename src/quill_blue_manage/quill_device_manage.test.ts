@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { SimHeartRateStrap } from "../../dev/sim_watch/sim_strap";
 import { SimWatch, WATCH_NOTIFY, WATCH_WRITE } from "../../dev/sim_watch/sim_watch";
 import { BleAdapterState, BleException, BleLinkState, bleDeviceFromId } from "../platform/ble_plugin";
 import { Platform } from "../platform/platform";
@@ -662,6 +663,26 @@ describe("statuses the host is told", () => {
     expect(statuses).not.toContainEqual({ status: connect, name: "Kestrova W2" });
   });
 
+  test("unbinding a third watch leaves the connected watch connected, last bound or not", async () => {
+    const world = installLinkWorld({ boundWatch: true });
+    world.commands.competentData = world.watch.state.binding.competentData;
+    const other = new SimWatch({ mac: [1, 2, 3, 4, 5, 6], name: "Kestrova W2" });
+    world.plugin.addPeripheral(other);
+    world.store.rows.push({ address: other.device.remoteId, name: "Kestrova W2", lastBind: false });
+    world.store.rows.push({ address: "AA:BB:CC:DD:EE:FF", name: "Kestrova W3", lastBind: false });
+    const manager = world.manager();
+    manager.isAuto = false;
+    await runFor(1100);
+    const answers: boolean[] = [];
+    void manager.connectionDevice(other.device, (r) => answers.push(r));
+    await runFor(2000);
+    expect(answers).toEqual([true]);
+    const statuses = recordStatuses(world);
+    await world.store.delBindDevice("AA:BB:CC:DD:EE:FF");
+    await manager.updateBindDeviceName();
+    expect([other.linked, statuses.map((s) => s.status)]).toEqual([true, [connect]]);
+  });
+
   test("a host connect overtaken by a connect of another watch hears false", async () => {
     const world = installLinkWorld();
     const second = new SimWatch({ mac: [1, 2, 3, 4, 5, 6], name: "Kestrova W2" });
@@ -796,6 +817,21 @@ test("a reconnection that connects the watch from the system's list leaves no sc
   await runFor(3000);
   expect(world.manager().connectionStatus).toBe(connect);
   expect([world.plugin.scans, world.plugin.scanning]).toEqual([[], false]);
+});
+
+test("a host scan started just before automatic connection is switched off still runs", async () => {
+  const world = boundWorld();
+  world.watch.advertising = false;
+  const strap = new SimHeartRateStrap();
+  world.plugin.addPeripheral(strap);
+  const manager = world.manager();
+  await runFor(1500);
+  expect(manager.isAutoConnecting).toBe(true);
+  const lists: string[][] = [];
+  void manager.startScan((list) => lists.push(list.map((d) => d.device?.remoteId ?? "")), { timeOut: 10 });
+  manager.setIsAuto(false);
+  await runFor(5000, 50);
+  expect(lists.at(-1)).toContain(strap.device.remoteId);
 });
 
 describe("the timed reconnection", () => {

@@ -987,9 +987,11 @@ export class QuillDeviceManger {
     });
     this.scanCountdown?.cancelTimer();
     this.scanCallBack = callBack;
+    // a host's scan is no reconnection's from here on: switching automatic connection off must
+    // not cancel it
+    if (options.timeOutFunc === undefined) this.isAutoConnecting = false;
     await this.stopPluginScan();
     if (options.timeOutFunc === undefined) {
-      this.isAutoConnecting = false;
       QuillLog.info("外部调用");
     } else {
       QuillLog.info("内部调用");
@@ -1185,11 +1187,12 @@ export class QuillDeviceManger {
     if (this.disposed || bound === undefined) return;
     const last = bound.find((b) => b.lastBind);
     if (last !== undefined) {
-      // connected stays connected only for the watch now last bound: after the connected watch
-      // was unbound, another bound one is not connected
+      // connected stays connected while the connected watch is still bound: once it was unbound,
+      // the other bound one now last bound is not connected
+      const held = this.device?.remoteId.toLowerCase();
       const connected =
         this.connectionStatus === ConnectionStatus.connect &&
-        this.device?.remoteId.toLowerCase() === last.device?.remoteId.toLowerCase();
+        bound.some((b) => b.device?.remoteId.toLowerCase() === held);
       this.connectionStatus = connected ? ConnectionStatus.connect : ConnectionStatus.unconnected;
       this.postConnectionStatusNotify(this.connectionStatus, last.device?.name ?? "");
     } else {
