@@ -279,6 +279,22 @@ describe("the start of a sync", () => {
     expect(postedNumbers(world).at(-1)).toBe("ConnectionStatus.syncComplete 100");
     expect(QuillSync.instance.syncStatus).toBe(SyncStatus.none);
   });
+
+  test("a late reply of a timed-out sync does not drive the next sync's start", async () => {
+    world = await installSyncWorld();
+    // the command set's own time set (20 s, no resend) instead of the world's stand-in
+    delete (world.commands as unknown as { setTime?: unknown }).setTime;
+    world.watch.script({ match: CmdId.healthSync, action: { kind: "delay", ms: 16_000 } });
+    const first = startSync();
+    await untilOutcome(first, 20_000);
+    expect(first.outcomes).toEqual(["failure"]);
+    // the next sync's clock is answered after 18 s, inside its own time-out
+    world.watch.script({ match: CmdId.time, action: { kind: "delay", ms: 18_000 } });
+    const second = startSync();
+    await untilOutcome(second, 120_000);
+    expect(second.outcomes).toEqual(["success"]);
+    expect(second.progress.slice(0, 3)).not.toEqual([0, 0, 0]);
+  });
 });
 
 describe("one type's step", () => {

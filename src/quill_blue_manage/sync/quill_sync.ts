@@ -41,6 +41,8 @@ export const STEP_SECONDS = 15;
 interface SyncRun {
   /** False once the run has reported its outcome or was cancelled. */
   active: boolean;
+  /** The fetch phase has begun: reply frames before it are an earlier run's. */
+  fetching: boolean;
   /** The fetch phase has ended (a second end is refused). */
   fetchEnded: boolean;
 }
@@ -118,7 +120,7 @@ export class QuillSync {
     this.receivedSize = 0;
     this.receivedBefore = 0;
     this.progressValue = 0;
-    const run: SyncRun = { active: true, fetchEnded: false };
+    const run: SyncRun = { active: true, fetching: false, fetchEnded: false };
     this.run = run;
     this.post(ConnectionStatus.sync, 1);
 
@@ -182,6 +184,7 @@ export class QuillSync {
   // ---- the fetch phase --------------------------------------------------------------------------
 
   private async syncData(run: SyncRun): Promise<void> {
+    run.fetching = true;
     this.post(ConnectionStatus.sync, 1);
     QuillGlobalNotice.instance.syncProgress = (received) => this.onFrame(received);
     for (const type of this.syncTypes) {
@@ -340,7 +343,10 @@ export class QuillSync {
    */
   private onFrame(received: number): void {
     const run = this.run;
-    if (run === undefined || !this.isLive(run) || this.syncStatus !== SyncStatus.syncing) return;
+    // frames before this run fetches are a late reply of an earlier run: they count for nothing
+    // and must not start the step timer of a run still setting up
+    if (run === undefined || !this.isLive(run) || !run.fetching) return;
+    if (this.syncStatus !== SyncStatus.syncing) return;
     this.receivedSize = this.receivedBefore + received;
     const percent = this.totalSize > 0 ? Math.trunc((this.receivedSize * 100) / this.totalSize) : 0;
     if (this.progressValue !== 100) this.progressValue = percent >= 100 ? 99 : percent;
