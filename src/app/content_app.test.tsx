@@ -1,4 +1,5 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { useEffect } from "react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { registerNativeHandler } from "../common/app_channel/native_handler";
 import { DialogUtil } from "../common/dialog_util";
@@ -8,6 +9,7 @@ import { SimulatedHost } from "../platform/testing/simulated_host";
 import { HostPageContainer } from "../platform/web/web_page_container";
 import { AppBinding } from "./app_binding";
 import { ContentApp } from "./content_app";
+import { AppRouteFactory } from "./route/app_route_factory";
 
 let host: SimulatedHost;
 
@@ -122,5 +124,31 @@ describe("a dialog opened by a page", () => {
     expect(host.containers.stack()).toHaveLength(1);
     expect(shown("Sure?")).toBe(true);
     expect(layer?.hasAttribute("hidden")).toBe(false);
+  });
+});
+
+/** A page that asks something as soon as it opens (a first-use notice, a permission question). */
+function AskOnOpenPage() {
+  useEffect(() => {
+    DialogUtil.showCommonDialog({ content: "Asked on open" });
+  }, []);
+  return <div>AskOnOpenPage</div>;
+}
+
+describe("a dialog a page opens as it opens", () => {
+  it("in a new container above another is shown over its page, and back closes it first", async () => {
+    render(<ContentApp />);
+    Platform.pageContainer.setRouteFactory((settings, uniqueId) =>
+      settings.name === "ask_on_open_page"
+        ? { settings, uniqueId: uniqueId ?? "", element: <AskOnOpenPage /> }
+        : AppRouteFactory.routeFactory(settings, uniqueId),
+    );
+    await act(() => host.containers.openRoute("medal_wall_page"));
+    await act(() => host.containers.openRoute("ask_on_open_page"));
+    const layer = (await screen.findByText("Asked on open")).closest("[data-overlay-route]");
+    expect(layer?.hasAttribute("hidden")).toBe(false);
+    await act(() => host.containers.pressBack());
+    expect(host.containers.stack()).toHaveLength(2);
+    expect(screen.getByText("Asked on open").closest("[inert]")).toBeTruthy();
   });
 });

@@ -22,9 +22,13 @@ interface Entry {
   readonly owner: string | undefined;
 }
 
-/** The page on top of the shown container, if a page container is there. */
+/**
+ * The page on top of the newest container, if a page container is there: a new container opens
+ * on top, and its first page may open a route before the host has shown the container.
+ */
 function currentPage(): string | undefined {
-  return Platform.has("pageContainer") ? Platform.pageContainer.topPage()?.uniqueId : undefined;
+  if (!Platform.has("pageContainer")) return undefined;
+  return Platform.pageContainer.snapshot().containers.at(-1)?.pages.at(-1)?.uniqueId;
 }
 
 /** How long a closed route's drawing takes to fade out. */
