@@ -663,7 +663,7 @@ describe("statuses the host is told", () => {
     expect(statuses).not.toContainEqual({ status: connect, name: "Kestrova W2" });
   });
 
-  test("unbinding a third watch leaves the connected watch connected, last bound or not", async () => {
+  test("unbinding a third watch leaves the connected watch connected under its own name, last bound or not", async () => {
     const world = installLinkWorld({ boundWatch: true });
     world.commands.competentData = world.watch.state.binding.competentData;
     const other = new SimWatch({ mac: [1, 2, 3, 4, 5, 6], name: "Kestrova W2" });
@@ -680,7 +680,7 @@ describe("statuses the host is told", () => {
     const statuses = recordStatuses(world);
     await world.store.delBindDevice("AA:BB:CC:DD:EE:FF");
     await manager.updateBindDeviceName();
-    expect([other.linked, statuses.map((s) => s.status)]).toEqual([true, [connect]]);
+    expect([other.linked, statuses]).toEqual([true, [{ status: connect, name: "Kestrova W2" }]]);
   });
 
   test("a host connect overtaken by a connect of another watch hears false", async () => {
@@ -880,4 +880,21 @@ describe("the timed reconnection", () => {
     await runFor(20_000, 50);
     expect([manager.isAuto, world.watch.linked]).toEqual([false, false]);
   });
+});
+
+test("a watch lost while a hand-over scans is reconnected once the hand-over answers false", async () => {
+  const world = boundWorld();
+  const other = new SimWatch({ mac: [1, 2, 3, 4, 5, 6], name: "Kestrova W2" });
+  other.advertising = false;
+  world.plugin.addPeripheral(other);
+  const manager = world.manager();
+  await runFor(3000);
+  const answers: boolean[] = [];
+  manager.inTransitionDevice(other.device, (r) => answers.push(r));
+  await runFor(500);
+  world.watch.dropLink();
+  await runFor(17_000, 50);
+  expect(answers).toEqual([false]);
+  await runFor(30_000, 100);
+  expect([world.watch.linked, manager.connectionStatus]).toEqual([true, connect]);
 });

@@ -203,12 +203,8 @@ export class QuillDeviceManger {
         return connectionStatusText(self.connectionStatus);
       },
       setAutoFlag: (value) => {
-        this.isAuto = value;
-        // a reconnection of the watch skipped while the strap's connect held the flag runs now
-        if (value && this.reconnectSkipped) {
-          this.reconnectSkipped = false;
-          this.later(1000, () => void this.startTimesScan());
-        }
+        if (value) this.restoreAuto();
+        else this.isAuto = false;
       },
       postStrapUnconnected: (name) =>
         this.postConnectionStatusNotify(ConnectionStatus.unconnected, name, 0, { strap: true }),
@@ -307,7 +303,7 @@ export class QuillDeviceManger {
     if (this.connectionStatus === ConnectionStatus.connecting || this.watchConnectInProgress) {
       QuillLog.info("连接失败,正在连接中");
       if (connectStateListen !== undefined) {
-        this.isAuto = true;
+        this.restoreAuto();
         connectStateListen(false);
       }
       return false;
@@ -315,7 +311,7 @@ export class QuillDeviceManger {
     if (this.connectionStatus === ConnectionStatus.connect && this.device?.remoteId === device.remoteId) {
       QuillLog.info("连接失败,设备已经连接");
       if (connectStateListen !== undefined) {
-        this.isAuto = true;
+        this.restoreAuto();
         connectStateListen(true);
       }
       return false;
@@ -807,12 +803,23 @@ export class QuillDeviceManger {
     }
   }
 
+  /**
+   * Allows automatic connects again; a reconnection of the watch skipped while they were held off
+   * (a connect's or a hand-over's result pending) runs now.
+   */
+  private restoreAuto(): void {
+    this.isAuto = true;
+    if (!this.reconnectSkipped) return;
+    this.reconnectSkipped = false;
+    this.later(1000, () => void this.startTimesScan());
+  }
+
   /** Calls the pending result callback once, clears it and allows automatic connects again. */
   connectStateListenCallBack(result: boolean): void {
     const callback = this.connectStateListen;
     if (callback === undefined) return;
     this.connectStateListen = undefined;
-    this.isAuto = true;
+    this.restoreAuto();
     callback(result);
   }
 
@@ -828,7 +835,7 @@ export class QuillDeviceManger {
       decided = true;
       if (found) void this.handOver(device, callback);
       else {
-        this.isAuto = true;
+        this.restoreAuto();
         callback(false);
       }
     };
@@ -848,7 +855,7 @@ export class QuillDeviceManger {
       this.postConnectionStatusNotify(ConnectionStatus.inTransition, device.name);
     }
     await this.connectionDevice(device, (result) => {
-      this.isAuto = true;
+      this.restoreAuto();
       void (async () => {
         if (result && !lastBound) {
           try {
@@ -1194,7 +1201,9 @@ export class QuillDeviceManger {
         this.connectionStatus === ConnectionStatus.connect &&
         bound.some((b) => b.device?.remoteId.toLowerCase() === held);
       this.connectionStatus = connected ? ConnectionStatus.connect : ConnectionStatus.unconnected;
-      this.postConnectionStatusNotify(this.connectionStatus, last.device?.name ?? "");
+      // connected is posted with the connected watch's name, which need not be the last bound
+      const name = connected ? this.device?.name : last.device?.name;
+      this.postConnectionStatusNotify(this.connectionStatus, name ?? "");
     } else {
       this.connectionStatus = ConnectionStatus.none;
       this.postConnectionStatusNotify(ConnectionStatus.none, "");
