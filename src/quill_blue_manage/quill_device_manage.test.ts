@@ -38,6 +38,16 @@ function boundWorld(options: Parameters<typeof installLinkWorld>[0] = {}): LinkW
   return world;
 }
 
+/** A second watch in range, beside the world's own. */
+function secondWatch(
+  world: LinkWorld,
+  options: Partial<ConstructorParameters<typeof SimWatch>[0]> = {},
+): SimWatch {
+  const watch = new SimWatch({ mac: [1, 2, 3, 4, 5, 6], name: "Kestrova W2", ...options });
+  world.plugin.addPeripheral(watch);
+  return watch;
+}
+
 function exceptions(world: LinkWorld): string[] {
   const texts: string[] = [];
   world.manager().setConnectExceptionListen((t) => texts.push(t));
@@ -326,8 +336,7 @@ describe("switching to another watch", () => {
     "a watch offering only the %s characteristic is disconnected and answered false",
     async (_label, characteristics) => {
       const world = installLinkWorld();
-      const second = new SimWatch({ mac: [1, 2, 3, 4, 5, 6], name: "Kestrova W2", characteristics });
-      world.plugin.addPeripheral(second);
+      const second = secondWatch(world, { characteristics });
       await connectWatch(world);
       const results: boolean[] = [];
       void world.manager().connectionDevice(second.device, (r) => results.push(r));
@@ -666,8 +675,7 @@ describe("statuses the host is told", () => {
   test("unbinding a third watch leaves the connected watch connected under its own name, last bound or not", async () => {
     const world = installLinkWorld({ boundWatch: true });
     world.commands.competentData = world.watch.state.binding.competentData;
-    const other = new SimWatch({ mac: [1, 2, 3, 4, 5, 6], name: "Kestrova W2" });
-    world.plugin.addPeripheral(other);
+    const other = secondWatch(world);
     world.store.rows.push({ address: other.device.remoteId, name: "Kestrova W2", lastBind: false });
     world.store.rows.push({ address: "AA:BB:CC:DD:EE:FF", name: "Kestrova W3", lastBind: false });
     const manager = world.manager();
@@ -685,8 +693,7 @@ describe("statuses the host is told", () => {
 
   test("a host connect overtaken by a connect of another watch hears false", async () => {
     const world = installLinkWorld();
-    const second = new SimWatch({ mac: [1, 2, 3, 4, 5, 6], name: "Kestrova W2" });
-    world.plugin.addPeripheral(second);
+    const second = secondWatch(world);
     const manager = world.manager();
     await runFor(1100);
     // the watch is slow to answer its discovery: the link is up, the connect not yet answered
@@ -786,10 +793,9 @@ describe("a link's late steps and the next link", () => {
     const world = installLinkWorld();
     await connectWatch(world);
     expect(QuillTransport.packetSize).toBe(237);
-    const second = new SimWatch({ mac: [1, 2, 3, 4, 5, 6], name: "Kestrova W2" });
+    const second = secondWatch(world);
     second.mtu = 185;
     second.state.reportedMtu = 180;
-    world.plugin.addPeripheral(second);
     const results: boolean[] = [];
     void world.manager().connectionDevice(second.device, (r) => results.push(r));
     await runFor(1000);
@@ -841,8 +847,7 @@ describe("the timed reconnection", () => {
   ])("in the background it leaves a watch the host connected alone when %s", async (_name, heartRate) => {
     const world = boundWorld();
     if (heartRate) world.watch.state.deviceInfo.heartratePush = true;
-    const other = new SimWatch({ mac: [1, 2, 3, 4, 5, 6], name: "Kestrova W2" });
-    world.plugin.addPeripheral(other);
+    const other = secondWatch(world);
     const manager = world.manager();
     manager.didChangeAppLifecycleState(AppLifecycleState.paused);
     await runFor(3000);
@@ -884,9 +889,8 @@ describe("the timed reconnection", () => {
 
 test("a watch lost while a hand-over scans is reconnected once the hand-over answers false", async () => {
   const world = boundWorld();
-  const other = new SimWatch({ mac: [1, 2, 3, 4, 5, 6], name: "Kestrova W2" });
+  const other = secondWatch(world);
   other.advertising = false;
-  world.plugin.addPeripheral(other);
   const manager = world.manager();
   await runFor(3000);
   const answers: boolean[] = [];

@@ -1063,7 +1063,6 @@ export class QuillDeviceManger {
       // a reconnection already scanning stops too: it would connect the watch all the same
       this.isAutoConnecting = false;
       this.scanCountdown?.cancelTimer();
-      this.scanGeneration++;
       this.scanCallBack = undefined;
       void this.stopScan();
     }
