@@ -101,6 +101,11 @@ describe("the user hand-over", () => {
       { userID: 1, uploadStatus: 0 },
     ]);
   });
+
+  test("two sign-ins as 7 at once (the host's call has no reply to wait for) give 7 one SYNC_STATE row", async () => {
+    await Promise.all([QuillSyncData.instance.setUserID(7), QuillSyncData.instance.setUserID(7)]);
+    expect(await rows("SELECT userID FROM SYNC_STATE")).toEqual([{ userID: 7 }]);
+  });
 });
 
 describe("upload status", () => {
@@ -328,6 +333,36 @@ describe("bound watches", () => {
     expect(await QuillProcedure.delBindDevice(address)).toBe(answer);
     const rowsLeft = (await bound()) as { address: string; lastBind: number }[];
     expect([rowsLeft.map((r) => r.address), rowsLeft.map((r) => r.lastBind)]).toEqual([left, marks]);
+  });
+
+  test.each([
+    [
+      "binding B while A is unbound leaves B marked",
+      () => Promise.all([QuillProcedure.insertBindDevice("B", "Watch B"), QuillProcedure.delBindDevice("A")]),
+      [
+        ["B", 1],
+        ["C", 0],
+      ],
+    ],
+    [
+      "recording a new D twice keeps one row",
+      () =>
+        Promise.all([
+          QuillProcedure.insertBindDevice("D", "Watch D"),
+          QuillProcedure.insertBindDevice("D", "Watch D"),
+        ]),
+      [
+        ["A", 0],
+        ["C", 0],
+        ["D", 1],
+      ],
+    ],
+  ])("bound-device changes at once: %s", async (_name, changes, expected) => {
+    await QuillProcedure.insertBindDevice("C", "Watch C");
+    await QuillProcedure.insertBindDevice("A", "Watch A");
+    await changes();
+    const left = (await bound()) as { address: string; lastBind: number }[];
+    expect(left.map((r) => [r.address, r.lastBind]).sort()).toEqual(expected);
   });
 
   test("the list answers the six columns, all or by address; the facade makes device records", async () => {

@@ -1,4 +1,4 @@
-import type { SqlRow, SqlValues } from "../../platform/sql_platform";
+import type { SqlExecutor, SqlRow, SqlValues } from "../../platform/sql_platform";
 import { QuillLog } from "../../quilltool/quill_log";
 import { DateTimeExtension } from "../../utils/date_format";
 import { debugPrint } from "../../utils/debug_print";
@@ -59,6 +59,20 @@ export interface BindDeviceList {
 
 const LAST_BOUND_DEVICE_SQL =
   "select  *from BIND_DEVICE,DEVICE_INFO where BIND_DEVICE.address = DEVICE_INFO.address and BIND_DEVICE.lastBind = 1";
+
+/** Marks `address` as the last bound watch, recording it first when it is new. */
+async function recordBound(txn: SqlExecutor, address: string, name: string): Promise<void> {
+  const byAddress = { where: "address = ?", whereArgs: [address] };
+  const known = await txn.query("BIND_DEVICE", byAddress);
+  if (known.length > 0) {
+    await txn.update("BIND_DEVICE", { lastBind: false });
+    await txn.update("BIND_DEVICE", { lastBind: true }, byAddress);
+  } else {
+    const all = await txn.query("BIND_DEVICE", { columns: ["id"], limit: 1 });
+    if (all.length > 0) await txn.update("BIND_DEVICE", { lastBind: false });
+    await txn.insert("BIND_DEVICE", { userID: 1, name, address, code: "", lastBind: true });
+  }
+}
 
 /**
  * The SDK's store operations: upload marks, the user hand-over, the host's own query, bound
@@ -140,30 +154,42 @@ export class QuillProcedure {
   static async updateDayDBUser(): Promise<void> {
     const today = dayKey(new Date());
     const db = await DBManager.db;
-    for (const [table, dayColumn] of DAY_TABLES) {
-      await db.update(
-        table,
+    await db.transaction(async (txn) => {
+      for (const [table, dayColumn] of DAY_TABLES) {
+        await txn.update(
+          table,
+          { userID: NO_USER_ID, uploadStatus: 0 },
+          { where: `${dayColumn} = ? AND userID != ?`, whereArgs: [today, NO_USER_ID] },
+        );
+      }
+      await txn.update(
+        "GOALS_DATA",
         { userID: NO_USER_ID, uploadStatus: 0 },
-        { where: `${dayColumn} = ? AND userID != ?`, whereArgs: [today, NO_USER_ID] },
+        { where: "creatTime = ?", whereArgs: [today] },
       );
-    }
-    await db.update(
-      "GOALS_DATA",
-      { userID: NO_USER_ID, uploadStatus: 0 },
-      { where: "creatTime = ?", whereArgs: [today] },
-    );
+    });
   }
 
-  /** Gives every row of user 1 to the current user, not uploaded, and gives the user a SYNC_STATE row. */
+  /**
+   * Gives every row of user 1 to the current user, not uploaded, and gives the user a SYNC_STATE row.
+   * One transaction, so that a second hand-over while this one runs (the host's call has no reply
+   * to wait for) cannot find the state row missing too and add a second one.
+   */
   static async updateDBUser(): Promise<void> {
     const userID = QuillSyncData.userID;
     if (userID === NO_USER_ID) return;
     const db = await DBManager.db;
-    for (const [table] of [...DAY_TABLES, ["GOALS_DATA"] as const]) {
-      await db.update(table, { userID, uploadStatus: 0 }, { where: "userID = ?", whereArgs: [NO_USER_ID] });
-    }
-    const state = await db.query("SYNC_STATE", { where: "userID = ?", whereArgs: [userID] });
-    if (state.length === 0) await db.insert("SYNC_STATE", { userID });
+    await db.transaction(async (txn) => {
+      for (const [table] of [...DAY_TABLES, ["GOALS_DATA"] as const]) {
+        await txn.update(
+          table,
+          { userID, uploadStatus: 0 },
+          { where: "userID = ?", whereArgs: [NO_USER_ID] },
+        );
+      }
+      const state = await txn.query("SYNC_STATE", { where: "userID = ?", whereArgs: [userID] });
+      if (state.length === 0) await txn.insert("SYNC_STATE", { userID });
+    });
   }
 
   // ---- the host's own query ------------------------------------------------------------------
@@ -181,19 +207,14 @@ export class QuillProcedure {
 
   // ---- bound watches -------------------------------------------------------------------------
 
-  /** Records a bound watch and makes it the last bound one. */
+  /**
+   * Records a bound watch and makes it the last bound one. The bound-device changes each run in
+   * one transaction: they check the rows and then write them, and two of them interleaved would
+   * record one watch twice or leave the mark on another watch than the one just bound.
+   */
   static async insertBindDevice(address: string, name: string): Promise<void> {
     const db = await DBManager.db;
-    const byAddress = { where: "address = ?", whereArgs: [address] };
-    const known = await db.query("BIND_DEVICE", byAddress);
-    if (known.length > 0) {
-      await db.update("BIND_DEVICE", { lastBind: false });
-      await db.update("BIND_DEVICE", { lastBind: true }, byAddress);
-    } else {
-      const all = await db.query("BIND_DEVICE", { columns: ["id"], limit: 1 });
-      if (all.length > 0) await db.update("BIND_DEVICE", { lastBind: false });
-      await db.insert("BIND_DEVICE", { userID: 1, name, address, code: "", lastBind: true });
-    }
+    await db.transaction((txn) => recordBound(txn, address, name));
     QuillLog.info(`保存绑定设备:${address}`);
     debugPrint("成功");
   }
@@ -204,11 +225,19 @@ export class QuillProcedure {
    */
   static async delBindDevice(address: string): Promise<boolean> {
     const db = await DBManager.db;
-    const deleted = await db.delete("BIND_DEVICE", { where: "address = ?", whereArgs: [address] });
-    await db.delete("USER_INFO_DATA", { where: "deviceId = ?", whereArgs: [address] });
-    const rest = await db.query("BIND_DEVICE");
-    if (rest.length > 0 && !rest.some((r) => Number(r.lastBind) === 1))
-      await QuillProcedure.insertBindDevice(rest[0].address as string, rest[0].name as string);
+    const [deleted, marked] = await db.transaction(async (txn): Promise<[number, string | undefined]> => {
+      const deleted = await txn.delete("BIND_DEVICE", { where: "address = ?", whereArgs: [address] });
+      await txn.delete("USER_INFO_DATA", { where: "deviceId = ?", whereArgs: [address] });
+      const rest = await txn.query("BIND_DEVICE");
+      if (rest.length === 0 || rest.some((r) => Number(r.lastBind) === 1)) return [deleted, undefined];
+      const next = rest[0].address as string;
+      await recordBound(txn, next, rest[0].name as string);
+      return [deleted, next];
+    });
+    if (marked !== undefined) {
+      QuillLog.info(`保存绑定设备:${marked}`);
+      debugPrint("成功");
+    }
     return deleted === 1;
   }
 
