@@ -1,16 +1,28 @@
 import { Component, memo, type ReactNode, Suspense, useMemo, useSyncExternalStore } from "react";
+import type { BaseViewModel } from "../basic/base_view_model";
 import { type PageScope, PageScopeContext } from "../basic/page_scope";
+import { UnmountedViewModels } from "../basic/use_view_model";
 import type { ContainerPage } from "../platform/page_container";
 import { Platform } from "../platform/platform";
 import styles from "./container_navigator.module.css";
 import { isAppPageRoute } from "./route/app_page_route";
 
 /** Keeps a failing page to itself: the page shows the failure, the rest of the module goes on. */
-class PageErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+class PageErrorBoundary extends Component<
+  { unmounted: Set<BaseViewModel>; children: ReactNode },
+  { failed: boolean }
+> {
   override state = { failed: false };
 
   static getDerivedStateFromError(): { failed: boolean } {
     return { failed: true };
+  }
+
+  /** The failed content never mounts: the view models it made (and started) are released here. */
+  override componentDidCatch(): void {
+    const made = [...this.props.unmounted];
+    this.props.unmounted.clear();
+    for (const viewModel of made) if (!viewModel.isClosed) viewModel.onClose();
   }
 
   override render(): ReactNode {
@@ -19,10 +31,25 @@ class PageErrorBoundary extends Component<{ children: ReactNode }, { failed: boo
   }
 }
 
+/**
+ * The view models of each page that have not mounted yet, held by the page's route: React throws
+ * away every part of a first build that fails, the boundary's own state with it, and builds again.
+ */
+const unmountedByRoute = new WeakMap<object, Set<BaseViewModel>>();
+function unmountedOf(route: object): Set<BaseViewModel> {
+  let unmounted = unmountedByRoute.get(route);
+  if (unmounted === undefined) {
+    unmounted = new Set();
+    unmountedByRoute.set(route, unmounted);
+  }
+  return unmounted;
+}
+
 const PageView = memo(function PageView(props: { page: ContainerPage; containerId: string; top: boolean }) {
   const { page, containerId, top } = props;
   const scope = useMemo<PageScope>(() => ({ route: page.route, containerId }), [page.route, containerId]);
   const element = isAppPageRoute(page.route) ? page.route.element : null;
+  const unmounted = unmountedOf(page.route);
   return (
     <div
       className={styles.page}
@@ -32,9 +59,11 @@ const PageView = memo(function PageView(props: { page: ContainerPage; containerI
       data-top={top}
     >
       <PageScopeContext.Provider value={scope}>
-        <PageErrorBoundary>
-          <Suspense fallback={null}>{element}</Suspense>
-        </PageErrorBoundary>
+        <UnmountedViewModels.Provider value={unmounted}>
+          <PageErrorBoundary unmounted={unmounted}>
+            <Suspense fallback={null}>{element}</Suspense>
+          </PageErrorBoundary>
+        </UnmountedViewModels.Provider>
       </PageScopeContext.Provider>
     </div>
   );

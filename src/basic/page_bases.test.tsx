@@ -1,6 +1,6 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import type { ReactElement } from "react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ContainerNavigator } from "../app/container_navigator";
 import type { AppPageRoute } from "../app/route/app_page_route";
 import type { RouteFactory } from "../platform/page_container";
@@ -135,6 +135,35 @@ function LifeCyclePage() {
     </BaseLifeCyclePage>
   );
 }
+
+function Broken(): ReactElement {
+  throw new Error("broken content");
+}
+
+function FailingPage() {
+  const vm = useViewModel(() => new CountingViewModel());
+  made.push(vm);
+  return <Broken />;
+}
+const made: CountingViewModel[] = [];
+
+describe("a page whose content fails to build", () => {
+  it("shows the failure and releases every view model it made, as none of them reaches the screen", async () => {
+    made.length = 0;
+    pages = { a: () => <span>a</span>, failing: () => <FailingPage /> };
+    const quiet = vi.spyOn(console, "error").mockImplementation(() => {});
+    render(<ContainerNavigator />);
+    await act(() => host.containers.openRoute("a"));
+    await act(async () => {
+      void container.push("failing");
+    });
+    quiet.mockRestore();
+    expect(screen.getByText("This page could not be shown.")).toBeTruthy();
+    expect(made.length).toBeGreaterThan(0);
+    expect(made.map((vm) => vm.isClosed)).toEqual(made.map(() => true));
+    expect(log.filter((l) => l === "close")).toHaveLength(made.length);
+  });
+});
 
 describe("BaseLifeCyclePage", () => {
   it("hears page shown each time it is uncovered, and background while shown", async () => {

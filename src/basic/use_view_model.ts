@@ -1,5 +1,12 @@
-import { useEffect, useRef, useSyncExternalStore } from "react";
+import { createContext, useContext, useEffect, useRef, useSyncExternalStore } from "react";
 import type { BaseViewModel } from "./base_view_model";
+
+/**
+ * The view models made under one page that have not reached the screen yet. A page whose content
+ * fails to build never mounts, so its view models would never hear `onClose`; the page's error
+ * boundary closes what is still in here when it catches.
+ */
+export const UnmountedViewModels = createContext<Set<BaseViewModel> | null>(null);
 
 /**
  * Binds a view model to the calling page: creates it once (and calls `onInit` before the first
@@ -8,23 +15,26 @@ import type { BaseViewModel } from "./base_view_model";
  */
 export function useViewModel<T extends BaseViewModel>(create: () => T): T {
   const ref = useRef<T | null>(null);
+  const unmounted = useContext(UnmountedViewModels);
   if (ref.current === null) {
     const created = create();
+    unmounted?.add(created);
     created.onInit();
     ref.current = created;
   }
   const viewModel = ref.current;
   useSyncExternalStore(viewModel.subscribe, viewModel.getVersion, viewModel.getVersion);
   useEffect(() => {
+    unmounted?.delete(viewModel);
     let frame: number | undefined = requestAnimationFrame(() => {
       frame = undefined;
       if (!viewModel.isClosed) viewModel.onReady();
     });
     return () => {
       if (frame !== undefined) cancelAnimationFrame(frame);
-      viewModel.onClose();
+      if (!viewModel.isClosed) viewModel.onClose();
     };
-  }, [viewModel]);
+  }, [viewModel, unmounted]);
   return viewModel;
 }
 
