@@ -100,6 +100,22 @@ describe("pages", () => {
     const weeks = { ...paging, format: CalendarFormat.week };
     expect(ymd(turnPage(localDate(2024, 11, 13), weeks, 1))).toBe("2024-11-18");
   });
+
+  it("counts two-week pages from the week of the first day, wherever the focus lies in them", () => {
+    // 2024-11-04 is a Monday; its pages run 11-04 … 11-17 and 11-18 … 12-01
+    const paging = {
+      format: CalendarFormat.twoWeeks,
+      startingDay: 1,
+      firstDay: localDate(2024, 11, 6),
+      lastDay: localDate(2025, 3, 2),
+    };
+    for (const day of [4, 13, 17]) {
+      const days = visibleDays(localDate(2024, 11, day), paging.format, 1, paging.firstDay);
+      expect([ymd(days[0]), ymd(days.at(-1)!)]).toEqual(["2024-11-04", "2024-11-17"]);
+    }
+    expect(ymd(turnPage(localDate(2024, 11, 13), paging, 1))).toBe("2024-11-18");
+    expect(ymd(turnPage(localDate(2024, 11, 20), paging, -1))).toBe("2024-11-06");
+  });
 });
 
 describe("range selection", () => {

@@ -39,13 +39,29 @@ export const isRangeSelectionOn = (mode: RangeSelectionMode) =>
 export const isRangeSelectionToggleable = (mode: RangeSelectionMode) =>
   mode === RangeSelectionMode.toggledOn || mode === RangeSelectionMode.toggledOff;
 
-/** The first day of the page that shows `focused`. */
-export function pageStart(focused: Date, format: CalendarFormat, startingDay: number): Date {
-  return format === CalendarFormat.month ? monthStart(focused) : weekStart(focused, startingDay);
+/**
+ * The first day of the page that shows `focused`. Two-week pages are counted from the week of the
+ * first day the calendar may show (or from `focused`'s own week without one), so that a page stays
+ * where it is while the focus moves within it.
+ */
+export function pageStart(focused: Date, format: CalendarFormat, startingDay: number, firstDay?: Date): Date {
+  if (format === CalendarFormat.month) return monthStart(focused);
+  const week = weekStart(focused, startingDay);
+  if (format === CalendarFormat.week || firstDay === undefined) return week;
+  const base = weekStart(firstDay, startingDay);
+  return addDays(base, 14 * Math.floor(differenceInCalendarDays(week, base) / 14));
 }
 
-/** The days of the page that shows `focused`, whole weeks from `startingDay` (1 Monday … 7 Sunday). */
-export function visibleDays(focused: Date, format: CalendarFormat, startingDay: number): Date[] {
+/**
+ * The days of the page that shows `focused`, whole weeks from `startingDay` (1 Monday … 7 Sunday);
+ * `firstDay` places two-week pages as `pageStart` does.
+ */
+export function visibleDays(
+  focused: Date,
+  format: CalendarFormat,
+  startingDay: number,
+  firstDay?: Date,
+): Date[] {
   let first: Date;
   let count: number;
   if (format === CalendarFormat.month) {
@@ -55,7 +71,7 @@ export function visibleDays(focused: Date, format: CalendarFormat, startingDay: 
     const lastWeekEnd = addDays(weekStart(last, startingDay), 6);
     count = differenceInCalendarDays(lastWeekEnd, first) + 1;
   } else {
-    first = weekStart(focused, startingDay);
+    first = pageStart(focused, format, startingDay, firstDay);
     count = format === CalendarFormat.week ? 7 : 14;
   }
   return Array.from({ length: count }, (_, i) => addDays(first, i));
@@ -70,9 +86,14 @@ export interface CalendarPaging {
   readonly lastDay: Date;
 }
 
-function pageStartAfter(focused: Date, { format, startingDay }: CalendarPaging, steps: number): Date {
+function pageStartAfter(
+  focused: Date,
+  { format, startingDay, firstDay }: CalendarPaging,
+  steps: number,
+): Date {
   if (format === CalendarFormat.month) return monthStart(focused, steps);
-  return addDays(weekStart(focused, startingDay), steps * (format === CalendarFormat.week ? 7 : 14));
+  const start = pageStart(focused, format, startingDay, firstDay);
+  return addDays(start, steps * (format === CalendarFormat.week ? 7 : 14));
 }
 
 /**
@@ -86,7 +107,7 @@ export function turnPage(focused: Date, paging: CalendarPaging, steps: number): 
 /** Whether the page `steps` away still holds a day within `firstDay` … `lastDay`. */
 export function canTurnPage(focused: Date, paging: CalendarPaging, steps: number): boolean {
   const start = pageStartAfter(focused, paging, steps);
-  const days = visibleDays(start, paging.format, paging.startingDay);
+  const days = visibleDays(start, paging.format, paging.startingDay, paging.firstDay);
   const inPage =
     paging.format === CalendarFormat.month ? days.filter((d) => d.getMonth() === start.getMonth()) : days;
   return inPage.some((d) => !isBeforeDay(d, paging.firstDay) && !isAfterDay(d, paging.lastDay));

@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
+import { CalendarFormat } from "./calendar_model";
 import { TableCalendar } from "./table_calendar";
 
 type Device = { prefersReducedMotion: string };
@@ -57,5 +58,30 @@ describe("turning the calendar's pages with the header chevrons", () => {
     const { track, grids, title } = renderCalendar();
     fireEvent.click(screen.getByRole("button", { name: "next page" }));
     expect([track.getAnimations().length, grids(), title()]).toEqual([0, [false], "June 2024"]);
+  });
+});
+
+describe("a two-week page", () => {
+  it("stays where it is when a day of its second week is tapped", () => {
+    render(
+      <TableCalendar
+        firstDay={new Date(2020, 0, 1)}
+        lastDay={new Date(2030, 11, 31)}
+        focusedDay={new Date(2024, 4, 15)}
+        calendarFormat={CalendarFormat.twoWeeks}
+        onDaySelected={() => {}}
+      />,
+    );
+    const shown = () =>
+      [
+        ...screen.getByTestId("table-calendar").querySelectorAll("[role=grid]:not([aria-hidden]) [data-day]"),
+      ].map((cell) => cell.getAttribute("data-day"));
+    const before = shown();
+    expect(before).toHaveLength(14);
+    // twice at the same spot: the same day both times, on the same page
+    for (let tap = 0; tap < 2; tap++) {
+      fireEvent.click(screen.getByTestId("table-calendar").querySelector(`[data-day="${before[10]}"]`)!);
+      expect(shown()).toEqual(before);
+    }
   });
 });

@@ -227,7 +227,7 @@ export function TableCalendar<T>(props: TableCalendarProps<T>) {
     return () => run.cancel();
   }, [slide]);
 
-  const days = visibleDays(focused, format, startingDay);
+  const days = visibleDays(focused, format, startingDay, props.firstDay);
   const shownMonth = monthStart(focused).getMonth();
   const today = new Date();
   const { firstDay, lastDay } = props;
@@ -291,7 +291,7 @@ export function TableCalendar<T>(props: TableCalendarProps<T>) {
   const pageKey = (pageDays: readonly Date[]) => `${format}-${dayOrdinal(pageDays[0])}`;
   /** The grid of the page that holds `pageFocus`; the page being left takes no taps. */
   const page = (pageFocus: Date, leaving: boolean) => {
-    const pageDays = leaving ? visibleDays(pageFocus, format, startingDay) : days;
+    const pageDays = leaving ? visibleDays(pageFocus, format, startingDay, props.firstDay) : days;
     // The caller may have moved the focus back onto the page being left.
     if (leaving && pageKey(pageDays) === pageKey(days)) return null;
     const pageMonth = monthStart(pageFocus).getMonth();
