@@ -143,6 +143,33 @@ describe("QuillScanBind", () => {
     expect(w.watch.linked).toBe(false);
   });
 
+  test.each([
+    ["its wait for the answer ends", false],
+    ["a newer search begins while it waits for the answer", true],
+  ])("a probed device that never answers is let go when %s", async (_name, newer) => {
+    const w = await world();
+    w.watch.advertising = false;
+    w.watch.systemConnected = true;
+    w.watch.rawHandlers.delete(0xa0);
+    const outcome = search();
+    await runFor(500);
+    expect(w.watch.written.map((p) => Array.from(p))).toEqual([[0xa0, 0x01]]);
+    if (newer) {
+      w.watch.systemConnected = false;
+      search("AA:BB:CC:DD:EE:FF");
+      await runFor(100);
+    } else {
+      await runFor(30_000, 100);
+      expect(outcome.failures).toBe(1);
+    }
+    expect(w.watch.linked).toBe(false);
+    // and the host's own connect to it then goes through
+    const results: boolean[] = [];
+    void w.manager().connectionDevice(w.watch.device, (r) => results.push(r));
+    await runFor(500);
+    expect(results).toEqual([true]);
+  });
+
   test("a system device the plugin holds connected counts as found only when its id is the address", async () => {
     const w = await world();
     w.watch.advertising = false;

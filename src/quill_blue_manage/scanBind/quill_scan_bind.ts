@@ -39,6 +39,8 @@ interface Search {
   scanEnded: boolean;
   probeEnded: boolean;
   readonly probeSubscriptions: Map<string, BleSubscription>;
+  /** Ends the waits of the probes still waiting for their answer. */
+  readonly endWaits: Set<() => void>;
 }
 
 /**
@@ -82,7 +84,7 @@ export class QuillScanBind {
    */
   scanBind(mac: string, failure: () => void, found: (device: BlueDeviceInfo) => void): void {
     const target = parseMac(mac);
-    this.endProbes();
+    this.endProbes(true);
     if (target === undefined) {
       QuillLog.info("扫码绑定地址无效");
       this.search = undefined;
@@ -97,6 +99,7 @@ export class QuillScanBind {
       scanEnded: false,
       probeEnded: false,
       probeSubscriptions: new Map(),
+      endWaits: new Set(),
     };
     this.search = search;
     this.startScan(search);
@@ -220,7 +223,24 @@ export class QuillScanBind {
       await this.manager.plugin.disconnect(device).catch(() => {});
       return;
     }
-    await Promise.race([answer, new Promise<void>((resolve) => setTimeout(resolve, PROBE_REPLY_WAIT_MS))]);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let endWait!: () => void;
+    const heard = await Promise.race([
+      answer.then(() => true),
+      new Promise<boolean>((resolve) => {
+        endWait = () => resolve(false);
+        timer = setTimeout(endWait, PROBE_REPLY_WAIT_MS);
+        search.endWaits.add(endWait);
+      }),
+    ]);
+    clearTimeout(timer);
+    search.endWaits.delete(endWait);
+    if (heard) return;
+    // No answer in time (or a newer search ended this one): the device has had its chance, and
+    // holding its link would make the host's own connect to it fail.
+    search.probeSubscriptions.get(device.remoteId)?.cancel();
+    search.probeSubscriptions.delete(device.remoteId);
+    await this.release(device);
   }
 
   /** True when the reply names the target: the device is then released and reported. */
@@ -256,9 +276,16 @@ export class QuillScanBind {
       .catch((e: unknown) => QuillLog.info(`扫码绑定断连异常${bleErrorText(e)}`));
   }
 
-  private endProbes(): void {
-    for (const sub of this.search?.probeSubscriptions.values() ?? []) sub.cancel();
-    this.search?.probeSubscriptions.clear();
+  /** Ends the probes of the current search; `release` lets the devices still waiting go at once. */
+  private endProbes(release = false): void {
+    const search = this.search;
+    if (search === undefined) return;
+    for (const sub of search.probeSubscriptions.values()) sub.cancel();
+    search.probeSubscriptions.clear();
+    if (!release) return;
+    const waits = [...search.endWaits];
+    search.endWaits.clear();
+    for (const endWait of waits) endWait();
   }
 }
 
