@@ -528,6 +528,24 @@ describe("adapter, scanning and reconnection", () => {
     expect(statuses.at(-1)?.status).toBe(connect);
   });
 
+  test("a connect still pending when Bluetooth turns off fails: the host hears false, no link stays", async () => {
+    const world = installLinkWorld();
+    const manager = world.manager();
+    await runFor(1100);
+    const statuses = recordStatuses(world);
+    world.watch.scriptLink("connect", { kind: "delay", ms: 500 });
+    const results: boolean[] = [];
+    void manager.connectionDevice(world.watch.device, (r) => results.push(r));
+    await runFor(100);
+    world.plugin.setAdapterState(BleAdapterState.off);
+    await runFor(3000);
+    expect({ last: statuses.at(-1)?.status, results, linked: world.watch.linked }).toEqual({
+      last: unconnected,
+      results: [false],
+      linked: false,
+    });
+  });
+
   test("in the background the timed reconnection connects the bound watch without scanning", async () => {
     const world = boundWorld();
     world.manager().didChangeAppLifecycleState(AppLifecycleState.paused);

@@ -268,6 +268,11 @@ export class FakeBlePlugin implements BlePlugin {
       clearTimeout(timer);
     }
     if (peripheral === undefined) return;
+    // Bluetooth turned off while the device was answering: the attempt went with it.
+    if (this.adapterState.value !== BleAdapterState.on) {
+      link.state.add(BleLinkState.disconnected);
+      throw new BleException(BleErrorCode.adapterOff, "Bluetooth must be turned on");
+    }
     link.generation++;
     link.peripheral = peripheral;
     link.services = undefined;
