@@ -218,8 +218,16 @@ export class QuillSync {
     ) => void,
   ): void {
     this.receivedBefore = this.receivedSize;
+    // The reply callback stays registered until the next request replaces it, so a reply that
+    // reaches the phone twice would run its step twice (and store its records twice).
+    let answered = false;
     this.command.syncHealth(
       (model, replyType, records) => {
+        if (answered) {
+          QuillLog.info("重复的回复");
+          return;
+        }
+        answered = true;
         if (this.isLive(run)) onReply(model, replyType, records);
         else resolve(false);
       },
