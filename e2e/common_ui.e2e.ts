@@ -312,6 +312,50 @@ test("the banner plays every 5 s, wraps around, and a tap opens the current slid
   }
 }, 60_000);
 
+test("a banner whose page was covered, before a move or during one, plays on once shown again", async () => {
+  const { page, errors, close } = await openPage(gallery("bike"), { width: 414 });
+  try {
+    await ready(page);
+    const slot = '[data-testid="banner-three"]';
+    const index = () =>
+      page.evaluate(
+        (s) => document.querySelector(`${s} [data-testid="banner-carousel"]`)?.getAttribute("data-index"),
+        slot,
+      );
+    // the page container keeps a covered page with `hidden`
+    const cover = (covered: boolean) =>
+      page.evaluate(
+        ([s, h]) => {
+          (document.querySelector(s as string) as HTMLElement).hidden = h as boolean;
+        },
+        [slot, covered] as const,
+      );
+    const movesOn = async () => {
+      const from = await index();
+      await page.waitForFunction(
+        ([s, i]) =>
+          document.querySelector(`${s} [data-testid="banner-carousel"]`)?.getAttribute("data-index") !== i,
+        [slot, from] as const,
+        { timeout: 6000 },
+      );
+    };
+    // covered across a tick
+    await cover(true);
+    await page.waitForTimeout(5600);
+    await cover(false);
+    await movesOn();
+    // covered while the slide moves (800 ms)
+    await cover(true);
+    await page.waitForTimeout(300);
+    await cover(false);
+    await movesOn();
+    await movesOn();
+    expect(errors).toEqual([]);
+  } finally {
+    await close();
+  }
+}, 60_000);
+
 test("the image browser: double tap 1 → 2 → 1, a short slide springs back, a long one dismisses", async () => {
   const { page, errors, close } = await openPage(gallery("cn"));
   try {

@@ -58,7 +58,13 @@ export function BannerCarouselWidget({ slideshow, height, moduleType }: BannerCa
     if (!autoplay) return;
     const tick = () => {
       timer.current = setTimeout(tick, BANNER_AUTOPLAY_MILLIS);
-      swiperRef.current?.slideNext(BANNER_SLIDE_MILLIS);
+      const swiper = swiperRef.current as (SwiperClass & { animating?: boolean }) | null;
+      // A carousel that is not drawn (its page covered) would start a move that never ends.
+      if (!swiper || swiper.destroyed || swiper.el.offsetWidth === 0) return;
+      // A move still under way 5 s after it began lost its end (its page was covered mid-move);
+      // in loop mode every later move would be refused for it.
+      if (swiper.animating) swiper.animating = false;
+      swiper.slideNext(BANNER_SLIDE_MILLIS);
     };
     timer.current = setTimeout(tick, BANNER_AUTOPLAY_MILLIS);
   }, [autoplay, stopAutoplay]);
