@@ -1,7 +1,13 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import type { ReactElement, ReactNode } from "react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ContainerNavigator } from "../../../app/container_navigator";
+import type { AppPageRoute } from "../../../app/route/app_page_route";
 import { BaseViewModel } from "../../../basic/base_view_model";
+import type { RouteFactory } from "../../../platform/page_container";
 import { Platform } from "../../../platform/platform";
+import { SimulatedHost } from "../../../platform/testing/simulated_host";
+import { HostPageContainer } from "../../../platform/web/web_page_container";
 import { CommonGetBuilder, ViewModelRegistry } from "./common_get_builder";
 
 afterEach(() => {
@@ -52,5 +58,103 @@ describe("CommonGetBuilder", () => {
     one.unmount();
     expect(ViewModelRegistry.isRegistered(CounterViewModel, "rank")).toBe(false);
     expect(first.isClosed).toBe(true);
+  });
+});
+
+let host: SimulatedHost;
+let container: HostPageContainer;
+let pages: Record<string, () => ReactElement>;
+
+const factory: RouteFactory = (settings, uniqueId) => {
+  const build = pages[settings.name];
+  if (!build) return undefined;
+  const route: AppPageRoute = { settings, uniqueId: uniqueId ?? "", element: build() };
+  return route;
+};
+
+/** A view model that polls while it lives, as list pages do. */
+class PollingViewModel extends BaseViewModel {
+  timer: ReturnType<typeof setInterval> | undefined;
+  started = false;
+  override onInit(): void {
+    super.onInit();
+    this.started = true;
+    this.timer = setInterval(() => {}, 1000);
+  }
+  override onClose(): void {
+    clearInterval(this.timer);
+    this.timer = undefined;
+    super.onClose();
+  }
+}
+
+const made: PollingViewModel[] = [];
+
+function installContainer() {
+  host = new SimulatedHost().install();
+  container = new HostPageContainer();
+  container.setRouteFactory(factory);
+  container.start();
+  Platform.install({ pageContainer: container });
+}
+
+function Broken(): ReactElement {
+  throw new Error("broken content");
+}
+
+describe("a page whose CommonGetBuilder content fails to build", () => {
+  beforeEach(installContainer);
+  afterEach(() => {
+    for (const vm of made.splice(0)) clearInterval(vm.timer);
+  });
+
+  it.each([
+    ["local", false],
+    ["global", true],
+  ])("releases its %s view model, which never reaches the screen", async (_kind, global) => {
+    const page = (content: (vm: PollingViewModel) => ReactNode) => (
+      <CommonGetBuilder
+        global={global}
+        init={() => {
+          const vm = new PollingViewModel();
+          made.push(vm);
+          return vm;
+        }}
+        builder={content}
+      />
+    );
+    let shown: PollingViewModel | undefined;
+    pages = {
+      a: () => <span>a</span>,
+      failing: () => page(() => <Broken />),
+      next: () =>
+        page((vm) => {
+          shown = vm;
+          return <span>next</span>;
+        }),
+    };
+    const quiet = vi.spyOn(console, "error").mockImplementation(() => {});
+    render(<ContainerNavigator />);
+    await act(() => host.containers.openRoute("a"));
+    await act(async () => {
+      void container.push("failing");
+    });
+    quiet.mockRestore();
+    expect(screen.getByText("This page could not be shown.")).toBeTruthy();
+    const failed = [...made];
+    const started = failed.filter((vm) => vm.started);
+    expect(started.length).toBeGreaterThan(0);
+    // every view model the failed page started is closed again, and none of them still polls
+    expect({
+      closed: started.map((vm) => vm.isClosed),
+      polling: failed.filter((vm) => vm.timer !== undefined).length,
+    }).toEqual({ closed: started.map(() => true), polling: 0 });
+    // The next page of the same view model class gets a live one of its own.
+    await act(async () => {
+      void container.push("next");
+    });
+    expect(screen.getByText("next")).toBeTruthy();
+    expect(shown?.isClosed).toBe(false);
+    expect(failed).not.toContain(shown);
   });
 });

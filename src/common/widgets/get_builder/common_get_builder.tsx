@@ -1,6 +1,6 @@
-import { type ReactNode, useEffect, useRef } from "react";
+import { type ReactNode, useContext, useEffect, useRef } from "react";
 import type { BaseViewModel } from "../../../basic/base_view_model";
-import { useViewModelUpdates } from "../../../basic/use_view_model";
+import { UnmountedViewModels, useViewModelUpdates } from "../../../basic/use_view_model";
 import { Platform } from "../../../platform/platform";
 
 type ViewModelClass = abstract new (...args: never[]) => BaseViewModel;
@@ -9,12 +9,23 @@ type ViewModelClass = abstract new (...args: never[]) => BaseViewModel;
 const registry = new Map<ViewModelClass, Map<string, BaseViewModel>>();
 Platform.onReset(() => registry.clear());
 
+/**
+ * The view model registered under the class and tag. One already closed is forgotten: it was made
+ * by a page whose content failed to build, which never mounted and so never removed it.
+ */
+function registered(type: ViewModelClass, tag: string): BaseViewModel | undefined {
+  const byTag = registry.get(type);
+  const viewModel = byTag?.get(tag);
+  if (viewModel?.isClosed) byTag!.delete(tag);
+  return viewModel?.isClosed ? undefined : viewModel;
+}
+
 export const ViewModelRegistry = {
   find<T extends BaseViewModel>(type: abstract new (...args: never[]) => T, tag = ""): T | undefined {
-    return registry.get(type)?.get(tag) as T | undefined;
+    return registered(type, tag) as T | undefined;
   },
   isRegistered(type: ViewModelClass, tag = ""): boolean {
-    return registry.get(type)?.has(tag) ?? false;
+    return registered(type, tag) !== undefined;
   },
 };
 
@@ -39,11 +50,12 @@ export function CommonGetBuilder<T extends BaseViewModel>({
   tag,
 }: CommonGetBuilderProps<T>) {
   const bound = useRef<{ viewModel: T; own: T; creator: boolean } | null>(null);
+  const unmounted = useContext(UnmountedViewModels);
   if (bound.current === null) {
     const own = typeof init === "function" ? init() : init;
     const type = own.constructor as ViewModelClass;
     const key = tag ?? "";
-    const existing = global ? (registry.get(type)?.get(key) as T | undefined) : undefined;
+    const existing = global ? (registered(type, key) as T | undefined) : undefined;
     if (existing) {
       bound.current = { viewModel: existing, own, creator: false };
     } else {
@@ -52,6 +64,7 @@ export function CommonGetBuilder<T extends BaseViewModel>({
         byTag.set(key, own);
         registry.set(type, byTag);
       }
+      unmounted?.add(own);
       own.onInit();
       bound.current = { viewModel: own, own, creator: true };
     }
@@ -61,6 +74,7 @@ export function CommonGetBuilder<T extends BaseViewModel>({
 
   useEffect(() => {
     const b = bound.current!;
+    unmounted?.delete(b.own);
     let frame: number | undefined;
     if (b.creator) {
       frame = requestAnimationFrame(() => {
@@ -75,7 +89,7 @@ export function CommonGetBuilder<T extends BaseViewModel>({
       if (b.creator && registry.get(type)?.get(key) === b.viewModel) registry.get(type)!.delete(key);
       b.own.onClose();
     };
-  }, [tag]);
+  }, [tag, unmounted]);
 
   return <>{builder(viewModel)}</>;
 }
