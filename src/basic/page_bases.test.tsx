@@ -1,12 +1,11 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import type { ReactElement } from "react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { ContainerNavigator } from "../app/container_navigator";
-import type { AppPageRoute } from "../app/route/app_page_route";
-import type { RouteFactory } from "../platform/page_container";
+import { installPageWorld, type PageWorld, pushFailingPage } from "../app/testing/page_world";
 import { Platform } from "../platform/platform";
-import { SimulatedHost } from "../platform/testing/simulated_host";
-import { HostPageContainer } from "../platform/web/web_page_container";
+import type { SimulatedHost } from "../platform/testing/simulated_host";
+import type { HostPageContainer } from "../platform/web/web_page_container";
 import { BaseLifeCyclePage, BasePage } from "./base_page";
 import { BaseViewModel } from "./base_view_model";
 import { usePageArguments } from "./page_scope";
@@ -17,20 +16,12 @@ let container: HostPageContainer;
 let pages: Record<string, () => ReactElement>;
 const log: string[] = [];
 
-const factory: RouteFactory = (settings, uniqueId) => {
-  const build = pages[settings.name];
-  if (!build) return undefined;
-  const route: AppPageRoute = { settings, uniqueId: uniqueId ?? "", element: build() };
-  return route;
-};
+let world: PageWorld;
 
 beforeEach(() => {
   log.length = 0;
-  host = new SimulatedHost().install();
-  container = new HostPageContainer();
-  container.setRouteFactory(factory);
-  container.start();
-  Platform.install({ pageContainer: container });
+  world = installPageWorld(() => pages);
+  ({ host, container } = world);
 });
 
 afterEach(() => {
@@ -151,13 +142,7 @@ describe("a page whose content fails to build", () => {
   it("shows the failure and releases every view model it made, as none of them reaches the screen", async () => {
     made.length = 0;
     pages = { a: () => <span>a</span>, failing: () => <FailingPage /> };
-    const quiet = vi.spyOn(console, "error").mockImplementation(() => {});
-    render(<ContainerNavigator />);
-    await act(() => host.containers.openRoute("a"));
-    await act(async () => {
-      void container.push("failing");
-    });
-    quiet.mockRestore();
+    await pushFailingPage(world, "a", "failing");
     expect(screen.getByText("This page could not be shown.")).toBeTruthy();
     expect(made.length).toBeGreaterThan(0);
     expect(made.map((vm) => vm.isClosed)).toEqual(made.map(() => true));

@@ -1,13 +1,9 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import type { ReactElement, ReactNode } from "react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ContainerNavigator } from "../../../app/container_navigator";
-import type { AppPageRoute } from "../../../app/route/app_page_route";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { installPageWorld, type PageWorld, pushFailingPage } from "../../../app/testing/page_world";
 import { BaseViewModel } from "../../../basic/base_view_model";
-import type { RouteFactory } from "../../../platform/page_container";
 import { Platform } from "../../../platform/platform";
-import { SimulatedHost } from "../../../platform/testing/simulated_host";
-import { HostPageContainer } from "../../../platform/web/web_page_container";
 import { CommonGetBuilder, ViewModelRegistry } from "./common_get_builder";
 
 afterEach(() => {
@@ -61,16 +57,8 @@ describe("CommonGetBuilder", () => {
   });
 });
 
-let host: SimulatedHost;
-let container: HostPageContainer;
+let world: PageWorld;
 let pages: Record<string, () => ReactElement>;
-
-const factory: RouteFactory = (settings, uniqueId) => {
-  const build = pages[settings.name];
-  if (!build) return undefined;
-  const route: AppPageRoute = { settings, uniqueId: uniqueId ?? "", element: build() };
-  return route;
-};
 
 /** A view model that polls while it lives, as list pages do. */
 class PollingViewModel extends BaseViewModel {
@@ -90,20 +78,14 @@ class PollingViewModel extends BaseViewModel {
 
 const made: PollingViewModel[] = [];
 
-function installContainer() {
-  host = new SimulatedHost().install();
-  container = new HostPageContainer();
-  container.setRouteFactory(factory);
-  container.start();
-  Platform.install({ pageContainer: container });
-}
-
 function Broken(): ReactElement {
   throw new Error("broken content");
 }
 
 describe("a page whose CommonGetBuilder content fails to build", () => {
-  beforeEach(installContainer);
+  beforeEach(() => {
+    world = installPageWorld(() => pages);
+  });
   afterEach(() => {
     for (const vm of made.splice(0)) clearInterval(vm.timer);
   });
@@ -133,13 +115,7 @@ describe("a page whose CommonGetBuilder content fails to build", () => {
           return <span>next</span>;
         }),
     };
-    const quiet = vi.spyOn(console, "error").mockImplementation(() => {});
-    render(<ContainerNavigator />);
-    await act(() => host.containers.openRoute("a"));
-    await act(async () => {
-      void container.push("failing");
-    });
-    quiet.mockRestore();
+    await pushFailingPage(world, "a", "failing");
     expect(screen.getByText("This page could not be shown.")).toBeTruthy();
     const failed = [...made];
     const started = failed.filter((vm) => vm.started);
@@ -151,7 +127,7 @@ describe("a page whose CommonGetBuilder content fails to build", () => {
     }).toEqual({ closed: started.map(() => true), polling: 0 });
     // The next page of the same view model class gets a live one of its own.
     await act(async () => {
-      void container.push("next");
+      void world.container.push("next");
     });
     expect(screen.getByText("next")).toBeTruthy();
     expect(shown?.isClosed).toBe(false);

@@ -1,0 +1,49 @@
+import { act, render } from "@testing-library/react";
+import type { ReactElement } from "react";
+import { vi } from "vitest";
+import { Platform } from "../../platform/platform";
+import { SimulatedHost } from "../../platform/testing/simulated_host";
+import { HostPageContainer } from "../../platform/web/web_page_container";
+import { ContainerNavigator } from "../container_navigator";
+import type { AppPageRoute } from "../route/app_page_route";
+
+export interface PageWorld {
+  readonly host: SimulatedHost;
+  readonly container: HostPageContainer;
+}
+
+/** A simulated host and a started page container whose routes build from what `pages` answers. */
+export function installPageWorld(pages: () => Record<string, () => ReactElement>): PageWorld {
+  const host = new SimulatedHost().install();
+  const container = new HostPageContainer();
+  container.setRouteFactory((settings, uniqueId) => {
+    const build = pages()[settings.name];
+    if (!build) return undefined;
+    const route: AppPageRoute = { settings, uniqueId: uniqueId ?? "", element: build() };
+    return route;
+  });
+  container.start();
+  Platform.install({ pageContainer: container });
+  return { host, container };
+}
+
+/**
+ * Shows the pages with route `first` open, then pushes `failing`, whose content throws while it
+ * builds (React's report of that is kept off the console).
+ */
+export async function pushFailingPage(
+  { host, container }: PageWorld,
+  first: string,
+  failing: string,
+): Promise<void> {
+  const quiet = vi.spyOn(console, "error").mockImplementation(() => {});
+  try {
+    render(<ContainerNavigator />);
+    await act(() => host.containers.openRoute(first));
+    await act(async () => {
+      void container.push(failing);
+    });
+  } finally {
+    quiet.mockRestore();
+  }
+}
