@@ -204,4 +204,24 @@ describe("SliverAnimatedListPage", () => {
     act(() => fireEvent.click(screen.getByRole("button", { name: "remove item" })));
     expect(items()).toEqual([0, 4, 3]);
   });
+
+  it("a card removed while it still fades in keeps leaving, and the next remove takes the right card", () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    render(<SliverAnimatedListPage />);
+    const remove = screen.getByRole("button", { name: "remove item" });
+    act(() => fireEvent.click(screen.getByRole("button", { name: "insert a new item" })));
+    act(() => vi.advanceTimersByTime(50));
+    act(() => fireEvent.click(screen.getByText("Item 3")));
+    act(() => vi.advanceTimersByTime(50));
+    act(() => fireEvent.click(remove));
+    // the fade-in of 3 ends while it shrinks away
+    act(() => vi.advanceTimersByTime(250));
+    expect(document.querySelector('[data-leaving="true"]')?.getAttribute("data-item")).toBe("3");
+    act(() => fireEvent.click(remove));
+    act(() => vi.advanceTimersByTime(1000));
+    expect([...document.querySelectorAll<HTMLElement>("[data-item]")].map((e) => e.dataset.item)).toEqual([
+      "0",
+      "1",
+    ]);
+  });
 });

@@ -61,7 +61,10 @@ export function SliverAnimatedListPage() {
       return copy;
     });
     setTimeout(() => {
-      setEntries((list) => list.map((e) => (e.key === key ? { ...e, phase: "shown" } : e)));
+      // a card removed while it faded in stays on its way out
+      setEntries((list) =>
+        list.map((e) => (e.key === key && e.phase === "in" ? { ...e, phase: "shown" } : e)),
+      );
     }, CARD_ANIMATION_MILLIS);
   };
 
