@@ -1088,13 +1088,25 @@ export class QuillDeviceManger {
       return;
     }
     // switched off, or connected meanwhile, while the bound devices were read
-    if (!this.isAuto || !this.isBlueOn || this.busy()) return;
+    if (!this.mayGoOnReconnecting() || this.busy()) return;
     for (const info of bound) {
       if (!info.lastBind || info.device === undefined) continue;
       QuillLog.info("后台运行直接连接绑定的设备");
       this.isAutoConnecting = false;
       void this.connectionDevice(info.device);
     }
+  }
+
+  /**
+   * Whether a reconnection under way may go on. Held off meanwhile (a strap's or a watch's connect
+   * switched automatic connects off until its result), it is noted as skipped, so that the result
+   * runs it again; otherwise nothing would, and the watch would stay unconnected.
+   */
+  private mayGoOnReconnecting(): boolean {
+    if (!this.isBlueOn) return false;
+    if (this.isAuto) return true;
+    this.reconnectSkipped = true;
+    return false;
   }
 
   private busy(): boolean {
@@ -1128,7 +1140,7 @@ export class QuillDeviceManger {
       QuillLog.info("没有绑定设备，自连取消");
       return;
     }
-    if (this.isAutoConnecting || !this.isAuto || !this.isBlueOn) return;
+    if (this.isAutoConnecting || !this.mayGoOnReconnecting()) return;
     this.isAutoConnecting = true;
     let found = false;
     void this.startScan(
@@ -1152,7 +1164,7 @@ export class QuillDeviceManger {
             QuillLog.info("扫描超时尝试直接连接");
             const again = await this.getBindDevices();
             this.isAutoConnecting = false;
-            if (!this.isAuto || !this.isBlueOn) return;
+            if (!this.mayGoOnReconnecting()) return;
             for (const info of again) {
               if (!info.lastBind || info.device === undefined) continue;
               QuillLog.info("发现绑定设备准备连接");

@@ -278,33 +278,42 @@ describe("straps that overlap", () => {
 
 describe("a strap and the watch", () => {
   test.each([
-    ["answers after 3 s", "slow"],
-    ["is out of range (the plugin's 30 s time-out)", "out"],
-  ] as const)(
-    "the watch lost while a strap that %s connects is reconnected after the strap's result",
-    async (_name, kind) => {
-      const world = installLinkWorld({ boundWatch: true });
-      world.commands.competentData = world.watch.state.binding.competentData;
-      const strap = new SlowStrap();
-      world.plugin.addPeripheral(strap);
-      const manager = world.manager();
-      for (let t = 0; t < 10_000 && manager.connectionStatus !== ConnectionStatus.connect; t += 10)
-        await runFor(10);
-      if (kind === "slow") strap.acceptDelayMs = 3000;
-      else strap.inRange = false;
-      const results: boolean[] = [];
-      void manager.connectionDevice(strap.device, (r) => results.push(r));
+    ["lost while a strap that answers after 3 s connects", 3000, "strap first"],
+    [
+      "lost while a strap that is out of range connects (the plugin's 30 s time-out)",
+      undefined,
+      "strap first",
+    ],
+    ["scanning to reconnect when a strap that answers after 20 s connects", 20_000, "watch first"],
+    ["scanning to reconnect when a strap that is out of range connects", undefined, "watch first"],
+  ] as const)("the watch %s is reconnected after the strap's result", async (_name, acceptMs, order) => {
+    const world = installLinkWorld({ boundWatch: true });
+    world.commands.competentData = world.watch.state.binding.competentData;
+    const strap = new SlowStrap();
+    world.plugin.addPeripheral(strap);
+    const manager = world.manager();
+    for (let t = 0; t < 10_000 && manager.connectionStatus !== ConnectionStatus.connect; t += 10)
       await runFor(10);
+    if (acceptMs === undefined) strap.inRange = false;
+    else strap.acceptDelayMs = acceptMs;
+    if (order === "watch first") {
+      // the reconnection's 15 s scan runs a second after the drop
       world.watch.dropLink();
-      await runFor(60_000, 50);
-      expect(results).toEqual([kind === "slow"]);
-      expect([manager.isAuto, world.watch.linked, manager.connectionStatus]).toEqual([
-        true,
-        true,
-        ConnectionStatus.connect,
-      ]);
-    },
-  );
+      await runFor(1500);
+      expect(manager.isAutoConnecting).toBe(true);
+    }
+    const results: boolean[] = [];
+    void manager.connectionDevice(strap.device, (r) => results.push(r));
+    await runFor(10);
+    if (order === "strap first") world.watch.dropLink();
+    await runFor(120_000, 100);
+    expect(results).toEqual([acceptMs !== undefined]);
+    expect([manager.isAuto, world.watch.linked, manager.connectionStatus]).toEqual([
+      true,
+      true,
+      ConnectionStatus.connect,
+    ]);
+  });
 
   test.each([
     ["comes straight back", true],
