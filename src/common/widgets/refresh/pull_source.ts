@@ -62,6 +62,10 @@ export function attachPullSource(root: HTMLElement, options: PullSourceOptions):
   };
 
   const onTouchStart = (e: TouchEvent) => {
+    // A touch that began on a row the list then replaced ends unheard (its events go to the row
+    // that was taken out, not up to the root): not among the fingers down any more, it is over.
+    const held = active?.id;
+    if (typeof held === "number" && !Array.from(e.touches).some((t) => t.identifier === held)) end();
     if (active || e.touches.length !== 1) return;
     begin(e.target, e.touches[0].clientY, e.touches[0].identifier);
   };

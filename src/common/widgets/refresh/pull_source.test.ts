@@ -1,0 +1,43 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { attachPullSource } from "./pull_source";
+import type { ScrollNote } from "./refresh_indicator_machine";
+
+/** A touch event as the browser delivers it: to the element the touch started on. */
+function touchEvent(type: string, ids: number[], changed: number[], y: number): Event {
+  const e = new Event(type, { bubbles: true, cancelable: true });
+  const list = (xs: number[]) => xs.map((identifier) => ({ identifier, clientX: 10, clientY: y }));
+  Object.assign(e, { touches: list(ids), changedTouches: list(changed) });
+  return e;
+}
+
+let detach: (() => void) | undefined;
+afterEach(() => {
+  detach?.();
+  document.body.innerHTML = "";
+});
+
+describe("pull source: a touch whose element leaves the page while the finger is down", () => {
+  it("does not stop later touches from being seen", () => {
+    const root = document.createElement("div");
+    const row = document.createElement("div");
+    root.appendChild(row);
+    document.body.appendChild(root);
+    const notes: ScrollNote["kind"][] = [];
+    detach = attachPullSource(root, { onNote: (n) => notes.push(n.kind), capturesPull: () => false });
+
+    // Finger 1 goes down on a row; the list then replaces its rows (a refresh landed).
+    row.dispatchEvent(touchEvent("touchstart", [1], [1], 100));
+    row.remove();
+    const newRow = document.createElement("div");
+    root.appendChild(newRow);
+    // The browser sends the lift to the removed row; it no longer bubbles up to the list.
+    row.dispatchEvent(touchEvent("touchend", [], [1], 100));
+
+    // A new finger on the new row: a fresh gesture.
+    notes.length = 0;
+    newRow.dispatchEvent(touchEvent("touchstart", [2], [2], 100));
+    newRow.dispatchEvent(touchEvent("touchend", [], [2], 100));
+    // the lost touch ends first, and the new finger starts a gesture of its own
+    expect(notes).toEqual(["end", "start", "end"]);
+  });
+});
