@@ -356,6 +356,36 @@ test("a banner whose page was covered, before a move or during one, plays on onc
   }
 }, 60_000);
 
+test("the image browser: a short slide that a second finger joins to pinch springs back when the fingers lift", async () => {
+  const { page, errors, close } = await openPage(gallery("cn"));
+  try {
+    await ready(page);
+    await boxOf(page, "thumb-network");
+    await page.getByTestId("thumb-network").locator('[data-testid="browse-image"]').click();
+    await page.waitForFunction(() => {
+      const img = document.querySelector('[data-testid="browse-slide-page"] img') as HTMLImageElement | null;
+      return !!img && img.complete && img.naturalWidth > 0 && img.style.visibility !== "hidden";
+    });
+    const cdp = await page.context().newCDPSession(page);
+    // 60 px down, well short of a sixth of the diagonal, then a second finger pinches
+    const fingers = [{ id: 1, x: 187, y: 300 }];
+    await touch(cdp, "touchStart", fingers);
+    await drag(cdp, fingers, [1], 0, 60, 6);
+    fingers.push({ id: 2, x: 250, y: 400 });
+    await touch(cdp, "touchStart", fingers);
+    await drag(cdp, fingers, [2], 30, 30, 6);
+    await touch(cdp, "touchEnd", [fingers[0]]);
+    await touch(cdp, "touchEnd", []);
+    await page.waitForTimeout(1200);
+    const viewer = page.getByTestId("browse-slide-page");
+    expect(await viewer.count()).toBe(1);
+    expect(await viewer.evaluate((v) => getComputedStyle(v).backgroundColor)).toBe("rgba(0, 0, 0, 0.9)");
+    expect(errors).toEqual([]);
+  } finally {
+    await close();
+  }
+});
+
 test("the image browser: double tap 1 → 2 → 1, a short slide springs back, a long one dismisses", async () => {
   const { page, errors, close } = await openPage(gallery("cn"));
   try {

@@ -305,6 +305,17 @@ export function BrowseSlidePage({
     tapState.current = { at: now, x, y, timer };
   };
 
+  /** A slide released short of closing springs back. */
+  const slideBack = (from: Vec) => {
+    stopSlide.current?.();
+    stopSlide.current = animate({
+      from: 1,
+      to: 0,
+      duration: G.slideResetMillis,
+      onUpdate: (f) => setSlide({ x: from.x * f, y: from.y * f }),
+    });
+  };
+
   const bind = useGesture(
     {
       onDrag: ({
@@ -344,13 +355,7 @@ export function BrowseSlidePage({
           close();
           return;
         }
-        const start = moved;
-        stopSlide.current = animate({
-          from: 1,
-          to: 0,
-          duration: G.slideResetMillis,
-          onUpdate: (f) => setSlide({ x: start.x * f, y: start.y * f }),
-        });
+        slideBack(moved);
       },
       onPinch: ({ offset: [s], origin: [ox, oy], first, last, memo }) => {
         if (closing) return memo;
@@ -361,6 +366,9 @@ export function BrowseSlidePage({
         if (first) {
           stopZoom.current?.();
           haltFling();
+          // a second finger during a slide: the slide's release never comes, so it springs back now
+          const slid = live.current.slide;
+          if (slid.x !== 0 || slid.y !== 0) slideBack(slid);
         }
         const point = { x: ox - view.width / 2, y: oy - view.height / 2 };
         setScale(s);
