@@ -117,6 +117,25 @@ describe("BaseRefreshListViewModel", () => {
     expect(vm.refreshController.footerStatus).toBe(LoadStatus.idle);
   });
 
+  it.each([
+    ["comes", false],
+    ["fails", true],
+  ])("a refresh of its own counts as refreshing for the list until page 1 %s", async (_name, fails) => {
+    const vm = new PagedList(2);
+    void vm.initData();
+    expect([vm.refreshController.isRefreshing, vm.refreshController.headerStatus]).toEqual([
+      true,
+      RefreshStatus.idle,
+    ]);
+    // a newer refresh's page decides, not the older one's
+    void vm.doRefresh();
+    await vm.answer(2);
+    expect(vm.refreshController.isRefreshing).toBe(true);
+    if (fails) await vm.fail();
+    else await vm.answer(2);
+    expect(vm.refreshController.isRefreshing).toBe(false);
+  });
+
   it("drops a load-more that finishes after a refresh started", async () => {
     const vm = new PagedList(2);
     void vm.doRefresh();

@@ -35,11 +35,13 @@ export abstract class BaseRefreshListViewModel<T> extends BaseViewModel {
     const generation = this.generation;
     this.currentLoads = 0;
     this.pageIndex = 1;
+    this.refreshController.markReloading(true);
     let result: T[];
     try {
       result = await this.loadData(1);
     } catch (error) {
       if (generation !== this.generation) return [];
+      this.refreshController.markReloading(false);
       this.list = [];
       this.refreshController.refreshFailed();
       // a footer still loading waits for a load-more that was dropped with the old list
@@ -51,6 +53,7 @@ export abstract class BaseRefreshListViewModel<T> extends BaseViewModel {
       return [];
     }
     if (generation !== this.generation) return [];
+    this.refreshController.markReloading(false);
     if (result.length === 0) {
       this.refreshController.refreshCompleted({ resetFooterState: true });
       this.list = [];

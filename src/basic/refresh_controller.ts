@@ -19,6 +19,7 @@ export class RefreshController {
   private header = RefreshStatus.idle;
   private footer = LoadStatus.idle;
   private disposed = false;
+  private reloading = false;
   private readonly listeners = new Set<() => void>();
 
   get headerStatus(): RefreshStatus {
@@ -31,6 +32,19 @@ export class RefreshController {
 
   get isDisposed(): boolean {
     return this.disposed;
+  }
+
+  /**
+   * A refresh is running: one the list started (pulled down), or one its view model started on
+   * its own, such as the first load. The list starts no load-more beside either.
+   */
+  get isRefreshing(): boolean {
+    return this.header === RefreshStatus.refreshing || this.reloading;
+  }
+
+  /** For the view model: its own refresh of page 1 is running, or its page has come. */
+  markReloading(running: boolean): void {
+    this.reloading = running;
   }
 
   /** The list started a refresh (pulled down) or a load (reached the end). */

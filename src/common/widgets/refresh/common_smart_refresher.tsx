@@ -97,13 +97,7 @@ export function CommonSmartRefresher({
     setMachine(m);
     const load = () => {
       const { controller: c, onLoading: loading, enablePullUp: up } = latest.current;
-      if (
-        !up ||
-        c.isDisposed ||
-        c.footerStatus !== LoadStatus.idle ||
-        c.headerStatus === RefreshStatus.refreshing
-      )
-        return;
+      if (!up || c.isDisposed || c.footerStatus !== LoadStatus.idle || c.isRefreshing) return;
       c.requestLoading();
       void loading?.();
     };
@@ -155,7 +149,7 @@ export function CommonSmartRefresher({
             state={footerState}
             onRetry={() => {
               // one action at a time: a load-more beside a refresh would shift the pages
-              if (controller.isDisposed || controller.headerStatus === RefreshStatus.refreshing) return;
+              if (controller.isDisposed || controller.isRefreshing) return;
               controller.requestLoading();
               void onLoading?.();
             }}

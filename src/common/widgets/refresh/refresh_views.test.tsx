@@ -34,11 +34,15 @@ describe("CommonSmartRefresher's footer", () => {
     expect(FOOTER_TEXTS[status]).toBe(text);
   });
 
-  /** A list whose last load-more failed, its footer tapped; `refreshing` while a refresh runs. */
-  function tapFailedFooter(refreshing: boolean) {
+  /**
+   * A list whose last load-more failed, its footer tapped; while a refresh runs, one the list
+   * started (`list`) or one its view model started on its own (`view model`).
+   */
+  function tapFailedFooter(refreshing: false | "list" | "view model") {
     const controller = new RefreshController();
     controller.loadFailed();
-    if (refreshing) controller.requestRefresh();
+    if (refreshing === "list") controller.requestRefresh();
+    if (refreshing === "view model") controller.markReloading(true);
     const onLoading = vi.fn();
     render(
       <CommonSmartRefresher controller={controller} enablePullUp onLoading={onLoading}>
@@ -57,11 +61,17 @@ describe("CommonSmartRefresher's footer", () => {
     expect(screen.getByTestId("classic-footer").textContent).toBe("");
   });
 
-  it("a tap on a failed footer while the list refreshes starts nothing: one action at a time", () => {
-    const { controller, onLoading } = tapFailedFooter(true);
-    expect(onLoading).not.toHaveBeenCalled();
-    expect(controller.footerStatus).toBe(LoadStatus.failed);
-  });
+  it.each([
+    ["the list refreshes", "list"],
+    ["its view model reloads on its own (a first load)", "view model"],
+  ] as const)(
+    "a tap on a failed footer while %s starts nothing: one action at a time",
+    (_name, refreshing) => {
+      const { controller, onLoading } = tapFailedFooter(refreshing);
+      expect(onLoading).not.toHaveBeenCalled();
+      expect(controller.footerStatus).toBe(LoadStatus.failed);
+    },
+  );
 
   it("without pull-up there is no footer", () => {
     render(
