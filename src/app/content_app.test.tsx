@@ -86,6 +86,32 @@ describe("ContentApp", () => {
   });
 });
 
+describe("the host's status-bar height reaches the pages' top padding", () => {
+  const statusBar = () => document.documentElement.style.getPropertyValue("--status-bar-height");
+  afterEach(() => document.documentElement.style.removeProperty("--status-bar-height"));
+
+  it.each([
+    ["a first init without a target", [{ statusBarHeight: 30 }], "30px"],
+    [
+      "a second init with a new height and the same edition",
+      [
+        { target: "bike", statusBarHeight: 24 },
+        { target: "bike", statusBarHeight: 40 },
+      ],
+      "40px",
+    ],
+    [
+      "a later init carrying only the height",
+      [{ target: "en", statusBarHeight: 24 }, { statusBarHeight: 32 }],
+      "32px",
+    ],
+  ] as const)("%s", async (_case, maps, expected) => {
+    render(<ContentApp />);
+    for (const map of maps) await act(() => host.callModule("init", map));
+    expect(statusBar()).toBe(expected);
+  });
+});
+
 describe("a dialog opened by a page", () => {
   const open = (text: string) => act(async () => DialogUtil.showCommonDialog({ content: text }));
   const shown = (text: string) => {

@@ -62,6 +62,9 @@ export function ContentApp() {
   useLayoutEffect(() => {
     ScreenUtil.instance.init();
   });
+  // The host's status-bar height can come or change without a new edition or locale: the top
+  // inset follows every configuration the host sends.
+  useLayoutEffect(() => AppConfig.instance.subscribe(() => ScreenUtil.instance.init()), []);
   useEffect(() => {
     const container = Platform.pageContainer;
     document.title = APP_TITLE;
