@@ -487,7 +487,8 @@ export class SqlInstances {
 
   open(path: string, options: SqlOpenOptions): Promise<SqlDatabase> {
     const known = this.opened.get(path);
-    if (known) return known;
+    // A connection still closing is no longer the path's: the open waits for it and makes a new one.
+    if (known) return known.then((db) => (db.isOpen ? db : db.close().then(() => this.open(path, options))));
     const forget = () => {
       if (this.opened.get(path) === opening) this.opened.delete(path);
     };

@@ -183,7 +183,17 @@ export const SQL_CONFORMANCE_CASES: SqlConformanceCase[] = [
       assertEqual(d === a, false, "a new instance after close");
       await assertRejects(a.rawQuery("SELECT 1"), "a closed instance");
       assertEqual((await d.rawQuery("SELECT 1 AS one"))[0], { one: 1 }, "the new instance works");
-      await d.close();
+      // an open issued while the path's connection still closes gets a live one, after it
+      const closing = d.close();
+      const e = await ctx.platform.openDatabase(path, h.options);
+      await closing;
+      assertEqual([e === d, e.isOpen], [false, true], "an open during the close");
+      assertEqual(
+        (await e.rawQuery("SELECT 1 AS one"))[0],
+        { one: 1 },
+        "the instance opened during the close works",
+      );
+      await e.close();
     },
   },
   {
