@@ -139,6 +139,21 @@ describe("a dialog opened by a page", () => {
     expect(host.containers.stack().map((e) => e.id)).toEqual([home.containerId]);
   });
 
+  it("opened on the result of a page in a new container belongs to the opener and stays open", async () => {
+    render(<ContentApp />);
+    await act(() => host.containers.openRoute("medal_wall_page"));
+    await act(async () => {
+      void Platform.pageContainer.push("medal_detail_page", {}, { withContainer: true }).then(() => {
+        void DialogUtil.showCommonDialog({ content: "Saved. Share it?" });
+      });
+    });
+    await screen.findByText("MedalDetailPage");
+    await act(() => Platform.pageContainer.pop("picked"));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 5)));
+    expect(host.containers.stack()).toHaveLength(1);
+    expect(shown("Saved. Share it?")).toBe(true);
+  });
+
   it("is kept out of sight while a newer container covers its page, and back closes that one", async () => {
     render(<ContentApp />);
     await act(() => host.containers.openRoute("medal_wall_page"));
@@ -147,6 +162,8 @@ describe("a dialog opened by a page", () => {
     const layer = screen.getByText("Sure?").closest("[data-overlay-route]");
     expect([layer?.hasAttribute("hidden"), layer?.hasAttribute("inert")]).toEqual([true, true]);
     await act(() => host.containers.pressBack());
+    // the host answers the opener, then destroys the container and shows the one below
+    await act(() => new Promise((resolve) => setTimeout(resolve, 5)));
     expect(host.containers.stack()).toHaveLength(1);
     expect(shown("Sure?")).toBe(true);
     expect(layer?.hasAttribute("hidden")).toBe(false);

@@ -38,6 +38,11 @@ export interface ContainerView {
   readonly id: string;
   /** Bottom first; the last is the container's top page. */
   readonly pages: readonly ContainerPage[];
+  /**
+   * The module asked the host to close it (its last page popped): still drawn until the host
+   * destroys it, but its opener may already act on the result, and nothing new belongs to it.
+   */
+  readonly closing?: boolean;
 }
 
 /** What the module renders: every live container (oldest first) and the one on top. */

@@ -214,11 +214,14 @@ export class ContainerHost {
     return id;
   }
 
+  /** As a host does: removes the entry, answers its opener, then destroys it and shows the one below. */
   private async removeAt(index: number, result: Value): Promise<void> {
     const [removed] = this.live.splice(index, 1);
     const wasTop = index === this.live.length;
-    if (removed.entry.kind === "container") await this.tell(M.destroyContainer, removed.entry.id);
     removed.settle(result);
+    // the opener's answer crosses the link before the destroy does
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    if (removed.entry.kind === "container") await this.tell(M.destroyContainer, removed.entry.id);
     const top = this.live.at(-1);
     if (wasTop && top?.entry.kind === "container") await this.tell(M.showContainer, top.entry.id);
     this.emit();

@@ -68,6 +68,8 @@ export class HostPageContainer implements PageContainer {
   private factory: RouteFactory | undefined;
   /** In creation order, which is the host's stack order: a new container always opens on top. */
   private readonly containers = new Map<string, Container>();
+  /** Containers the module asked the host to close, until the host destroys them. */
+  private readonly closing = new Set<string>();
   private shownId: string | undefined;
   private foreground = true;
   private visible: Entry | undefined;
@@ -120,7 +122,7 @@ export class HostPageContainer implements PageContainer {
     if (route === undefined) {
       return this.askHost(M.openHostPage, { name, arguments: settings.arguments });
     }
-    const shown = this.shownContainer();
+    const shown = this.liveShownContainer();
     if (options?.withContainer === true || shown === undefined) {
       return this.askHost(M.openContainer, { route: name, arguments: settings.arguments });
     }
@@ -128,7 +130,7 @@ export class HostPageContainer implements PageContainer {
   }
 
   pushRoute(route: PageRoute): Promise<unknown> {
-    const shown = this.shownContainer();
+    const shown = this.liveShownContainer();
     if (shown === undefined) {
       debugPrint("page container: no container is shown; the page was not opened");
       return Promise.resolve(undefined);
@@ -295,6 +297,7 @@ export class HostPageContainer implements PageContainer {
     const container = this.containers.get(containerId);
     if (!container) return;
     this.containers.delete(containerId);
+    this.closing.delete(containerId);
     if (this.shownId === containerId) this.shownId = undefined;
     for (const entry of container.pages.splice(0).reverse()) this.closed(entry, undefined);
     this.changed();
@@ -316,6 +319,12 @@ export class HostPageContainer implements PageContainer {
 
   private shownContainer(): Container | undefined {
     return this.shownId === undefined ? undefined : this.containers.get(this.shownId);
+  }
+
+  /** The shown container unless the host is closing it: a page pushed now would go with it. */
+  private liveShownContainer(): Container | undefined {
+    const shown = this.shownContainer();
+    return shown === undefined || this.closing.has(shown.id) ? undefined : shown;
   }
 
   private pushEntry(container: Container, route: PageRoute): Promise<unknown> {
@@ -340,8 +349,26 @@ export class HostPageContainer implements PageContainer {
       this.changed();
       return;
     }
-    // The container's last page: the host closes the container and hands the result to its opener.
-    await this.askHost(M.closeContainer, { containerId: container.id, result: result ?? null });
+    await this.closeContainer(container, result);
+  }
+
+  /**
+   * The container's last page: the host closes the container, hands the result to its opener and
+   * then destroys it. Until then it stays drawn, but counts as closing (see `ContainerView`).
+   */
+  private async closeContainer(container: Container, result: unknown): Promise<void> {
+    if (this.closing.has(container.id)) return;
+    this.closing.add(container.id);
+    this.changed();
+    try {
+      await this.channel.invoke(M.closeContainer, { containerId: container.id, result: result ?? null });
+    } catch (error) {
+      debugPrint(
+        `page container: ${M.closeContainer} failed: ${error instanceof Error ? error.name : "error"}`,
+      );
+      // the host did not take it: the container is as it was
+      if (this.closing.delete(container.id)) this.changed();
+    }
   }
 
   /** Removes one page wherever it lies; a container's only page closes the container. */
@@ -350,7 +377,7 @@ export class HostPageContainer implements PageContainer {
       const index = container.pages.findIndex((p) => p.uniqueId === uniqueId);
       if (index < 0) continue;
       if (container.pages.length === 1) {
-        await this.askHost(M.closeContainer, { containerId: container.id, result: null });
+        await this.closeContainer(container, null);
       } else {
         const [entry] = container.pages.splice(index, 1);
         this.closed(entry, undefined);
@@ -378,7 +405,11 @@ export class HostPageContainer implements PageContainer {
   /** Rebuilds the snapshot, reports the visibility change it makes, and tells the renderers. */
   private changed(): void {
     this.snap = {
-      containers: [...this.containers.values()].map((c) => ({ id: c.id, pages: [...c.pages] })),
+      containers: [...this.containers.values()].map((c) =>
+        this.closing.has(c.id)
+          ? { id: c.id, pages: [...c.pages], closing: true }
+          : { id: c.id, pages: [...c.pages] },
+      ),
       shownId: this.shownId,
     };
     this.updateVisibility();
