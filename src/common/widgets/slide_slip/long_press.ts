@@ -26,6 +26,13 @@ export function useLongPress(onLongPressStart: (at: LongPressStart) => void, ena
     },
     [],
   );
+  // A press under way when the row stops offering its actions comes to nothing.
+  useEffect(() => {
+    if (!enabled && pending.current) {
+      clearTimeout(pending.current.timer);
+      pending.current = null;
+    }
+  }, [enabled]);
   if (!enabled) return {};
   return {
     onPointerDown(e: ReactPointerEvent) {

@@ -50,19 +50,28 @@ describe("BasicSlideSlipItem", () => {
   });
 
   it.each([
-    ["enabled with no actions", true, []],
-    ["disabled with actions", false, [{ title: "Remove", onTap: () => {} }]],
-  ])("%s: no long-press behaviour", (_, enabled, actions) => {
-    render(
+    ["enabled with no actions", true, [], false],
+    ["disabled with actions", false, [{ title: "Remove", onTap: () => {} }], false],
+    ["left with no actions while a press is held", true, [], true],
+    ["disabled while a press is held", false, [{ title: "Remove", onTap: () => {} }], true],
+  ])("%s: no long-press behaviour", (_, enabled, actions, midPress) => {
+    const row = (e: boolean, a: typeof actions) => (
       <>
-        <BasicSlideSlipItem enabled={enabled} actions={actions}>
+        <BasicSlideSlipItem enabled={e} actions={a}>
           <span>Bob</span>
         </BasicSlideSlipItem>
         <OverlayOutlet />
-      </>,
+      </>
     );
-    expect(screen.queryByTestId("slide-slip-item")).toBeNull();
+    const { rerender } = render(
+      midPress ? row(true, [{ title: "Remove", onTap: () => {} }]) : row(enabled, actions),
+    );
+    if (!midPress) expect(screen.queryByTestId("slide-slip-item")).toBeNull();
     press(screen.getByText("Bob"));
+    if (midPress) {
+      act(() => vi.advanceTimersByTime(200));
+      rerender(row(enabled, actions));
+    }
     act(() => vi.advanceTimersByTime(1000));
     expect(screen.queryByRole("menu")).toBeNull();
   });
