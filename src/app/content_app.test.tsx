@@ -139,20 +139,29 @@ describe("a dialog opened by a page", () => {
     expect(host.containers.stack().map((e) => e.id)).toEqual([home.containerId]);
   });
 
-  it("opened on the result of a page in a new container belongs to the opener and stays open", async () => {
-    render(<ContentApp />);
-    await act(() => host.containers.openRoute("medal_wall_page"));
-    await act(async () => {
-      void Platform.pageContainer.push("medal_detail_page", {}, { withContainer: true }).then(() => {
-        void DialogUtil.showCommonDialog({ content: "Saved. Share it?" });
+  it.each([
+    ["its last page pops", async () => Platform.pageContainer.pop("picked")],
+    [
+      "the host closes it on its own (a swipe back)",
+      async () => host.containers.finishContainer(host.containers.stack().at(-1)?.id ?? ""),
+    ],
+  ])(
+    "opened on the result of a page in a new container, closed as %s, belongs to the opener and stays open",
+    async (_case, closeIt) => {
+      render(<ContentApp />);
+      await act(() => host.containers.openRoute("medal_wall_page"));
+      await act(async () => {
+        void Platform.pageContainer.push("medal_detail_page", {}, { withContainer: true }).then(() => {
+          void DialogUtil.showCommonDialog({ content: "Saved. Share it?" });
+        });
       });
-    });
-    await screen.findByText("MedalDetailPage");
-    await act(() => Platform.pageContainer.pop("picked"));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 5)));
-    expect(host.containers.stack()).toHaveLength(1);
-    expect(shown("Saved. Share it?")).toBe(true);
-  });
+      await screen.findByText("MedalDetailPage");
+      await act(closeIt);
+      await act(() => new Promise((resolve) => setTimeout(resolve, 5)));
+      expect(host.containers.stack()).toHaveLength(1);
+      expect(shown("Saved. Share it?")).toBe(true);
+    },
+  );
 
   it("is kept out of sight while a newer container covers its page, and back closes that one", async () => {
     render(<ContentApp />);

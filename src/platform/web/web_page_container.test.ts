@@ -96,22 +96,31 @@ describe("opening routes", () => {
     expect(container.topPage()?.route.settings.name).toBe("a");
   });
 
-  it("a page the opener pushes on the result of a container, answered before the host destroys it, stays open", async () => {
-    await host.containers.openRoute("a");
-    let next: Promise<unknown> | undefined;
-    void container.push("b", {}, { withContainer: true }).then(() => {
-      // the host answers first: the closing container is still there, and takes nothing new
-      expect(container.snapshot().containers.map((c) => c.closing === true)).toEqual([false, true]);
-      next = container.push("c");
-    });
-    await settle();
-    await container.pop("picked");
-    await settle();
-    expect(next).toBeDefined();
-    expect(container.topPage()?.route.settings.name).toBe("c");
-    expect(names()).toEqual([["a"], ["c"]]);
-    expect(hostStack()).toEqual(["[a]", "[c]"]);
-  });
+  it.each([
+    ["its last page pops", () => container.pop("picked")],
+    [
+      "the host closes it on its own",
+      () => host.containers.finishContainer(host.containers.stack().at(-1)?.id ?? ""),
+    ],
+  ])(
+    "a page the opener pushes on the result of a container (%s), answered before the host destroys it, stays open",
+    async (_case, closeIt) => {
+      await host.containers.openRoute("a");
+      let next: Promise<unknown> | undefined;
+      void container.push("b", {}, { withContainer: true }).then(() => {
+        // the host answers first: the closing container is still there, and takes nothing new
+        expect(container.snapshot().containers.map((c) => c.closing === true)).toEqual([false, true]);
+        next = container.push("c");
+      });
+      await settle();
+      await closeIt();
+      await settle();
+      expect(next).toBeDefined();
+      expect(container.topPage()?.route.settings.name).toBe("c");
+      expect(names()).toEqual([["a"], ["c"]]);
+      expect(hostStack()).toEqual(["[a]", "[c]"]);
+    },
+  );
 
   it("keeps two page-cache keys for one route opened in two containers", async () => {
     const first = await host.containers.openRoute("a");

@@ -57,6 +57,12 @@ function each<T>(targets: Iterable<T>, call: (target: T) => void): void {
   }
 }
 
+/** An open of a new container: its route, and the container the host made for it. */
+interface PendingOpen {
+  readonly route: string;
+  containerId?: string;
+}
+
 /**
  * The module's side of the page container, over the host link (wire protocol: `PAGE_CONTAINER_METHODS`).
  * The host owns the order of its containers; this side keeps each container's stack of pages,
@@ -68,8 +74,10 @@ export class HostPageContainer implements PageContainer {
   private factory: RouteFactory | undefined;
   /** In creation order, which is the host's stack order: a new container always opens on top. */
   private readonly containers = new Map<string, Container>();
-  /** Containers the module asked the host to close, until the host destroys them. */
+  /** Containers the module asked the host to close, or whose opener has its result, until destroyed. */
   private readonly closing = new Set<string>();
+  /** The module's container opens the host has not answered yet. */
+  private readonly opening: PendingOpen[] = [];
   private shownId: string | undefined;
   private foreground = true;
   private visible: Entry | undefined;
@@ -123,10 +131,29 @@ export class HostPageContainer implements PageContainer {
       return this.askHost(M.openHostPage, { name, arguments: settings.arguments });
     }
     const shown = this.liveShownContainer();
-    if (options?.withContainer === true || shown === undefined) {
-      return this.askHost(M.openContainer, { route: name, arguments: settings.arguments });
-    }
+    if (options?.withContainer === true || shown === undefined)
+      return this.openContainer(name, settings.arguments);
     return this.pushEntry(shown, route);
+  }
+
+  /**
+   * Asks the host for a new container and answers the result it closes with. The host answers
+   * before it destroys the container, also when it closed the container on its own account (a
+   * swipe back, say), so the container counts as closing from the answer on.
+   */
+  private async openContainer(name: string, args: RouteArguments): Promise<unknown> {
+    const open: PendingOpen = { route: name };
+    this.opening.push(open);
+    try {
+      return await this.askHost(M.openContainer, { route: name, arguments: args });
+    } finally {
+      const index = this.opening.indexOf(open);
+      if (index >= 0) this.opening.splice(index, 1);
+      if (open.containerId !== undefined && this.containers.has(open.containerId)) {
+        this.closing.add(open.containerId);
+        this.changed();
+      }
+    }
   }
 
   pushRoute(route: PageRoute): Promise<unknown> {
@@ -288,6 +315,9 @@ export class HostPageContainer implements PageContainer {
     if (route === undefined) return false;
     const entry: Entry = { uniqueId: route.uniqueId, route };
     this.containers.set(containerId, { id: containerId, pages: [entry] });
+    // the container an open of ours asked for (the oldest such open of that route)
+    const open = this.opening.find((o) => o.containerId === undefined && o.route === name);
+    if (open !== undefined) open.containerId = containerId;
     each(this.globals, (o) => o.onPagePush?.(route));
     this.changed();
     return true;
