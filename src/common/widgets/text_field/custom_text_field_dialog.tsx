@@ -7,7 +7,7 @@ import { RTextStyle, textStyleCss } from "../../styles/text_style";
 import { showDialogRoute } from "../dialog/dialog_route";
 import styles from "./custom_text_field_dialog.module.css";
 import { LimitedInput } from "./limited_input";
-import { codePointCount, truncateString } from "./text_limit";
+import { codePointCount, codePoints, truncateString } from "./text_limit";
 
 const DARK = 0xff242328;
 const GREY = 0xff7c7c7e;
@@ -102,6 +102,9 @@ export function CustomTextFieldDialog(props: CustomTextFieldDialogProps) {
               value={value}
               onValue={setValue}
               maxLength={props.maxLength}
+              // counted as the counter and the confirmed text count, so that what the field takes is
+              // what confirm reports (a flag or a skin tone is one character but two code points)
+              limitUnits={codePoints}
               placeholder={texts.string_put_in}
               autoFocus
               testId="custom-text-field-input"

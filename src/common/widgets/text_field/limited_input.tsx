@@ -16,6 +16,8 @@ export interface LimitedInputProps {
   value: string;
   onValue(text: string): void;
   maxLength?: number;
+  /** What the limit counts: characters unless given. */
+  limitUnits?: (text: string) => string[];
   keyboardType?: KeyboardType;
   placeholder?: string;
   autoFocus?: boolean;
@@ -37,7 +39,7 @@ export function LimitedInput(props: LimitedInputProps) {
   if (!composing.current) committed.current = props.value;
 
   const apply = (raw: string) => {
-    const limited = limitEdit(committed.current, raw, props.maxLength);
+    const limited = limitEdit(committed.current, raw, props.maxLength, props.limitUnits);
     committed.current = limited;
     props.onValue(limited);
   };

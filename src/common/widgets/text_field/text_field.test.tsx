@@ -97,6 +97,30 @@ describe("CustomTextFieldDialog", () => {
     expect(order).toEqual(["close", `confirm ab${PAIR}`]);
   });
 
+  it.each([
+    ["a skin-tone emoji", "abcd\u{1F44D}\u{1F3FD}", "abcd\u{1F44D}"],
+    ["a flag", "abcd\u{1F1E8}\u{1F1F3}", "abcd\u{1F1E8}"],
+    ["combining accents", "e\u0301e\u0301e\u0301", "e\u0301e\u0301e"],
+  ])(
+    "takes typed text up to the limit in code points, so confirm reports what it shows (%s)",
+    (_name, typed, taken) => {
+      const confirmed: string[] = [];
+      render(
+        <CustomTextFieldDialog
+          {...base}
+          maxLength={5}
+          onConfirm={(t) => confirmed.push(t)}
+          onClose={() => {}}
+        />,
+      );
+      const input = screen.getByTestId("custom-text-field-input") as HTMLInputElement;
+      fireEvent.change(input, { target: { value: typed } });
+      expect(input.value).toBe(taken);
+      fireEvent.click(screen.getByTestId("custom-text-field-confirm"));
+      expect(confirmed).toEqual([taken]);
+    },
+  );
+
   it("without auto-close stays open and confirms again on the next tap", () => {
     const onConfirm = vi.fn();
     const onClose = vi.fn();

@@ -35,15 +35,23 @@ export function characters(text: string): string[] {
   return Array.from(segmenter.segment(text), (s) => s.segment);
 }
 
+/** The code points of a text (a surrogate pair is one). */
+export const codePoints = (text: string): string[] => Array.from(text);
+
 /**
- * The length limiter of a text field, counted in characters: an edit that would go beyond
- * `maxLength` is cut to `maxLength`; at the limit already, the edit is refused. No limit when
- * `maxLength` is absent or negative.
+ * The length limiter of a text field, counted in characters (or in the units `split` cuts a text
+ * into): an edit that would go beyond `maxLength` is cut to `maxLength`; at the limit already, the
+ * edit is refused. No limit when `maxLength` is absent or negative.
  */
-export function limitEdit(previous: string, next: string, maxLength: number | undefined): string {
+export function limitEdit(
+  previous: string,
+  next: string,
+  maxLength: number | undefined,
+  split: (text: string) => string[] = characters,
+): string {
   if (maxLength === undefined || maxLength < 0) return next;
-  const chars = characters(next);
-  if (chars.length <= maxLength) return next;
-  if (characters(previous).length === maxLength) return previous;
-  return chars.slice(0, maxLength).join("");
+  const units = split(next);
+  if (units.length <= maxLength) return next;
+  if (split(previous).length === maxLength) return previous;
+  return units.slice(0, maxLength).join("");
 }
