@@ -157,6 +157,21 @@ describe("back, pop-until and the last page", () => {
     expect(container.snapshot().shownId).toBe(host.containers.stack()[0].id);
   });
 
+  it("a page the opener pushes once popUntil closed its page in a lower container stays open", async () => {
+    await host.containers.openRoute("a");
+    let next: Promise<unknown> | undefined;
+    // "a" opens "b" and, once "b" has closed, opens the club home page
+    void container.push("b").then(() => {
+      next = container.push("CLUB_TEAM_HOME_PAGE");
+    });
+    await host.containers.openRoute("c");
+    await container.popUntil("a");
+    await settle();
+    expect(next).toBeDefined();
+    expect(names()).toEqual([["a", "CLUB_TEAM_HOME_PAGE"]]);
+    expect(container.topPage()?.route.settings.name).toBe("CLUB_TEAM_HOME_PAGE");
+  });
+
   it("lets an interceptor take back and pop first", async () => {
     await host.containers.openRoute("a");
     void container.push("b");

@@ -187,9 +187,11 @@ export class HostPageContainer implements PageContainer {
       // the pages above the route go first, while their container may still be covered: the host
       // shows it again once the containers above are closed, and only the route must be seen then
       const above = container.pages.splice(index + 1).reverse();
-      for (const entry of above) this.closed(entry, undefined);
       this.changed();
       await this.askHost(M.popUntilContainer, { containerId: container.id });
+      // their openers hear of it once the host has closed the containers above: a page or a
+      // dialog opened on it now goes with the route's container, not with one about to go
+      for (const entry of above) this.closed(entry, undefined);
       return;
     }
   }
