@@ -38,6 +38,8 @@ export interface AppServiceHooks {
   quillChannel(): void;
   /** Makes sure the watch's device manager exists. */
   ensureDeviceManager(): void;
+  /** Settles once the watch-link SDK (and so the hooks it provides) is loaded, or has failed to. */
+  whenSdkReady(): Promise<void>;
   /** True when the device manager reports the watch as connected. */
   isWatchConnected(): boolean;
   /** Pushes the weather of `place` and the saved cities to the watch; answers the push's flag. */
@@ -53,6 +55,7 @@ const missing = (what: string) => debugPrint(`app services: ${what} is not avail
 const DEFAULTS: AppServiceHooks = {
   quillChannel: () => missing("the SDK channel dispatcher"),
   ensureDeviceManager: () => {},
+  whenSdkReady: () => Promise.resolve(),
   isWatchConnected: () => false,
   sendWeather: async () => {
     missing("the weather push");

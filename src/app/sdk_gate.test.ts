@@ -56,6 +56,24 @@ describe("the lazy SDK gate", () => {
     restore();
   });
 
+  it("whenSdkReady settles once the SDK is in, and after a failed load too (and starts the load)", async () => {
+    new SimulatedHost().install();
+    const sdk = fakeSdk();
+    const restore = provideLazySdk(sdk.load);
+    let ready = 0;
+    void AppServices.current.whenSdkReady().then(() => ready++);
+    await flushMicrotasks();
+    expect([ready, sdk.loads.length]).toEqual([0, 1]);
+    sdk.fail(new Error("chunk missing"));
+    await flushMicrotasks();
+    expect(ready).toBe(1);
+    void AppServices.current.whenSdkReady().then(() => ready++);
+    sdk.release();
+    await flushMicrotasks();
+    expect([ready, sdk.loads.length]).toEqual([2, 2]);
+    restore();
+  });
+
   it("tries the load again after a failure", async () => {
     const host = new SimulatedHost().install();
     const lines: string[] = [];

@@ -47,6 +47,7 @@ export function provideLazySdk(
       void start();
     },
     ensureDeviceManager: () => void start(),
+    whenSdkReady: () => start(),
     isWatchConnected: () => false,
   });
 }

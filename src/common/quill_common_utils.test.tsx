@@ -76,6 +76,32 @@ describe("the phone-book push", () => {
     expect(tasks).toEqual([]);
   });
 
+  it("asked for while the watch-link SDK still loads, waits for it and then queues the upload", async () => {
+    host.answer("checkContactAndPhonePermissions", { value: true });
+    services.contacts = [{ displayName: "Ann", phones: ["+1 2"] }];
+    restore();
+    // until the SDK chunk is in, the encoder and the runner are the build's stand-ins
+    let loaded!: () => void;
+    const loading = new Promise<void>((resolve) => {
+      loaded = resolve;
+    });
+    const withoutSdk = AppServices.provide({ whenSdkReady: () => loading });
+    restore = () => withoutSdk();
+    let pushed = false;
+    const push = QuillCommonUtils.syncPhoneBookToQuill().then(() => {
+      pushed = true;
+    });
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(pushed).toBe(false);
+    AppServices.provide({
+      addBackgroundTask: (task) => tasks.push(task),
+      encodePhoneFile: () => new Uint8Array(1),
+    });
+    loaded();
+    await push;
+    expect(tasks.map((t) => t.upload.fileName)).toEqual([PHONE_BOOK_FILE]);
+  });
+
   it("sends nothing when the contacts cannot be read", async () => {
     host.answer("checkContactAndPhonePermissions", { value: true });
     services.contactsError = new Error("denied");

@@ -58,6 +58,8 @@ export const QuillCommonUtils = {
     try {
       if ((await checkContactAndPhonePermissions()) !== true) return;
       const contacts = await Platform.hostServices.readContacts();
+      // the encoder and the runner come with the watch-link SDK, which may still be loading
+      await AppServices.current.whenSdkReady();
       const services = AppServices.current;
       const bytes = services.encodePhoneFile(phoneBookEntries(contacts));
       services.addBackgroundTask({
