@@ -356,16 +356,21 @@ test("a banner whose page was covered, before a move or during one, plays on onc
   }
 }, 60_000);
 
+/** Opens the gallery's network thumbnail in the image browser and waits until its picture is drawn. */
+async function openViewer(page: Page): Promise<void> {
+  await ready(page);
+  await boxOf(page, "thumb-network");
+  await page.getByTestId("thumb-network").locator('[data-testid="browse-image"]').click();
+  await page.waitForFunction(() => {
+    const img = document.querySelector('[data-testid="browse-slide-page"] img') as HTMLImageElement | null;
+    return !!img && img.complete && img.naturalWidth > 0 && img.style.visibility !== "hidden";
+  });
+}
+
 test("the image browser: a short slide that a second finger joins to pinch springs back when the fingers lift", async () => {
   const { page, errors, close } = await openPage(gallery("cn"));
   try {
-    await ready(page);
-    await boxOf(page, "thumb-network");
-    await page.getByTestId("thumb-network").locator('[data-testid="browse-image"]').click();
-    await page.waitForFunction(() => {
-      const img = document.querySelector('[data-testid="browse-slide-page"] img') as HTMLImageElement | null;
-      return !!img && img.complete && img.naturalWidth > 0 && img.style.visibility !== "hidden";
-    });
+    await openViewer(page);
     const cdp = await page.context().newCDPSession(page);
     // 60 px down, well short of a sixth of the diagonal, then a second finger pinches
     const fingers = [{ id: 1, x: 187, y: 300 }];
@@ -389,15 +394,9 @@ test("the image browser: a short slide that a second finger joins to pinch sprin
 test("the image browser: double tap 1 → 2 → 1, a short slide springs back, a long one dismisses", async () => {
   const { page, errors, close } = await openPage(gallery("cn"));
   try {
-    await ready(page);
-    await boxOf(page, "thumb-network");
-    await page.getByTestId("thumb-network").locator('[data-testid="browse-image"]').click();
+    await openViewer(page);
     const viewer = page.getByTestId("browse-slide-page");
     const picture = viewer.locator("[data-scale]");
-    await page.waitForFunction(() => {
-      const img = document.querySelector('[data-testid="browse-slide-page"] img') as HTMLImageElement | null;
-      return !!img && img.complete && img.naturalWidth > 0 && img.style.visibility !== "hidden";
-    });
     const scale = () => picture.getAttribute("data-scale").then(Number);
     const doubleTap = async (x: number, y: number) => {
       await page.mouse.click(x, y);
