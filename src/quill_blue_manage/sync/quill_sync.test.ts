@@ -487,6 +487,36 @@ describe("a sync cut off after storing, before the watch heard END_SYNC", () => 
   });
 });
 
+test("a sync run again while the cut-off sync still writes its rows stores them once", async () => {
+  world = await installSyncWorld({ support: [sync_type.SYNC_NOISE] });
+  const write = QuillProcedure.insertNoiseData.bind(QuillProcedure);
+  let calls = 0;
+  vi.spyOn(QuillProcedure, "insertNoiseData").mockImplementation(async (records) => {
+    // the first write is slow (a busy store file), and the watch goes out of range meanwhile
+    if (calls++ === 0) {
+      QuillSync.instance.cancelSync();
+      world.watch.dropLink();
+      await new Promise((resolve) => setTimeout(resolve, 3000));
+    }
+    return write(records);
+  });
+  void startSync();
+  for (let t = 0; t < 10_000 && calls === 0; t += 20) await vi.advanceTimersByTimeAsync(20);
+  // back in range before that write is done: connected again, and the host syncs again
+  await connectWatch(world);
+  const again = startSync();
+  await untilOutcome(again, 60_000, 10_000);
+  expect([again.outcomes, calls]).toEqual([["success"], 1]);
+  const offered = world.health.days
+    .get(sync_type.SYNC_NOISE)!
+    .filter((r) => r.key === "data")
+    .map((r) => (r.data as { offset?: number }[]).filter((i) => i.offset !== 255 && i.offset !== 0).length);
+  const stored = (await world.db.query("SELECT datas FROM NOISE_DATA_HEAD ORDER BY creat_time")).map(
+    (r) => (JSON.parse(r.datas as string) as unknown[]).length,
+  );
+  expect(stored).toEqual(offered);
+});
+
 describe("statuses", () => {
   test("the step timer's expiry posts syncComplete 100; a watch that never answers a START_SYNC fails after 15 s", async () => {
     world = await installSyncWorld({ support: [sync_type.SYNC_HRV] });

@@ -74,6 +74,8 @@ export class QuillSync {
   private run: SyncRun | undefined;
   /** Per type, the records stored whose END_SYNC the watch has not answered yet. */
   private readonly storedUnclosed = new Map<sync_type, Uint8Array>();
+  /** Per type, the write of records still running (settling either way). */
+  private readonly writing = new Map<sync_type, Promise<void>>();
   /** Bytes of the health-sync replies before the one being received. */
   private receivedBefore = 0;
 
@@ -261,6 +263,9 @@ export class QuillSync {
       return true;
     }
     const dispatch = HEALTH_DISPATCH.get(type);
+    // a cancelled sync may still be writing this type's records, which the watch (that never
+    // heard their END_SYNC) offers again: once that write is done, they count as stored
+    await this.writing.get(type);
     if (records !== undefined && sameBytes(this.storedUnclosed.get(type), records)) {
       // stored already by a sync cut off before the watch heard its END_SYNC: the watch offers
       // the same records again, and merged a second time every sample would count twice
@@ -270,14 +275,22 @@ export class QuillSync {
         QuillLog.info(dispatch.header);
         QuillLog.info(String(model));
       }
+      const write = dispatch.write(model.data);
+      const settled = write.then(
+        () => {},
+        () => {},
+      );
+      this.writing.set(type, settled);
       try {
-        await dispatch.write(model.data);
+        await write;
       } catch (error) {
         // Nothing of this reply is stored, so the watch must keep it: no END_SYNC.
         QuillLog.info(`${syncTypeName(type)}插入数据库出错`);
         QuillLog.info(errorText(error));
         if (this.isLive(run)) this.endFetch(run, false);
         return false;
+      } finally {
+        if (this.writing.get(type) === settled) this.writing.delete(type);
       }
       if (records !== undefined) this.storedUnclosed.set(type, records);
     }
