@@ -546,6 +546,30 @@ describe("adapter, scanning and reconnection", () => {
     });
   });
 
+  test("a host scan begun while the reconnection's scan waits for the plugin's stop runs its whole time-out", async () => {
+    const world = installLinkWorld({ boundWatch: true });
+    world.commands.competentData = world.watch.state.binding.competentData;
+    world.watch.advertising = false;
+    // a stop answers after a round trip, as the host's plugin does
+    const stop = world.plugin.stopScan.bind(world.plugin);
+    world.plugin.stopScan = async () => {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      await stop();
+    };
+    const manager = world.manager();
+    for (let i = 0; i < 400 && !world.log.includes("开始扫描"); i++) await runFor(5);
+    expect(manager.isAutoConnecting).toBe(true);
+    let ended = 0;
+    void manager.startScan(() => {}, { timeOut: 30, endScan: () => ended++ });
+    await runFor(20_000, 50);
+    // the replaced reconnection's 15 s time-out neither ends the host's scan nor connects directly
+    expect({
+      scanning: world.plugin.scanning,
+      ended,
+      direct: world.log.includes("扫描超时尝试直接连接"),
+    }).toEqual({ scanning: true, ended: 0, direct: false });
+  });
+
   test("in the background the timed reconnection connects the bound watch without scanning", async () => {
     const world = boundWorld();
     world.manager().didChangeAppLifecycleState(AppLifecycleState.paused);

@@ -186,6 +186,8 @@ export class QuillDeviceManger {
   private packetSizeOf: string | undefined;
   /** Bumped per scan, so that a replaced scan's late steps do nothing. */
   private scanGeneration = 0;
+  /** Moves with every scan begun (not with a stop, unlike `scanGeneration`). */
+  private scanOwner = 0;
   /** The command of the frame each reply key carries, for the log (binding frames are not shown). */
   private readonly keyCommands = new Map<number, CmdId>();
   private removeLifecycleListeners: (() => void) | undefined;
@@ -980,6 +982,7 @@ export class QuillDeviceManger {
   ): Promise<void> {
     const timeOut = options.timeOut ?? DEFAULT_SCAN_SECONDS;
     const generation = ++this.scanGeneration;
+    const owner = ++this.scanOwner;
     QuillLog.info("开始扫描");
     const list: BlueDeviceInfo[] = [];
     this.scanDevices = list;
@@ -1000,6 +1003,8 @@ export class QuillDeviceManger {
     await this.stopPluginScan();
     if (options.timeOutFunc === undefined) {
       QuillLog.info("外部调用");
+    } else if (this.scanOwner !== owner) {
+      // a newer scan began while the plugin stopped: this one's time-out would cut that one short
     } else {
       QuillLog.info("内部调用");
       const countdown = new CountdownTime(timeOut);
