@@ -59,12 +59,11 @@ export function ContentApp() {
   const edition = useEdition();
 
   useLayoutEffect(() => followDeviceLocale(window), []);
+  // The top inset follows every configuration the host sends (its status-bar height among them).
   useLayoutEffect(() => {
     ScreenUtil.instance.init();
-  });
-  // The host's status-bar height can come or change without a new edition or locale: the top
-  // inset follows every configuration the host sends.
-  useLayoutEffect(() => AppConfig.instance.subscribe(() => ScreenUtil.instance.init()), []);
+    return AppConfig.instance.subscribe(() => ScreenUtil.instance.init());
+  }, []);
   useEffect(() => {
     const container = Platform.pageContainer;
     document.title = APP_TITLE;

@@ -392,15 +392,10 @@ export class HostPageContainer implements PageContainer {
     if (this.closing.has(container.id)) return;
     this.closing.add(container.id);
     this.changed();
-    try {
-      await this.channel.invoke(M.closeContainer, { containerId: container.id, result: result ?? null });
-    } catch (error) {
-      debugPrint(
-        `page container: ${M.closeContainer} failed: ${error instanceof Error ? error.name : "error"}`,
-      );
+    await this.askHost(M.closeContainer, { containerId: container.id, result: result ?? null }, () => {
       // the host did not take it: the container is as it was
       if (this.closing.delete(container.id)) this.changed();
-    }
+    });
   }
 
   /** Removes one page wherever it lies; a container's only page closes the container. */
@@ -424,12 +419,18 @@ export class HostPageContainer implements PageContainer {
     entry.settle?.(result);
   }
 
-  private async askHost(method: string, args: Record<string, unknown>): Promise<unknown> {
+  /** The host's answer; a failed call is logged, runs `failed` and answers undefined. */
+  private async askHost(
+    method: string,
+    args: Record<string, unknown>,
+    failed?: () => void,
+  ): Promise<unknown> {
     try {
       const answer = await this.channel.invoke(method, args);
       return answer ?? undefined;
     } catch (error) {
       debugPrint(`page container: ${method} failed: ${error instanceof Error ? error.name : "error"}`);
+      failed?.();
       return undefined;
     }
   }

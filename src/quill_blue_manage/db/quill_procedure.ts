@@ -60,6 +60,12 @@ export interface BindDeviceList {
 const LAST_BOUND_DEVICE_SQL =
   "select  *from BIND_DEVICE,DEVICE_INFO where BIND_DEVICE.address = DEVICE_INFO.address and BIND_DEVICE.lastBind = 1";
 
+/** The log lines of a watch recorded as the last bound one, once its transaction has committed. */
+function logBound(address: string): void {
+  QuillLog.info(`保存绑定设备:${address}`);
+  debugPrint("成功");
+}
+
 /** Marks `address` as the last bound watch, recording it first when it is new. */
 async function recordBound(txn: SqlExecutor, address: string, name: string): Promise<void> {
   const byAddress = { where: "address = ?", whereArgs: [address] };
@@ -215,8 +221,7 @@ export class QuillProcedure {
   static async insertBindDevice(address: string, name: string): Promise<void> {
     const db = await DBManager.db;
     await db.transaction((txn) => recordBound(txn, address, name));
-    QuillLog.info(`保存绑定设备:${address}`);
-    debugPrint("成功");
+    logBound(address);
   }
 
   /**
@@ -234,10 +239,7 @@ export class QuillProcedure {
       await recordBound(txn, next, rest[0].name as string);
       return [deleted, next];
     });
-    if (marked !== undefined) {
-      QuillLog.info(`保存绑定设备:${marked}`);
-      debugPrint("成功");
-    }
+    if (marked !== undefined) logBound(marked);
     return deleted === 1;
   }
 
