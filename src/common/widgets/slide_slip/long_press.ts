@@ -16,6 +16,9 @@ export function useLongPress(onLongPressStart: (at: LongPressStart) => void, ena
     null,
   );
   const fired = useRef(false);
+  // the press ends in the row's actions of the moment it fires, not those of when it began
+  const latest = useRef(onLongPressStart);
+  latest.current = onLongPressStart;
   const cancel = () => {
     if (pending.current) clearTimeout(pending.current.timer);
     pending.current = null;
@@ -42,7 +45,7 @@ export function useLongPress(onLongPressStart: (at: LongPressStart) => void, ena
       const timer = setTimeout(() => {
         pending.current = null;
         fired.current = true;
-        onLongPressStart(at);
+        latest.current(at);
       }, LONG_PRESS_MILLIS);
       pending.current = { id: e.pointerId, ...at, timer };
     },

@@ -76,6 +76,27 @@ describe("BasicSlideSlipItem", () => {
     expect(screen.queryByRole("menu")).toBeNull();
   });
 
+  it("a row that shows another record while a press is held opens the menu of that record", () => {
+    const removeAlice = vi.fn();
+    const removeBob = vi.fn();
+    const row = (onTap: () => void) => (
+      <>
+        <BasicSlideSlipItem enabled actions={[{ title: "Remove", onTap }]}>
+          <span>row</span>
+        </BasicSlideSlipItem>
+        <OverlayOutlet />
+      </>
+    );
+    const { rerender } = render(row(removeAlice));
+    press(screen.getByText("row"));
+    act(() => vi.advanceTimersByTime(200));
+    rerender(row(removeBob));
+    act(() => vi.advanceTimersByTime(300));
+    fireEvent.pointerDown(screen.getByRole("menuitem"));
+    fireEvent.click(screen.getByRole("menuitem"));
+    expect([removeAlice.mock.calls.length, removeBob.mock.calls.length]).toEqual([0, 1]);
+  });
+
   it("a finger that wanders off is no long press", () => {
     render(
       <>
