@@ -31,6 +31,9 @@ export function OnlyOnePointerRecognizerWidget({ children }: { children: ReactNo
     const recognizer = new OnlyOnePointerRecognizer();
     const swallowed = new Set<number>();
     const swallowedTouches = new Set<number>();
+    // the finger that owns the content, as the recognizer's first pointer: fingers elsewhere on
+    // the screen, or one left resting after the first lifted, do not count
+    let firstTouch: number | null = null;
 
     const onPointer = (event: Event) => {
       const e = event as PointerEvent;
@@ -54,12 +57,18 @@ export function OnlyOnePointerRecognizerWidget({ children }: { children: ReactNo
       const e = event as TouchEvent;
       const changed = Array.from(e.changedTouches, (t) => t.identifier);
       if (e.type === "touchstart") {
-        const held = e.touches.length - changed.length;
-        for (const [i, t] of changed.entries()) if (held > 0 || i > 0) swallowedTouches.add(t);
+        for (const t of changed) {
+          if (firstTouch === null) firstTouch = t;
+          else if (t !== firstTouch) swallowedTouches.add(t);
+        }
       }
       const onlySwallowed = changed.length > 0 && changed.every((t) => swallowedTouches.has(t));
-      if (e.type === "touchend" || e.type === "touchcancel")
-        for (const t of changed) swallowedTouches.delete(t);
+      if (e.type === "touchend" || e.type === "touchcancel") {
+        for (const t of changed) {
+          swallowedTouches.delete(t);
+          if (t === firstTouch) firstTouch = null;
+        }
+      }
       if (onlySwallowed) e.stopPropagation();
     };
     for (const type of POINTER_EVENTS) el.addEventListener(type, onPointer, { capture: true });

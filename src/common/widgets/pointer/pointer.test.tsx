@@ -47,4 +47,56 @@ describe("OnlyOnePointerRecognizerWidget", () => {
     ev("pointerDown", 3);
     expect(seen).toEqual(["down 1", "move 1", "up 1", "down 3"]);
   });
+
+  /** A touch event whose finger lists are plain lists of identifiers. */
+  function touch(el: Element, type: string, touches: number[], changed: number[]) {
+    const e = new Event(type, { bubbles: true, cancelable: true });
+    Object.defineProperty(e, "touches", { value: touches.map((identifier) => ({ identifier })) });
+    Object.defineProperty(e, "changedTouches", { value: changed.map((identifier) => ({ identifier })) });
+    el.dispatchEvent(e);
+  }
+
+  it.each<[string, [string, number[], number[]][], number[]]>([
+    [
+      "a second finger is kept out until it lifts",
+      [
+        ["touchstart", [1], [1]],
+        ["touchstart", [1, 2], [2]],
+        ["touchmove", [1, 2], [2]],
+        ["touchmove", [1, 2], [1]],
+        ["touchend", [2], [1]],
+        ["touchend", [], [2]],
+      ],
+      [1, 1, 1],
+    ],
+    [
+      "two fingers landing together: the first of them owns the content",
+      [["touchstart", [1, 2], [1, 2]]],
+      [1],
+    ],
+    [
+      "a new first finger while the swallowed second still rests",
+      [
+        ["touchstart", [1], [1]],
+        ["touchstart", [1, 2], [2]],
+        ["touchend", [2], [1]],
+        ["touchstart", [2, 3], [3]],
+        ["touchmove", [2, 3], [3]],
+      ],
+      [1, 1, 3, 3],
+    ],
+    ["the first finger on the content while another rests outside it", [["touchstart", [9, 1], [1]]], [1]],
+  ])("touches: %s", (_, script, expected) => {
+    const seen: number[] = [];
+    render(
+      <OnlyOnePointerRecognizerWidget>
+        <div data-testid="pages" />
+      </OnlyOnePointerRecognizerWidget>,
+    );
+    const pages = screen.getByTestId("pages");
+    for (const type of ["touchstart", "touchmove", "touchend"])
+      pages.addEventListener(type, (e) => seen.push((e as TouchEvent).changedTouches[0].identifier));
+    for (const [type, touches, changed] of script) touch(pages, type, touches, changed);
+    expect(seen).toEqual(expected);
+  });
 });
