@@ -35,6 +35,11 @@ export class FixImageCache {
   }
 
   put(key: string, image: CachedImage): void {
+    // the same image put again only counts as used: evicting it would free what it goes on to hold
+    if (this.entries.get(key) === image) {
+      this.get(key);
+      return;
+    }
     this.evict(key);
     this.entries.set(key, image);
     this.bytes += image.sizeBytes;
