@@ -142,6 +142,46 @@ describe("opening routes", () => {
   });
 });
 
+describe("a page that closes or replaces itself on the answer of what it opened", () => {
+  // the host answers before it shows the opener's container again
+  const answers: [string, (then: (picked: unknown) => Promise<unknown>) => Promise<void>][] = [
+    [
+      "a host page",
+      async (then) => {
+        void container.push("native_pick", {}).then(then);
+        await settle();
+        await host.containers.closeHostPage("p1");
+      },
+    ],
+    [
+      "a page in a new container",
+      async (then) => {
+        void container.push("c", {}, { withContainer: true }).then(then);
+        await settle();
+        await container.pop("p1");
+      },
+    ],
+  ];
+
+  it.each(answers)("pops itself on the answer of %s, with what it picked", async (_, answer) => {
+    await host.containers.openRoute("a");
+    const opened = container.push("b");
+    await answer((picked) => container.pop(picked));
+    await settle();
+    expect([names(), hostStack()]).toEqual([[["a"]], ["[a]"]]);
+    await expect(opened).resolves.toBe("p1");
+  });
+
+  it("replaces itself on the answer of a host page", async () => {
+    await host.containers.openRoute("a");
+    const opened = container.push("b");
+    await answers[0][1](() => container.pushReplacement("c"));
+    await settle();
+    await expect(opened).resolves.toBeUndefined();
+    expect(names()).toEqual([["a"], ["c"]]);
+  });
+});
+
 describe("back, pop-until and the last page", () => {
   it("pops on system back and asks the host to close a container on its last page", async () => {
     await host.containers.openRoute("a");

@@ -166,17 +166,17 @@ export class HostPageContainer implements PageContainer {
   }
 
   async pushReplacement(name: string, args?: RouteArguments | null, options?: PushOptions): Promise<unknown> {
-    const replaced = this.topPage()?.uniqueId;
+    const replaced = this.targetContainer()?.pages.at(-1)?.uniqueId;
     const result = this.push(name, args, options);
     if (replaced !== undefined) await this.remove(replaced);
     return result;
   }
 
   async pop(result?: unknown): Promise<void> {
-    const shown = this.shownContainer();
-    if (shown === undefined) return;
-    if (this.intercepted(shown.id, result, "pop")) return;
-    await this.popIn(shown, result);
+    const target = this.targetContainer();
+    if (target === undefined) return;
+    if (this.intercepted(target.id, result, "pop")) return;
+    await this.popIn(target, result);
   }
 
   async popUntil(name: string): Promise<void> {
@@ -357,6 +357,18 @@ export class HostPageContainer implements PageContainer {
   private liveShownContainer(): Container | undefined {
     const shown = this.shownContainer();
     return shown === undefined || this.closing.has(shown.id) ? undefined : shown;
+  }
+
+  /**
+   * The container a pop or a replacement acts on: the shown one, unless the host is closing it or
+   * shows none (a host page on top). The host answers what such a page or container gives back
+   * before it shows the opener's container again, and the opener often closes or replaces itself
+   * on that answer; the container the host shows next is the newest one not closing.
+   */
+  private targetContainer(): Container | undefined {
+    const live = this.liveShownContainer();
+    if (live !== undefined) return live;
+    return [...this.containers.values()].findLast((c) => !this.closing.has(c.id));
   }
 
   private pushEntry(container: Container, route: PageRoute): Promise<unknown> {
