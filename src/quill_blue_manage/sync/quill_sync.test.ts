@@ -359,29 +359,37 @@ describe("one type's step", () => {
     expect(world.health.waiting.has(sync_type.SYNC_STRESS)).toBe(true);
   });
 
-  test("a START_SYNC reply that reaches the phone twice while its rows are written is stored and closed once", async () => {
-    world = await installSyncWorld({ support: [sync_type.SYNC_NOISE] });
-    // the real writer behind a store that takes 200 ms for the reply (a worker, a busy file)
-    const real = QuillProcedure.insertNoiseData.bind(QuillProcedure);
-    vi.spyOn(QuillProcedure, "insertNoiseData").mockImplementation(async (records) => {
-      await new Promise((r) => setTimeout(r, 200));
-      return real(records);
-    });
-    world.watch.script({ match: (c) => isStart(c), action: { kind: "duplicate" } });
-    const outcome = startSync();
-    await untilOutcome(outcome, 60_000, 20_000);
-    expect(outcome.outcomes).toEqual(["success"]);
-    expect(exchanges(world)).toEqual(fetchedAll([sync_type.SYNC_NOISE]));
-    const samples = (await world.db.query("SELECT datas FROM NOISE_DATA_HEAD ORDER BY creat_time")).map(
-      (r) => (JSON.parse(r.datas as string) as unknown[]).length,
-    );
-    const offered = world.health.days
-      .get(sync_type.SYNC_NOISE)!
-      .filter((r) => r.key === "data")
-      .map((r) => (r.data as { offset?: number }[]).filter((i) => i.offset !== 255 && i.offset !== 0).length);
-    expect(samples).toEqual(offered);
-    expect(world.db.log).toContain("重复的回复");
-  });
+  // a write longer than the step timer must not fail the sync either: the copy's frames do not
+  // start the timer again once the reply is handled
+  test.each([200, 16_000])(
+    "a START_SYNC reply that reaches the phone twice while its rows are written (%i ms) is stored and closed once",
+    async (writeMs) => {
+      world = await installSyncWorld({ support: [sync_type.SYNC_NOISE] });
+      // the real writer behind a slow store (a worker, a busy file)
+      const real = QuillProcedure.insertNoiseData.bind(QuillProcedure);
+      vi.spyOn(QuillProcedure, "insertNoiseData").mockImplementation(async (records) => {
+        await new Promise((r) => setTimeout(r, writeMs));
+        return real(records);
+      });
+      world.watch.script({ match: (c) => isStart(c), action: { kind: "duplicate" } });
+      const outcome = startSync();
+      await untilOutcome(outcome, 60_000, 20_000);
+      expect(outcome.outcomes).toEqual(["success"]);
+      expect(exchanges(world)).toEqual(fetchedAll([sync_type.SYNC_NOISE]));
+      const samples = (await world.db.query("SELECT datas FROM NOISE_DATA_HEAD ORDER BY creat_time")).map(
+        (r) => (JSON.parse(r.datas as string) as unknown[]).length,
+      );
+      const offered = world.health.days
+        .get(sync_type.SYNC_NOISE)!
+        .filter((r) => r.key === "data")
+        .map(
+          (r) => (r.data as { offset?: number }[]).filter((i) => i.offset !== 255 && i.offset !== 0).length,
+        );
+      expect(samples).toEqual(offered);
+      expect(world.db.log).toContain("重复的回复");
+      expect(world.db.log.some((l) => l.includes("同步健康数据超时"))).toBe(false);
+    },
+  );
 
   test("a late reply after the step timer expired is ignored, also when it meets the next sync", async () => {
     world = await installSyncWorld();

@@ -45,6 +45,11 @@ interface SyncRun {
   fetching: boolean;
   /** The fetch phase has ended (a second end is refused). */
   fetchEnded: boolean;
+  /**
+   * A request is out and its reply not yet handled: only its frames count and keep the step timer
+   * going, not those of a copy of a reply already handled while its records are written.
+   */
+  awaiting: object | undefined;
 }
 
 function errorText(error: unknown): string {
@@ -122,7 +127,7 @@ export class QuillSync {
     this.receivedSize = 0;
     this.receivedBefore = 0;
     this.progressValue = 0;
-    const run: SyncRun = { active: true, fetching: false, fetchEnded: false };
+    const run: SyncRun = { active: true, fetching: false, fetchEnded: false, awaiting: undefined };
     this.run = run;
     this.post(ConnectionStatus.sync, 1);
 
@@ -223,6 +228,11 @@ export class QuillSync {
     // The reply callback stays registered until the next request replaces it, so a reply that
     // reaches the phone twice would run its step twice (and store its records twice).
     let answered = false;
+    const request = {};
+    run.awaiting = request;
+    const handled = () => {
+      if (run.awaiting === request) run.awaiting = undefined;
+    };
     this.command.syncHealth(
       (model, replyType, records) => {
         if (answered) {
@@ -230,10 +240,12 @@ export class QuillSync {
           return;
         }
         answered = true;
+        handled();
         if (this.isLive(run)) onReply(model, replyType, records);
         else resolve(false);
       },
       (text) => {
+        handled();
         if (!this.isLive(run)) return resolve(false);
         this.stepTimer.cancelTimer();
         if (operate === sync_operate.START_SYNC) QuillLog.info(`同步出错${text}`);
@@ -366,7 +378,7 @@ export class QuillSync {
     const run = this.run;
     // frames before this run fetches are a late reply of an earlier run: they count for nothing
     // and must not start the step timer of a run still setting up
-    if (run === undefined || !this.isLive(run) || !run.fetching) return;
+    if (run === undefined || !this.isLive(run) || !run.fetching || run.awaiting === undefined) return;
     if (this.syncStatus !== SyncStatus.syncing) return;
     this.receivedSize = this.receivedBefore + received;
     const percent = this.totalSize > 0 ? Math.trunc((this.receivedSize * 100) / this.totalSize) : 0;
