@@ -163,6 +163,21 @@ describe("a dialog opened by a page", () => {
     },
   );
 
+  it("is kept out of sight while a page of its own container covers its page, and back closes that page", async () => {
+    render(<ContentApp />);
+    await act(() => host.containers.openRoute("medal_wall_page"));
+    await open("Sure?");
+    // the page opens another over itself while its dialog is still open (on an answer, say)
+    await act(async () => {
+      void Platform.pageContainer.push("medal_history_page");
+    });
+    await screen.findByText("MedalHistoryPage");
+    expect(shown("Sure?")).toBe(false);
+    await act(() => host.containers.pressBack());
+    expect(Platform.pageContainer.topPage()?.route.settings.name).toBe("medal_wall_page");
+    expect(shown("Sure?")).toBe(true);
+  });
+
   it("is kept out of sight while a newer container covers its page, and back closes that one", async () => {
     render(<ContentApp />);
     await act(() => host.containers.openRoute("medal_wall_page"));

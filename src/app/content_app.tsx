@@ -68,10 +68,13 @@ export function ContentApp() {
     const container = Platform.pageContainer;
     document.title = APP_TITLE;
     // A dialog or pop-up above the page is closed first, by pop and by system back alike; only
-    // one of that container's pages (another container's stays for when it is shown again).
+    // one of the page being popped (a covered page's stays for when that page is shown again).
     const stopIntercepting = container.addPopInterceptor(({ containerId, result }) => {
-      const pages = container.snapshot().containers.find((c) => c.id === containerId)?.pages ?? [];
-      return OverlayStack.instance.popAmong(new Set(pages.map((p) => p.uniqueId)), result);
+      const top = container
+        .snapshot()
+        .containers.find((c) => c.id === containerId)
+        ?.pages.at(-1);
+      return OverlayStack.instance.popAmong(new Set(top === undefined ? [] : [top.uniqueId]), result);
     });
     // A page that closes takes its dialogs with it, however it closes (the host, popUntil, …).
     const stopObserving = container.addGlobalPageObserver({

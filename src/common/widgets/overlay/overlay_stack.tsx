@@ -218,7 +218,10 @@ Platform.onReset(() => OverlayStack.resetForTest());
 const noSnapshot = (): undefined => undefined;
 const noSubscribe = () => () => {};
 
-/** The pages of the shown container; undefined without a page container. */
+/**
+ * The page whose routes are drawn: the top page of the shown container (a page it covers keeps
+ * its routes, unseen, as one in a covered container does); undefined without a page container.
+ */
 function useShownPages(): ReadonlySet<string> | undefined {
   const container = Platform.has("pageContainer") ? Platform.pageContainer : undefined;
   const subscribe = useCallback(
@@ -234,13 +237,15 @@ function useShownPages(): ReadonlySet<string> | undefined {
   return useMemo(() => {
     if (snapshot === undefined) return undefined;
     const shown = snapshot.containers.find((c) => c.id === snapshot.shownId);
-    return new Set(shown?.pages.map((p) => p.uniqueId));
+    const top = shown?.pages.at(-1);
+    return new Set(top === undefined ? [] : [top.uniqueId]);
   }, [snapshot]);
 }
 
 /**
- * Draws the open routes, the latest on top. The module's root mounts one. A route of a page in a
- * container that is not shown is kept but neither drawn nor live until its container is shown.
+ * Draws the open routes, the latest on top. The module's root mounts one. A route of a page that
+ * is covered (by a page above it, or with its container) is kept but neither drawn nor live until
+ * its page is shown again.
  */
 export function OverlayOutlet() {
   const stack = OverlayStack.instance;
