@@ -86,7 +86,14 @@ export function ContainerNavigator() {
   return (
     <div className={styles.navigator}>
       {snap.containers.map((c) => (
-        <div key={c.id} className={styles.container} hidden={c.id !== snap.shownId} data-container-id={c.id}>
+        <div
+          key={c.id}
+          className={styles.container}
+          hidden={c.id !== snap.shownId}
+          // a container the host is closing is still drawn, but its pages take no more input
+          inert={c.closing === true || undefined}
+          data-container-id={c.id}
+        >
           {c.pages.map((page, i) => (
             <PageView key={page.uniqueId} page={page} containerId={c.id} top={i === c.pages.length - 1} />
           ))}

@@ -1,8 +1,9 @@
-import { act, cleanup, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import type { ReactElement } from "react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { ContainerNavigator } from "../app/container_navigator";
 import { installPageWorld, type PageWorld, pushFailingPage } from "../app/testing/page_world";
+import { NavigatorUtils } from "../common/navigator_utils";
 import { Platform } from "../platform/platform";
 import type { SimulatedHost } from "../platform/testing/simulated_host";
 import type { HostPageContainer } from "../platform/web/web_page_container";
@@ -91,6 +92,39 @@ function CounterPage() {
   log.push(`render ${vm.count}`);
   return <span data-testid="count">{vm.count}</span>;
 }
+
+describe("ContainerNavigator", () => {
+  it("a double tap on back of a page alone in its new container closes only that page", async () => {
+    pages = {
+      a: () => <span>page a</span>,
+      b: () => (
+        <button type="button" onClick={() => void NavigatorUtils.pop("picked")}>
+          back
+        </button>
+      ),
+    };
+    render(<ContainerNavigator />);
+    await act(() => host.containers.openRoute("a"));
+    let opened: Promise<unknown> = Promise.resolve();
+    await act(async () => {
+      opened = container.push("b", null, { withContainer: true });
+      await settle();
+    });
+    const back = screen.getByRole("button", { name: "back" });
+    act(() => {
+      fireEvent.click(back);
+    });
+    // the host still closes it: drawn, but taking no input
+    expect(back.closest("[data-container-id]")?.hasAttribute("inert")).toBe(true);
+    await act(async () => {
+      fireEvent.click(back);
+      await settle();
+    });
+    await expect(opened).resolves.toBe("picked");
+    expect(host.containers.stack().map((e) => e.kind === "container" && e.route)).toEqual(["a"]);
+    expect(screen.getByText("page a").closest("[hidden]")).toBeNull();
+  });
+});
 
 describe("useViewModel", () => {
   it("inits before the first render, is ready after the first frame, rebuilds on notify and closes with the page", async () => {

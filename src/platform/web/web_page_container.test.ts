@@ -172,6 +172,23 @@ describe("a page that closes or replaces itself on the answer of what it opened"
     await expect(opened).resolves.toBe("p1");
   });
 
+  it.each([
+    ["a second pop while the host still closes the container of its last page", false],
+    ["a pop under a host page that has not answered", true],
+  ])("%s closes nothing below", async (_, hostPage) => {
+    await host.containers.openRoute("a");
+    const opened = container.push("b", null, { withContainer: true });
+    await settle();
+    if (hostPage) {
+      void container.push("native_pick", {});
+      await settle();
+    } else void container.pop("picked");
+    await container.pop();
+    await settle();
+    expect(names()).toEqual(hostPage ? [["a"], ["b"]] : [["a"]]);
+    if (!hostPage) await expect(opened).resolves.toBe("picked");
+  });
+
   it("replaces itself on the answer of a host page", async () => {
     await host.containers.openRoute("a");
     const opened = container.push("b");

@@ -76,6 +76,10 @@ export class HostPageContainer implements PageContainer {
   private readonly containers = new Map<string, Container>();
   /** Containers the module asked the host to close, or whose opener has its result, until destroyed. */
   private readonly closing = new Set<string>();
+  /** Closing containers whose opener has had its answer, until destroyed. */
+  private readonly answered = new Set<string>();
+  /** Host pages opened that have not given their answer yet. */
+  private hostPagesOpen = 0;
   /** The module's container opens the host has not answered yet. */
   private readonly opening: PendingOpen[] = [];
   private shownId: string | undefined;
@@ -128,7 +132,12 @@ export class HostPageContainer implements PageContainer {
     const uniqueId = this.newUniqueId();
     const route = this.factory?.(settings, uniqueId);
     if (route === undefined) {
-      return this.askHost(M.openHostPage, { name, arguments: settings.arguments });
+      this.hostPagesOpen += 1;
+      try {
+        return await this.askHost(M.openHostPage, { name, arguments: settings.arguments });
+      } finally {
+        this.hostPagesOpen -= 1;
+      }
     }
     const shown = this.liveShownContainer();
     if (options?.withContainer === true || shown === undefined)
@@ -151,6 +160,7 @@ export class HostPageContainer implements PageContainer {
       if (index >= 0) this.opening.splice(index, 1);
       if (open.containerId !== undefined && this.containers.has(open.containerId)) {
         this.closing.add(open.containerId);
+        this.answered.add(open.containerId);
         this.changed();
       }
     }
@@ -330,6 +340,7 @@ export class HostPageContainer implements PageContainer {
     if (!container) return;
     this.containers.delete(containerId);
     this.closing.delete(containerId);
+    this.answered.delete(containerId);
     if (this.shownId === containerId) this.shownId = undefined;
     for (const entry of container.pages.splice(0).reverse()) this.closed(entry, undefined);
     this.changed();
@@ -363,11 +374,14 @@ export class HostPageContainer implements PageContainer {
    * The container a pop or a replacement acts on: the shown one, unless the host is closing it or
    * shows none (a host page on top). The host answers what such a page or container gives back
    * before it shows the opener's container again, and the opener often closes or replaces itself
-   * on that answer; the container the host shows next is the newest one not closing.
+   * on that answer; the container the host shows next is the newest one not closing. Until that
+   * answer there is none: a second pop while the first still closes its container (a double tap
+   * on back), or one under a host page, must not close the page below.
    */
   private targetContainer(): Container | undefined {
-    const live = this.liveShownContainer();
-    if (live !== undefined) return live;
+    const shown = this.shownContainer();
+    if (shown !== undefined && !this.closing.has(shown.id)) return shown;
+    if (shown !== undefined ? !this.answered.has(shown.id) : this.hostPagesOpen > 0) return undefined;
     return [...this.containers.values()].findLast((c) => !this.closing.has(c.id));
   }
 
