@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { SimWatch, WATCH_WRITE } from "../../../dev/sim_watch/sim_watch";
+import { BleException } from "../../platform/ble_plugin";
 import { Platform } from "../../platform/platform";
 import type { BlueDeviceInfo } from "../blue_device_info";
 import { installLinkWorld, type LinkWorld, runFor } from "../testing/link_harness";
@@ -127,6 +128,27 @@ describe("QuillScanBind", () => {
     await runFor(30_000, 100);
     expect(outcome.found.map((d) => d.device?.remoteId)).toEqual([w.watch.device.remoteId]);
     expect(other.linked).toBe(false);
+  });
+
+  test("a probed watch that refuses the probe's write is released and no longer listened to", async () => {
+    const w = await world();
+    w.watch.advertising = false;
+    w.watch.systemConnected = true;
+    w.watch.rawHandlers.set(0xa0, () => {
+      throw new BleException("failed", "GATT_WRITE_NOT_PERMITTED");
+    });
+    const outcome = search();
+    await runFor(30_000, 100);
+    expect([outcome.failures, w.watch.linked]).toEqual([1, false]);
+    // its frames once it is linked again (the binding reply among them) are no probe's
+    w.watch.rawHandlers.delete(0xa0);
+    void w.manager().connectionDevice(w.watch.device, () => {});
+    await runFor(500);
+    expect(w.watch.linked).toBe(true);
+    const lines = w.log.length;
+    w.watch.notify(Uint8Array.of(0xa0, 0x01, 1, 2, 3, 4, 5, 6));
+    await runFor(100);
+    expect(w.log.slice(lines).filter((l) => l.startsWith("扫码读取设备信息"))).toEqual([]);
   });
 
   test("a probe still under way when a newer search begins releases its device", async () => {

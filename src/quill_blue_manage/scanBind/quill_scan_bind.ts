@@ -220,6 +220,9 @@ export class QuillScanBind {
       await this.manager.plugin.write(write, PROBE, { withoutResponse: false });
     } catch (error) {
       QuillLog.info(`扫码写入失败:${bleErrorText(error)}`);
+      // the device's frames would otherwise reach this probe for good, once it is linked again
+      search.probeSubscriptions.get(device.remoteId)?.cancel();
+      search.probeSubscriptions.delete(device.remoteId);
       await this.manager.plugin.disconnect(device).catch(() => {});
       return;
     }
