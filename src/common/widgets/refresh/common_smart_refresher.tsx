@@ -83,9 +83,14 @@ export function CommonSmartRefresher({
   useEffect(() => {
     const scroller = scrollerRef.current;
     if (!scroller) return;
-    const m = new RefreshIndicatorMachine({
+    const m: RefreshIndicatorMachine = new RefreshIndicatorMachine({
       config: SMART_HEADER_CONFIG,
-      onChange: rerender,
+      onChange: () => {
+        rerender();
+        // a refresh requested while the spinner was still busy (shrinking, sliding back, pulled)
+        // runs once it is free
+        if (m.mode === null) showRequested();
+      },
       onRefresh: async () => {
         const { controller: c, onRefresh: refresh } = latest.current;
         c.requestRefresh();
@@ -122,11 +127,17 @@ export function CommonSmartRefresher({
       capturesPull: () => m.mode === RefreshIndicatorMode.drag || m.mode === RefreshIndicatorMode.armed,
     });
     // A refresh requested through the controller shows the spinner and runs the refresh.
-    const off = latest.current.controller.subscribe(() => {
+    function showRequested(): void {
       const c = latest.current.controller;
-      if (c.headerStatus === RefreshStatus.refreshing && m.mode === null && latest.current.enablePullDown)
+      if (
+        !c.isDisposed &&
+        c.headerStatus === RefreshStatus.refreshing &&
+        m.mode === null &&
+        latest.current.enablePullDown
+      )
         m.show();
-    });
+    }
+    const off = latest.current.controller.subscribe(showRequested);
     return () => {
       off();
       detach();

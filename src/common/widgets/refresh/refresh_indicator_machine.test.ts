@@ -122,6 +122,27 @@ describe("release", () => {
     expect(onRefresh).toHaveBeenCalledTimes(1);
   });
 
+  it("a refresh shown without a pull after an earlier one snaps in from nothing, at full size", async () => {
+    // the first refresh ends at once, the second runs on
+    let calls = 0;
+    const { m, onRefresh } = machine(
+      vi.fn(() => (++calls === 1 ? Promise.resolve() : new Promise<void>(() => {}))),
+    );
+    pull(m, 300);
+    m.handle(end());
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([m.mode, m.scale]).toEqual([null, 1]);
+    m.show();
+    expect(m.position).toBe(0);
+    await vi.advanceTimersByTimeAsync(170);
+    expect([m.mode, m.scaleFactor, m.position]).toEqual([
+      RefreshIndicatorMode.refresh,
+      1,
+      expect.closeTo(2 / 3, 12),
+    ]);
+    expect(onRefresh).toHaveBeenCalledTimes(2);
+  });
+
   it("a failed refresh also ends the spinner", async () => {
     const { m } = machine(vi.fn(() => Promise.reject(new Error("offline"))));
     pull(m, 300);

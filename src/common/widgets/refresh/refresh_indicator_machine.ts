@@ -160,6 +160,13 @@ export class RefreshIndicatorMachine {
   /** Starts a refresh without a pull (the spinner snaps in and spins). */
   show(): void {
     if (this.disposed) return;
+    // without a pull the spinner starts afresh: an earlier refresh left it shrunk to nothing
+    if (this.mode === null) {
+      this.isIndicatorAtTop = true;
+      this.dragOffset = 0;
+      this.scale = 0;
+      this.position = 0;
+    }
     this.mode = RefreshIndicatorMode.snap;
     this.animatePosition(1 / DRAG_SIZE_FACTOR_LIMIT, this.config.snapMillis, () => {
       if (this.disposed || this.mode !== RefreshIndicatorMode.snap) return;

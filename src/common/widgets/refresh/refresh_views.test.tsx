@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { LoadStatus, RefreshController } from "../../../basic/refresh_controller";
+import { LoadStatus, RefreshController, RefreshStatus } from "../../../basic/refresh_controller";
 import { Platform } from "../../../platform/platform";
 import { BannerCarouselWidget, BannerModuleType, openBannerSlide } from "../banner/banner_carousel_widget";
 import { CommonUi } from "../common_ui_bridge";
@@ -11,6 +11,52 @@ afterEach(() => {
   cleanup();
   CommonUi.resetForTest();
   Platform.reset();
+});
+
+describe("CommonSmartRefresher's header", () => {
+  // a first refresh runs 150–1150 ms (snap, then its 1 s), and shrinks away until 1650 ms
+  it.each([
+    ["after the first one ended", 2000, 500],
+    ["while the first one's spinner shrinks", 1300, 1000],
+  ])(
+    "a refresh requested through the controller %s runs, with its spinner in sight",
+    async (_, secondAt, seenAfter) => {
+      vi.useFakeTimers({
+        toFake: [
+          "Date",
+          "setTimeout",
+          "clearTimeout",
+          "requestAnimationFrame",
+          "cancelAnimationFrame",
+          "performance",
+        ],
+      });
+      try {
+        const controller = new RefreshController();
+        const onRefresh = vi.fn(async () => {
+          await new Promise((r) => setTimeout(r, 1000));
+          controller.refreshCompleted();
+        });
+        render(
+          <CommonSmartRefresher controller={controller} onRefresh={onRefresh}>
+            <p>row</p>
+          </CommonSmartRefresher>,
+        );
+        const wait = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+        act(() => controller.requestRefresh());
+        await wait(secondAt);
+        act(() => controller.requestRefresh());
+        await wait(seenAfter);
+        const spinner = screen.getByTestId("refresh-spinner");
+        expect([onRefresh.mock.calls.length, spinner.dataset.mode]).toEqual([2, "refresh"]);
+        expect(spinner.querySelector<HTMLElement>("[style*=scale]")?.style.transform).toBe("scale(1)");
+        await wait(2000);
+        expect(controller.headerStatus).toBe(RefreshStatus.completed);
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  );
 });
 
 describe("CommonSmartRefresher's footer", () => {
