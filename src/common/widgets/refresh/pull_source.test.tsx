@@ -30,8 +30,7 @@ describe("pull source: a touch whose element leaves the page while the finger is
     row.remove();
     const newRow = document.createElement("div");
     root.appendChild(newRow);
-    // The browser sends the lift to the removed row; it no longer bubbles up to the list.
-    row.dispatchEvent(touchEvent("touchend", [], [1], 100));
+    // Its lift never comes (the browser dropped it with the row).
 
     // A new finger on the new row: a fresh gesture.
     notes.length = 0;
@@ -39,5 +38,20 @@ describe("pull source: a touch whose element leaves the page while the finger is
     newRow.dispatchEvent(touchEvent("touchend", [], [2], 100));
     // the lost touch ends first, and the new finger starts a gesture of its own
     expect(notes).toEqual(["end", "start", "end"]);
+  });
+
+  it("still hears the finger's moves and its lift, so a pull under way goes on and ends", () => {
+    const root = document.createElement("div");
+    const row = document.createElement("div");
+    root.appendChild(row);
+    document.body.appendChild(root);
+    const notes: ScrollNote["kind"][] = [];
+    detach = attachPullSource(root, { onNote: (n) => notes.push(n.kind), capturesPull: () => true });
+    row.dispatchEvent(touchEvent("touchstart", [1], [1], 100));
+    row.dispatchEvent(touchEvent("touchmove", [1], [], 150));
+    row.remove();
+    row.dispatchEvent(touchEvent("touchmove", [1], [], 200));
+    row.dispatchEvent(touchEvent("touchend", [], [1], 200));
+    expect(notes).toEqual(["start", "overscroll", "overscroll", "end"]);
   });
 });

@@ -35,6 +35,9 @@ const extentAfter = (s: HTMLElement) => Math.max(0, s.scrollHeight - s.clientHei
 export function attachPullSource(root: HTMLElement, options: PullSourceOptions): () => void {
   let active: { scroller: HTMLElement; y: number; id: number | "mouse" } | null = null;
   const lastTop = new WeakMap<HTMLElement, number>();
+  // A touch's events go to the element it began on, also once the list has replaced that element
+  // (its data came in): they no longer reach the root then, so they are heard on the element too.
+  let stopFollowing: (() => void) | null = null;
 
   const begin = (target: EventTarget | null, y: number, id: number | "mouse") => {
     const scroller = scrollerOf(target, root);
@@ -58,6 +61,8 @@ export function attachPullSource(root: HTMLElement, options: PullSourceOptions):
     if (!active) return;
     const { scroller } = active;
     active = null;
+    stopFollowing?.();
+    stopFollowing = null;
     options.onNote({ kind: "end", ...metrics(scroller) }, scroller);
   };
 
@@ -68,6 +73,23 @@ export function attachPullSource(root: HTMLElement, options: PullSourceOptions):
     if (typeof held === "number" && !Array.from(e.touches).some((t) => t.identifier === held)) end();
     if (active || e.touches.length !== 1) return;
     begin(e.target, e.touches[0].clientY, e.touches[0].identifier);
+    follow(e.target);
+  };
+  const follow = (target: EventTarget | null) => {
+    if (!(target instanceof Node) || target === root) return;
+    const detached = (handler: (e: TouchEvent) => void) => (e: Event) => {
+      if (!root.contains(target)) handler(e as TouchEvent);
+    };
+    const moved = detached(onTouchMove);
+    const ended = detached(onTouchEnd);
+    target.addEventListener("touchmove", moved, { passive: false });
+    target.addEventListener("touchend", ended);
+    target.addEventListener("touchcancel", ended);
+    stopFollowing = () => {
+      target.removeEventListener("touchmove", moved);
+      target.removeEventListener("touchend", ended);
+      target.removeEventListener("touchcancel", ended);
+    };
   };
   const onTouchMove = (e: TouchEvent) => {
     const t = active && Array.from(e.touches).find((touch) => touch.identifier === active?.id);
@@ -109,6 +131,7 @@ export function attachPullSource(root: HTMLElement, options: PullSourceOptions):
   window.addEventListener("pointerup", onMouseUp);
   root.addEventListener("scroll", onScroll, { capture: true, passive: true });
   return () => {
+    stopFollowing?.();
     root.removeEventListener("touchstart", onTouchStart);
     root.removeEventListener("touchmove", onTouchMove);
     root.removeEventListener("touchend", onTouchEnd);
