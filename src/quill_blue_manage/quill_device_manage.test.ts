@@ -944,3 +944,23 @@ test("a watch lost while a hand-over scans is reconnected once the hand-over ans
   await runFor(30_000, 100);
   expect([world.watch.linked, manager.connectionStatus]).toEqual([true, connect]);
 });
+
+test("a hand-over the host repeats while the lost watch waits connects the new watch", async () => {
+  const world = boundWorld();
+  const other = secondWatch(world);
+  other.advertising = false;
+  const manager = world.manager();
+  await runFor(3000);
+  const answers: boolean[] = [];
+  manager.inTransitionDevice(other.device, (r) => answers.push(r));
+  await runFor(500);
+  world.watch.dropLink();
+  await runFor(1500);
+  // the second replaces the first one's scan; the first answers false and must not let the
+  // held-off reconnection of the lost watch cut the second one's scan short
+  manager.inTransitionDevice(other.device, (r) => answers.push(r));
+  await runFor(3000);
+  other.advertising = true;
+  await runFor(5000, 20);
+  expect([answers, other.linked, manager.device?.name]).toEqual([[false, true], true, other.device.name]);
+});

@@ -180,6 +180,8 @@ export class QuillDeviceManger {
   private linkGeneration = 0;
   /** A reconnection was skipped while automatic connection was off. */
   private reconnectSkipped = false;
+  /** Counts the host's hand-overs: only the latest one turns automatic connects back on. */
+  private handOverTurn = 0;
   /** Counts the settings of the automatic-connection switch. */
   private autoSettings = 0;
   /** The watch whose connect-status reply set the packet size in effect. */
@@ -831,13 +833,19 @@ export class QuillDeviceManger {
    */
   inTransitionDevice(device: BleDevice, callback: (result: boolean) => void): void {
     this.isAuto = false;
+    const turn = ++this.handOverTurn;
+    // a hand-over the host repeated (a retry) replaced this one's scan: automatic connects stay
+    // held off for the newer one, whose scan they would otherwise cut short
+    const restoreAuto = () => {
+      if (turn === this.handOverTurn) this.restoreAuto();
+    };
     let decided = false;
     const decide = (found: boolean) => {
       if (decided) return;
       decided = true;
-      if (found) void this.handOver(device, callback);
+      if (found) void this.handOver(device, callback, restoreAuto);
       else {
-        this.restoreAuto();
+        restoreAuto();
         callback(false);
       }
     };
@@ -849,7 +857,11 @@ export class QuillDeviceManger {
     );
   }
 
-  private async handOver(device: BleDevice, callback: (result: boolean) => void): Promise<void> {
+  private async handOver(
+    device: BleDevice,
+    callback: (result: boolean) => void,
+    restoreAuto: () => void,
+  ): Promise<void> {
     const rows = await this.getBindDevicesAt(device.remoteId);
     const lastBound = rows[0]?.lastBind === true;
     if (!lastBound) {
@@ -857,7 +869,7 @@ export class QuillDeviceManger {
       this.postConnectionStatusNotify(ConnectionStatus.inTransition, device.name);
     }
     await this.connectionDevice(device, (result) => {
-      this.restoreAuto();
+      restoreAuto();
       void (async () => {
         if (result && !lastBound) {
           try {
