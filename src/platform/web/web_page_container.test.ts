@@ -189,6 +189,32 @@ describe("a page that closes or replaces itself on the answer of what it opened"
     if (!hostPage) await expect(opened).resolves.toBe("picked");
   });
 
+  it.each(answers)("opens a page object on the answer of %s in the opener's container", async (_, answer) => {
+    await host.containers.openRoute("a");
+    void container.push("b");
+    let opened: Promise<unknown> | undefined;
+    const page: PageRoute = { settings: { name: "sheet", arguments: {} }, uniqueId: container.newUniqueId() };
+    await answer(async () => {
+      opened = container.pushRoute(page);
+    });
+    await settle();
+    expect([names(), container.topPage()?.uniqueId]).toEqual([[["a", "b", "sheet"]], page.uniqueId]);
+    const state = await Promise.race([opened?.then(() => "answered"), settle().then(() => "open")]);
+    expect(state).toBe("open");
+  });
+
+  it("pops until a route on the answer of a new container, below that container", async () => {
+    await host.containers.openRoute("CLUB_TEAM_HOME_PAGE");
+    void container.push("b");
+    void container
+      .push("CLUB_TEAM_HOME_PAGE", {}, { withContainer: true })
+      .then(() => container.popUntil("CLUB_TEAM_HOME_PAGE"));
+    await settle();
+    await container.pop();
+    await settle();
+    expect(names()).toEqual([["CLUB_TEAM_HOME_PAGE"]]);
+  });
+
   it("replaces itself on the answer of a host page", async () => {
     await host.containers.openRoute("a");
     const opened = container.push("b");

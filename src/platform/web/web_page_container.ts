@@ -167,12 +167,14 @@ export class HostPageContainer implements PageContainer {
   }
 
   pushRoute(route: PageRoute): Promise<unknown> {
-    const shown = this.liveShownContainer();
-    if (shown === undefined) {
+    // a page object cannot go to a new container: on the answer of a host page or of a closing
+    // container it opens in the container the host shows next
+    const target = this.targetContainer();
+    if (target === undefined) {
       debugPrint("page container: no container is shown; the page was not opened");
       return Promise.resolve(undefined);
     }
-    return this.pushEntry(shown, route);
+    return this.pushEntry(target, route);
   }
 
   async pushReplacement(name: string, args?: RouteArguments | null, options?: PushOptions): Promise<unknown> {
@@ -190,7 +192,8 @@ export class HostPageContainer implements PageContainer {
   }
 
   async popUntil(name: string): Promise<void> {
-    const ordered = [...this.containers.values()].reverse();
+    // a container the host is closing is no target: nothing new belongs to it
+    const ordered = [...this.containers.values()].filter((c) => !this.closing.has(c.id)).reverse();
     for (const container of ordered) {
       const index = container.pages.findLastIndex((p) => p.route.settings.name === name);
       if (index < 0) continue;
