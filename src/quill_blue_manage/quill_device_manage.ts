@@ -180,6 +180,11 @@ export class QuillDeviceManger {
   private linkGeneration = 0;
   /** A reconnection was skipped while automatic connection was off. */
   private reconnectSkipped = false;
+  /**
+   * Automatic connects were switched off (the host's "autoConnect", a watch forced off), not just
+   * held off until a result: a reconnection skipped then is not run again when they come back on.
+   */
+  private autoSwitchedOff = false;
   /** Counts the host's hand-overs: only the latest one turns automatic connects back on. */
   private handOverTurn = 0;
   /** Counts the settings of the automatic-connection switch. */
@@ -813,6 +818,7 @@ export class QuillDeviceManger {
    */
   private restoreAuto(): void {
     this.isAuto = true;
+    this.autoSwitchedOff = false;
     if (!this.reconnectSkipped) return;
     this.reconnectSkipped = false;
     this.later(1000, () => void this.startTimesScan());
@@ -1075,6 +1081,8 @@ export class QuillDeviceManger {
     QuillLog.info(`设置自动扫描状态: ${value}`);
     this.autoSettings++;
     this.isAuto = value;
+    this.autoSwitchedOff = !value;
+    if (!value) this.reconnectSkipped = false;
     if (value) void this.startTimesScan();
     else if (this.isAutoConnecting) {
       // a reconnection already scanning stops too: it would connect the watch all the same
@@ -1089,7 +1097,7 @@ export class QuillDeviceManger {
   async startTimesScan(): Promise<void> {
     if (!this.isBlueOn) return;
     if (!this.isAuto) {
-      this.reconnectSkipped = true;
+      if (!this.autoSwitchedOff) this.reconnectSkipped = true;
       return;
     }
     this.reconnectSkipped = false;
@@ -1122,7 +1130,7 @@ export class QuillDeviceManger {
   private mayGoOnReconnecting(): boolean {
     if (!this.isBlueOn) return false;
     if (this.isAuto) return true;
-    this.reconnectSkipped = true;
+    if (!this.autoSwitchedOff) this.reconnectSkipped = true;
     return false;
   }
 

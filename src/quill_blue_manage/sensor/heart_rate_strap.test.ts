@@ -277,6 +277,38 @@ describe("straps that overlap", () => {
 });
 
 describe("a strap and the watch", () => {
+  test.each<[string, (world: LinkWorld) => Promise<void>]>([
+    [
+      "the host switched automatic connects off and disconnected the watch",
+      async (world) => {
+        await runFor(3000);
+        world.manager().setIsAuto(false);
+        void world.manager().disconnectDevice(world.watch.device);
+      },
+    ],
+    [
+      "the watch pushes heart rate and was forced off",
+      async (world) => {
+        world.watch.state.deviceInfo.heartratePush = true;
+        void world.manager().connectionDevice(world.watch.device, () => {});
+      },
+    ],
+  ])("%s: a strap connected later does not bring the watch back", async (_name, switchOff) => {
+    const world = installLinkWorld({ boundWatch: true });
+    world.commands.competentData = world.watch.state.binding.competentData;
+    const strap = new SimHeartRateStrap();
+    world.plugin.addPeripheral(strap);
+    await switchOff(world);
+    await runFor(5000, 50);
+    expect(world.watch.linked).toBe(false);
+    const watchConnects = () =>
+      world.log.filter((l) => l.startsWith(`连接设备id:${world.watch.device.remoteId}`)).length;
+    const before = watchConnects();
+    expect(await connectAndWait(world, strap, [])).toBe(true);
+    await runFor(30_000, 50);
+    expect([watchConnects() - before, world.watch.linked]).toEqual([0, false]);
+  });
+
   test.each([
     ["lost while a strap that answers after 3 s connects", 3000, "strap first"],
     [
