@@ -1,5 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import type { PageRoute, PageVisibilityObserver, RouteFactory } from "../page_container";
+import { createLinkPair } from "../host_link";
+import { MethodChannel } from "../method_channel";
+import {
+  PAGE_CONTAINER_METHODS as M,
+  PAGE_CONTAINER_CHANNEL,
+  type PageRoute,
+  type PageVisibilityObserver,
+  type RouteFactory,
+} from "../page_container";
 import { Platform } from "../platform";
 import { SimulatedHost } from "../testing/simulated_host";
 import { HostPageContainer } from "./web_page_container";
@@ -213,6 +221,54 @@ describe("a page that closes or replaces itself on the answer of what it opened"
     await container.pop();
     await settle();
     expect(names()).toEqual([["CLUB_TEAM_HOME_PAGE"]]);
+  });
+
+  it("an opener that popUntil took away pops nothing on its answer", async () => {
+    await host.containers.openRoute("CLUB_TEAM_HOME_PAGE");
+    void container.push("a");
+    void container.push("b", null, { withContainer: true }).then(() => container.pop());
+    await settle();
+    // from "b": back to the club home page, which must stay
+    await container.popUntil("CLUB_TEAM_HOME_PAGE");
+    await settle();
+    expect([names(), hostStack()]).toEqual([[["CLUB_TEAM_HOME_PAGE"]], ["[CLUB_TEAM_HOME_PAGE]"]]);
+  });
+
+  it("with a host that hides a closing container before it answers, a second pop closes nothing below", async () => {
+    // a host of its own, to hold its answers: the closing screen goes first, the opener hears later
+    Platform.reset();
+    const [moduleEnd, hostEnd] = createLinkPair();
+    const hostSide = new MethodChannel(PAGE_CONTAINER_CHANNEL, hostEnd);
+    const calls: { method: string; args: unknown; answer: (v: unknown) => void }[] = [];
+    hostSide.setHandler(
+      (call) =>
+        new Promise((resolve) => {
+          calls.push({ method: call.method, args: call.arguments, answer: resolve });
+          if (call.method === M.ready || call.method === M.closeContainer) resolve(null);
+        }) as never,
+    );
+    container = new HostPageContainer(moduleEnd);
+    container.setRouteFactory(factory);
+    container.start();
+    const tell = (method: string, args: unknown) => hostSide.invoke(method, args);
+    await tell(M.createContainer, { containerId: "c1", route: "a", arguments: {} });
+    await tell(M.showContainer, { containerId: "c1" });
+    const opened = container.push("b", null, { withContainer: true });
+    await settle();
+    await tell(M.createContainer, { containerId: "c2", route: "b", arguments: {} });
+    await tell(M.hideContainer, { containerId: "c1" });
+    await tell(M.showContainer, { containerId: "c2" });
+    void container.pop("picked");
+    await settle();
+    await tell(M.hideContainer, { containerId: "c2" });
+    await container.pop();
+    await settle();
+    expect(names()).toEqual([["a"], ["b"]]);
+    expect(calls.filter((c) => c.method === M.closeContainer).map((c) => c.args)).toEqual([
+      { containerId: "c2", result: "picked" },
+    ]);
+    calls.find((c) => c.method === M.openContainer)?.answer("picked");
+    await expect(opened).resolves.toBe("picked");
   });
 
   it("replaces itself on the answer of a host page", async () => {

@@ -76,10 +76,12 @@ export class HostPageContainer implements PageContainer {
   private readonly containers = new Map<string, Container>();
   /** Containers the module asked the host to close, or whose opener has its result, until destroyed. */
   private readonly closing = new Set<string>();
-  /** Closing containers whose opener has had its answer, until destroyed. */
-  private readonly answered = new Set<string>();
-  /** Host pages opened that have not given their answer yet. */
-  private hostPagesOpen = 0;
+  /**
+   * Pages that opened a host page or a new container and have had its answer, until the host
+   * shows a container again: meanwhile a pop or a replacement acts on such a page (see
+   * `targetContainer`).
+   */
+  private readonly answeredOpeners = new Set<string>();
   /** The module's container opens the host has not answered yet. */
   private readonly opening: PendingOpen[] = [];
   private shownId: string | undefined;
@@ -131,17 +133,17 @@ export class HostPageContainer implements PageContainer {
     const settings = { name, arguments: toRouteArguments(args) };
     const uniqueId = this.newUniqueId();
     const route = this.factory?.(settings, uniqueId);
+    const shown = this.liveShownContainer();
+    const opener = shown?.pages.at(-1)?.uniqueId;
     if (route === undefined) {
-      this.hostPagesOpen += 1;
       try {
         return await this.askHost(M.openHostPage, { name, arguments: settings.arguments });
       } finally {
-        this.hostPagesOpen -= 1;
+        if (opener !== undefined) this.answeredOpeners.add(opener);
       }
     }
-    const shown = this.liveShownContainer();
     if (options?.withContainer === true || shown === undefined)
-      return this.openContainer(name, settings.arguments);
+      return this.openContainer(name, settings.arguments, opener);
     return this.pushEntry(shown, route);
   }
 
@@ -150,7 +152,7 @@ export class HostPageContainer implements PageContainer {
    * before it destroys the container, also when it closed the container on its own account (a
    * swipe back, say), so the container counts as closing from the answer on.
    */
-  private async openContainer(name: string, args: RouteArguments): Promise<unknown> {
+  private async openContainer(name: string, args: RouteArguments, opener?: string): Promise<unknown> {
     const open: PendingOpen = { route: name };
     this.opening.push(open);
     try {
@@ -158,9 +160,9 @@ export class HostPageContainer implements PageContainer {
     } finally {
       const index = this.opening.indexOf(open);
       if (index >= 0) this.opening.splice(index, 1);
+      if (opener !== undefined) this.answeredOpeners.add(opener);
       if (open.containerId !== undefined && this.containers.has(open.containerId)) {
         this.closing.add(open.containerId);
-        this.answered.add(open.containerId);
         this.changed();
       }
     }
@@ -288,6 +290,7 @@ export class HostPageContainer implements PageContainer {
       case M.showContainer:
         if (containerId === undefined || !this.containers.has(containerId)) return false;
         this.shownId = containerId;
+        this.answeredOpeners.clear();
         this.changed();
         return true;
       case M.hideContainer:
@@ -343,7 +346,6 @@ export class HostPageContainer implements PageContainer {
     if (!container) return;
     this.containers.delete(containerId);
     this.closing.delete(containerId);
-    this.answered.delete(containerId);
     if (this.shownId === containerId) this.shownId = undefined;
     for (const entry of container.pages.splice(0).reverse()) this.closed(entry, undefined);
     this.changed();
@@ -375,17 +377,20 @@ export class HostPageContainer implements PageContainer {
 
   /**
    * The container a pop or a replacement acts on: the shown one, unless the host is closing it or
-   * shows none (a host page on top). The host answers what such a page or container gives back
-   * before it shows the opener's container again, and the opener often closes or replaces itself
-   * on that answer; the container the host shows next is the newest one not closing. Until that
-   * answer there is none: a second pop while the first still closes its container (a double tap
-   * on back), or one under a host page, must not close the page below.
+   * shows none (a host page on top, or a host that hides a container before it closes it). The
+   * host answers what a host page or a new container gives back before it shows the opener's
+   * container again, and the opener often closes or replaces itself on that answer: until the
+   * host shows a container again, that is the container the host shows next (the newest one not
+   * closing), while a page that had such an answer is its top page. Otherwise there is none: a
+   * second pop while the first still closes its container (a double tap on back), one under a
+   * host page, or one after `popUntil` took the opener away, must not close the page below.
    */
   private targetContainer(): Container | undefined {
     const shown = this.shownContainer();
     if (shown !== undefined && !this.closing.has(shown.id)) return shown;
-    if (shown !== undefined ? !this.answered.has(shown.id) : this.hostPagesOpen > 0) return undefined;
-    return [...this.containers.values()].findLast((c) => !this.closing.has(c.id));
+    const next = [...this.containers.values()].findLast((c) => !this.closing.has(c.id));
+    const top = next?.pages.at(-1);
+    return top !== undefined && this.answeredOpeners.has(top.uniqueId) ? next : undefined;
   }
 
   private pushEntry(container: Container, route: PageRoute): Promise<unknown> {
