@@ -57,6 +57,11 @@ export function OnlyOnePointerRecognizerWidget({ children }: { children: ReactNo
       const e = event as TouchEvent;
       const changed = Array.from(e.changedTouches, (t) => t.identifier);
       if (e.type === "touchstart") {
+        // a finger whose element went away under it lifts unheard here: what is no longer down
+        // is forgotten, so that it does not keep later fingers out
+        const down = new Set(Array.from(e.touches, (t) => t.identifier));
+        if (firstTouch !== null && !down.has(firstTouch)) firstTouch = null;
+        for (const t of swallowedTouches) if (!down.has(t)) swallowedTouches.delete(t);
         for (const t of changed) {
           if (firstTouch === null) firstTouch = t;
           else if (t !== firstTouch) swallowedTouches.add(t);

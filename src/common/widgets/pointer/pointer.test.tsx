@@ -86,6 +86,14 @@ describe("OnlyOnePointerRecognizerWidget", () => {
       [1, 1, 3, 3],
     ],
     ["the first finger on the content while another rests outside it", [["touchstart", [9, 1], [1]]], [1]],
+    [
+      "a lone finger after a first one whose lift went unheard (its element was taken away)",
+      [
+        ["touchstart", [1], [1]],
+        ["touchstart", [2], [2]],
+      ],
+      [1, 2],
+    ],
   ])("touches: %s", (_, script, expected) => {
     const seen: number[] = [];
     render(
