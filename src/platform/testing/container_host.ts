@@ -123,6 +123,12 @@ export class ContainerHost {
     if (top?.entry.kind === "hostPage") await this.removeAt(this.live.length - 1, result);
   }
 
+  /** Finishes the named host page wherever it lies (one that opened another screen, say). */
+  async finishHostPage(name: string, result: Value = null): Promise<void> {
+    const index = this.live.findIndex((l) => l.entry.kind === "hostPage" && l.entry.name === name);
+    if (index >= 0) await this.removeAt(index, result);
+  }
+
   /** Sends a named event to the module. */
   async sendEvent(name: string, args: Value = {}): Promise<void> {
     await this.ready;

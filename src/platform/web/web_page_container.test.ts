@@ -271,6 +271,37 @@ describe("a page that closes or replaces itself on the answer of what it opened"
     await expect(opened).resolves.toBe("picked");
   });
 
+  // the answer came while another container was on top: no page may count as answered then
+  it.each<[string, () => Promise<void>]>([
+    [
+      "the host finished a covered container on its own",
+      async () => {
+        void container.push("b", null, { withContainer: true });
+        await settle();
+        void container.push("c", null, { withContainer: true });
+        await settle();
+        await host.containers.finishContainer(host.containers.stack()[1].id);
+      },
+    ],
+    [
+      "a host page that opened a module page finished itself",
+      async () => {
+        void container.push("native_wizard");
+        await settle();
+        await host.containers.openRoute("c");
+        await host.containers.finishHostPage("native_wizard");
+      },
+    ],
+  ])("after %s, a second pop on the top container's last page closes nothing below", async (_, setUp) => {
+    await host.containers.openRoute("a");
+    await setUp();
+    await settle();
+    expect(hostStack()).toEqual(["[a]", "[c]"]);
+    await Promise.all([container.pop(), container.pop()]);
+    await settle();
+    expect(hostStack()).toEqual(["[a]"]);
+  });
+
   it("replaces itself on the answer of a host page", async () => {
     await host.containers.openRoute("a");
     const opened = container.push("b");

@@ -136,10 +136,11 @@ export class HostPageContainer implements PageContainer {
     const shown = this.liveShownContainer();
     const opener = shown?.pages.at(-1)?.uniqueId;
     if (route === undefined) {
+      this.answeredOpeners.clear();
       try {
         return await this.askHost(M.openHostPage, { name, arguments: settings.arguments });
       } finally {
-        if (opener !== undefined) this.answeredOpeners.add(opener);
+        this.heardAnswer(opener);
       }
     }
     if (options?.withContainer === true || shown === undefined)
@@ -155,16 +156,17 @@ export class HostPageContainer implements PageContainer {
   private async openContainer(name: string, args: RouteArguments, opener?: string): Promise<unknown> {
     const open: PendingOpen = { route: name };
     this.opening.push(open);
+    this.answeredOpeners.clear();
     try {
       return await this.askHost(M.openContainer, { route: name, arguments: args });
     } finally {
       const index = this.opening.indexOf(open);
       if (index >= 0) this.opening.splice(index, 1);
-      if (opener !== undefined) this.answeredOpeners.add(opener);
       if (open.containerId !== undefined && this.containers.has(open.containerId)) {
         this.closing.add(open.containerId);
         this.changed();
       }
+      this.heardAnswer(opener);
     }
   }
 
@@ -385,6 +387,16 @@ export class HostPageContainer implements PageContainer {
    * second pop while the first still closes its container (a double tap on back), one under a
    * host page, or one after `popUntil` took the opener away, must not close the page below.
    */
+  /**
+   * `opener` had the answer of what it opened: it counts (see `targetContainer`) only when that
+   * was on top, so that the host shows the opener's container next; an answer from under a live
+   * container (a host page that finished itself after opening another, a covered container the
+   * host closed) leaves no such page behind for a later pop to take.
+   */
+  private heardAnswer(opener: string | undefined): void {
+    if (opener !== undefined && this.liveShownContainer() === undefined) this.answeredOpeners.add(opener);
+  }
+
   private targetContainer(): Container | undefined {
     const shown = this.shownContainer();
     if (shown !== undefined && !this.closing.has(shown.id)) return shown;
@@ -425,6 +437,7 @@ export class HostPageContainer implements PageContainer {
   private async closeContainer(container: Container, result: unknown): Promise<void> {
     if (this.closing.has(container.id)) return;
     this.closing.add(container.id);
+    this.answeredOpeners.clear();
     this.changed();
     await this.askHost(M.closeContainer, { containerId: container.id, result: result ?? null }, () => {
       // the host did not take it: the container is as it was
