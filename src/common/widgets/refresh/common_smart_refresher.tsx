@@ -83,17 +83,27 @@ export function CommonSmartRefresher({
   useEffect(() => {
     const scroller = scrollerRef.current;
     if (!scroller) return;
+    let ownRequest = false;
+    let pending = false;
     const m: RefreshIndicatorMachine = new RefreshIndicatorMachine({
       config: SMART_HEADER_CONFIG,
       onChange: () => {
         rerender();
         // a refresh requested while the spinner was still busy (shrinking, sliding back, pulled)
         // runs once it is free
-        if (m.mode === null) showRequested();
+        if (m.mode === null && pending) {
+          pending = false;
+          showRequested();
+        }
       },
       onRefresh: async () => {
         const { controller: c, onRefresh: refresh } = latest.current;
-        c.requestRefresh();
+        ownRequest = true;
+        try {
+          c.requestRefresh();
+        } finally {
+          ownRequest = false;
+        }
         const settled = headerSettled(c);
         await refresh?.();
         await settled;
@@ -137,7 +147,18 @@ export function CommonSmartRefresher({
       )
         m.show();
     }
-    const off = latest.current.controller.subscribe(showRequested);
+    // A request while the spinner is busy waits for it, but only one that arrives then (the
+    // header turning to refreshing): a refresh of ours that failed without a word leaves the
+    // header refreshing, and must not run again by itself.
+    let refreshing = latest.current.controller.headerStatus === RefreshStatus.refreshing;
+    const off = latest.current.controller.subscribe(() => {
+      const now = latest.current.controller.headerStatus === RefreshStatus.refreshing;
+      const arrived = now && !refreshing;
+      refreshing = now;
+      if (ownRequest || !now) return;
+      if (m.mode === null) showRequested();
+      else if (arrived) pending = true;
+    });
     return () => {
       off();
       detach();

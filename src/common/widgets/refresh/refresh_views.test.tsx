@@ -59,6 +59,38 @@ describe("CommonSmartRefresher's header", () => {
   );
 });
 
+describe("CommonSmartRefresher's header, when the page's refresh fails without reporting", () => {
+  it("runs that refresh once, not again and again", async () => {
+    vi.useFakeTimers({
+      toFake: [
+        "Date",
+        "setTimeout",
+        "clearTimeout",
+        "requestAnimationFrame",
+        "cancelAnimationFrame",
+        "performance",
+      ],
+    });
+    try {
+      const controller = new RefreshController();
+      const onRefresh = vi.fn(async () => {
+        await new Promise((r) => setTimeout(r, 100));
+        throw new Error("offline");
+      });
+      render(
+        <CommonSmartRefresher controller={controller} onRefresh={onRefresh}>
+          <p>row</p>
+        </CommonSmartRefresher>,
+      );
+      act(() => controller.requestRefresh());
+      await act(() => vi.advanceTimersByTimeAsync(10_000));
+      expect(onRefresh).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
 describe("CommonSmartRefresher's footer", () => {
   it.each([
     [LoadStatus.idle, "Pull up Load more"],
