@@ -45,8 +45,12 @@ describe("limitEdit (the field's length limiter, in characters)", () => {
   it.each([
     ["", "abc", 5, "abc"],
     ["abc", "abcdefg", 5, "abcde"],
-    // at the limit already, a further edit is refused
+    // at the limit already, an insertion is refused, a replacement of selected text is cut
     ["abcde", "abcdeX", 5, "abcde"],
+    ["abcde", "abXcde", 5, "abcde"],
+    ["abcde", "goodbye", 5, "goodb"],
+    ["abcde", "aXYZe", 5, "aXYZe"],
+    ["abc", "aXYZc", 3, "aXY"],
     // a family emoji is one character
     ["", "👨‍👩‍👧x", 2, "👨‍👩‍👧x"],
     ["", "中文输入法", 3, "中文输"],

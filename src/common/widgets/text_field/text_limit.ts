@@ -40,8 +40,9 @@ export const codePoints = (text: string): string[] => Array.from(text);
 
 /**
  * The length limiter of a text field, counted in characters (or in the units `split` cuts a text
- * into): an edit that would go beyond `maxLength` is cut to `maxLength`; at the limit already, the
- * edit is refused. No limit when `maxLength` is absent or negative.
+ * into): an edit that would go beyond `maxLength` is cut to `maxLength`; at the limit already, an
+ * insertion is refused, while a replacement of selected text (a paste over it, an input method's
+ * committed text) is cut like any other edit. No limit when `maxLength` is absent or negative.
  */
 export function limitEdit(
   previous: string,
@@ -52,6 +53,17 @@ export function limitEdit(
   if (maxLength === undefined || maxLength < 0) return next;
   const units = split(next);
   if (units.length <= maxLength) return next;
-  if (split(previous).length === maxLength) return previous;
+  const before = split(previous);
+  if (before.length === maxLength && keepsAll(before, units)) return previous;
   return units.slice(0, maxLength).join("");
+}
+
+/** Whether `next` holds every unit of `previous` around what was put in: a pure insertion. */
+function keepsAll(previous: readonly string[], next: readonly string[]): boolean {
+  const most = Math.min(previous.length, next.length);
+  let head = 0;
+  while (head < most && previous[head] === next[head]) head++;
+  let tail = 0;
+  while (tail < most - head && previous[previous.length - 1 - tail] === next[next.length - 1 - tail]) tail++;
+  return head + tail === previous.length;
 }
