@@ -43,6 +43,11 @@ export interface SqlExecutor {
   execute(sql: string, args?: readonly SqlArg[]): Promise<void>;
   /** Runs one statement and answers its rows. */
   rawQuery(sql: string, args?: readonly SqlArg[]): Promise<SqlRow[]>;
+  /**
+   * Runs one statement that only reads and answers its rows; any other (a write, a schema
+   * change, transaction control) fails without running.
+   */
+  readQuery(sql: string, args?: readonly SqlArg[]): Promise<SqlRow[]>;
   /** Runs one statement and answers the number of rows it changed. */
   rawUpdate(sql: string, args?: readonly SqlArg[]): Promise<number>;
   /** Inserts one row and answers its row id. */
@@ -109,9 +114,15 @@ export interface SqlOutcome {
   lastInsertRowid: number;
 }
 
+/** How a connection runs one statement. */
+export interface SqlRunOptions {
+  /** Fail, running nothing, unless the statement answers rows and changes nothing. */
+  readonly readOnly?: boolean;
+}
+
 /** One raw SQLite connection of an adapter. Calls never overlap: the core issues them one by one. */
 export interface SqlConnection {
-  run(sql: string, args: readonly SqlBindable[]): SqlOutcome | Promise<SqlOutcome>;
+  run(sql: string, args: readonly SqlBindable[], options?: SqlRunOptions): SqlOutcome | Promise<SqlOutcome>;
   /** Whether a transaction is open: SQLite ends one on its own after some failures (a full disk). */
   inTransaction(): boolean | Promise<boolean>;
   /** The database as one file image, committed content included. */
@@ -238,7 +249,10 @@ export async function changeStampInWrite(sql: SqlExecutor, begun: string): Promi
   return `${row?.c}${begun.slice(begun.indexOf("/"))}`;
 }
 
-type Run = (sql: string, args: readonly SqlArg[] | undefined) => Promise<SqlOutcome>;
+type Run = (sql: string, args: readonly SqlArg[] | undefined, options?: SqlRunOptions) => Promise<SqlOutcome>;
+
+/** The message of a statement a read-only run refuses. */
+export const NOT_READ_ONLY = "not a read-only query";
 
 /** The statement helpers over one ordered runner. */
 class Statements implements SqlExecutor {
@@ -249,6 +263,9 @@ class Statements implements SqlExecutor {
   }
   async rawQuery(sql: string, args?: readonly SqlArg[]): Promise<SqlRow[]> {
     return (await this.runOrdered(sql, args)).rows;
+  }
+  async readQuery(sql: string, args?: readonly SqlArg[]): Promise<SqlRow[]> {
+    return (await this.runOrdered(sql, args, READ_ONLY)).rows;
   }
   async rawUpdate(sql: string, args?: readonly SqlArg[]): Promise<number> {
     return (await this.runOrdered(sql, args)).changes;
@@ -334,8 +351,17 @@ class Chain {
   }
 }
 
-function runOn(connection: SqlConnection, sql: string, args: readonly SqlArg[] | undefined) {
-  return connection.run(sql, bindArgs(args));
+const READ_ONLY: SqlRunOptions = Object.freeze({ readOnly: true });
+
+function runOn(
+  connection: SqlConnection,
+  sql: string,
+  args: readonly SqlArg[] | undefined,
+  options?: SqlRunOptions,
+) {
+  return options === undefined
+    ? connection.run(sql, bindArgs(args))
+    : connection.run(sql, bindArgs(args), options);
 }
 
 /**
@@ -356,20 +382,20 @@ class TransactionStatements extends Statements {
         this.lost = new Error(`SQLite rolled the transaction back after: ${errorMessage(error)}`);
       throw error;
     };
-    const run = (sql: string, args: readonly SqlArg[] | undefined) => {
+    const run = (sql: string, args: readonly SqlArg[] | undefined, options?: SqlRunOptions) => {
       if (this.lost !== undefined) throw this.lost;
       let result: SqlOutcome | Promise<SqlOutcome>;
       try {
-        result = runOn(connection, sql, args);
+        result = runOn(connection, sql, args, options);
       } catch (error) {
         return failed(error);
       }
       return isThenable(result) ? (result as Promise<SqlOutcome>).then(undefined, failed) : result;
     };
-    super((sql, args) =>
+    super((sql, args, options) =>
       this.ended
         ? Promise.reject(new Error("the transaction has already ended"))
-        : chain.push(() => run(sql, args)),
+        : chain.push(() => run(sql, args, options)),
     );
     this.chain = chain;
   }
@@ -421,9 +447,9 @@ export class SqlCoreDatabase extends Statements implements SqlDatabase {
     private readonly onClosed: () => void = () => {},
   ) {
     const chain = new Chain();
-    super((sql, args) =>
+    super((sql, args, options) =>
       this.open
-        ? chain.push(() => runOn(connection, sql, args))
+        ? chain.push(() => runOn(connection, sql, args, options))
         : Promise.reject(new Error(`the database ${path} is closed`)),
     );
     this.chain = chain;

@@ -2,6 +2,7 @@ import { mkdirSync, rmSync } from "node:fs";
 import { dirname, resolve } from "node:path";
 import Database, { type Statement } from "better-sqlite3";
 import {
+  NOT_READ_ONLY,
   type SqlBindable,
   type SqlConnection,
   type SqlDatabase,
@@ -10,6 +11,7 @@ import {
   type SqlOutcome,
   type SqlPlatform,
   type SqlRow,
+  type SqlRunOptions,
 } from "../sql_platform";
 
 /** Prepared statements kept per connection; the store issues a few dozen distinct texts. */
@@ -49,8 +51,10 @@ class BetterSqliteConnection implements SqlConnection {
     return this.db.inTransaction;
   }
 
-  run(sql: string, args: readonly SqlBindable[]): SqlOutcome {
+  run(sql: string, args: readonly SqlBindable[], options?: SqlRunOptions): SqlOutcome {
     const stmt = this.prepare(sql);
+    // transaction control counts as read-only to SQLite: only a statement with rows is a read
+    if (options?.readOnly === true && !(stmt.reader && stmt.readonly)) throw new Error(NOT_READ_ONLY);
     if (stmt.reader) {
       const rows = (stmt.all(...args) as Record<string, unknown>[]).map(narrow);
       return { rows, changes: 0, lastInsertRowid: 0 };

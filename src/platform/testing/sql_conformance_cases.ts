@@ -515,4 +515,29 @@ export const SQL_CONFORMANCE_CASES: SqlConformanceCase[] = [
       await db.close();
     },
   },
+  {
+    name: "a read-only query answers a read and refuses anything else without running it",
+    async run(ctx) {
+      const db = await withTable(ctx, "read-only");
+      await db.insert("t", { name: "kept" });
+      assertEqual(await db.readQuery("SELECT name FROM t WHERE id = ?", [1]), [{ name: "kept" }], "a read");
+      assertEqual(await db.readQuery("PRAGMA user_version"), [{ user_version: 1 }], "a pragma that reads");
+      for (const sql of [
+        "DELETE FROM t",
+        "DELETE FROM t RETURNING id",
+        "UPDATE t SET name = 'gone'",
+        "DROP TABLE t",
+        "BEGIN",
+        "PRAGMA user_version = 7",
+      ]) {
+        const error = await assertRejects(db.readQuery(sql), sql);
+        assertEqual(error.message.includes("read-only"), true, `${sql}: the refusal`);
+      }
+      assertEqual(await db.rawQuery("SELECT name FROM t"), [{ name: "kept" }], "the rows after the refusals");
+      assertEqual(await db.getVersion(), 1, "the version after the refusals");
+      // no transaction was left open: the next one begins and commits
+      await db.transaction((txn) => txn.insert("t", { name: "after" }));
+      await db.close();
+    },
+  },
 ];

@@ -6,6 +6,7 @@ import {
   type SqlOpenOptions,
   type SqlOutcome,
   type SqlPlatform,
+  type SqlRunOptions,
 } from "../sql_platform";
 import type { SqlWorkerReply, SqlWorkerRequest } from "./sql_worker_protocol";
 
@@ -61,8 +62,15 @@ class WorkerConnection implements SqlConnection {
     private readonly handle: number,
   ) {}
 
-  run(sql: string, args: readonly SqlBindable[]): Promise<SqlOutcome> {
-    return this.client.call<SqlOutcome>({ op: "run", handle: this.handle, sql, args: [...args] });
+  run(sql: string, args: readonly SqlBindable[], options?: SqlRunOptions): Promise<SqlOutcome> {
+    const readOnly = options?.readOnly === true ? { readOnly: true } : {};
+    return this.client.call<SqlOutcome>({
+      op: "run",
+      handle: this.handle,
+      sql,
+      args: [...args],
+      ...readOnly,
+    });
   }
 
   inTransaction(): Promise<boolean> {

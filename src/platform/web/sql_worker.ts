@@ -6,7 +6,7 @@ import sqlite3InitModule, {
   type PreparedStatement,
   type SqlValue,
 } from "@sqlite.org/sqlite-wasm";
-import type { SqlBindable, SqlOutcome, SqlRow } from "../sql_platform";
+import { NOT_READ_ONLY, type SqlBindable, type SqlOutcome, type SqlRow } from "../sql_platform";
 import { SQL_SIDE_FILES, type SqlWorkerReply, type SqlWorkerRequest } from "./sql_worker_protocol";
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
@@ -45,12 +45,15 @@ function statement(entry: OpenDb, sql: string): PreparedStatement {
   return stmt;
 }
 
-async function run(handle: number, sql: string, args: SqlBindable[]): Promise<SqlOutcome> {
+async function run(handle: number, sql: string, args: SqlBindable[], readOnly: boolean): Promise<SqlOutcome> {
   const { sqlite3 } = await engine;
   const entry = open.get(handle);
   if (!entry) throw new Error("the database is closed");
   const stmt = statement(entry, sql);
   try {
+    // transaction control counts as read-only to SQLite: only a statement with rows is a read
+    if (readOnly && !(stmt.columnCount > 0 && sqlite3.capi.sqlite3_stmt_readonly(stmt) !== 0))
+      throw new Error(NOT_READ_ONLY);
     // Same rule as the Node adapter: every parameter needs exactly one argument.
     if (args.length !== stmt.parameterCount) {
       throw new RangeError(`the statement takes ${stmt.parameterCount} argument(s), got ${args.length}`);
@@ -131,7 +134,7 @@ async function handle(request: SqlWorkerRequest): Promise<number | boolean | Sql
     case "open":
       return openDb(request.path);
     case "run":
-      return run(request.handle, request.sql, request.args);
+      return run(request.handle, request.sql, request.args, request.readOnly === true);
     case "inTransaction":
       return inTransaction(request.handle);
     case "export":

@@ -3,7 +3,7 @@ import type { SqlBindable, SqlOutcome } from "../sql_platform";
 /** Requests from the page to the SQLite worker; the worker answers each one by its id, in order. */
 export type SqlWorkerRequest =
   | { id: number; op: "open"; path: string }
-  | { id: number; op: "run"; handle: number; sql: string; args: SqlBindable[] }
+  | { id: number; op: "run"; handle: number; sql: string; args: SqlBindable[]; readOnly?: boolean }
   | { id: number; op: "inTransaction"; handle: number }
   | { id: number; op: "export"; handle: number }
   | { id: number; op: "exportFile"; path: string }

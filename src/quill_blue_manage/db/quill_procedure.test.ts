@@ -214,6 +214,22 @@ describe("rawQueryDB", () => {
     expect(store.log[0]).toMatch(/syntax error/);
   });
 
+  test.each([
+    "DELETE FROM BIND_DEVICE",
+    "UPDATE BIND_DEVICE SET lastBind = 0",
+    "DROP TABLE BIND_DEVICE",
+    "BEGIN",
+  ])("%s runs not at all: an empty list, one log line, the store as it was", async (sql) => {
+    await insert("BIND_DEVICE", { userID: 1, address: "A", lastBind: 1 });
+    expect(await QuillProcedure.rawQueryDB(sql)).toEqual([]);
+    expect(store.log).toEqual([expect.stringContaining("read-only")]);
+    // no transaction left open either: the store's own transactions still begin and commit
+    await (await DBManager.db).transaction((txn) => txn.update("BIND_DEVICE", { userID: 7 }));
+    expect(await rows("SELECT address, lastBind, userID FROM BIND_DEVICE")).toEqual([
+      { address: "A", lastBind: 1, userID: 7 },
+    ]);
+  });
+
   test("a store that cannot open gives an empty list and one log line", async () => {
     Platform.install({ sql: unavailableSql("no folder") });
     expect(await QuillProcedure.rawQueryDB("SELECT 1")).toEqual([]);

@@ -200,11 +200,15 @@ export class QuillProcedure {
 
   // ---- the host's own query ------------------------------------------------------------------
 
-  /** Runs the host's query text as it comes; a failure gives an empty list and one log line. */
+  /**
+   * Runs the host's query text as it comes, as a read: a statement that would change the store
+   * (or leave a transaction open on its one connection) runs not at all. A failure gives an empty
+   * list and one log line.
+   */
   static async rawQueryDB(sql: string): Promise<SqlRow[]> {
     try {
       const db = await DBManager.db;
-      return await db.rawQuery(sql);
+      return await db.readQuery(sql);
     } catch (error) {
       QuillLog.info(error instanceof Error ? error.message : String(error));
       return [];
