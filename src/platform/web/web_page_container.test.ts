@@ -169,6 +169,32 @@ describe("a page that closes or replaces itself on the answer of what it opened"
         await container.pop("p1");
       },
     ],
+    [
+      "a host page opened on the answer of another",
+      async (then) => {
+        void container
+          .push("native_permission", {})
+          .then(() => container.push("native_pick", {}))
+          .then(then);
+        await settle();
+        await host.containers.closeHostPage("granted");
+        await settle();
+        await host.containers.closeHostPage("p1");
+      },
+    ],
+    [
+      "a page in a new container opened on a host page's answer",
+      async (then) => {
+        void container
+          .push("native_permission", {})
+          .then(() => container.push("c", {}, { withContainer: true }))
+          .then(then);
+        await settle();
+        await host.containers.closeHostPage("granted");
+        await settle();
+        await container.pop("p1");
+      },
+    ],
   ];
 
   it.each(answers)("pops itself on the answer of %s, with what it picked", async (_, answer) => {

@@ -134,7 +134,8 @@ export class HostPageContainer implements PageContainer {
     const uniqueId = this.newUniqueId();
     const route = this.factory?.(settings, uniqueId);
     const shown = this.liveShownContainer();
-    const opener = shown?.pages.at(-1)?.uniqueId;
+    // the page opening it: on the answer of what it opened before, nothing live is shown yet
+    const opener = this.targetContainer()?.pages.at(-1)?.uniqueId;
     if (route === undefined) {
       this.answeredOpeners.clear();
       try {
