@@ -254,6 +254,38 @@ type Run = (sql: string, args: readonly SqlArg[] | undefined, options?: SqlRunOp
 /** The message of a statement a read-only run refuses. */
 export const NOT_READ_ONLY = "not a read-only query";
 
+/** Pragmas that take a table or an index name and only read. */
+const NAMED_READ_PRAGMAS = new Set([
+  "table_info",
+  "table_xinfo",
+  "index_list",
+  "index_info",
+  "index_xinfo",
+  "foreign_key_list",
+]);
+/** A name as SQL writes it: bare, or quoted in "", [] or backticks. */
+const IDENTIFIER =
+  '(?:[A-Za-z_][\\w$]*|"(?:[^"]|"")*"|\\[[^\\]]*\\]|\u0060(?:[^\u0060]|\u0060\u0060)*\u0060)';
+const PRAGMA_FORM = new RegExp(
+  `^pragma\\s+(?:${IDENTIFIER}\\s*\\.\\s*)?(${IDENTIFIER})\\s*(?:(\\()|(=)|;?\\s*$)`,
+  "i",
+);
+
+/**
+ * Whether a read-only run may take `sql` as far as pragmas go. SQLite counts pragmas that set a
+ * value on the connection (`max_page_count`, `locking_mode`, …) as read-only, and some of them
+ * answer a row: of the pragmas, only a bare one (it reads its value) and those of
+ * `NAMED_READ_PRAGMAS` with their name are reads.
+ */
+function pragmaReads(sql: string): boolean {
+  const text = sql.replace(/^(?:\s+|--[^\n]*(?:\n|$)|\/\*[\s\S]*?\*\/)*/, "");
+  if (!/^pragma\b/i.test(text)) return true;
+  const form = PRAGMA_FORM.exec(text);
+  if (form === null || form[3] !== undefined) return false;
+  if (form[2] === undefined) return true;
+  return NAMED_READ_PRAGMAS.has(form[1].replace(/^["[`]|["\]`]$/g, "").toLowerCase());
+}
+
 /** The statement helpers over one ordered runner. */
 class Statements implements SqlExecutor {
   constructor(protected readonly runOrdered: Run) {}
@@ -265,6 +297,7 @@ class Statements implements SqlExecutor {
     return (await this.runOrdered(sql, args)).rows;
   }
   async readQuery(sql: string, args?: readonly SqlArg[]): Promise<SqlRow[]> {
+    if (!pragmaReads(sql)) throw new Error(NOT_READ_ONLY);
     return (await this.runOrdered(sql, args, READ_ONLY)).rows;
   }
   async rawUpdate(sql: string, args?: readonly SqlArg[]): Promise<number> {

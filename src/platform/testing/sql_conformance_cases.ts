@@ -522,6 +522,11 @@ export const SQL_CONFORMANCE_CASES: SqlConformanceCase[] = [
       await db.insert("t", { name: "kept" });
       assertEqual(await db.readQuery("SELECT name FROM t WHERE id = ?", [1]), [{ name: "kept" }], "a read");
       assertEqual(await db.readQuery("PRAGMA user_version"), [{ user_version: 1 }], "a pragma that reads");
+      assertEqual(
+        (await db.readQuery("PRAGMA table_info(t)")).map((r) => r.name),
+        ["id", "name", "n", "flag"],
+        "a pragma that reads a table's columns",
+      );
       for (const sql of [
         "DELETE FROM t",
         "DELETE FROM t RETURNING id",
@@ -529,12 +534,19 @@ export const SQL_CONFORMANCE_CASES: SqlConformanceCase[] = [
         "DROP TABLE t",
         "BEGIN",
         "PRAGMA user_version = 7",
+        // SQLite counts these as read-only and some answer a row, but they set the connection
+        "PRAGMA max_page_count = 1",
+        "pragma main.max_page_count(1)",
+        "/* set */ PRAGMA locking_mode = EXCLUSIVE",
+        'PRAGMA "cache_size"=1',
       ]) {
         const error = await assertRejects(db.readQuery(sql), sql);
         assertEqual(error.message.includes("read-only"), true, `${sql}: the refusal`);
       }
       assertEqual(await db.rawQuery("SELECT name FROM t"), [{ name: "kept" }], "the rows after the refusals");
       assertEqual(await db.getVersion(), 1, "the version after the refusals");
+      // nor was a page limit set: a row that needs new pages still goes in
+      await db.insert("t", { name: "x".repeat(100_000) });
       // no transaction was left open: the next one begins and commits
       await db.transaction((txn) => txn.insert("t", { name: "after" }));
       await db.close();
