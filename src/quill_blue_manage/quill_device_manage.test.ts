@@ -929,7 +929,8 @@ describe("the timed reconnection", () => {
   });
 });
 
-test("a watch lost while a hand-over scans is reconnected once the hand-over answers false", async () => {
+/** A hand-over of a watch not yet in sight, during which the bound watch is lost. */
+async function handOverWhileLost() {
   const world = boundWorld();
   const other = secondWatch(world);
   other.advertising = false;
@@ -939,6 +940,11 @@ test("a watch lost while a hand-over scans is reconnected once the hand-over ans
   manager.inTransitionDevice(other.device, (r) => answers.push(r));
   await runFor(500);
   world.watch.dropLink();
+  return { world, other, manager, answers };
+}
+
+test("a watch lost while a hand-over scans is reconnected once the hand-over answers false", async () => {
+  const { world, manager, answers } = await handOverWhileLost();
   await runFor(17_000, 50);
   expect(answers).toEqual([false]);
   await runFor(30_000, 100);
@@ -946,15 +952,7 @@ test("a watch lost while a hand-over scans is reconnected once the hand-over ans
 });
 
 test("a hand-over the host repeats while the lost watch waits connects the new watch", async () => {
-  const world = boundWorld();
-  const other = secondWatch(world);
-  other.advertising = false;
-  const manager = world.manager();
-  await runFor(3000);
-  const answers: boolean[] = [];
-  manager.inTransitionDevice(other.device, (r) => answers.push(r));
-  await runFor(500);
-  world.watch.dropLink();
+  const { other, manager, answers } = await handOverWhileLost();
   await runFor(1500);
   // the second replaces the first one's scan; the first answers false and must not let the
   // held-off reconnection of the lost watch cut the second one's scan short

@@ -13,7 +13,35 @@ afterEach(() => {
   Platform.reset();
 });
 
+/** A list whose page refresh takes `ms` and then ends as `end` has it, on fake timers and frames. */
+function requestedRefresher(ms: number, end: (controller: RefreshController) => void) {
+  vi.useFakeTimers({
+    toFake: [
+      "Date",
+      "setTimeout",
+      "clearTimeout",
+      "requestAnimationFrame",
+      "cancelAnimationFrame",
+      "performance",
+    ],
+  });
+  const controller = new RefreshController();
+  const onRefresh = vi.fn(async () => {
+    await new Promise((r) => setTimeout(r, ms));
+    end(controller);
+  });
+  render(
+    <CommonSmartRefresher controller={controller} onRefresh={onRefresh}>
+      <p>row</p>
+    </CommonSmartRefresher>,
+  );
+  const wait = (waitMs: number) => act(() => vi.advanceTimersByTimeAsync(waitMs));
+  return { controller, onRefresh, wait };
+}
+
 describe("CommonSmartRefresher's header", () => {
+  afterEach(() => vi.useRealTimers());
+
   // a first refresh runs 150–1150 ms (snap, then its 1 s), and shrinks away until 1650 ms
   it.each([
     ["after the first one ended", 2000, 500],
@@ -21,73 +49,26 @@ describe("CommonSmartRefresher's header", () => {
   ])(
     "a refresh requested through the controller %s runs, with its spinner in sight",
     async (_, secondAt, seenAfter) => {
-      vi.useFakeTimers({
-        toFake: [
-          "Date",
-          "setTimeout",
-          "clearTimeout",
-          "requestAnimationFrame",
-          "cancelAnimationFrame",
-          "performance",
-        ],
-      });
-      try {
-        const controller = new RefreshController();
-        const onRefresh = vi.fn(async () => {
-          await new Promise((r) => setTimeout(r, 1000));
-          controller.refreshCompleted();
-        });
-        render(
-          <CommonSmartRefresher controller={controller} onRefresh={onRefresh}>
-            <p>row</p>
-          </CommonSmartRefresher>,
-        );
-        const wait = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
-        act(() => controller.requestRefresh());
-        await wait(secondAt);
-        act(() => controller.requestRefresh());
-        await wait(seenAfter);
-        const spinner = screen.getByTestId("refresh-spinner");
-        expect([onRefresh.mock.calls.length, spinner.dataset.mode]).toEqual([2, "refresh"]);
-        expect(spinner.querySelector<HTMLElement>("[style*=scale]")?.style.transform).toBe("scale(1)");
-        await wait(2000);
-        expect(controller.headerStatus).toBe(RefreshStatus.completed);
-      } finally {
-        vi.useRealTimers();
-      }
+      const { controller, onRefresh, wait } = requestedRefresher(1000, (c) => c.refreshCompleted());
+      act(() => controller.requestRefresh());
+      await wait(secondAt);
+      act(() => controller.requestRefresh());
+      await wait(seenAfter);
+      const spinner = screen.getByTestId("refresh-spinner");
+      expect([onRefresh.mock.calls.length, spinner.dataset.mode]).toEqual([2, "refresh"]);
+      expect(spinner.querySelector<HTMLElement>("[style*=scale]")?.style.transform).toBe("scale(1)");
+      await wait(2000);
+      expect(controller.headerStatus).toBe(RefreshStatus.completed);
     },
   );
-});
 
-describe("CommonSmartRefresher's header, when the page's refresh fails without reporting", () => {
-  it("runs that refresh once, not again and again", async () => {
-    vi.useFakeTimers({
-      toFake: [
-        "Date",
-        "setTimeout",
-        "clearTimeout",
-        "requestAnimationFrame",
-        "cancelAnimationFrame",
-        "performance",
-      ],
+  it("a page refresh that fails without reporting runs once, not again and again", async () => {
+    const { controller, onRefresh, wait } = requestedRefresher(100, () => {
+      throw new Error("offline");
     });
-    try {
-      const controller = new RefreshController();
-      const onRefresh = vi.fn(async () => {
-        await new Promise((r) => setTimeout(r, 100));
-        throw new Error("offline");
-      });
-      render(
-        <CommonSmartRefresher controller={controller} onRefresh={onRefresh}>
-          <p>row</p>
-        </CommonSmartRefresher>,
-      );
-      act(() => controller.requestRefresh());
-      await act(() => vi.advanceTimersByTimeAsync(10_000));
-      expect(onRefresh).toHaveBeenCalledTimes(1);
-    } finally {
-      vi.useRealTimers();
-    }
+    act(() => controller.requestRefresh());
+    await wait(10_000);
+    expect(onRefresh).toHaveBeenCalledTimes(1);
   });
 });
 
