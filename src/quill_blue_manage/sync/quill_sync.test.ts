@@ -515,15 +515,53 @@ test("a sync run again while the cut-off sync still writes its rows stores them 
   const again = startSync();
   await untilOutcome(again, 60_000, 10_000);
   expect([again.outcomes, calls]).toEqual([["success"], 1]);
-  const offered = world.health.days
+  expect(await storedNoiseSamples()).toEqual(offeredNoiseSamples());
+});
+
+test("two syncs waiting on a cut-off sync's write that then fails store the records once", async () => {
+  world = await installSyncWorld({ support: [sync_type.SYNC_NOISE] });
+  const write = QuillProcedure.insertNoiseData.bind(QuillProcedure);
+  let calls = 0;
+  vi.spyOn(QuillProcedure, "insertNoiseData").mockImplementation(async (records) => {
+    // the first write is slow and then fails (a busy, then full store file)
+    if (calls++ === 0) {
+      QuillSync.instance.cancelSync();
+      world.watch.dropLink();
+      await new Promise((resolve) => setTimeout(resolve, 20_000));
+      throw new Error("disk I/O error");
+    }
+    return write(records);
+  });
+  const starts = () => exchanges(world).filter((e) => e.startsWith("start")).length;
+  void startSync();
+  for (let t = 0; t < 10_000 && calls === 0; t += 20) await vi.advanceTimersByTimeAsync(20);
+  // back in range twice before that write has ended, a sync each time; the first is cut off too
+  await connectWatch(world);
+  void startSync();
+  for (let t = 0; t < 10_000 && starts() < 2; t += 20) await vi.advanceTimersByTimeAsync(20);
+  await vi.advanceTimersByTimeAsync(1000);
+  QuillSync.instance.cancelSync();
+  world.watch.dropLink();
+  await vi.advanceTimersByTimeAsync(500);
+  await connectWatch(world);
+  const third = startSync();
+  await untilOutcome(third, 60_000, 10_000);
+  expect([third.outcomes, calls]).toEqual([["success"], 2]);
+  expect(await storedNoiseSamples()).toEqual(offeredNoiseSamples());
+});
+
+/** The noise samples the watch offers per day, and those the store holds per day. */
+function offeredNoiseSamples(): number[] {
+  return world.health.days
     .get(sync_type.SYNC_NOISE)!
     .filter((r) => r.key === "data")
     .map((r) => (r.data as { offset?: number }[]).filter((i) => i.offset !== 255 && i.offset !== 0).length);
-  const stored = (await world.db.query("SELECT datas FROM NOISE_DATA_HEAD ORDER BY creat_time")).map(
+}
+async function storedNoiseSamples(): Promise<number[]> {
+  return (await world.db.query("SELECT datas FROM NOISE_DATA_HEAD ORDER BY creat_time")).map(
     (r) => (JSON.parse(r.datas as string) as unknown[]).length,
   );
-  expect(stored).toEqual(offered);
-});
+}
 
 describe("statuses", () => {
   test("the step timer's expiry posts syncComplete 100; a watch that never answers a START_SYNC fails after 15 s", async () => {

@@ -276,8 +276,11 @@ export class QuillSync {
     }
     const dispatch = HEALTH_DISPATCH.get(type);
     // a cancelled sync may still be writing this type's records, which the watch (that never
-    // heard their END_SYNC) offers again: once that write is done, they count as stored
-    await this.writing.get(type);
+    // heard their END_SYNC) offers again: once that write is done, they count as stored. Several
+    // syncs may wait on one write: each waits until none runs, and one cut off meanwhile writes
+    // nothing (the watch keeps what it did not hear closed), so only one writes after a failure.
+    while (this.writing.has(type)) await this.writing.get(type);
+    if (!this.isLive(run)) return false;
     if (records !== undefined && sameBytes(this.storedUnclosed.get(type), records)) {
       // stored already by a sync cut off before the watch heard its END_SYNC: the watch offers
       // the same records again, and merged a second time every sample would count twice
