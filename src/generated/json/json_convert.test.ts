@@ -94,6 +94,8 @@ describe("jsonConvert.convert", () => {
     ["abc", Types.int, undefined],
     ["NaN", Types.int, undefined, "asT<int> "],
     [num("1e400"), Types.int, undefined, "asT<int> "],
+    // the same digits as a text convert as the number literal does
+    [`1${"0".repeat(400)}`, Types.int, undefined, "asT<int> "],
     ["12345678901234567890", Types.int64, 12345678901234567890n],
     [num("-7.9"), Types.int64, -7n],
     ["1", Types.bool, true],

@@ -510,10 +510,8 @@ function toInt(value: unknown): number | undefined {
     return truncated(Number(source));
   }
   const text = textForm(value);
-  if (INT_TEXT.test(text)) {
-    const n = Number(readInteger(text));
-    return n === 0 ? 0 : n;
-  }
+  // digits beyond what a double holds convert as the same number literal does: to nothing
+  if (INT_TEXT.test(text)) return truncated(Number(readInteger(text)));
   const real = readReal(text);
   return real === undefined ? undefined : truncated(real);
 }
