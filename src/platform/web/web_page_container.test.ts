@@ -328,6 +328,27 @@ describe("a page that closes or replaces itself on the answer of what it opened"
     expect(hostStack()).toEqual(["[a]"]);
   });
 
+  it.each([
+    ["in the same container", false],
+    ["each in a new container", true],
+  ])(
+    "a chain of pages %s, each closing itself with what the one above gave, closes whole",
+    async (_, apart) => {
+      await host.containers.openRoute("a");
+      const opened = container.push("b", null, { withContainer: apart });
+      await settle();
+      void container.push("c", null, { withContainer: apart }).then((picked) => container.pop(picked));
+      await settle();
+      void container.push("native_pick", {}).then((picked) => container.pop(picked));
+      await settle();
+      await host.containers.closeHostPage("p1");
+      await settle();
+      await settle();
+      expect(names()).toEqual([["a"]]);
+      await expect(opened).resolves.toBe("p1");
+    },
+  );
+
   it("replaces itself on the answer of a host page", async () => {
     await host.containers.openRoute("a");
     const opened = container.push("b");

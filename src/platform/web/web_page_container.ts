@@ -379,16 +379,6 @@ export class HostPageContainer implements PageContainer {
   }
 
   /**
-   * The container a pop or a replacement acts on: the shown one, unless the host is closing it or
-   * shows none (a host page on top, or a host that hides a container before it closes it). The
-   * host answers what a host page or a new container gives back before it shows the opener's
-   * container again, and the opener often closes or replaces itself on that answer: until the
-   * host shows a container again, that is the container the host shows next (the newest one not
-   * closing), while a page that had such an answer is its top page. Otherwise there is none: a
-   * second pop while the first still closes its container (a double tap on back), one under a
-   * host page, or one after `popUntil` took the opener away, must not close the page below.
-   */
-  /**
    * `opener` had the answer of what it opened: it counts (see `targetContainer`) only when that
    * was on top, so that the host shows the opener's container next; an answer from under a live
    * container (a host page that finished itself after opening another, a covered container the
@@ -398,6 +388,16 @@ export class HostPageContainer implements PageContainer {
     if (opener !== undefined && this.liveShownContainer() === undefined) this.answeredOpeners.add(opener);
   }
 
+  /**
+   * The container a pop or a replacement acts on: the shown one, unless the host is closing it or
+   * shows none (a host page on top, or a host that hides a container before it closes it). The
+   * host answers what a host page or a new container gives back before it shows the opener's
+   * container again, and the opener often closes or replaces itself on that answer: until the
+   * host shows a container again, that is the container the host shows next (the newest one not
+   * closing), while a page that had such an answer is its top page. Otherwise there is none: a
+   * second pop while the first still closes its container (a double tap on back), one under a
+   * host page, or one after `popUntil` took the opener away, must not close the page below.
+   */
   private targetContainer(): Container | undefined {
     const shown = this.shownContainer();
     if (shown !== undefined && !this.closing.has(shown.id)) return shown;
@@ -424,6 +424,11 @@ export class HostPageContainer implements PageContainer {
   private async popIn(container: Container, result: unknown): Promise<void> {
     if (container.pages.length > 1) {
       const entry = container.pages.pop()!;
+      // a page that closed itself on an answer hands its own opener that result at once: the
+      // host has still not shown the container, and that page may close itself on it in turn
+      const top = container.pages.at(-1);
+      if (this.answeredOpeners.delete(entry.uniqueId) && top !== undefined)
+        this.answeredOpeners.add(top.uniqueId);
       this.closed(entry, result);
       this.changed();
       return;
