@@ -272,14 +272,17 @@ const PRAGMA_FORM = new RegExp(
 );
 
 /**
- * Whether a read-only run may take `sql` as far as pragmas go. SQLite counts pragmas that set a
- * value on the connection (`max_page_count`, `locking_mode`, …) as read-only, and some of them
- * answer a row: of the pragmas, only a bare one (it reads its value) and those of
- * `NAMED_READ_PRAGMAS` with their name are reads.
+ * Whether a read-only run may take `sql` by its kind: a query (SELECT, WITH, VALUES) or a pragma
+ * that reads. SQLite counts pragmas that set a value on the connection (`max_page_count`,
+ * `locking_mode`, …) as read-only, some of them answer a row, and some take effect while an
+ * EXPLAIN of them is only compiled: of the pragmas, only a bare one (it reads its value) and those
+ * of `NAMED_READ_PRAGMAS` with their name are reads, and nothing else is taken.
  */
-function pragmaReads(sql: string): boolean {
-  const text = sql.replace(/^(?:\s+|--[^\n]*(?:\n|$)|\/\*[\s\S]*?\*\/)*/, "");
-  if (!/^pragma\b/i.test(text)) return true;
+function readsByKind(sql: string): boolean {
+  // what SQLite skips before the statement: blanks, comments and empty statements
+  const text = sql.replace(/^(?:\s+|;|--[^\n]*(?:\n|$)|\/\*[\s\S]*?\*\/)*/, "");
+  if (/^(?:select|with|values)\b/i.test(text)) return true;
+  if (!/^pragma\b/i.test(text)) return false;
   const form = PRAGMA_FORM.exec(text);
   if (form === null || form[3] !== undefined) return false;
   if (form[2] === undefined) return true;
@@ -297,7 +300,7 @@ class Statements implements SqlExecutor {
     return (await this.runOrdered(sql, args)).rows;
   }
   async readQuery(sql: string, args?: readonly SqlArg[]): Promise<SqlRow[]> {
-    if (!pragmaReads(sql)) throw new Error(NOT_READ_ONLY);
+    if (!readsByKind(sql)) throw new Error(NOT_READ_ONLY);
     return (await this.runOrdered(sql, args, READ_ONLY)).rows;
   }
   async rawUpdate(sql: string, args?: readonly SqlArg[]): Promise<number> {

@@ -523,6 +523,11 @@ export const SQL_CONFORMANCE_CASES: SqlConformanceCase[] = [
       assertEqual(await db.readQuery("SELECT name FROM t WHERE id = ?", [1]), [{ name: "kept" }], "a read");
       assertEqual(await db.readQuery("PRAGMA user_version"), [{ user_version: 1 }], "a pragma that reads");
       assertEqual(
+        await db.readQuery("-- the host's own\n WITH x AS (SELECT name FROM t) SELECT * FROM x"),
+        [{ name: "kept" }],
+        "a query after a comment",
+      );
+      assertEqual(
         (await db.readQuery("PRAGMA table_info(t)")).map((r) => r.name),
         ["id", "name", "n", "flag"],
         "a pragma that reads a table's columns",
@@ -539,6 +544,9 @@ export const SQL_CONFORMANCE_CASES: SqlConformanceCase[] = [
         "pragma main.max_page_count(1)",
         "/* set */ PRAGMA locking_mode = EXCLUSIVE",
         'PRAGMA "cache_size"=1',
+        ";PRAGMA max_page_count = 1",
+        "EXPLAIN PRAGMA query_only = 1",
+        "EXPLAIN QUERY PLAN SELECT name FROM t",
       ]) {
         const error = await assertRejects(db.readQuery(sql), sql);
         assertEqual(error.message.includes("read-only"), true, `${sql}: the refusal`);

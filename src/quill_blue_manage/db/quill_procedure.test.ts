@@ -209,7 +209,7 @@ describe("rawQueryDB", () => {
   });
 
   test("a text that is not valid SQL gives an empty list and one log line", async () => {
-    expect(await QuillProcedure.rawQueryDB("SELEC * FORM nowhere")).toEqual([]);
+    expect(await QuillProcedure.rawQueryDB("SELECT * FORM nowhere")).toEqual([]);
     expect(store.log).toHaveLength(1);
     expect(store.log[0]).toMatch(/syntax error/);
   });
