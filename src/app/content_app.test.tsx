@@ -163,6 +163,21 @@ describe("a dialog opened by a page", () => {
     },
   );
 
+  it("opened while the module's only container closes goes with it, not over the next page", async () => {
+    render(<ContentApp />);
+    await act(() => host.containers.openRoute("medal_wall_page"));
+    // the page leaves; a request it started fails meanwhile and reports it
+    await act(async () => {
+      void Platform.pageContainer.pop();
+      void DialogUtil.showCommonDialog({ content: "Could not save" });
+    });
+    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+    expect(host.containers.stack()).toHaveLength(0);
+    await act(() => host.containers.openRoute("medal_detail_page"));
+    await screen.findByText("MedalDetailPage");
+    expect(shown("Could not save")).toBe(false);
+  });
+
   it("is kept out of sight while a page of its own container covers its page, and back closes that page", async () => {
     render(<ContentApp />);
     await act(() => host.containers.openRoute("medal_wall_page"));

@@ -26,13 +26,13 @@ interface Entry {
  * The page on top of the newest container, if a page container is there: a new container opens
  * on top, and its first page may open a route before the host has shown the container. A
  * container being closed is passed over: a route opened on its result belongs to its opener.
+ * With every container closing (the module's last page left), the route belongs to that page and
+ * goes with it, instead of to no page, which would outlive it over whatever page comes next.
  */
 function currentPage(): string | undefined {
   if (!Platform.has("pageContainer")) return undefined;
-  return Platform.pageContainer
-    .snapshot()
-    .containers.findLast((c) => c.closing !== true)
-    ?.pages.at(-1)?.uniqueId;
+  const containers = Platform.pageContainer.snapshot().containers;
+  return (containers.findLast((c) => c.closing !== true) ?? containers.at(-1))?.pages.at(-1)?.uniqueId;
 }
 
 /** How long a closed route's drawing takes to fade out. */
