@@ -301,7 +301,14 @@ class Statements implements SqlExecutor {
   }
   async readQuery(sql: string, args?: readonly SqlArg[]): Promise<SqlRow[]> {
     if (!readsByKind(sql)) throw new Error(NOT_READ_ONLY);
-    return (await this.runOrdered(sql, args, READ_ONLY)).rows;
+    // while the connection is query-only SQLite refuses every write, also one that a read sets
+    // off inside it (the ANALYZE of `pragma_optimize`); the three run one after the other
+    const guard = this.runOrdered("PRAGMA query_only = 1", undefined);
+    const read = this.runOrdered(sql, args, READ_ONLY);
+    const release = this.runOrdered("PRAGMA query_only = 0", undefined);
+    const [guarded, answered, released] = await Promise.allSettled([guard, read, release]);
+    for (const step of [guarded, answered, released]) if (step.status === "rejected") throw step.reason;
+    return (answered as PromiseFulfilledResult<SqlOutcome>).value.rows;
   }
   async rawUpdate(sql: string, args?: readonly SqlArg[]): Promise<number> {
     return (await this.runOrdered(sql, args)).changes;

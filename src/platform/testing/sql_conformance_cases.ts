@@ -551,6 +551,9 @@ export const SQL_CONFORMANCE_CASES: SqlConformanceCase[] = [
         const error = await assertRejects(db.readQuery(sql), sql);
         assertEqual(error.message.includes("read-only"), true, `${sql}: the refusal`);
       }
+      // a read that writes within (an ANALYZE of every table) fails, with no table made
+      await assertRejects(db.readQuery("SELECT * FROM pragma_optimize(65538)"), "pragma_optimize");
+      assertEqual(await tableNames(db), ["t"], "the tables after the refusals");
       assertEqual(await db.rawQuery("SELECT name FROM t"), [{ name: "kept" }], "the rows after the refusals");
       assertEqual(await db.getVersion(), 1, "the version after the refusals");
       // nor was a page limit set: a row that needs new pages still goes in
