@@ -495,46 +495,41 @@ describe("a sync cut off after storing, before the watch heard END_SYNC", () => 
   });
 });
 
-test("a sync run again while the cut-off sync still writes its rows stores them once", async () => {
+/**
+ * A sync whose first noise write is slow (a busy store file) and, with `fails`, then fails (a
+ * full one); the watch goes out of range as it writes. Answers the count of writes so far.
+ */
+async function cutOffWhileWriting(slowMs: number, fails: boolean): Promise<() => number> {
   world = await installSyncWorld({ support: [sync_type.SYNC_NOISE] });
   const write = QuillProcedure.insertNoiseData.bind(QuillProcedure);
   let calls = 0;
   vi.spyOn(QuillProcedure, "insertNoiseData").mockImplementation(async (records) => {
-    // the first write is slow (a busy store file), and the watch goes out of range meanwhile
     if (calls++ === 0) {
       QuillSync.instance.cancelSync();
       world.watch.dropLink();
-      await new Promise((resolve) => setTimeout(resolve, 3000));
+      await new Promise((resolve) => setTimeout(resolve, slowMs));
+      if (fails) throw new Error("disk I/O error");
     }
     return write(records);
   });
   void startSync();
   for (let t = 0; t < 10_000 && calls === 0; t += 20) await vi.advanceTimersByTimeAsync(20);
+  return () => calls;
+}
+
+test("a sync run again while the cut-off sync still writes its rows stores them once", async () => {
+  const calls = await cutOffWhileWriting(3000, false);
   // back in range before that write is done: connected again, and the host syncs again
   await connectWatch(world);
   const again = startSync();
   await untilOutcome(again, 60_000, 10_000);
-  expect([again.outcomes, calls]).toEqual([["success"], 1]);
+  expect([again.outcomes, calls()]).toEqual([["success"], 1]);
   expect(await storedNoiseSamples()).toEqual(offeredNoiseSamples());
 });
 
 test("two syncs waiting on a cut-off sync's write that then fails store the records once", async () => {
-  world = await installSyncWorld({ support: [sync_type.SYNC_NOISE] });
-  const write = QuillProcedure.insertNoiseData.bind(QuillProcedure);
-  let calls = 0;
-  vi.spyOn(QuillProcedure, "insertNoiseData").mockImplementation(async (records) => {
-    // the first write is slow and then fails (a busy, then full store file)
-    if (calls++ === 0) {
-      QuillSync.instance.cancelSync();
-      world.watch.dropLink();
-      await new Promise((resolve) => setTimeout(resolve, 20_000));
-      throw new Error("disk I/O error");
-    }
-    return write(records);
-  });
+  const calls = await cutOffWhileWriting(20_000, true);
   const starts = () => exchanges(world).filter((e) => e.startsWith("start")).length;
-  void startSync();
-  for (let t = 0; t < 10_000 && calls === 0; t += 20) await vi.advanceTimersByTimeAsync(20);
   // back in range twice before that write has ended, a sync each time; the first is cut off too
   await connectWatch(world);
   void startSync();
@@ -546,7 +541,7 @@ test("two syncs waiting on a cut-off sync's write that then fails store the reco
   await connectWatch(world);
   const third = startSync();
   await untilOutcome(third, 60_000, 10_000);
-  expect([third.outcomes, calls]).toEqual([["success"], 2]);
+  expect([third.outcomes, calls()]).toEqual([["success"], 2]);
   expect(await storedNoiseSamples()).toEqual(offeredNoiseSamples());
 });
 
