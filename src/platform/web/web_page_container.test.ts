@@ -260,8 +260,8 @@ describe("a page that closes or replaces itself on the answer of what it opened"
     expect([names(), hostStack()]).toEqual([[["CLUB_TEAM_HOME_PAGE"]], ["[CLUB_TEAM_HOME_PAGE]"]]);
   });
 
-  it("with a host that hides a closing container before it answers, a second pop closes nothing below", async () => {
-    // a host of its own, to hold its answers: the closing screen goes first, the opener hears later
+  /** A host of its own, which holds its answers and shows and hides containers when told to. */
+  async function scriptedHost() {
     Platform.reset();
     const [moduleEnd, hostEnd] = createLinkPair();
     const hostSide = new MethodChannel(PAGE_CONTAINER_CHANNEL, hostEnd);
@@ -279,6 +279,13 @@ describe("a page that closes or replaces itself on the answer of what it opened"
     const tell = (method: string, args: unknown) => hostSide.invoke(method, args);
     await tell(M.createContainer, { containerId: "c1", route: "a", arguments: {} });
     await tell(M.showContainer, { containerId: "c1" });
+    const closes = () => calls.filter((c) => c.method === M.closeContainer).map((c) => c.args);
+    return { calls, tell, closes };
+  }
+
+  it("with a host that hides a closing container before it answers, a second pop closes nothing below", async () => {
+    // the closing screen goes first, the opener hears later
+    const { calls, tell, closes } = await scriptedHost();
     const opened = container.push("b", null, { withContainer: true });
     await settle();
     await tell(M.createContainer, { containerId: "c2", route: "b", arguments: {} });
@@ -290,9 +297,7 @@ describe("a page that closes or replaces itself on the answer of what it opened"
     await container.pop();
     await settle();
     expect(names()).toEqual([["a"], ["b"]]);
-    expect(calls.filter((c) => c.method === M.closeContainer).map((c) => c.args)).toEqual([
-      { containerId: "c2", result: "picked" },
-    ]);
+    expect(closes()).toEqual([{ containerId: "c2", result: "picked" }]);
     calls.find((c) => c.method === M.openContainer)?.answer("picked");
     await expect(opened).resolves.toBe("picked");
   });
@@ -348,6 +353,22 @@ describe("a page that closes or replaces itself on the answer of what it opened"
       await expect(opened).resolves.toBe("p1");
     },
   );
+
+  it("a double back on a page that had a host page's answer, before the host shows it again, closes only that page", async () => {
+    const { calls, tell, closes } = await scriptedHost();
+    void container.push("b");
+    const picked = container.push("native_pick", {});
+    await settle();
+    await tell(M.hideContainer, { containerId: "c1" });
+    // "b" does nothing with the answer; two back presses come, each a message of its own
+    calls.find((c) => c.method === M.openHostPage)?.answer(null);
+    await picked;
+    await container.pop();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await container.pop();
+    await settle();
+    expect([names(), closes()]).toEqual([[["a"]], []]);
+  });
 
   it("replaces itself on the answer of a host page", async () => {
     await host.containers.openRoute("a");

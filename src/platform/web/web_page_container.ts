@@ -425,10 +425,17 @@ export class HostPageContainer implements PageContainer {
     if (container.pages.length > 1) {
       const entry = container.pages.pop()!;
       // a page that closed itself on an answer hands its own opener that result at once: the
-      // host has still not shown the container, and that page may close itself on it in turn
+      // host has still not shown the container, and that page may close itself on it in turn,
+      // as part of the same answer (not later: a second back press must not close it)
       const top = container.pages.at(-1);
-      if (this.answeredOpeners.delete(entry.uniqueId) && top !== undefined)
+      if (
+        this.answeredOpeners.delete(entry.uniqueId) &&
+        top !== undefined &&
+        !this.answeredOpeners.has(top.uniqueId)
+      ) {
         this.answeredOpeners.add(top.uniqueId);
+        setTimeout(() => this.answeredOpeners.delete(top.uniqueId), 0);
+      }
       this.closed(entry, result);
       this.changed();
       return;
