@@ -20,7 +20,13 @@ export class RefreshController {
   private footer = LoadStatus.idle;
   private disposed = false;
   private reloading = false;
+  private requests = 0;
   private readonly listeners = new Set<() => void>();
+
+  /** How many refreshes were requested so far: a list tells a new request from other changes. */
+  get refreshRequests(): number {
+    return this.requests;
+  }
 
   get headerStatus(): RefreshStatus {
     return this.header;
@@ -49,6 +55,7 @@ export class RefreshController {
 
   /** The list started a refresh (pulled down) or a load (reached the end). */
   requestRefresh(): void {
+    if (!this.disposed) this.requests += 1;
     this.set(RefreshStatus.refreshing, this.footer);
   }
 

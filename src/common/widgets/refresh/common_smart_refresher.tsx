@@ -147,17 +147,19 @@ export function CommonSmartRefresher({
       )
         m.show();
     }
-    // A request while the spinner is busy waits for it, but only one that arrives then (the
-    // header turning to refreshing): a refresh of ours that failed without a word leaves the
-    // header refreshing, and must not run again by itself.
-    let refreshing = latest.current.controller.headerStatus === RefreshStatus.refreshing;
+    // Only a request runs a refresh, and one that comes while the spinner is busy waits for it:
+    // a refresh of ours that failed without a word leaves the header refreshing, and must not
+    // run again by itself on the controller's other changes (a load-more ending, say).
+    let requests = latest.current.controller.refreshRequests;
     const off = latest.current.controller.subscribe(() => {
-      const now = latest.current.controller.headerStatus === RefreshStatus.refreshing;
-      const arrived = now && !refreshing;
-      refreshing = now;
-      if (ownRequest || !now) return;
+      const c = latest.current.controller;
+      const asked = c.refreshRequests !== requests;
+      requests = c.refreshRequests;
+      if (ownRequest || !asked) return;
       if (m.mode === null) showRequested();
-      else if (arrived) pending = true;
+      // one asked for while a refresh of ours snaps in or runs is that refresh
+      else if (m.mode !== RefreshIndicatorMode.snap && m.mode !== RefreshIndicatorMode.refresh)
+        pending = true;
     });
     return () => {
       off();

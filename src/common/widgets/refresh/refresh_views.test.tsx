@@ -68,7 +68,16 @@ describe("CommonSmartRefresher's header", () => {
     });
     act(() => controller.requestRefresh());
     await wait(10_000);
+    // nor on the controller's other changes while its header stays refreshing (a load-more ending)
+    act(() => controller.loadComplete());
+    await wait(2000);
+    act(() => controller.loadNoData());
+    await wait(2000);
     expect(onRefresh).toHaveBeenCalledTimes(1);
+    // a refresh asked for again runs
+    act(() => controller.requestRefresh());
+    await wait(2000);
+    expect(onRefresh).toHaveBeenCalledTimes(2);
   });
 });
 
