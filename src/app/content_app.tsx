@@ -74,7 +74,7 @@ export function ContentApp() {
         .snapshot()
         .containers.find((c) => c.id === containerId)
         ?.pages.at(-1);
-      return OverlayStack.instance.popAmong(new Set(top === undefined ? [] : [top.uniqueId]), result);
+      return OverlayStack.instance.popAmong(top?.uniqueId, result);
     });
     // A page that closes takes its dialogs with it, however it closes (the host, popUntil, …).
     const stopObserving = container.addGlobalPageObserver({

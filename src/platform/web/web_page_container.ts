@@ -399,8 +399,8 @@ export class HostPageContainer implements PageContainer {
    * host page, or one after `popUntil` took the opener away, must not close the page below.
    */
   private targetContainer(): Container | undefined {
-    const shown = this.shownContainer();
-    if (shown !== undefined && !this.closing.has(shown.id)) return shown;
+    const live = this.liveShownContainer();
+    if (live !== undefined) return live;
     const next = [...this.containers.values()].findLast((c) => !this.closing.has(c.id));
     const top = next?.pages.at(-1);
     return top !== undefined && this.answeredOpeners.has(top.uniqueId) ? next : undefined;

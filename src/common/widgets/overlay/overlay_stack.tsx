@@ -1,4 +1,4 @@
-import { type ReactNode, useCallback, useEffect, useMemo, useSyncExternalStore } from "react";
+import { type ReactNode, useCallback, useEffect, useSyncExternalStore } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { Platform } from "../../../platform/platform";
 import styles from "./overlay_stack.module.css";
@@ -115,11 +115,11 @@ export class OverlayStack {
   }
 
   /**
-   * Closes the top route that one of `pages` opened, or that no page opened; false when there is
-   * none. A route of a page in another container stays.
+   * Closes the top route that `page` opened, or that no page opened; false when there is none.
+   * A route of a covered page stays.
    */
-  popAmong(pages: ReadonlySet<string>, result?: unknown): boolean {
-    const top = this.entries.findLast((e) => e.owner === undefined || pages.has(e.owner));
+  popAmong(page: string | undefined, result?: unknown): boolean {
+    const top = this.entries.findLast((e) => e.owner === undefined || e.owner === page);
     if (!top) return false;
     top.route.close(result);
     return true;
@@ -220,9 +220,10 @@ const noSubscribe = () => () => {};
 
 /**
  * The page whose routes are drawn: the top page of the shown container (a page it covers keeps
- * its routes, unseen, as one in a covered container does); undefined without a page container.
+ * its routes, unseen, as one in a covered container does), null with none shown; undefined
+ * without a page container.
  */
-function useShownPages(): ReadonlySet<string> | undefined {
+function useShownPage(): string | null | undefined {
   const container = Platform.has("pageContainer") ? Platform.pageContainer : undefined;
   const subscribe = useCallback(
     (listener: () => void) => container?.subscribe(listener) ?? noSubscribe(),
@@ -234,12 +235,8 @@ function useShownPages(): ReadonlySet<string> | undefined {
     container ? read : noSnapshot,
     container ? read : noSnapshot,
   );
-  return useMemo(() => {
-    if (snapshot === undefined) return undefined;
-    const shown = snapshot.containers.find((c) => c.id === snapshot.shownId);
-    const top = shown?.pages.at(-1);
-    return new Set(top === undefined ? [] : [top.uniqueId]);
-  }, [snapshot]);
+  if (snapshot === undefined) return undefined;
+  return snapshot.containers.find((c) => c.id === snapshot.shownId)?.pages.at(-1)?.uniqueId ?? null;
 }
 
 /**
@@ -250,12 +247,12 @@ function useShownPages(): ReadonlySet<string> | undefined {
 export function OverlayOutlet() {
   const stack = OverlayStack.instance;
   const entries = useSyncExternalStore(stack.subscribe, stack.snapshot, stack.snapshot);
-  const shownPages = useShownPages();
+  const shownPage = useShownPage();
   useEffect(() => OverlayStack.instance.attachOutlet(), []);
   return (
     <>
       {entries.map((entry) => {
-        const away = entry.owner !== undefined && shownPages !== undefined && !shownPages.has(entry.owner);
+        const away = entry.owner !== undefined && shownPage !== undefined && entry.owner !== shownPage;
         return (
           <div
             key={entry.route.id}

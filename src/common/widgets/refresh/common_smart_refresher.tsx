@@ -83,7 +83,6 @@ export function CommonSmartRefresher({
   useEffect(() => {
     const scroller = scrollerRef.current;
     if (!scroller) return;
-    let ownRequest = false;
     let pending = false;
     const m: RefreshIndicatorMachine = new RefreshIndicatorMachine({
       config: SMART_HEADER_CONFIG,
@@ -98,12 +97,7 @@ export function CommonSmartRefresher({
       },
       onRefresh: async () => {
         const { controller: c, onRefresh: refresh } = latest.current;
-        ownRequest = true;
-        try {
-          c.requestRefresh();
-        } finally {
-          ownRequest = false;
-        }
+        c.requestRefresh();
         const settled = headerSettled(c);
         await refresh?.();
         await settled;
@@ -155,9 +149,10 @@ export function CommonSmartRefresher({
       const c = latest.current.controller;
       const asked = c.refreshRequests !== requests;
       requests = c.refreshRequests;
-      if (ownRequest || !asked) return;
+      if (!asked) return;
       if (m.mode === null) showRequested();
-      // one asked for while a refresh of ours snaps in or runs is that refresh
+      // one asked for while a refresh of ours snaps in or runs is that refresh (our own request,
+      // made as the refresh begins, among them)
       else if (m.mode !== RefreshIndicatorMode.snap && m.mode !== RefreshIndicatorMode.refresh)
         pending = true;
     });

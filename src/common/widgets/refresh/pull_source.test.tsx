@@ -17,13 +17,19 @@ afterEach(() => {
 });
 
 describe("pull source: a touch whose element leaves the page while the finger is down", () => {
-  it("does not stop later touches from being seen", () => {
+  /** A list with one row under a pull source, and the kinds of the notes it gives. */
+  function listWithRow(capturesPull: boolean) {
     const root = document.createElement("div");
     const row = document.createElement("div");
     root.appendChild(row);
     document.body.appendChild(root);
     const notes: ScrollNote["kind"][] = [];
-    detach = attachPullSource(root, { onNote: (n) => notes.push(n.kind), capturesPull: () => false });
+    detach = attachPullSource(root, { onNote: (n) => notes.push(n.kind), capturesPull: () => capturesPull });
+    return { root, row, notes };
+  }
+
+  it("does not stop later touches from being seen", () => {
+    const { root, row, notes } = listWithRow(false);
 
     // Finger 1 goes down on a row; the list then replaces its rows (a refresh landed).
     row.dispatchEvent(touchEvent("touchstart", [1], [1], 100));
@@ -41,12 +47,7 @@ describe("pull source: a touch whose element leaves the page while the finger is
   });
 
   it("still hears the finger's moves and its lift, so a pull under way goes on and ends", () => {
-    const root = document.createElement("div");
-    const row = document.createElement("div");
-    root.appendChild(row);
-    document.body.appendChild(root);
-    const notes: ScrollNote["kind"][] = [];
-    detach = attachPullSource(root, { onNote: (n) => notes.push(n.kind), capturesPull: () => true });
+    const { row, notes } = listWithRow(true);
     row.dispatchEvent(touchEvent("touchstart", [1], [1], 100));
     row.dispatchEvent(touchEvent("touchmove", [1], [], 150));
     row.remove();

@@ -161,12 +161,7 @@ export class RefreshIndicatorMachine {
   show(): void {
     if (this.disposed) return;
     // without a pull the spinner starts afresh: an earlier refresh left it shrunk to nothing
-    if (this.mode === null) {
-      this.isIndicatorAtTop = true;
-      this.dragOffset = 0;
-      this.scale = 0;
-      this.position = 0;
-    }
+    if (this.mode === null) this.resetIndicator();
     this.mode = RefreshIndicatorMode.snap;
     this.animatePosition(1 / DRAG_SIZE_FACTOR_LIMIT, this.config.snapMillis, () => {
       if (this.disposed || this.mode !== RefreshIndicatorMode.snap) return;
@@ -195,12 +190,17 @@ export class RefreshIndicatorMachine {
 
   private start(axis: AxisDirection): void {
     if (axis === "horizontal") return;
+    this.resetIndicator();
+    this.mode = RefreshIndicatorMode.drag;
+    this.changed();
+  }
+
+  /** At the top, full size, out of sight: where a pull or a refresh without one begins. */
+  private resetIndicator(): void {
     this.isIndicatorAtTop = true;
     this.dragOffset = 0;
     this.scale = 0;
     this.position = 0;
-    this.mode = RefreshIndicatorMode.drag;
-    this.changed();
   }
 
   private checkDragOffset(): void {
