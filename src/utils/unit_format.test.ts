@@ -33,6 +33,8 @@ describe("number texts", () => {
     ["getSmallDistance 100 m", () => N.getSmallDistance(100), "100", "328"],
     ["getSmallDistance 0 m", () => N.getSmallDistance(0), "0", "0"],
     ["getSmallDistance 12.9 m", () => N.getSmallDistance(12.9), "12", "42"],
+    ["getSmallDistance 2.1336 m (7 ft)", () => N.getSmallDistance(2.1336), "2", "7"],
+    ["getSmallDistance 137.16 m (450 ft)", () => N.getSmallDistance(137.16), "137", "450"],
     ["getPace 307 s", () => N.getPace(307), `5'07"`, `8'14"`],
     ["getPace 59 s", () => N.getPace(59), `0'59"`, `1'35"`],
     ["getPace 60 s", () => N.getPace(60), `1'00"`, `1'37"`],
@@ -56,6 +58,8 @@ describe("number texts", () => {
     [-0.001, 2, "0.00"],
     [2.5, 0, "3"],
     [1e21, 2, "1e+21"],
+    [1e19, 2, "10000000000000000000.00"],
+    [-1e20, 1, "-100000000000000000000.0"],
   ])("fixed(%d, %d) is %j", (value, digits, text) => {
     expect(fixed(value, digits)).toBe(text);
   });

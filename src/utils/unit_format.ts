@@ -9,6 +9,9 @@ const byUnit = (metric: string, imperial: string) => (british() ? imperial : met
  * (12.345 gives "12.35"; 1.005 gives "1.01", where `toFixed` alone would give "1.00").
  */
 export function fixed(value: number, digits: number): string {
+  // From 2^53 on a double has no fraction to round, and the shifted text would print with an
+  // exponent that the division below cannot read back.
+  if (!(Math.abs(value) < 2 ** 53)) return value.toFixed(digits);
   const shifted = Number(`${Math.abs(value)}e${digits}`);
   const rounded = Number.isFinite(shifted) ? Math.round(shifted) : NaN;
   if (!Number.isFinite(rounded)) return value.toFixed(digits);
@@ -30,9 +33,12 @@ export const NumberExtension = {
     return fixed(british() ? km * 0.621 : km, 2);
   },
 
-  /** Metres, or feet, as a whole number (100 gives "100" or "328"). */
+  /** Metres, or feet, as a whole number (100 gives "100" or "328"; 2.1336, 7 ft, gives "7"). */
   getSmallDistance(metres: number): string {
-    return String(Math.trunc(british() ? metres / 0.3048 : metres));
+    // The division lands just under a whole number of feet for many exact lengths (2.1336 / 0.3048
+    // is 6.999…), so its rounding error goes before the fraction is cut off.
+    const value = british() ? Number((metres / 0.3048).toPrecision(12)) : metres;
+    return String(Math.trunc(value));
   },
 
   /** Seconds per kilometre as m'ss" (307 gives 5'07", or 8'14" per mile). */
