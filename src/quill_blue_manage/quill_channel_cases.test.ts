@@ -506,6 +506,12 @@ describe("stored records", () => {
     ],
     ["delSportRecord of no workout: code 0", "delSportRecord", 99, '{"code":0,"data":{},"error":""}'],
     ["rawQueryDB that fails: an empty list", "rawQueryDB", "SELECT * FROM NO_SUCH_TABLE", "[]"],
+    [
+      "rawQueryDB of a blob: its bytes as a list",
+      "rawQueryDB",
+      "SELECT x'0102' AS b, x'' AS e",
+      '[{"b":[1,2],"e":[]}]',
+    ],
     ["getBindDevice with nothing bound: an empty list", "getBindDevice", null, "[]"],
   ])("%s", async (_what, method, argument, answer) => {
     const w = await open({ connect: false });

@@ -1,4 +1,4 @@
-import type { SqlExecutor, SqlRow, SqlValues } from "../../platform/sql_platform";
+import type { SqlExecutor, SqlRow, SqlValue, SqlValues } from "../../platform/sql_platform";
 import { QuillLog } from "../../quilltool/quill_log";
 import { DateTimeExtension } from "../../utils/date_format";
 import { debugPrint } from "../../utils/debug_print";
@@ -203,12 +203,12 @@ export class QuillProcedure {
   /**
    * Runs the host's query text as it comes, as a read: a statement that would change the store
    * (or leave a transaction open on its one connection) runs not at all. A failure gives an empty
-   * list and one log line.
+   * list and one log line. A blob value comes as the list of its bytes, as the host reads it.
    */
-  static async rawQueryDB(sql: string): Promise<SqlRow[]> {
+  static async rawQueryDB(sql: string): Promise<RawQueryRow[]> {
     try {
       const db = await DBManager.db;
-      return await db.readQuery(sql);
+      return (await db.readQuery(sql)).map(blobsAsLists);
     } catch (error) {
       QuillLog.info(error instanceof Error ? error.message : String(error));
       return [];
@@ -326,4 +326,17 @@ export class QuillProcedure {
     });
     return QuillGoalsModel.fromJson(rows[0] ?? {});
   }
+}
+
+/** A row of the host's own query as it is answered: blobs as lists of their bytes. */
+export type RawQueryRow = { [column: string]: Exclude<SqlValue, Uint8Array> | number[] };
+
+/** The row with each blob value replaced by the list of its bytes (JSON has no bytes of its own). */
+function blobsAsLists(row: SqlRow): RawQueryRow {
+  if (!Object.values(row).some((value) => value instanceof Uint8Array)) return row as RawQueryRow;
+  const copy: RawQueryRow = {};
+  for (const [column, value] of Object.entries(row)) {
+    copy[column] = value instanceof Uint8Array ? Array.from(value) : value;
+  }
+  return copy;
 }
