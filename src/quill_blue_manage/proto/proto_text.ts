@@ -50,18 +50,25 @@ function scalarText(type: ScalarType, value: unknown): string {
 }
 
 function unknownText(wireType: WireType, data: Uint8Array): string {
-  const reader = new BinaryReader(data);
-  switch (wireType) {
-    case WireType.Varint:
-      return String(reader.uint64());
-    case WireType.Bit32:
-      return String(reader.fixed32());
-    case WireType.Bit64:
-      return String(reader.fixed64());
-    case WireType.LengthDelimited:
-      return `[${Array.from(reader.bytes()).join(", ")}]`;
-    default:
-      return `[${Array.from(data).join(", ")}]`;
+  const raw = () => `[${Array.from(data).join(", ")}]`;
+  // A field kept aside under a wire type its bytes do not fill (a malformed body the runtime still
+  // read) prints as its raw bytes: the log line must not fail a message that decoded.
+  try {
+    const reader = new BinaryReader(data);
+    switch (wireType) {
+      case WireType.Varint:
+        return String(reader.uint64());
+      case WireType.Bit32:
+        return String(reader.fixed32());
+      case WireType.Bit64:
+        return String(reader.fixed64());
+      case WireType.LengthDelimited:
+        return `[${Array.from(reader.bytes()).join(", ")}]`;
+      default:
+        return raw();
+    }
+  } catch {
+    return raw();
   }
 }
 
