@@ -110,6 +110,15 @@ describe("framing and the decoding loop", () => {
     const model = HrvDataModel.fromBuffer(frameRecords([{ key: 2, index: 7, payload: [] }]));
     expect(model.data).toMatchObject([{ key: SyncHrvKey.data, index: 7, length: 0, data: [] }]);
   });
+
+  test("a model keeps its items when the caller refills the buffer it was decoded from, a Node Buffer too", () => {
+    const bytes = frameRecords([{ key: 2, index: 0, payload: [5, 60] }]);
+    for (const buffer of [Uint8Array.from(bytes), Buffer.from(bytes)]) {
+      const model = HeartRateDataModel.fromBuffer(buffer);
+      buffer.fill(0);
+      expect(model.data[0].data).toMatchObject([{ offset: 5, hrValue: 60 }]);
+    }
+  });
 });
 
 describe("head and item layouts", () => {

@@ -408,8 +408,8 @@ export const RECORD_FRAME = 6;
  * move past the record, and stop when the position reaches the buffer's end exactly.
  */
 export function decodeRecords<K, R>(bytes: ArrayLike<number>, format: BufferFormat<K, R>): R[] {
-  // a copy: lazily read items keep pointing into it
-  const buffer = bytes instanceof Uint8Array ? bytes.slice() : Uint8Array.from(bytes);
+  // a copy (lazily read items keep pointing into it); a Node Buffer's slice would share its memory
+  const buffer = bytes instanceof Uint8Array ? new Uint8Array(bytes) : Uint8Array.from(bytes);
   const records: R[] = [];
   let position = 0;
   try {
