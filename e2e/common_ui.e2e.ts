@@ -119,6 +119,42 @@ describe("the gallery", () => {
   });
 });
 
+test("a tab strip that starts beside the app bar's back button keeps the selected tab centred", async () => {
+  const { page, errors, close } = await openPage(gallery("bike"));
+  try {
+    await ready(page);
+    const strip = page.locator('[data-testid="title-tabs"] [data-testid="scale-tab-bar"]');
+    await strip.evaluate((e) => e.scrollIntoView({ block: "center" }));
+    // where the selected tab's centre sits in the strip's visible width, and the strip's scroll range
+    const measure = () =>
+      strip.evaluate((e) => {
+        const s = e.getBoundingClientRect();
+        const t = (e.querySelector('[aria-selected="true"]') as HTMLElement).getBoundingClientRect();
+        return {
+          off: t.left + t.width / 2 - s.left - e.clientWidth / 2,
+          at: e.scrollLeft,
+          max: e.scrollWidth - e.clientWidth,
+        };
+      });
+    const centred = async () => {
+      const m = await measure();
+      // tabs 4 and 6 of 10 are far enough from both ends that their centring is not clamped
+      expect(m.at).toBeGreaterThan(0);
+      expect(m.at).toBeLessThan(m.max);
+      expect(Math.abs(m.off)).toBeLessThan(2);
+    };
+    await expect.poll(async () => Math.abs((await measure()).off)).toBeLessThan(2);
+    await centred();
+    await strip.locator('[role="tab"]').nth(6).click();
+    await expect.poll(() => lastLog(page)).toBe("title tab 6");
+    await expect.poll(async () => Math.abs((await measure()).off), { timeout: 3000 }).toBeLessThan(2);
+    await centred();
+    expect(errors).toEqual([]);
+  } finally {
+    await close();
+  }
+});
+
 test("a long press opens the row menu at the press point; an entry runs its action", async () => {
   const { page, errors, close } = await openPage(gallery("bike"));
   try {

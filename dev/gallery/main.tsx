@@ -167,8 +167,22 @@ const MENU_ICON = (
   </ExpandedButton>
 );
 
+const TITLE_TABS = [
+  "Day",
+  "Week",
+  "Month",
+  "Year",
+  "Total",
+  "Cycling",
+  "Running",
+  "Walking",
+  "Swimming",
+  "Other",
+];
+
 function AppBarSection() {
   const [controller] = useState(() => new TabController(5, 1));
+  const [titleController] = useState(() => new TabController(TITLE_TABS.length, 4));
   const tabs = ["Cycling", "Running", "Walking", "Swimming", "Other"];
   return (
     <Section title="CommonAppBar" id="app-bar">
@@ -190,6 +204,22 @@ function AppBarSection() {
           />
         }
       />
+      <div data-testid="title-tabs">
+        <CommonAppBar
+          goBack={() => log("app bar back")}
+          titleWidget={
+            <ScaleTabBar
+              tabs={TITLE_TABS}
+              controller={titleController}
+              labelStyle={RTextStyle.boldTextStyle(KstColor.kFirstTextColor, 20)}
+              unselectedLabelStyle={RTextStyle.mediumTextStyle(KstColor.kSecondTextColor, 16)}
+              labelColor={KstColor.kFirstTextColor}
+              unselectedLabelColor={KstColor.kSecondTextColor}
+              onTap={(i) => log(`title tab ${i}`)}
+            />
+          }
+        />
+      </div>
     </Section>
   );
 }
