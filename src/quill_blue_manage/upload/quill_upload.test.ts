@@ -28,13 +28,17 @@ async function connected(): Promise<LinkWorld> {
   return world;
 }
 
-function upload(bytes: Uint8Array, name = "dial.bin"): Outcome {
+/** Starts an upload; `onProgress` runs inside each progress report, after it is recorded. */
+function upload(bytes: Uint8Array, name = "dial.bin", onProgress?: (p: number) => void): Outcome {
   const outcome: Outcome = { failures: [], progress: [], successes: 0 };
   QuillUpload.instance.upLoadFile(
     (code, text) => outcome.failures.push([code, text]),
     bytes,
     name,
-    (p) => outcome.progress.push(p),
+    (p) => {
+      outcome.progress.push(p);
+      onProgress?.(p);
+    },
     () => outcome.successes++,
   );
   return outcome;
@@ -272,6 +276,36 @@ describe("time-outs and outcomes", () => {
     await runFor(5000, 50);
     expect(simTransfer(world.watch).uploadFrames).toHaveLength(0);
     expect(outcome.failures).toEqual([[18, "取消上传"]]);
+  });
+
+  test("cancelUp from inside the first progress report ends the upload; the uploader is free for the next", async () => {
+    const world = await connected();
+    let cancelled = false;
+    const outcome = upload(fileOf(40), "first.bin", (p) => {
+      if (p === 0 && !cancelled) {
+        cancelled = true;
+        QuillUpload.instance.cancelUp();
+      }
+    });
+    await runFor(5000, 50);
+    expect(outcome.failures).toEqual([[18, "取消上传"]]);
+    expect(QuillUpload.instance.state).toBe(UploadState.noStart);
+    const next = upload(fileOf(40), "next.bin");
+    await runFor(4000, 20);
+    expect([next.failures, next.successes]).toEqual([[], 1]);
+    expect(simTransfer(world.watch).files.has("first.bin")).toBe(false);
+  });
+
+  test("an upload asked for from inside the first progress report is refused as one already running", async () => {
+    const world = await connected();
+    let second: Outcome | undefined;
+    const first = upload(fileOf(40), "first.bin", (p) => {
+      if (p === 0 && second === undefined) second = upload(fileOf(40), "second.bin");
+    });
+    await runFor(5000, 20);
+    expect(second?.failures).toEqual([[16, "有文件在上传"]]);
+    expect(first.successes).toBe(1);
+    expect(simTransfer(world.watch).uploadFrames.filter((f) => f[0] === 0xd1)).toHaveLength(1);
   });
 
   test("cancelUp mid-transfer reports failure 18 once; late replies call nothing; the next upload runs", async () => {

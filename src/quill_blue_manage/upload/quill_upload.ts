@@ -283,8 +283,11 @@ export class QuillUpload {
 
   private startUpFile(run: UploadRun): void {
     QuillLog.info("开始上传");
-    run.progress(0);
+    // busy before the first report, so that an upload asked for from inside it is refused, and a
+    // cancel from inside it ends this one for good
     run.state = UploadState.uploading;
+    run.progress(0);
+    if (run.done || this.run !== run) return;
     run.startCountdown?.cancelTimer();
     const countdown = new CountdownTime(START_DELAY_SECONDS);
     run.startCountdown = countdown;
