@@ -21,6 +21,21 @@ describe("pieArcs", () => {
     ]);
   });
 
+  it.each([Number.NaN, Number.POSITIVE_INFINITY])(
+    "a value of %d takes no room and leaves the others whole",
+    (bad) => {
+      const arcs = pieArcs([
+        { value: 1, color: 0xffff0000, radius: 10 },
+        { value: bad, color: 0xff00ff00, radius: 10 },
+        { value: 1, color: 0xff0000ff, radius: 10 },
+      ]);
+      expect(arcs.map((a) => [deg(a.startAngle), deg(a.endAngle)])).toEqual([
+        [90, 270],
+        [270, 450],
+      ]);
+    },
+  );
+
   it("draws nothing without a positive value", () => {
     expect(pieArcs([{ value: 0, color: 0xff000000, radius: 5 }])).toEqual([]);
     expect(pieExtent([], 95)).toBe(95);

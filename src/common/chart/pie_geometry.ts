@@ -23,15 +23,18 @@ export interface PieLayout {
   readonly centerSpaceRadius?: number;
 }
 
+/** A value's room: none unless it is a finite positive number (a NaN would otherwise blank every slice). */
+const roomOf = (value: number) => (Number.isFinite(value) && value > 0 ? value : 0);
+
 /** The slices in order, each sweeping its share of the full turn; slices without a positive value take no room. */
 export function pieArcs(sections: readonly PieChartSection[], layout: PieLayout = {}): PieArc[] {
   const center = layout.centerSpaceRadius ?? 0;
-  const total = sections.reduce((sum, s) => sum + Math.max(s.value, 0), 0);
-  if (total <= 0) return [];
+  const total = sections.reduce((sum, s) => sum + roomOf(s.value), 0);
+  if (!(total > 0 && Number.isFinite(total))) return [];
   let angle = (((layout.startDegreeOffset ?? 0) + 90) * Math.PI) / 180;
   const arcs: PieArc[] = [];
   for (const s of sections) {
-    if (s.value <= 0) continue;
+    if (roomOf(s.value) === 0) continue;
     const sweep = (s.value / total) * 2 * Math.PI;
     arcs.push({
       startAngle: angle,
