@@ -119,6 +119,34 @@ describe("the gallery", () => {
   });
 });
 
+test("a row menu keeps a long action title inside itself and the screen", async () => {
+  const { page, errors, close } = await openPage(gallery("bike"));
+  try {
+    await ready(page);
+    const cdp = await page.context().newCDPSession(page);
+    const row = await boxOf(page, "row-Bob");
+    await touch(cdp, "touchStart", [{ id: 1, x: row.x + row.width - 20, y: row.y + row.height / 2 }]);
+    await page.waitForTimeout(650);
+    await touch(cdp, "touchEnd", []);
+    const menu = page.getByTestId("slide-slip-menu");
+    await menu.waitFor();
+    const fits = await menu.evaluate((m) => {
+      const box = m.getBoundingClientRect();
+      return [...m.querySelectorAll('[role="menuitem"]')].map((item) => {
+        const r = item.getBoundingClientRect();
+        const e = item as HTMLElement;
+        return e.scrollWidth <= e.clientWidth && r.right <= box.right && box.right <= window.innerWidth;
+      });
+    });
+    expect(fits).toEqual([true, true, true]);
+    await page.getByRole("menuitem", { name: /Move to another team/ }).click();
+    expect(await lastLog(page)).toBe("row Bob: move");
+    expect(errors).toEqual([]);
+  } finally {
+    await close();
+  }
+});
+
 test("a tab strip that starts beside the app bar's back button keeps the selected tab centred", async () => {
   const { page, errors, close } = await openPage(gallery("bike"));
   try {

@@ -437,6 +437,7 @@ function RowsSection() {
           actions={[
             { title: "Set as vice captain", onTap: () => log(`row ${name}: vice captain`) },
             { title: "Remove", onTap: () => log(`row ${name}: remove`) },
+            ...(name === "Bob" ? [{ title: LONG_ACTION, onTap: () => log(`row ${name}: move`) }] : []),
           ]}
         >
           <div className="listRow" style={{ flex: 1 }} data-testid={`row-${name}`}>
@@ -450,6 +451,9 @@ function RowsSection() {
     </Section>
   );
 }
+
+/** An action title longer than the menu is wide. */
+const LONG_ACTION = "Move to another team and let every member of both teams know about it";
 
 function CellsSection() {
   const [on, setOn] = useState(true);
