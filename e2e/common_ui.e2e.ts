@@ -147,6 +147,65 @@ test("a row menu keeps a long action title inside itself and the screen", async 
   }
 });
 
+test("a row menu with more entries than the screen holds stays on screen and scrolls to its last entry", async () => {
+  const { page, errors, close } = await openPage(gallery("bike"));
+  try {
+    await ready(page);
+    const cdp = await page.context().newCDPSession(page);
+    const row = await boxOf(page, "row-many");
+    await touch(cdp, "touchStart", [{ id: 1, x: row.x + 60, y: row.y + row.height / 2 }]);
+    await page.waitForTimeout(650);
+    await touch(cdp, "touchEnd", []);
+    const menu = page.getByTestId("slide-slip-menu");
+    await menu.waitFor();
+    const place = await menu.evaluate((m) => {
+      const box = m.getBoundingClientRect();
+      const first = m.querySelector('[role="menuitem"]')!.getBoundingClientRect();
+      return { top: box.top, bottom: box.bottom, first: first.top, height: window.innerHeight };
+    });
+    expect(place.top).toBeGreaterThanOrEqual(8);
+    expect(place.first).toBeGreaterThanOrEqual(8);
+    expect(place.bottom).toBeLessThanOrEqual(place.height - 8);
+    await page.getByRole("menuitem", { name: "Action 19" }).click();
+    expect(await lastLog(page)).toBe("many: 19");
+    expect(errors).toEqual([]);
+  } finally {
+    await close();
+  }
+});
+
+test("a confirm dialog taller than the screen keeps its buttons on screen; a toast keeps a long word inside it", async () => {
+  const { page, errors, close } = await openPage(gallery("bike"));
+  try {
+    await ready(page);
+    await page.getByRole("button", { name: "Long confirm" }).click();
+    const confirm = page.getByTestId("confirm-dialog-confirm");
+    const dialog = await page.getByTestId("common-confirm-dialog").boundingBox();
+    const button = await confirm.boundingBox();
+    expect(dialog!.y).toBeGreaterThanOrEqual(0);
+    expect(button!.y + button!.height).toBeLessThanOrEqual(667);
+    await confirm.click();
+    expect(await lastLog(page)).toBe("long confirm: OK");
+
+    await page.getByRole("button", { name: "Long toast" }).click();
+    const toast = page.getByTestId("loading-overlay");
+    await toast.waitFor();
+    const inside = await toast.evaluate((layer) => {
+      // the layer holds the mask, then the box with the text
+      const text = layer.children[1].firstElementChild as HTMLElement;
+      const box = layer.children[1].getBoundingClientRect();
+      const range = document.createRange();
+      range.selectNodeContents(text);
+      const drawn = range.getBoundingClientRect();
+      return [drawn.left >= box.left - 0.5, drawn.right <= box.right + 0.5, box.right <= window.innerWidth];
+    });
+    expect(inside).toEqual([true, true, true]);
+    expect(errors).toEqual([]);
+  } finally {
+    await close();
+  }
+});
+
 test("a tab strip that starts beside the app bar's back button keeps the selected tab centred", async () => {
   const { page, errors, close } = await openPage(gallery("bike"));
   try {

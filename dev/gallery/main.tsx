@@ -4,6 +4,8 @@ import { useRef, useState } from "react";
 import { createRoot } from "react-dom/client";
 import { AppConfig } from "../../src/app/app_config";
 import { BaseRefreshListViewModel } from "../../src/basic/base_refresh_list_view_model";
+import { LoadingOverlayHost } from "../../src/common/loading/loading_overlay_host";
+import { Toast } from "../../src/common/loading/toast";
 import {
   type Argb,
   accentColor,
@@ -305,6 +307,26 @@ function TextInputSection() {
             })
           }
         />
+        <ButtonWidget
+          text="Long confirm"
+          textStyle={RTextStyle.mediumTextStyle(accentColor(), 14)}
+          onPressed={() =>
+            showCommonConfirmDialog({
+              title: "Terms",
+              content: "Long text. ".repeat(400),
+              isCancelable: false,
+              confirmFunc: () => log("long confirm: OK"),
+              cancelFunc: () => log("long confirm: Cancel"),
+            })
+          }
+        />
+        <ButtonWidget
+          text="Long toast"
+          textStyle={RTextStyle.mediumTextStyle(accentColor(), 14)}
+          onPressed={() =>
+            Toast.show(`Failed:https://cloud.example.com/api/v1/records/upload?id=${"7".repeat(40)}`)
+          }
+        />
       </div>
     </Section>
   );
@@ -445,6 +467,17 @@ function RowsSection() {
           </div>
         </BasicSlideSlipItem>
       ))}
+      <BasicSlideSlipItem
+        enabled
+        actions={Array.from({ length: 20 }, (_, i) => ({
+          title: `Action ${i}`,
+          onTap: () => log(`many: ${i}`),
+        }))}
+      >
+        <div className="listRow" style={{ flex: 1 }} data-testid="row-many">
+          More actions than the screen holds
+        </div>
+      </BasicSlideSlipItem>
       <BasicSlideSlipItem enabled={false} actions={[{ title: "Never", onTap: () => log("never") }]}>
         <div className="listRow">Disabled row</div>
       </BasicSlideSlipItem>
@@ -685,6 +718,7 @@ function Gallery() {
       <RefreshSection />
       <DialogsSection />
       <OverlayOutlet />
+      <LoadingOverlayHost />
     </div>
   );
 }
