@@ -206,6 +206,31 @@ test("a confirm dialog taller than the screen keeps its buttons on screen; a toa
   }
 });
 
+test("a calendar in a scrolling column shorter than itself keeps its last week, reached by scrolling", async () => {
+  const { page, errors, close } = await openPage(gallery("bike"));
+  try {
+    await ready(page);
+    const column = page.getByTestId("short-calendar-column");
+    await column.evaluate((e) => e.scrollIntoView({ block: "center" }));
+    const hidden = await column.evaluate((e) => {
+      e.scrollTop = e.scrollHeight;
+      const calendar = e.querySelector('[data-testid="table-calendar"]') as HTMLElement;
+      const cells = calendar.querySelectorAll('[role="grid"] > div');
+      const last = cells[cells.length - 1].getBoundingClientRect();
+      // how far the last week lies below what the calendar, and its column, let the user see
+      return [
+        cells.length,
+        Math.max(0, Math.round(last.bottom - calendar.getBoundingClientRect().bottom)),
+        Math.max(0, Math.round(last.bottom - e.getBoundingClientRect().bottom)),
+      ];
+    });
+    expect(hidden).toEqual([42, 0, 0]);
+    expect(errors).toEqual([]);
+  } finally {
+    await close();
+  }
+});
+
 test("a tab strip that starts beside the app bar's back button keeps the selected tab centred", async () => {
   const { page, errors, close } = await openPage(gallery("bike"));
   try {

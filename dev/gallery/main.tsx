@@ -4,6 +4,7 @@ import { useRef, useState } from "react";
 import { createRoot } from "react-dom/client";
 import { AppConfig } from "../../src/app/app_config";
 import { BaseRefreshListViewModel } from "../../src/basic/base_refresh_list_view_model";
+import { TableCalendar } from "../../src/common/calendar/table_calendar";
 import { LoadingOverlayHost } from "../../src/common/loading/loading_overlay_host";
 import { Toast } from "../../src/common/loading/toast";
 import {
@@ -700,6 +701,23 @@ function DialogsSection() {
   );
 }
 
+/** August 2026 begins on a Saturday: six weeks on its page. */
+const SIX_WEEK_MONTH = new Date(2026, 7, 14);
+
+function CalendarSection() {
+  return (
+    <Section title="TableCalendar in a column shorter than itself" id="calendar">
+      <div className="shortColumn" data-testid="short-calendar-column">
+        <TableCalendar
+          firstDay={new Date(2026, 0, 1)}
+          lastDay={new Date(2026, 11, 31)}
+          focusedDay={SIX_WEEK_MONTH}
+        />
+      </div>
+    </Section>
+  );
+}
+
 function Gallery() {
   return (
     <div data-testid="gallery" data-edition={edition}>
@@ -717,6 +735,7 @@ function Gallery() {
       <PointerSection />
       <RefreshSection />
       <DialogsSection />
+      <CalendarSection />
       <OverlayOutlet />
       <LoadingOverlayHost />
     </div>
