@@ -231,6 +231,47 @@ test("a calendar in a scrolling column shorter than itself keeps its last week, 
   }
 });
 
+test("app bar and buttons: a centred title's action at the bar's end, a long bottom label whole, a gradient kept while pressed", async () => {
+  const { page, errors, close } = await openPage(gallery("bike"), { width: 320 });
+  try {
+    await ready(page);
+    const bar = page.getByTestId("centred-with-action");
+    await bar.evaluate((e) => e.scrollIntoView({ block: "center" }));
+    const action = await bar.evaluate((e) => {
+      const toolbar = e.querySelector("header > div") as HTMLElement;
+      const icon = toolbar.lastElementChild as HTMLElement;
+      const box = icon.getBoundingClientRect();
+      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      return {
+        end: Math.round(toolbar.getBoundingClientRect().right - box.right),
+        onTop: icon.contains(hit),
+      };
+    });
+    expect(action).toEqual({ end: 0, onTop: true });
+
+    const long = page.getByTestId("long-bottom-button").getByRole("button");
+    await long.evaluate((e) => e.scrollIntoView({ block: "center" }));
+    const whole = await long.evaluate((b) => {
+      const label = (b.querySelector("span") as HTMLElement).getBoundingClientRect();
+      const box = b.getBoundingClientRect();
+      return [label.top >= box.top, label.bottom <= box.bottom, box.height >= 48];
+    });
+    expect(whole).toEqual([true, true, true]);
+
+    const gradient = page.getByRole("button", { name: "Gradient" });
+    await gradient.evaluate((e) => e.scrollIntoView({ block: "center" }));
+    const box = await gradient.boundingBox();
+    await page.mouse.move(box!.x + box!.width / 2, box!.y + box!.height / 2);
+    await page.mouse.down();
+    const pressed = await gradient.evaluate((b) => getComputedStyle(b).backgroundImage);
+    await page.mouse.up();
+    expect(pressed).toContain("linear-gradient(90deg");
+    expect(errors).toEqual([]);
+  } finally {
+    await close();
+  }
+});
+
 test("a tab strip that starts beside the app bar's back button keeps the selected tab centred", async () => {
   const { page, errors, close } = await openPage(gallery("bike"));
   try {

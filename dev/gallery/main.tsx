@@ -191,6 +191,14 @@ function AppBarSection() {
     <Section title="CommonAppBar" id="app-bar">
       <CommonAppBar title="Page title" goBack={() => log("app bar back")} menuIcon={MENU_ICON} />
       <CommonAppBar title="Centred, no back" isCenter backOffstage />
+      <div data-testid="centred-with-action">
+        <CommonAppBar
+          title="Centred, with an action"
+          isCenter
+          goBack={() => log("app bar back")}
+          menuIcon={MENU_ICON}
+        />
+      </div>
       <CommonAppBar
         title="Tinted back, tab bar"
         backIconColor={accentColor()}
@@ -232,6 +240,12 @@ function ButtonsSection() {
     <Section title="Buttons" id="buttons">
       <CommonBottomButton title="Save" onPressed={() => log("CommonBottomButton")} />
       <CommonBottomButton title="Save (disabled)" />
+      <div data-testid="long-bottom-button">
+        <CommonBottomButton
+          title="Save the plan, send it to the watch and tell every member of the club about the change at once"
+          onPressed={() => log("CommonBottomButton long")}
+        />
+      </div>
       <CommonBottomTwoButton
         leftTitle="Cancel"
         rightTitle="Generate"

@@ -29,9 +29,10 @@ function AccentButton({
   title,
   onPressed,
   height,
+  minHeight,
   radius,
   fontSize,
-}: CommonBottomButtonProps & { height: number; radius: number; fontSize?: string }) {
+}: CommonBottomButtonProps & { height?: number; minHeight?: number; radius: number; fontSize?: string }) {
   const accent = accentColor();
   return (
     <ButtonWidget
@@ -44,6 +45,7 @@ function AccentButton({
       disabledColor={accentDisabledColor(accent)}
       highlightColor={accentPressedColor(accent)}
       height={height}
+      minHeight={minHeight}
       radius={radius}
     />
   );
@@ -55,7 +57,7 @@ export function CommonBottomButton(props: CommonBottomButtonProps) {
     <div className={styles.whiteBar} data-testid="common-bottom-button">
       <Hairline />
       <div className={styles.pad}>
-        <AccentButton {...props} height={48} radius={4} fontSize={fu(16)} />
+        <AccentButton {...props} minHeight={48} radius={4} fontSize={fu(16)} />
       </div>
     </div>
   );

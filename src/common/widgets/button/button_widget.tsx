@@ -20,6 +20,8 @@ export interface ButtonWidgetProps {
   padding?: EdgeInsets;
   width?: Length;
   height?: Length;
+  /** A height it grows from (a label on several lines), where `height` fixes it. */
+  minHeight?: Length;
   radius?: Corners;
   strokeColor?: Argb;
   strokeWidth?: number;
@@ -50,6 +52,8 @@ export function ButtonWidget(props: ButtonWidgetProps) {
     "--button-bg": props.gradient ?? cssColor(background),
     "--button-bg-disabled": props.gradient ?? cssColor(props.disabledColor ?? background),
     "--button-bg-pressed": cssColor(props.highlightColor ?? Colors.transparent),
+    // the gradient stays under the pressed colour
+    "--button-bg-image": props.gradient ?? "none",
   } as CSSProperties;
   const style: CSSProperties = {
     ...vars,
@@ -59,6 +63,7 @@ export function ButtonWidget(props: ButtonWidgetProps) {
   };
   if (props.width !== undefined) style.width = px(props.width);
   if (props.height !== undefined) style.height = px(props.height);
+  if (props.minHeight !== undefined) style.minHeight = px(props.minHeight);
   if (props.strokeColor !== undefined && (props.strokeWidth ?? 1) > 0) {
     style.border = `${props.strokeWidth ?? 1}px solid ${cssColor(props.strokeColor)}`;
   }
