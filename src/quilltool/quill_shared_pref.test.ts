@@ -35,6 +35,37 @@ describe("QuillSharedPref", () => {
     expect(await prefs.get("FirstDayOfWeek")).toBe("7");
   });
 
+  test("a save made while a first read moves the older value keeps the new value", async () => {
+    // the host keystore answers over the bridge: each call takes a turn of the event loop
+    const later = () => new Promise((r) => setTimeout(r, 5));
+    const [get, set] = [secrets.get.bind(secrets), secrets.set.bind(secrets)];
+    secrets.get = async (k) => {
+      const v = await get(k);
+      await later();
+      return v;
+    };
+    secrets.set = async (k, v) => {
+      await set(k, v);
+      await later();
+    };
+    const read = QuillSharedPref.get("AA:BB:CC:DD:EE:FF");
+    expect(await QuillSharedPref.save("[7,7]", "AA:BB:CC:DD:EE:FF")).toBe(true);
+    expect(await read).toBe("[9,8]");
+    expect(await secrets.get("AA:BB:CC:DD:EE:FF")).toBe("[7,7]");
+    expect(await prefs.get("AA:BB:CC:DD:EE:FF")).toBeNull();
+  });
+
+  test("a plain copy whose removal failed goes at a later read", async () => {
+    let failing = true;
+    prefs.fault = (op) => (op === "remove" && failing ? new Error("busy") : undefined);
+    expect(await QuillSharedPref.get("AA:BB:CC:DD:EE:FF")).toBe("[9,8]");
+    expect(await prefs.get("AA:BB:CC:DD:EE:FF")).toBe("[9,8]");
+    failing = false;
+    expect(await QuillSharedPref.get("AA:BB:CC:DD:EE:FF")).toBe("[9,8]");
+    await new Promise((r) => setTimeout(r, 0));
+    expect(await prefs.get("AA:BB:CC:DD:EE:FF")).toBeNull();
+  });
+
   test("save answers false without a secret store, or when the write fails", async () => {
     secrets.set = () => Promise.reject(new Error("keystore locked"));
     expect(await QuillSharedPref.save("[1]", "pairingCode")).toBe(false);

@@ -10,7 +10,28 @@ const UUID_KEY = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$
 
 /** Keys used with `QuillSharedPref` in this process (device identifiers of any form). */
 const touchedKeys = new Set<string>();
-Platform.onReset(() => touchedKeys.clear());
+
+/**
+ * The last read or save of each key: the next one starts after it. The keystore answers over the
+ * host bridge, so a save would otherwise land while a first read was moving an older value, and
+ * the move would write that older value over it.
+ */
+const lastOf = new Map<string, Promise<unknown>>();
+
+function inTurn<T>(key: string, step: () => Promise<T>): Promise<T> {
+  const run = (lastOf.get(key) ?? Promise.resolve()).then(step, step);
+  const settled = run.catch(() => {});
+  lastOf.set(key, settled);
+  void settled.then(() => {
+    if (lastOf.get(key) === settled) lastOf.delete(key);
+  });
+  return run;
+}
+
+Platform.onReset(() => {
+  touchedKeys.clear();
+  lastOf.clear();
+});
 
 /**
  * The watch-link SDK's stored values: the pairing code under "pairingCode" and each watch's
@@ -20,21 +41,9 @@ Platform.onReset(() => touchedKeys.clear());
  */
 export const QuillSharedPref = {
   /** The value stored under `key`, or null. */
-  async get(key: string): Promise<PrefValue | null> {
+  get(key: string): Promise<PrefValue | null> {
     touchedKeys.add(key);
-    const secret = await Platform.secrets.get(key);
-    if (secret !== null) return secret;
-    if (!Platform.has("preferences")) return null;
-    const legacy = await Platform.preferences.get(key);
-    if (legacy === null) return null;
-    const text = typeof legacy === "string" ? legacy : JSON.stringify(legacy);
-    try {
-      await Platform.secrets.set(key, text);
-      await Platform.preferences.remove(key);
-    } catch {
-      debugPrint("QuillSharedPref: moving a stored value to the keystore failed");
-    }
-    return legacy;
+    return inTurn(key, () => readMoving(key));
   },
 
   /**
@@ -42,20 +51,10 @@ export const QuillSharedPref = {
    * be obtained or the write fails (a pairing code that is not kept would only make the next
    * step of the binding fail later, with no word of why).
    */
-  async save(value: string, key: string): Promise<boolean> {
+  save(value: string, key: string): Promise<boolean> {
     touchedKeys.add(key);
-    try {
-      await Platform.secrets.set(key, value);
-    } catch {
-      debugPrint("QuillSharedPref: a keystore write failed");
-      return false;
-    }
-    if (Platform.has("preferences")) {
-      Platform.preferences.remove(key).catch(() => {});
-    }
-    return true;
+    return inTurn(key, () => store(value, key));
   },
-
   /**
    * True for a key that may hold a pairing or authorisation code: "pairingCode", the empty key (no
    * watch known), a Bluetooth identifier, or any key used with `QuillSharedPref`. Such entries
@@ -71,3 +70,40 @@ export const QuillSharedPref = {
     );
   },
 };
+
+/**
+ * The stored value; one that an older installation left in the preferences moves to the secret
+ * store. A plain copy whose removal failed once goes at a later read.
+ */
+async function readMoving(key: string): Promise<PrefValue | null> {
+  const secret = await Platform.secrets.get(key);
+  const plain = Platform.has("preferences");
+  if (secret !== null) {
+    if (plain) Platform.preferences.remove(key).catch(() => {});
+    return secret;
+  }
+  if (!plain) return null;
+  const legacy = await Platform.preferences.get(key);
+  if (legacy === null) return null;
+  const text = typeof legacy === "string" ? legacy : JSON.stringify(legacy);
+  try {
+    await Platform.secrets.set(key, text);
+    await Platform.preferences.remove(key);
+  } catch {
+    debugPrint("QuillSharedPref: moving a stored value to the keystore failed");
+  }
+  return legacy;
+}
+
+async function store(value: string, key: string): Promise<boolean> {
+  try {
+    await Platform.secrets.set(key, value);
+  } catch {
+    debugPrint("QuillSharedPref: a keystore write failed");
+    return false;
+  }
+  if (Platform.has("preferences")) {
+    Platform.preferences.remove(key).catch(() => {});
+  }
+  return true;
+}
