@@ -272,6 +272,39 @@ test("app bar and buttons: a centred title's action at the bar's end, a long bot
   }
 });
 
+test("a field cleared while an input method composes keeps its length limit and its submit key", async () => {
+  const { page, errors, close } = await openPage(gallery("bike"));
+  try {
+    await ready(page);
+    const input = page.getByPlaceholder("Name");
+    await input.evaluate((e) => e.scrollIntoView({ block: "center" }));
+    await input.click();
+    await page.keyboard.type("ab");
+    const cdp = await page.context().newCDPSession(page);
+    // a pinyin composition still open when the clear button is pressed: no compositionend follows
+    await cdp.send("Input.imeSetComposition", { text: "zhong", selectionStart: 5, selectionEnd: 5 });
+    await page.getByLabel("clear").first().tap();
+    expect(await input.inputValue()).toBe("");
+    await page.keyboard.type("abcdefghijkl");
+    expect(await input.inputValue()).toBe("abcdefghij");
+    // a composition that runs past the limit is cut once it is committed
+    await page.keyboard.press("Backspace");
+    await page.keyboard.press("Backspace");
+    await page.keyboard.press("Backspace");
+    await cdp.send("Input.imeSetComposition", { text: "zhongwen", selectionStart: 8, selectionEnd: 8 });
+    expect(await input.inputValue()).toBe("abcdefgzhongwen");
+    await cdp.send("Input.insertText", { text: "中文名字" });
+    expect(await input.inputValue()).toBe("abcdefg中文名");
+    await page.keyboard.type("xyz");
+    expect(await input.inputValue()).toBe("abcdefg中文名");
+    await page.keyboard.press("Enter");
+    expect(await page.evaluate(() => document.activeElement?.tagName)).not.toBe("INPUT");
+    expect(errors).toEqual([]);
+  } finally {
+    await close();
+  }
+});
+
 test("a tab strip that starts beside the app bar's back button keeps the selected tab centred", async () => {
   const { page, errors, close } = await openPage(gallery("bike"));
   try {

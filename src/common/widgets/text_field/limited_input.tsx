@@ -59,6 +59,9 @@ export function LimitedInput(props: LimitedInputProps) {
       spellCheck={false}
       data-testid={props.testId}
       onChange={(e) => {
+        // A composition the browser dropped (the text replaced from outside while composing, as
+        // the clear button does) ends with no compositionend; the next plain input says so.
+        if ((e.nativeEvent as InputEvent).isComposing === false) composing.current = false;
         if (composing.current) props.onValue(e.currentTarget.value);
         else apply(e.currentTarget.value);
       }}
@@ -72,6 +75,7 @@ export function LimitedInput(props: LimitedInputProps) {
       onFocus={() => props.onFocusChange?.(true)}
       onBlur={() => props.onFocusChange?.(false)}
       onKeyDown={(e) => {
+        if (e.nativeEvent.isComposing === false && e.key !== "Process") composing.current = false;
         if (e.key === "Enter" && !composing.current) props.onSubmit?.();
       }}
     />
