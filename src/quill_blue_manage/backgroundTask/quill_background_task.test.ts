@@ -87,16 +87,24 @@ interface Heard {
   readonly task: TaskModel;
 }
 
-function uploadTask(level: TaskLevel, name: string, bytes: number[] = [1, 2, 3]): Heard {
+/** `then` runs inside the task's success or failure callback, once, after it is recorded. */
+function uploadTask(level: TaskLevel, name: string, bytes: number[] = [1, 2, 3], then?: () => void): Heard {
   const events: string[] = [];
+  let thenOnce = then;
+  const heard = (event: string) => {
+    events.push(event);
+    const step = thenOnce;
+    thenOnce = undefined;
+    step?.();
+  };
   const task = new TaskModel(
     level,
     TaskType.upload,
     new UploadModel({
       fileName: name,
       fileData: bytes,
-      success: () => events.push("success"),
-      failure: (code, text) => events.push(`failure ${code} ${text}`),
+      success: () => heard("success"),
+      failure: (code, text) => heard(`failure ${code} ${text}`),
       progress: (p) => events.push(`progress ${p}`),
     }),
   );
@@ -216,6 +224,30 @@ describe("front and background tasks", () => {
     expect(names(r)).toEqual([]);
   });
 
+  test.each([
+    ["succeeded", (call: UploadCall) => call.succeed(), "success"],
+    ["failed", (call: UploadCall) => call.fail(3, "Internal Error"), "failure 3 Internal Error"],
+  ])(
+    "a background upload that %s and asks for a front upload from its callback is done, not sent again",
+    (_how, end, outcome) => {
+      const r = runner();
+      let dial: Heard | undefined;
+      const phone = add(
+        r,
+        uploadTask(TaskLevel.background, "quill.phone", [1], () => {
+          dial = add(r, uploadTask(TaskLevel.front, "dial.bin"));
+        }),
+      );
+      end(uploads.last("quill.phone"));
+      expect(r.runningTask).toBe(dial?.task);
+      expect(names(r)).toEqual([]);
+      uploads.last("dial.bin").succeed();
+      expect(uploads.calls.map((c) => c.name)).toEqual(["quill.phone", "dial.bin"]);
+      expect([phone.events, dial?.events]).toEqual([[outcome], ["success"]]);
+      expect(r.runningTask).toBeUndefined();
+    },
+  );
+
   test("a background upload whose name is already queued is answered 16", () => {
     const r = runner();
     add(r, uploadTask(TaskLevel.background, "quill.phone"));
@@ -300,6 +332,25 @@ describe("link changes", () => {
     uploads.last("quill.phone").succeed();
     expect(phone.events).toEqual(["success"]);
     expect(names(r)).toEqual([]);
+  });
+
+  test("a phone book waiting behind a front upload stays held when the cut-off upload's owner queues a task at once", () => {
+    const r = runner();
+    const face = add(
+      r,
+      uploadTask(TaskLevel.front, "face.txt", [1], () =>
+        add(r, uploadTask(TaskLevel.background, "later.txt")),
+      ),
+    );
+    const phone = add(r, uploadTask(TaskLevel.background, "quill.phone"));
+    r.quillBlueConnectionStatusListen(ConnectionStatus.unconnected, "W1");
+    expect(face.events).toEqual([DISCONNECTED]);
+    expect(uploads.calls.map((c) => c.name)).toEqual(["face.txt"]);
+    expect([phone.events, names(r)]).toEqual([[], ["quill.phone", "later.txt"]]);
+    r.quillBlueConnectionStatusListen(ConnectionStatus.connect, "W1");
+    uploads.last("quill.phone").succeed();
+    expect(phone.events).toEqual(["success"]);
+    expect(uploads.calls.map((c) => c.name)).toEqual(["face.txt", "quill.phone", "later.txt"]);
   });
 
   test("a lost link during a front sync: the sync fails; the deferred upload runs on connect", () => {

@@ -123,6 +123,8 @@ class Run {
   current = true;
   /** Whether the task's own callbacks still hear late reports once this run is no longer current. */
   forwardLate = false;
+  /** The run has its outcome and is telling it; it moves the runner on once told. */
+  ended = false;
 
   constructor(readonly task: TaskModel) {}
 
@@ -203,6 +205,12 @@ export class QuillBackGroundTask implements QuillBlueConnectionStatusListen {
   }
 
   private addFrontTask(task: TaskModel): void {
+    const ended = this.run;
+    if (ended?.ended && ended.task.level === TaskLevel.background) {
+      // asked for from inside the outcome of a background upload: that one is done, not cut off
+      // (kept queued it would be sent again, or a failed one retried)
+      this.settle(ended);
+    }
     const running = this.runningTask;
     if (isUpload(task) && isUpload(running)) {
       // A front upload replaces any running upload. A replaced front upload is gone for good, so it
@@ -305,22 +313,34 @@ export class QuillBackGroundTask implements QuillBlueConnectionStatusListen {
   }
 
   private complete(run: Run, success: boolean): void {
+    if (run.ended && !run.current) {
+      // settled while it told its outcome (a front task was asked for from inside it)
+      this.next();
+      return;
+    }
     if (!run.current || this.run !== run) {
       QuillLog.info(`过期任务回调已忽略:${typeText(run.task)} ${success}`);
       return;
     }
+    this.settle(run);
+    this.next();
+  }
+
+  /** The run is over: it leaves the runner, and a background task leaves the queue. */
+  private settle(run: Run): void {
+    run.current = false;
     this.run = undefined;
     this.runningTask = undefined;
     if (run.task.level === TaskLevel.background) {
       const at = this.backgroundTasks.indexOf(run.task);
       if (at >= 0) this.backgroundTasks.splice(at, 1);
     }
-    this.next();
   }
 
   private upLoad(model: UploadModel, run: Run): void {
     this.uploads.upLoadFile(
       (code, text) => {
+        if (run.current) run.ended = true;
         if (run.audible) tell(() => model.failure(code, text));
         this.complete(run, false);
       },
@@ -330,6 +350,7 @@ export class QuillBackGroundTask implements QuillBlueConnectionStatusListen {
         if (run.current) tell(() => model.progress(percent));
       },
       () => {
+        if (run.current) run.ended = true;
         if (run.audible) tell(model.success);
         this.complete(run, true);
       },
@@ -378,6 +399,17 @@ export class QuillBackGroundTask implements QuillBlueConnectionStatusListen {
     else QuillLog.info("没有进行的任务");
     // The runner tells the task itself; what the cancelled operation reports later is not passed on.
     this.retire(false);
+    const dropped: (TaskModel & { model: UploadModel })[] = [];
+    for (let i = this.backgroundTasks.length - 1; i >= 0; i--) {
+      const t = this.backgroundTasks[i];
+      if (!isUpload(t) || !t.model.fileName.includes(".bin")) continue;
+      this.backgroundTasks.splice(i, 1);
+      if (t !== running) dropped.push(t);
+    }
+    // what the queue starts next waits for the next connect, whether it was running (cut off) or
+    // waiting behind a front task: started without a link it would fail and leave the queue. Held
+    // before anyone is told, since a task asked for from inside those reports starts the queue.
+    this.heldForLink = this.backgroundTasks[0];
     if (isUpload(running)) {
       QuillLog.info(DISCONNECTED_TEXT);
       this.uploads.cancelUp();
@@ -390,15 +422,7 @@ export class QuillBackGroundTask implements QuillBlueConnectionStatusListen {
       }
       tell(running.model.failure);
     }
-    for (let i = this.backgroundTasks.length - 1; i >= 0; i--) {
-      const t = this.backgroundTasks[i];
-      if (!isUpload(t) || !t.model.fileName.includes(".bin")) continue;
-      this.backgroundTasks.splice(i, 1);
-      // a dropped upload is told, or its caller would wait for good (the running one was told above)
-      if (t !== running) tell(() => t.model.failure(UploadCode.link, DISCONNECTED_TEXT));
-    }
-    // what the queue starts next waits for the next connect, whether it was running (cut off) or
-    // waiting behind a front task: started without a link it would fail and leave the queue
-    this.heldForLink = this.backgroundTasks[0];
+    // a dropped upload is told, or its caller would wait for good (the running one was told above)
+    for (const t of dropped) tell(() => t.model.failure(UploadCode.link, DISCONNECTED_TEXT));
   }
 }
