@@ -176,6 +176,8 @@ export class QuillDeviceManger {
   private disposed = false;
   /** Set from a watch connect's checks to its end: the status says `connecting` only after an await. */
   private watchConnectInProgress = false;
+  /** Counts the watch connects begun, so that a connect ends only its own in-progress mark. */
+  private watchConnectTurn = 0;
   /** Bumped per link of the watch, so that steps of an old link do nothing on a new one. */
   private linkGeneration = 0;
   /** A reconnection was skipped while automatic connection was off. */
@@ -327,10 +329,12 @@ export class QuillDeviceManger {
     }
     // Marked before the first await, so that a second connect in the same tick is refused.
     this.watchConnectInProgress = true;
+    const turn = ++this.watchConnectTurn;
     try {
       return await this.connectAfterChecks(device, connectStateListen);
     } finally {
-      this.watchConnectInProgress = false;
+      // a connect begun from this one's failure report holds the mark by now
+      if (this.watchConnectTurn === turn) this.watchConnectInProgress = false;
     }
   }
 
@@ -380,6 +384,8 @@ export class QuillDeviceManger {
     } catch (error) {
       QuillLog.info(`连接失败${error instanceof Error ? error.message : String(error)}`);
       if (this.disposed) return false;
+      // over before it is reported: a connect asked for from the report is not refused as one running
+      this.watchConnectInProgress = false;
       this.connectionStatus = ConnectionStatus.unconnected;
       this.postConnectionStatusNotify(ConnectionStatus.unconnected, device.name);
       this.later(5000, () => void this.startTimesScan());
@@ -441,6 +447,8 @@ export class QuillDeviceManger {
         // a lost link and take that link down
         this.writeCharacteristic = undefined;
         this.notifyCharacteristic = undefined;
+        // unconnected before the result is told: a connect asked for from it is no "already connected"
+        this.connectionStatus = ConnectionStatus.unconnected;
         this.connectStateListenCallBack(false);
         this.linkLost(device, 1000);
       } else if (state === BleLinkState.connected && this.discoveryStarted === 0) {
@@ -830,7 +838,12 @@ export class QuillDeviceManger {
     if (callback === undefined) return;
     this.connectStateListen = undefined;
     this.restoreAuto();
-    callback(result);
+    try {
+      callback(result);
+    } catch (error) {
+      // the connect's own steps go on (status, scan stop, packet size)
+      QuillLog.info(`连接回调异常${bleErrorText(error)}`);
+    }
   }
 
   /**

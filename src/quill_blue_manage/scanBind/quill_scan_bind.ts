@@ -126,11 +126,12 @@ export class QuillScanBind {
           if (data === undefined || info.device === undefined) continue;
           for (const value of data.values()) {
             if (value.length < 6 || !sameBytes(value, search.target)) continue;
+            // stopped before the report: a search started from it keeps its own scan
+            void this.manager.stopScan();
             this.report(
               search,
               new BlueDeviceInfo({ device: info.device, advertisementData: info.advertisementData }),
             );
-            void this.manager.stopScan();
             return;
           }
         }
@@ -258,17 +259,13 @@ export class QuillScanBind {
       void this.release(device);
       return true;
     }
-    try {
-      QuillLog.info("扫码绑定断开连接");
-      void this.manager.plugin
-        .disconnect(device)
-        .catch((e: unknown) => QuillLog.info(`扫码绑定断连异常${bleErrorText(e)}`));
-      search.probeSubscriptions.get(device.remoteId)?.cancel();
-      search.probeSubscriptions.delete(device.remoteId);
-      this.report(search, new BlueDeviceInfo({ device }));
-    } catch (error) {
-      QuillLog.info(`扫码绑定断连异常${bleErrorText(error)}`);
-    }
+    QuillLog.info("扫码绑定断开连接");
+    search.probeSubscriptions.get(device.remoteId)?.cancel();
+    search.probeSubscriptions.delete(device.remoteId);
+    // reported once the probe's link is let go: a connect asked for from the report finds it free
+    void this.release(device)
+      .then(() => this.report(search, new BlueDeviceInfo({ device })))
+      .catch((error: unknown) => QuillLog.info(`扫码绑定回调异常${bleErrorText(error)}`));
     return true;
   }
 

@@ -212,7 +212,12 @@ export class HeartRateStrapProfile {
     if (callback === undefined) return;
     this.connectStateListen = undefined;
     this.host.setAutoFlag(true);
-    callback(result);
+    try {
+      callback(result);
+    } catch (error) {
+      // the strap's own steps go on (its notifications)
+      QuillLog.info(`连接回调异常${bleErrorText(error)}`);
+    }
   }
 
   private onMeasurement(device: BleDevice, value: Uint8Array): void {
