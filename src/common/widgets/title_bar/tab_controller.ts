@@ -55,7 +55,8 @@ export class TabController {
     this._previousIndex = this._index;
     this._index = index;
     this._indexIsChanging = true;
-    this.emit();
+    // the tween is in place before the listeners hear of the change: one that moves on to another
+    // tab from there stops it, rather than have it overwrite its own
     this.stop = animate({
       from: this._value,
       to: index,
@@ -72,6 +73,7 @@ export class TabController {
         this.emit();
       },
     });
+    this.emit();
   }
 
   /** The pages moved to the continuous position `page` under the user's finger. */

@@ -96,6 +96,17 @@ describe("TabController", () => {
     expect([c.animationValue, c.indexIsChanging]).toEqual([2, false]);
   });
 
+  it("a listener moving on to another tab from a change ends there at rest, with no tween left", () => {
+    vi.useFakeTimers();
+    const c = new TabController(3, 0, timerTicker);
+    c.subscribe(() => {
+      if (c.index === 1) c.animateTo(2);
+    });
+    c.animateTo(1);
+    vi.advanceTimersByTime(1000);
+    expect([c.index, c.animationValue, c.indexIsChanging]).toEqual([2, 2, false]);
+  });
+
   it("follows the pages: a drag sets the offset, coming to rest sets the index", () => {
     const c = new TabController(4, 1);
     c.pagerScrolled(1.3);
