@@ -534,6 +534,29 @@ test("the banner plays every 5 s, wraps around, and a tap opens the current slid
   }
 }, 60_000);
 
+test("a banner's bottom strip beside the dots opens the slide; many dots keep their size", async () => {
+  const { page, errors, close } = await openPage(gallery("bike"), { width: 320 });
+  try {
+    await ready(page);
+    const banner = page.locator('[data-testid="banner-three"] [data-testid="banner-carousel"]');
+    await banner.evaluate((e) => e.scrollIntoView({ block: "center" }));
+    const box = (await banner.locator(".swiper").boundingBox())!;
+    await page.mouse.click(box.x + 20, box.y + box.height - 6);
+    expect(await lastLog(page)).toBe(
+      'event banner_click advertisement {"banner_advertisement_id":"b1","banner_position":"clubHome"}',
+    );
+    const dots = await page
+      .locator('[data-testid="banner-many"] [data-testid="banner-carousel"] button')
+      .evaluateAll((all) =>
+        all.map((d) => `${d.getBoundingClientRect().width}x${d.getBoundingClientRect().height}`),
+      );
+    expect(dots).toEqual(Array(30).fill("8x8"));
+    expect(errors).toEqual([]);
+  } finally {
+    await close();
+  }
+});
+
 test("a banner whose page was covered, before a move or during one, plays on once shown again", async () => {
   const { page, errors, close } = await openPage(gallery("bike"), { width: 414 });
   try {

@@ -366,6 +366,11 @@ function BannerSection() {
       <div className="pad" data-testid="banner-one">
         <BannerCarouselWidget slideshow={[{ id: "only", image: "not a url" }]} />
       </div>
+      <div className="pad" data-testid="banner-many">
+        <BannerCarouselWidget
+          slideshow={Array.from({ length: 30 }, (_, i) => ({ id: `m${i}`, image: bannerUrl((i % 3) + 1) }))}
+        />
+      </div>
     </Section>
   );
 }
