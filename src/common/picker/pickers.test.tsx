@@ -71,7 +71,7 @@ function sheet(mode: DateMode, init: PDurationInit, min: PDurationInit = {}, max
 }
 
 describe("the picker sheet", () => {
-  it("commits what the wheels show, with zeros for hidden columns, then closes with true", () => {
+  it("closes with true and commits what the wheels show, with zeros for hidden columns", () => {
     const { onCommit, close } = sheet(DateMode.YMD, { year: 2023, month: 1, day: 31 });
     turn("month", "2月");
     expect(labels("day")).toHaveLength(28);
@@ -81,12 +81,11 @@ describe("the picker sheet", () => {
     expect(String(onCommit.mock.calls[0][0])).toBe(
       "PDuration{year: 2023, month: 2, day: 28, hour: 0, minute: 0, second: 0}",
     );
-    expect(close).not.toHaveBeenCalled();
+    // closed at once: what comes after (a pop, a back press) is the page's
+    expect(close).toHaveBeenCalledWith(true);
     // a wheel still settling while the sheet slides away leaves the committed value alone
     turn("day", "3日");
     expect(String(onCommit.mock.calls[0][0])).toContain("day: 28,");
-    act(() => vi.advanceTimersByTime(200));
-    expect(close).toHaveBeenCalledWith(true);
     fireEvent.click(screen.getByTestId("date-picker-commit"));
     expect(onCommit).toHaveBeenCalledTimes(1);
   });

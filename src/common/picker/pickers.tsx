@@ -18,7 +18,6 @@ import styles from "./pickers.module.css";
 export const PICKER_BARRIER_COLOR: Argb = 0x8a000000;
 /** The colour of unselected controls: black at 54 %. */
 const UNSELECTED_CONTROL_COLOR: Argb = 0x8a000000;
-const EXIT_MILLIS = 200;
 /** The accessible name of the barrier, which dismisses the sheet. */
 export const BARRIER_LABEL = "Dismiss";
 
@@ -133,11 +132,16 @@ export function PickerContentView(props: PickerContentViewProps) {
   const done = useRef(false);
   const columns = selection.items.length;
 
-  const finish = (result?: boolean) => {
-    if (done.current) return;
+  /**
+   * Closes the route at once (the overlay keeps drawing it, inert, while the sheet slides out): a
+   * pop or a back press that comes after it is the page's, not the leaving sheet's.
+   */
+  const finish = (result?: boolean): boolean => {
+    if (done.current) return false;
     done.current = true;
     setClosing(true);
-    setTimeout(() => props.close(result), EXIT_MILLIS);
+    props.close(result);
+    return true;
   };
 
   const onWheel = (type: DateType, index: number) => {
@@ -174,9 +178,7 @@ export function PickerContentView(props: PickerContentViewProps) {
             type="button"
             className={styles.textButton}
             onClick={() => {
-              if (done.current) return;
-              props.onCommit(selection.selectData);
-              finish(true);
+              if (finish(true)) props.onCommit(selection.selectData);
             }}
             data-testid="date-picker-commit"
           >

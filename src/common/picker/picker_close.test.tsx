@@ -1,0 +1,87 @@
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { AppBinding } from "../../app/app_binding";
+import { ContentApp } from "../../app/content_app";
+import { Platform } from "../../platform/platform";
+import { FakeHostServices } from "../../platform/testing/fake_host_services";
+import { SimulatedHost } from "../../platform/testing/simulated_host";
+import { HostPageContainer } from "../../platform/web/web_page_container";
+import { registerNativeHandler } from "../app_channel/native_handler";
+import { DialogUtil } from "../dialog_util";
+import { NavigatorUtils } from "../navigator_utils";
+import { DateMode, PDuration } from "./picker_model";
+import { Pickers } from "./pickers";
+
+let host: SimulatedHost;
+
+beforeEach(() => {
+  host = new SimulatedHost().install();
+  Platform.install({ pageContainer: new HostPageContainer(), hostServices: new FakeHostServices() });
+  registerNativeHandler(AppBinding.create());
+});
+
+afterEach(() => {
+  cleanup();
+  Platform.reset();
+});
+
+const wait = (ms: number) => act(() => new Promise((resolve) => setTimeout(resolve, ms)));
+
+describe("a page that closes itself from the callback of its dialog or picker", () => {
+  it.each([
+    [
+      "the confirm dialog's confirm",
+      () => DialogUtil.showCommonDialog({ content: "Leave?", confirmFunc: () => void NavigatorUtils.pop() }),
+      "confirm-dialog-confirm",
+    ],
+    [
+      "the picker's commit",
+      () =>
+        Pickers.showDatePicker({
+          mode: DateMode.YMD,
+          selectDate: new PDuration({ year: 2024, month: 5, day: 17 }),
+          minDate: new PDuration({}),
+          maxDate: new PDuration({}),
+          onCommit: () => void NavigatorUtils.pop(),
+        }),
+      "date-picker-commit",
+    ],
+  ])("%s: the page closes", async (_case, openIt, button) => {
+    render(<ContentApp />);
+    await act(() => host.containers.openRoute("medal_wall_page"));
+    await act(async () => {
+      void Platform.pageContainer.push("medal_history_page");
+    });
+    await screen.findByText("MedalHistoryPage");
+    await act(async () => openIt());
+    await act(async () => fireEvent.click(screen.getByTestId(button)));
+    await wait(400);
+    expect(Platform.pageContainer.topPage()?.route.settings.name).toBe("medal_wall_page");
+  });
+});
+
+describe("system back pressed just after the picker was committed", () => {
+  it("closes the page (the picker is already done)", async () => {
+    const onCommit = vi.fn();
+    render(<ContentApp />);
+    await act(() => host.containers.openRoute("medal_wall_page"));
+    await act(async () => {
+      void Platform.pageContainer.push("medal_history_page");
+    });
+    await screen.findByText("MedalHistoryPage");
+    await act(async () =>
+      Pickers.showDatePicker({
+        mode: DateMode.YMD,
+        selectDate: new PDuration({ year: 2024, month: 5, day: 17 }),
+        minDate: new PDuration({}),
+        maxDate: new PDuration({}),
+        onCommit,
+      }),
+    );
+    await act(async () => fireEvent.click(screen.getByTestId("date-picker-commit")));
+    await act(() => host.containers.pressBack());
+    await wait(400);
+    expect(onCommit).toHaveBeenCalledTimes(1);
+    expect(Platform.pageContainer.topPage()?.route.settings.name).toBe("medal_wall_page");
+  });
+});
