@@ -1,6 +1,7 @@
 import { type ComponentType, type ReactElement, useEffect, useState } from "react";
 import { debugPrint } from "../../utils/debug_print";
 import { PlaceholderPage } from "./placeholder_page";
+import placeholderStyles from "./placeholder_page.module.css";
 
 /** An area's landed pages, by page class. */
 export type AreaPages = Readonly<Record<string, ComponentType>>;
@@ -73,7 +74,12 @@ export function AreaPage({ pageClass, loader }: { pageClass: string; loader: Are
       live = false;
     };
   }, [area, loader, pageClass]);
-  if (failed) return <div data-testid="page-load-failed">This page could not be loaded.</div>;
+  if (failed)
+    return (
+      <div className={placeholderStyles.page} data-testid="page-load-failed">
+        This page could not be loaded.
+      </div>
+    );
   if (!area) return null;
   const Page = area.pages[pageClass];
   return Page ? <Page /> : <PlaceholderPage pageClass={pageClass} />;

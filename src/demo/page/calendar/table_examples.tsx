@@ -140,7 +140,7 @@ export function TableEventsExample() {
   const range = useRangeSelection(RangeSelectionMode.toggledOff, new Date());
   const [events, setEvents] = useState<Event[]>(() => getEventsForDay(range.state.focused));
   return (
-    <DemoScaffold title={title("Events")} scroll={false}>
+    <DemoScaffold title={title("Events")}>
       <TableCalendar
         {...range.calendarProps}
         calendarFormat={format}
@@ -181,7 +181,7 @@ export function TableMultiExample() {
   const [selectedDays, setSelectedDays] = useState<Date[]>([]);
   const [events, setEvents] = useState<Event[]>([]);
   return (
-    <DemoScaffold title={title("Multi")} scroll={false}>
+    <DemoScaffold title={title("Multi")}>
       <TableCalendar
         {...sampleBounds()}
         focusedDay={focused.current}
@@ -286,7 +286,7 @@ export function TableComplexExample() {
   const canClearSelection = selectedDays.length > 0 || start !== null || end !== null;
 
   return (
-    <DemoScaffold title={title("Complex")} scroll={false}>
+    <DemoScaffold title={title("Complex")}>
       <CalendarHeader
         focusedDay={focused}
         clearButtonVisible={canClearSelection}

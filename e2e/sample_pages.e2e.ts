@@ -1,0 +1,157 @@
+import type { Frame, Page } from "playwright-core";
+import { describe, expect, test } from "vitest";
+import { baseUrl, openPage } from "./browser";
+
+const TOP_PAGE = "[data-container-id]:not([hidden]) > [data-unique-id]:not([hidden])";
+
+/**
+ * The development host with its phone frame set to width × height and `route` opened in it.
+ * `block` aborts the requests whose address matches it.
+ */
+async function openInPhone(route: string, width: number, height: number, block?: RegExp) {
+  const opened = await openPage("about:blank", { width: 1280, height: 900 });
+  const { page } = opened;
+  if (block) await page.route(block, (r) => r.abort());
+  await page.addInitScript(
+    ([w, h]) => {
+      const style = document.createElement("style");
+      style.textContent = `.phone, .phone iframe { width: ${w}px !important; height: ${h}px !important; }`;
+      document.addEventListener("DOMContentLoaded", () => document.head.appendChild(style));
+    },
+    [width, height],
+  );
+  await page.goto(new URL(`/dev/host/?edition=bike&lang=en&unit=0&route=${route}`, baseUrl()).toString());
+  await page.waitForFunction(() => window.devHost !== undefined);
+  await page.evaluate(() => window.devHost.booted);
+  const module = page.frame({ url: /\/index\.html/ });
+  if (!module) throw new Error("no module frame");
+  return { ...opened, module };
+}
+
+/** A real touch swipe across the phone frame at frame coordinates (x0, y) → (x1, y). */
+async function swipe(page: Page, x0: number, x1: number, y: number) {
+  const frame = await page.locator(".phone iframe").boundingBox();
+  if (!frame) throw new Error("no frame box");
+  const cdp = await page.context().newCDPSession(page);
+  const at = (x: number) => [{ x: frame.x + x, y: frame.y + y, id: 1 }];
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: at(x0) });
+  for (let i = 1; i <= 10; i++) {
+    await cdp.send("Input.dispatchTouchEvent", {
+      type: "touchMove",
+      touchPoints: at(x0 + ((x1 - x0) * i) / 10),
+    });
+  }
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+}
+
+const selectedTab = (module: Frame) =>
+  module.evaluate(() =>
+    [...document.querySelectorAll('[role="tab"]')].findIndex(
+      (t) => t.getAttribute("aria-selected") === "true",
+    ),
+  );
+
+describe("the segmented sample page", () => {
+  test("its tab pages fill the page under the tab bar, so a swipe in the middle turns the tab", async () => {
+    const { page, module, close } = await openInPhone("segment_controll_page", 375, 667);
+    try {
+      const view = module.getByTestId("tab-page-view");
+      await view.waitFor();
+      const box = await view.evaluate((el) => {
+        const r = el.getBoundingClientRect();
+        return { top: r.top, bottom: r.bottom, screen: innerHeight };
+      });
+      // The swipeable view reaches the bottom of the screen ("a swipeable view of four pages").
+      expect(box.bottom).toBeGreaterThan(box.screen - 2);
+      // A swipe in the middle of the page goes to the second tab.
+      await swipe(page, 300, 50, 450);
+      await expect.poll(() => selectedTab(module), { timeout: 2000 }).toBe(1);
+    } finally {
+      await close();
+    }
+  });
+});
+
+/** Scrolls with the mouse wheel over the middle of the page, as a user would. */
+async function wheelDown(page: Page) {
+  const frame = await page.locator(".phone iframe").boundingBox();
+  if (!frame) throw new Error("no frame box");
+  await page.mouse.move(frame.x + frame.width / 2, frame.y + frame.height / 2);
+  for (let i = 0; i < 10; i++) await page.mouse.wheel(0, 300);
+  await page.waitForTimeout(300);
+}
+
+/** Where `selector` (inside the top page) lies on the screen: its top, bottom and height. */
+const boxIn = (module: Frame, selector: string) =>
+  module.evaluate(
+    ([top, sel]) => {
+      const el = document.querySelector(top)?.querySelector(sel);
+      if (!el) return null;
+      const r = el.getBoundingClientRect();
+      return { top: r.top, bottom: r.bottom, height: r.height, screen: innerHeight };
+    },
+    [TOP_PAGE, selector] as const,
+  );
+
+describe("the calendar examples on a short landscape screen (667 × 375)", () => {
+  test.each([
+    // what follows the calendar: the selected day's events, or the clear button
+    ["Basics", "nothing"],
+    ["Events", "events"],
+    ["Multiple Selection", "clear"],
+    ["Complex", "events"],
+  ])("%s: the whole calendar and what follows it can be reached", async (example, below) => {
+    const { page, module, close } = await openInPhone("calendar_demo_page", 667, 375);
+    try {
+      await module.getByRole("button", { name: example, exact: true }).click();
+      await module.locator(`${TOP_PAGE} [data-testid="table-calendar"]`).waitFor();
+      await page.waitForTimeout(400);
+      await wheelDown(page);
+      const calendar = await boxIn(module, '[data-testid="table-calendar"]');
+      expect(calendar).not.toBeNull();
+      // its last week is on the screen once the page is scrolled down
+      expect(calendar!.bottom).toBeLessThanOrEqual(calendar!.screen + 1);
+      if (below === "clear") {
+        const clear = module.locator(TOP_PAGE).getByRole("button", { name: "Clear selection" });
+        const box = await clear.evaluate((el) => {
+          const r = el.getBoundingClientRect();
+          return { bottom: r.bottom, screen: innerHeight };
+        });
+        expect(box.bottom).toBeLessThanOrEqual(box.screen + 1);
+      } else if (below === "events") {
+        const list = await boxIn(module, '[data-testid="event-list"]');
+        const first = await boxIn(module, '[data-testid="event-list"] > button');
+        // the selected day's events (when it has any) show under the calendar
+        if (first) {
+          expect(list!.height).toBeGreaterThan(0);
+          expect(first.bottom).toBeLessThanOrEqual(first.screen + 1);
+        }
+      }
+    } finally {
+      await close();
+    }
+  });
+});
+
+describe("a page whose area could not be loaded", () => {
+  test("says so below the status bar, not under it", async () => {
+    const { module, close } = await openInPhone("watch_sleep_detail_page", 375, 667, /watch_health_area/);
+    try {
+      const failed = module.getByTestId("page-load-failed");
+      await failed.waitFor();
+      // where its words are drawn (the box itself may have the inset as its padding)
+      const { top, inset } = await failed.evaluate((el) => ({
+        top: (() => {
+          const range = document.createRange();
+          range.selectNodeContents(el);
+          return range.getBoundingClientRect().top;
+        })(),
+        inset: parseFloat(getComputedStyle(document.documentElement).getPropertyValue("--status-bar-height")),
+      }));
+      expect(inset).toBeGreaterThan(0);
+      expect(top).toBeGreaterThanOrEqual(inset);
+    } finally {
+      await close();
+    }
+  });
+});
