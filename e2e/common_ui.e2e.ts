@@ -673,3 +673,32 @@ test("the image browser: double tap 1 → 2 → 1, a short slide springs back, a
     await close();
   }
 });
+
+test("the image browser: a zoomed picture stays within its pan limits when the screen turns", async () => {
+  const { page, errors, close } = await openPage(gallery("cn"), { width: 667, height: 375 });
+  try {
+    await openViewer(page);
+    await page.waitForTimeout(300);
+    const picture = page.getByTestId("browse-slide-page").locator("[data-scale]");
+    // double tap near the top left: twice the size, panned to that corner
+    for (let i = 0; i < 2; i++) {
+      await page.mouse.click(100, 110);
+      await page.waitForTimeout(60);
+    }
+    await expect.poll(() => picture.getAttribute("data-scale")).toBe("2");
+    await page.waitForTimeout(400);
+    await page.setViewportSize({ width: 375, height: 667 });
+    await page.waitForTimeout(400);
+    const box = await page.evaluate(() =>
+      document.querySelector('[data-testid="browse-slide-page"] img')!.getBoundingClientRect().toJSON(),
+    );
+    // 750 × 240 fitted to 375 × 120, at twice that: wider than the screen, so no gap at either
+    // side; lower than it, so centred
+    expect(box.left).toBeLessThanOrEqual(0.5);
+    expect(box.right).toBeGreaterThanOrEqual(374.5);
+    expect(box.top).toBeCloseTo((667 - 240) / 2, 0);
+    expect(errors).toEqual([]);
+  } finally {
+    await close();
+  }
+});

@@ -199,6 +199,15 @@ export function BrowseSlidePage({
     ? fittedSize(natural, view, source.kind === "network" ? "contain" : "scaleDown")
     : null;
 
+  // A new screen size (the phone turned) gives new pan limits: the offset comes back inside them.
+  const [pictureWidth, pictureHeight] = [picture?.width, picture?.height];
+  useLayoutEffect(() => {
+    if (pictureWidth === undefined || pictureHeight === undefined) return;
+    const size = { width: pictureWidth, height: pictureHeight };
+    const screen = { width: view.width, height: view.height };
+    setOffset((o) => clampOffset(o, live.current.scale, screen, size));
+  }, [view.width, view.height, pictureWidth, pictureHeight]);
+
   useEffect(
     () => () => {
       stopZoom.current?.();
