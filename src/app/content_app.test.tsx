@@ -1,22 +1,17 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { useEffect } from "react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { registerNativeHandler } from "../common/app_channel/native_handler";
 import { DialogUtil } from "../common/dialog_util";
 import { Platform } from "../platform/platform";
-import { FakeHostServices } from "../platform/testing/fake_host_services";
-import { SimulatedHost } from "../platform/testing/simulated_host";
-import { HostPageContainer } from "../platform/web/web_page_container";
-import { AppBinding } from "./app_binding";
+import type { SimulatedHost } from "../platform/testing/simulated_host";
 import { ContentApp } from "./content_app";
 import { AppRouteFactory } from "./route/app_route_factory";
+import { installAppWorld } from "./testing/page_world";
 
 let host: SimulatedHost;
 
 beforeEach(() => {
-  host = new SimulatedHost().install();
-  Platform.install({ pageContainer: new HostPageContainer(), hostServices: new FakeHostServices() });
-  registerNativeHandler(AppBinding.create());
+  host = installAppWorld();
 });
 
 afterEach(() => {

@@ -1,9 +1,12 @@
 import { act, render } from "@testing-library/react";
 import type { ReactElement } from "react";
 import { vi } from "vitest";
+import { registerNativeHandler } from "../../common/app_channel/native_handler";
 import { Platform } from "../../platform/platform";
+import { FakeHostServices } from "../../platform/testing/fake_host_services";
 import { SimulatedHost } from "../../platform/testing/simulated_host";
 import { HostPageContainer } from "../../platform/web/web_page_container";
+import { AppBinding } from "../app_binding";
 import { ContainerNavigator } from "../container_navigator";
 import type { AppPageRoute } from "../route/app_page_route";
 
@@ -25,6 +28,14 @@ export function installPageWorld(pages: () => Record<string, () => ReactElement>
   container.start();
   Platform.install({ pageContainer: container });
   return { host, container };
+}
+
+/** A simulated host, the module's page container and its host handler, as the whole app runs them. */
+export function installAppWorld(): SimulatedHost {
+  const host = new SimulatedHost().install();
+  Platform.install({ pageContainer: new HostPageContainer(), hostServices: new FakeHostServices() });
+  registerNativeHandler(AppBinding.create());
+  return host;
 }
 
 /**

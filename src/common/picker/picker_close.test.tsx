@@ -1,12 +1,9 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { AppBinding } from "../../app/app_binding";
 import { ContentApp } from "../../app/content_app";
+import { installAppWorld } from "../../app/testing/page_world";
 import { Platform } from "../../platform/platform";
-import { FakeHostServices } from "../../platform/testing/fake_host_services";
-import { SimulatedHost } from "../../platform/testing/simulated_host";
-import { HostPageContainer } from "../../platform/web/web_page_container";
-import { registerNativeHandler } from "../app_channel/native_handler";
+import type { SimulatedHost } from "../../platform/testing/simulated_host";
 import { DialogUtil } from "../dialog_util";
 import { NavigatorUtils } from "../navigator_utils";
 import { DateMode, PDuration } from "./picker_model";
@@ -15,9 +12,7 @@ import { Pickers } from "./pickers";
 let host: SimulatedHost;
 
 beforeEach(() => {
-  host = new SimulatedHost().install();
-  Platform.install({ pageContainer: new HostPageContainer(), hostServices: new FakeHostServices() });
-  registerNativeHandler(AppBinding.create());
+  host = installAppWorld();
 });
 
 afterEach(() => {
