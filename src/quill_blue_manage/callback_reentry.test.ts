@@ -80,6 +80,28 @@ describe("scan-and-bind asked for again, or a connect, from its found callback",
     expect(second).toEqual({ found: [expect.anything()], failures: 0 });
   });
 
+  test("a watch the probe finds after the scan ended is reported found, not failed", async () => {
+    const w = await world();
+    w.manager().isAuto = false;
+    w.watch.advertising = false;
+    w.watch.systemConnected = true;
+    // a slow system link, and the answer a few seconds after the probe
+    w.watch.scriptLink("connect", { kind: "delay", ms: 9000 });
+    w.watch.rawHandlers.set(0xa0, (packet, watch) => {
+      if (packet[1] === 0x01)
+        setTimeout(() => watch.notify(Uint8Array.from([0xa0, 0x01, ...watch.mac])), 8000);
+      return undefined;
+    });
+    const outcome: string[] = [];
+    QuillScanBind.instance.scanBind(
+      WATCH,
+      () => outcome.push("failure"),
+      (d) => outcome.push(`found ${d.device?.remoteId}`),
+    );
+    await runFor(30_000, 50);
+    expect(outcome).toEqual([`found ${WATCH}`]);
+  });
+
   test.each(["scan", "probe"])("a watch found by the %s connects from the found callback", async (how) => {
     const w = await world();
     w.manager().isAuto = false;

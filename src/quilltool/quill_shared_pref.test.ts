@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, test } from "vitest";
+import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import type { MemoryPreferences, MemorySecretStore } from "../platform/node/memory_preferences";
 import { Platform } from "../platform/platform";
 import { installMemoryStorage } from "../platform/testing/memory_storage";
@@ -16,7 +16,10 @@ beforeEach(() => {
   }));
 });
 
-afterEach(() => Platform.reset());
+afterEach(() => {
+  vi.useRealTimers();
+  Platform.reset();
+});
 
 describe("QuillSharedPref", () => {
   test("save keeps the value in the secret store only and answers true", async () => {
@@ -53,6 +56,22 @@ describe("QuillSharedPref", () => {
     expect(await read).toBe("[9,8]");
     expect(await secrets.get("AA:BB:CC:DD:EE:FF")).toBe("[7,7]");
     expect(await prefs.get("AA:BB:CC:DD:EE:FF")).toBeNull();
+  });
+
+  test("a keystore call the host never answers holds a later read or save of its key a few seconds, not for good", async () => {
+    vi.useFakeTimers();
+    const get = secrets.get.bind(secrets);
+    let first = true;
+    secrets.get = (k) => {
+      if (!first) return get(k);
+      first = false;
+      return new Promise<string | null>(() => {});
+    };
+    void QuillSharedPref.get("pairingCode");
+    const saved = QuillSharedPref.save("[4,5]", "pairingCode");
+    const read = QuillSharedPref.get("pairingCode");
+    await vi.advanceTimersByTimeAsync(5000);
+    expect([await saved, await read]).toEqual([true, "[4,5]"]);
   });
 
   test("a plain copy whose removal failed goes at a later read", async () => {

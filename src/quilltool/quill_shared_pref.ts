@@ -18,8 +18,16 @@ const touchedKeys = new Set<string>();
  */
 const lastOf = new Map<string, Promise<unknown>>();
 
+/** How long a read or save waits for the one before it (a keystore call the host never answers). */
+const TURN_WAIT_MS = 5000;
+
 function inTurn<T>(key: string, step: () => Promise<T>): Promise<T> {
-  const run = (lastOf.get(key) ?? Promise.resolve()).then(step, step);
+  const previous = lastOf.get(key);
+  const ready =
+    previous === undefined
+      ? Promise.resolve()
+      : Promise.race([previous, new Promise<void>((resolve) => setTimeout(resolve, TURN_WAIT_MS))]);
+  const run = ready.then(step, step);
   const settled = run.catch(() => {});
   lastOf.set(key, settled);
   void settled.then(() => {

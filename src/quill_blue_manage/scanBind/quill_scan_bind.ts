@@ -31,11 +31,16 @@ const sameBytes = (a: ArrayLike<number>, b: ArrayLike<number>, offset = 0) => {
   return true;
 };
 
+/** How long a found watch's report waits for the probe's link to be let go. */
+const RELEASE_WAIT_MS = 2000;
+
 interface Search {
   readonly target: number[];
   readonly found: (device: BlueDeviceInfo) => void;
   readonly failure: () => void;
   reported: boolean;
+  /** The probe found the target and reports it once its link is let go: no failure now. */
+  hit: boolean;
   scanEnded: boolean;
   probeEnded: boolean;
   readonly probeSubscriptions: Map<string, BleSubscription>;
@@ -96,6 +101,7 @@ export class QuillScanBind {
       found,
       failure,
       reported: false,
+      hit: false,
       scanEnded: false,
       probeEnded: false,
       probeSubscriptions: new Map(),
@@ -113,7 +119,8 @@ export class QuillScanBind {
   }
 
   private maybeFail(search: Search): void {
-    if (search.reported || !search.scanEnded || !search.probeEnded || this.search !== search) return;
+    if (search.reported || search.hit || !search.scanEnded || !search.probeEnded || this.search !== search)
+      return;
     search.reported = true;
     search.failure();
   }
@@ -262,8 +269,11 @@ export class QuillScanBind {
     QuillLog.info("扫码绑定断开连接");
     search.probeSubscriptions.get(device.remoteId)?.cancel();
     search.probeSubscriptions.delete(device.remoteId);
-    // reported once the probe's link is let go: a connect asked for from the report finds it free
-    void this.release(device)
+    // reported once the probe's link is let go (a connect asked for from the report finds it
+    // free), or after a short wait for a plugin that does not answer the disconnect
+    search.hit = true;
+    const waited = new Promise<void>((resolve) => setTimeout(resolve, RELEASE_WAIT_MS));
+    void Promise.race([this.release(device), waited])
       .then(() => this.report(search, new BlueDeviceInfo({ device })))
       .catch((error: unknown) => QuillLog.info(`扫码绑定回调异常${bleErrorText(error)}`));
     return true;
