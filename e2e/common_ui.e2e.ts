@@ -702,3 +702,60 @@ test("the image browser: a zoomed picture stays within its pan limits when the s
     await close();
   }
 });
+
+test("when the screen turns, the row menu and an anchored pop-up stay inside it and the tab strip stays centred", async () => {
+  const { page, errors, close } = await openPage(gallery("bike"), { width: 667, height: 375 });
+  try {
+    await ready(page);
+    const turn = async () => {
+      await page.setViewportSize({ width: 375, height: 667 });
+      await page.waitForTimeout(400);
+    };
+    const inside = (testId: string) =>
+      page.getByTestId(testId).evaluate((e) => {
+        const r = (e.firstElementChild ?? e).getBoundingClientRect();
+        // offsetWidth, which places it, is a whole number: half a pixel either way
+        return r.left >= -0.5 && r.right <= window.innerWidth + 0.5;
+      });
+
+    // the row menu, opened near the right edge
+    const cdp = await page.context().newCDPSession(page);
+    const row = await boxOf(page, "row-Bob");
+    await touch(cdp, "touchStart", [{ id: 1, x: 600, y: row.y + row.height / 2 }]);
+    await page.waitForTimeout(650);
+    await touch(cdp, "touchEnd", []);
+    const menu = page.getByTestId("slide-slip-menu");
+    await menu.waitFor();
+    await turn();
+    expect(await menu.evaluate((m) => m.getBoundingClientRect().right <= window.innerWidth - 8)).toBe(true);
+    await page.getByTestId("slide-slip-menu-barrier").click({ position: { x: 5, y: 5 } });
+    await menu.waitFor({ state: "detached" });
+
+    // the dark item menu under the right-most anchor
+    await page.setViewportSize({ width: 667, height: 375 });
+    await page.waitForTimeout(300);
+    await boxOf(page, "menu-anchor");
+    await page.getByTestId("menu-anchor").click();
+    await page.getByTestId("popup-window").waitFor();
+    await turn();
+    expect(await inside("popup-window")).toBe(true);
+    await page.getByTestId("popup-window").click({ position: { x: 5, y: 5 } });
+    await page.getByTestId("popup-window").waitFor({ state: "detached" });
+
+    // the tab strip of the app bar's title, tab 4 selected
+    await page.setViewportSize({ width: 667, height: 375 });
+    await page.waitForTimeout(300);
+    const strip = page.locator('[data-testid="title-tabs"] [data-testid="scale-tab-bar"]');
+    await strip.evaluate((e) => e.scrollIntoView({ block: "center" }));
+    await turn();
+    const off = await strip.evaluate((e) => {
+      const s = e.getBoundingClientRect();
+      const t = (e.querySelector('[aria-selected="true"]') as HTMLElement).getBoundingClientRect();
+      return t.left + t.width / 2 - s.left - e.clientWidth / 2;
+    });
+    expect(Math.abs(off)).toBeLessThan(2);
+    expect(errors).toEqual([]);
+  } finally {
+    await close();
+  }
+});

@@ -36,18 +36,28 @@ export function PopupWindow({
   const [place, setPlace] = useState({ left: -100, top: -100, shown: false });
 
   useLayoutEffect(() => {
-    const a = anchorElement(anchorKey);
-    const c = contentRef.current;
-    if (!a || !c) return;
-    const r = a.getBoundingClientRect();
-    const { left, top } = popupPosition(
-      direction,
-      { x: r.left, y: r.top, width: r.width, height: r.height },
-      { width: c.offsetWidth, height: c.offsetHeight },
-      offset,
-      window.innerWidth,
-    );
-    setPlace({ left, top, shown: true });
+    // placed after the first frame, and again when the screen changes size (the phone turned):
+    // beside its anchor where that is now, inside the new screen's width
+    const place = () => {
+      const a = anchorElement(anchorKey);
+      const c = contentRef.current;
+      if (!a || !c) return;
+      // measured at the screen's left edge: placed nearer the right, it would shrink to fit there
+      c.style.left = "0px";
+      c.style.top = "0px";
+      const r = a.getBoundingClientRect();
+      const { left, top } = popupPosition(
+        direction,
+        { x: r.left, y: r.top, width: r.width, height: r.height },
+        { width: c.offsetWidth, height: c.offsetHeight },
+        offset,
+        window.innerWidth,
+      );
+      setPlace({ left, top, shown: true });
+    };
+    place();
+    window.addEventListener("resize", place);
+    return () => window.removeEventListener("resize", place);
   }, [anchorKey, direction, offset]);
 
   return (

@@ -33,15 +33,24 @@ function ActionMenu({
   const armed = useRef(false);
   const [place, setPlace] = useState<{ left: number; top: number } | null>(null);
   useLayoutEffect(() => {
-    const m = menuRef.current;
-    if (!m) return;
-    setPlace(
-      menuPosition(
-        at,
-        { width: m.offsetWidth, height: m.offsetHeight },
-        { width: window.innerWidth, height: window.innerHeight },
-      ),
-    );
+    // placed again when the screen changes size (the phone turned), inside the new screen
+    const place = () => {
+      const m = menuRef.current;
+      if (!m) return;
+      // measured at the screen's left edge: placed nearer the right, it would shrink to fit there
+      m.style.left = "0px";
+      m.style.top = "0px";
+      setPlace(
+        menuPosition(
+          at,
+          { width: m.offsetWidth, height: m.offsetHeight },
+          { width: window.innerWidth, height: window.innerHeight },
+        ),
+      );
+    };
+    place();
+    window.addEventListener("resize", place);
+    return () => window.removeEventListener("resize", place);
   }, [at]);
   return (
     <div

@@ -63,6 +63,8 @@ export function ScaleTabBar(props: ScaleTabBarProps) {
   };
   const centreFirstNow = useRef(centreFirst);
   centreFirstNow.current = centreFirst;
+  const centredOffsetNow = useRef(centredOffset);
+  centredOffsetNow.current = centredOffset;
 
   // Keeps the selected tab centred: a jump at first, an animation on index changes, and
   // following the pages while they are dragged.
@@ -79,7 +81,7 @@ export function ScaleTabBar(props: ScaleTabBarProps) {
     if (controller.index !== s.index) {
       s.index = controller.index;
       s.stop?.();
-      s.stop = animate({
+      const stop = animate({
         from: strip.scrollLeft,
         to: target,
         duration: TAB_ANIMATION_MILLIS,
@@ -87,7 +89,11 @@ export function ScaleTabBar(props: ScaleTabBarProps) {
         onUpdate: (x) => {
           strip.scrollLeft = x;
         },
+        onDone: () => {
+          if (s.stop === stop) s.stop = undefined;
+        },
       });
+      s.stop = stop;
       return;
     }
     if (!controller.indexIsChanging && controller.offset !== 0) {
@@ -97,12 +103,26 @@ export function ScaleTabBar(props: ScaleTabBarProps) {
     }
   });
   useEffect(() => () => scrolled.current.stop?.(), []);
-  // A strip that had no width at first is centred when it gets one.
+  // A strip that had no width at first is centred when it gets one, and one whose width changes
+  // (the phone turned) is centred again on its selected tab, unless the tabs are moving.
+  const controllerNow = useRef(controller);
+  controllerNow.current = controller;
   useEffect(() => {
     const strip = scrollRef.current;
     if (!strip || typeof ResizeObserver === "undefined") return;
+    let width = strip.clientWidth;
     const observer = new ResizeObserver(() => {
-      if (scrolled.current.first && centreFirstNow.current()) observer.disconnect();
+      const s = scrolled.current;
+      if (s.first) {
+        if (centreFirstNow.current()) width = strip.clientWidth;
+        return;
+      }
+      if (strip.clientWidth === width) return;
+      width = strip.clientWidth;
+      const c = controllerNow.current;
+      if (s.stop !== undefined || c.indexIsChanging || c.offset !== 0) return;
+      const target = centredOffsetNow.current(c.index);
+      if (target !== null) strip.scrollLeft = target;
     });
     observer.observe(strip);
     return () => observer.disconnect();
