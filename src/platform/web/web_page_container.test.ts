@@ -506,6 +506,49 @@ describe("page visibility", () => {
     expect(log).toEqual(["push a", "show a", "push b", "show b", "pop b", "show a"]);
   });
 
+  it("a page that pops itself when uncovered: the pages below end shown, and global observers agree", async () => {
+    const log: string[] = [];
+    const shown: string[] = [];
+    container.addGlobalPageObserver({ onPageShow: (r) => shown.push(r.settings.name) });
+    const a = await host.containers.openRoute("a");
+    watch(a.containerId!, log, "a");
+    const bDone = container.push("b");
+    const b = container.topPage()!.uniqueId;
+    let leave = false;
+    container.addPageObserver(b, {
+      onPageShow: () => {
+        if (leave) void container.pop("from b");
+      },
+    });
+    void container.push("c");
+    leave = true;
+    await container.pop();
+    await settle();
+    expect([names(), await bDone]).toEqual([[["a"]], "from b"]);
+    expect(log.at(-1)).toBe("a show");
+    expect(shown.at(-1)).toBe("a");
+  });
+
+  it("a page that one observer covers from its shown hook is not shown to its other observers", async () => {
+    const log: string[] = [];
+    const a = await host.containers.openRoute("a");
+    let cover = false;
+    container.addPageObserver(a.containerId!, {
+      onPageShow: () => {
+        if (!cover) return;
+        cover = false;
+        void container.push("c");
+      },
+    });
+    watch(a.containerId!, log, "a");
+    void container.push("b");
+    cover = true;
+    await container.pop();
+    await settle();
+    expect(container.topPage()?.route.settings.name).toBe("c");
+    expect(log.at(-1)).toBe("a hide");
+  });
+
   it("drops observers of a page that was never shown without error", async () => {
     await host.containers.openRoute("a");
     const remove = container.addPageObserver("never-shown", { onPageShow: () => {} });

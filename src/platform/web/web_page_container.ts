@@ -519,8 +519,14 @@ export class HostPageContainer implements PageContainer {
       each(this.globals, (o) => o.onPageHide?.(previous.route));
     }
     if (next) {
-      each(this.observers.get(next.uniqueId) ?? [], (o) => o.onPageShow?.());
-      each(this.globals, (o) => o.onPageShow?.(next.route));
+      // a hook that pops or covers the page (its own pass tells what is shown then) ends this one
+      const still = () => this.visible === next;
+      each(this.observers.get(next.uniqueId) ?? [], (o) => {
+        if (still()) o.onPageShow?.();
+      });
+      each(this.globals, (o) => {
+        if (still()) o.onPageShow?.(next.route);
+      });
     }
   }
 }
