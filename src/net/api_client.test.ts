@@ -395,6 +395,48 @@ describe("token refresh", () => {
     },
   );
 
+  it.each([
+    ["its token request is out", "token"],
+    ["its need_login is unanswered", "needLogin"],
+  ])(
+    "a 401 of the session the host signed in while the old one's renewal runs (%s) renews with its own refresh token",
+    async (_what, where) => {
+      let releaseOld: () => void = () => {};
+      const oldGate = new Promise<void>((r) => {
+        releaseOld = r;
+      });
+      if (where === "needLogin") needLoginAnswer = () => oldGate.then(() => true);
+      cloud(
+        async (req, res) => {
+          if (!req.body.endsWith("refresh_token=other-refresh")) {
+            if (where === "token") await oldGate;
+            return reply(res, 400, '{"error":"invalid_grant"}');
+          }
+          reply(res, 200, TOKEN_REPLY);
+        },
+        (req, res) => {
+          if (header(req, "Authorization") === "Bearer new-access")
+            return reply(res, 200, '{"code":0,"data":"ok"}');
+          reply(res, 401, '{"code":401,"message":"expired"}');
+        },
+      );
+      const old = api().getRequest("service/old");
+      await until(() => tokenRequests().length === 1);
+      if (where === "needLogin") await until(() => hostCalls.length === 1);
+      // the host signs in a stored session whose access token has run out
+      Object.assign(config(), { accessToken: "Bearer other-access", refreshToken: "other-refresh" });
+      const fresh = api().getRequest("service/fresh", Types.text);
+      await until(() => tokenRequests().length === 2);
+      releaseOld();
+      expect((await old).code).toBe(401);
+      expect([(await fresh).code, (await fresh).data]).toEqual([0, "ok"]);
+      expect(tokenRequests().map((r) => new URLSearchParams(r.body).get("refresh_token"))).toEqual([
+        "old-refresh",
+        "other-refresh",
+      ]);
+    },
+  );
+
   it("gives the 401's own result without a toast when its body is null and need_login fails", async () => {
     needLoginAnswer = async () => {
       throw new Error("host gone");

@@ -102,6 +102,8 @@ export class ApiClient implements TokenRefresher {
 
   private shared: HttpClient | undefined;
   private refreshing: Promise<TokenBean | undefined> | undefined;
+  /** The token pair the running renewal was started for. */
+  private refreshingFor = "";
   private downloads: Promise<unknown> = Promise.resolve();
 
   private constructor() {}
@@ -271,10 +273,17 @@ export class ApiClient implements TokenRefresher {
    * runs share it, so a rotating refresh token is spent once and the host is told once.
    */
   refreshToken(): Promise<TokenBean | undefined> {
-    this.refreshing ??= this.renewToken().finally(() => {
-      this.refreshing = undefined;
+    // A renewal is shared only by the session it was started for: one for a pair the host has
+    // replaced since cannot renew the new one (its answer is dropped), so the new session renews
+    // with its own refresh token.
+    const pair = tokenPair();
+    if (this.refreshing !== undefined && this.refreshingFor === pair) return this.refreshing;
+    const renewal: Promise<TokenBean | undefined> = this.renewToken().finally(() => {
+      if (this.refreshing === renewal) this.refreshing = undefined;
     });
-    return this.refreshing;
+    this.refreshing = renewal;
+    this.refreshingFor = pair;
+    return renewal;
   }
 
   private async renewToken(): Promise<TokenBean | undefined> {
@@ -285,9 +294,8 @@ export class ApiClient implements TokenRefresher {
     const config = AppConfig.instance;
     // The host may sign another user in while the token request is out: its answer is then for
     // a session that is gone, and must neither replace the new pair nor sign the new user out.
-    const pairNow = () => `${config.accessToken}\u0000${config.refreshToken}`;
-    const pair = pairNow();
-    const stillCurrent = () => pairNow() === pair;
+    const pair = tokenPair();
+    const stillCurrent = () => tokenPair() === pair;
     const form: [string, string][] = [
       ["grant_type", "refresh_token"],
       ["scope", TOKEN_SCOPE],
@@ -409,3 +417,9 @@ Platform.onReset(() => {
   ApiClient["_singleton"] = undefined;
   settings = defaultSettings();
 });
+
+/** The session's token pair as one text: it changes when the host signs someone in or renews. */
+function tokenPair(): string {
+  const config = AppConfig.instance;
+  return `${config.accessToken}\u0000${config.refreshToken}`;
+}
