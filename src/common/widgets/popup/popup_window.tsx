@@ -53,6 +53,9 @@ export function PopupWindow({
         offset,
         window.innerWidth,
       );
+      // written back at once: React writes only what changed since its last render
+      c.style.left = `${left}px`;
+      c.style.top = `${top}px`;
       setPlace({ left, top, shown: true });
     };
     place();

@@ -40,13 +40,15 @@ function ActionMenu({
       // measured at the screen's left edge: placed nearer the right, it would shrink to fit there
       m.style.left = "0px";
       m.style.top = "0px";
-      setPlace(
-        menuPosition(
-          at,
-          { width: m.offsetWidth, height: m.offsetHeight },
-          { width: window.innerWidth, height: window.innerHeight },
-        ),
+      const next = menuPosition(
+        at,
+        { width: m.offsetWidth, height: m.offsetHeight },
+        { width: window.innerWidth, height: window.innerHeight },
       );
+      // written back at once: React writes only what changed since its last render
+      m.style.left = `${next.left}px`;
+      m.style.top = `${next.top}px`;
+      setPlace(next);
     };
     place();
     window.addEventListener("resize", place);
