@@ -1,23 +1,13 @@
-import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { useEffect } from "react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { DialogUtil } from "../common/dialog_util";
 import { Platform } from "../platform/platform";
-import type { SimulatedHost } from "../platform/testing/simulated_host";
 import { ContentApp } from "./content_app";
 import { AppRouteFactory } from "./route/app_route_factory";
-import { installAppWorld } from "./testing/page_world";
+import { appWorldPerTest } from "./testing/page_world";
 
-let host: SimulatedHost;
-
-beforeEach(() => {
-  host = installAppWorld();
-});
-
-afterEach(() => {
-  cleanup();
-  Platform.reset();
-});
+const app = appWorldPerTest();
 
 const accent = () => screen.getByTestId("content-app").style.getPropertyValue("--kst-accent");
 
@@ -26,19 +16,19 @@ describe("ContentApp", () => {
     render(<ContentApp />);
     expect(accent()).toBe("#ff3c1fff");
     expect(document.title).toBe("Kestrova");
-    await act(() => host.callModule("init", { target: "bike" }));
+    await act(() => app.host.callModule("init", { target: "bike" }));
     expect(accent()).toBe("#3b78ffff");
-    await act(() => host.callModule("init", { target: "en" }));
+    await act(() => app.host.callModule("init", { target: "en" }));
     expect(accent()).toBe("#ff3c1fff");
   });
 
   it("opens a route the host names, without any init, and no page for an unknown name", async () => {
     render(<ContentApp />);
     await act(async () => {
-      await host.containers.ready;
+      await app.host.containers.ready;
     });
     const opened = await act(() =>
-      host.containers.openRoute("medal_wall_page", { medalId: 12, from: "host" }),
+      app.host.containers.openRoute("medal_wall_page", { medalId: 12, from: "host" }),
     );
     expect(opened.opened).toBe(true);
     const page = await screen.findByTestId("placeholder-page");
@@ -46,14 +36,14 @@ describe("ContentApp", () => {
     expect(screen.getByText("MedalWallPage")).toBeTruthy();
     expect(screen.getByTestId("placeholder-arguments").textContent).toBe("medalId: 12\nfrom: host");
 
-    const unknown = await act(() => host.containers.openRoute("no_such_page"));
+    const unknown = await act(() => app.host.containers.openRoute("no_such_page"));
     expect(unknown.opened).toBe(false);
     expect(document.querySelectorAll("[data-unique-id]")).toHaveLength(1);
   });
 
   it("closes the keyboard on a tap outside a text field, and only then", async () => {
     const { container } = render(<ContentApp />);
-    await act(() => host.containers.openRoute("medal_wall_page"));
+    await act(() => app.host.containers.openRoute("medal_wall_page"));
     await screen.findByTestId("placeholder-page");
     const input = document.createElement("input");
     container.querySelector("[data-route]")!.appendChild(input);
@@ -69,14 +59,14 @@ describe("ContentApp", () => {
 
   it("closes a dialog above the page on system back before the page itself", async () => {
     render(<ContentApp />);
-    await act(() => host.containers.openRoute("medal_wall_page"));
+    await act(() => app.host.containers.openRoute("medal_wall_page"));
     await screen.findByTestId("placeholder-page");
     await act(async () => DialogUtil.showCommonDialog({ content: "Sure?" }));
     expect(screen.getByText("Sure?")).toBeTruthy();
-    await act(() => host.containers.pressBack());
+    await act(() => app.host.containers.pressBack());
     // Closed at once; only its drawing is still fading out, out of reach.
     expect(screen.getByText("Sure?").closest("[inert]")).toBeTruthy();
-    expect(host.containers.stack()).toHaveLength(1);
+    expect(app.host.containers.stack()).toHaveLength(1);
     await waitFor(() => expect(screen.queryByText("Sure?")).toBeNull());
   });
 });
@@ -102,7 +92,7 @@ describe("the host's status-bar height reaches the pages' top padding", () => {
     ],
   ] as const)("%s", async (_case, maps, expected) => {
     render(<ContentApp />);
-    for (const map of maps) await act(() => host.callModule("init", map));
+    for (const map of maps) await act(() => app.host.callModule("init", map));
     expect(statusBar()).toBe(expected);
   });
 });
@@ -116,10 +106,10 @@ describe("a dialog opened by a page", () => {
 
   it("goes with its page, whether the host finishes its container or popUntil closes it", async () => {
     render(<ContentApp />);
-    const home = await act(() => host.containers.openRoute("medal_wall_page"));
-    const other = await act(() => host.containers.openRoute("medal_detail_page"));
+    const home = await act(() => app.host.containers.openRoute("medal_wall_page"));
+    const other = await act(() => app.host.containers.openRoute("medal_detail_page"));
     await open("Delete the plan?");
-    await act(() => host.containers.finishContainer(other.containerId ?? ""));
+    await act(() => app.host.containers.finishContainer(other.containerId ?? ""));
     expect(shown("Delete the plan?")).toBe(false);
 
     let pushed: Promise<unknown> = Promise.resolve();
@@ -131,20 +121,20 @@ describe("a dialog opened by a page", () => {
     await act(() => Platform.pageContainer.popUntil("medal_wall_page"));
     expect(shown("Leave the club?")).toBe(false);
     await pushed;
-    expect(host.containers.stack().map((e) => e.id)).toEqual([home.containerId]);
+    expect(app.host.containers.stack().map((e) => e.id)).toEqual([home.containerId]);
   });
 
   it.each([
     ["its last page pops", async () => Platform.pageContainer.pop("picked")],
     [
       "the host closes it on its own (a swipe back)",
-      async () => host.containers.finishContainer(host.containers.stack().at(-1)?.id ?? ""),
+      async () => app.host.containers.finishContainer(app.host.containers.stack().at(-1)?.id ?? ""),
     ],
   ])(
     "opened on the result of a page in a new container, closed as %s, belongs to the opener and stays open",
     async (_case, closeIt) => {
       render(<ContentApp />);
-      await act(() => host.containers.openRoute("medal_wall_page"));
+      await act(() => app.host.containers.openRoute("medal_wall_page"));
       await act(async () => {
         void Platform.pageContainer.push("medal_detail_page", {}, { withContainer: true }).then(() => {
           void DialogUtil.showCommonDialog({ content: "Saved. Share it?" });
@@ -153,29 +143,29 @@ describe("a dialog opened by a page", () => {
       await screen.findByText("MedalDetailPage");
       await act(closeIt);
       await act(() => new Promise((resolve) => setTimeout(resolve, 5)));
-      expect(host.containers.stack()).toHaveLength(1);
+      expect(app.host.containers.stack()).toHaveLength(1);
       expect(shown("Saved. Share it?")).toBe(true);
     },
   );
 
   it("opened while the module's only container closes goes with it, not over the next page", async () => {
     render(<ContentApp />);
-    await act(() => host.containers.openRoute("medal_wall_page"));
+    await act(() => app.host.containers.openRoute("medal_wall_page"));
     // the page leaves; a request it started fails meanwhile and reports it
     await act(async () => {
       void Platform.pageContainer.pop();
       void DialogUtil.showCommonDialog({ content: "Could not save" });
     });
     await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
-    expect(host.containers.stack()).toHaveLength(0);
-    await act(() => host.containers.openRoute("medal_detail_page"));
+    expect(app.host.containers.stack()).toHaveLength(0);
+    await act(() => app.host.containers.openRoute("medal_detail_page"));
     await screen.findByText("MedalDetailPage");
     expect(shown("Could not save")).toBe(false);
   });
 
   it("is kept out of sight while a page of its own container covers its page, and back closes that page", async () => {
     render(<ContentApp />);
-    await act(() => host.containers.openRoute("medal_wall_page"));
+    await act(() => app.host.containers.openRoute("medal_wall_page"));
     await open("Sure?");
     // the page opens another over itself while its dialog is still open (on an answer, say)
     await act(async () => {
@@ -183,22 +173,22 @@ describe("a dialog opened by a page", () => {
     });
     await screen.findByText("MedalHistoryPage");
     expect(shown("Sure?")).toBe(false);
-    await act(() => host.containers.pressBack());
+    await act(() => app.host.containers.pressBack());
     expect(Platform.pageContainer.topPage()?.route.settings.name).toBe("medal_wall_page");
     expect(shown("Sure?")).toBe(true);
   });
 
   it("is kept out of sight while a newer container covers its page, and back closes that one", async () => {
     render(<ContentApp />);
-    await act(() => host.containers.openRoute("medal_wall_page"));
+    await act(() => app.host.containers.openRoute("medal_wall_page"));
     await open("Sure?");
-    await act(() => host.containers.openRoute("medal_detail_page"));
+    await act(() => app.host.containers.openRoute("medal_detail_page"));
     const layer = screen.getByText("Sure?").closest("[data-overlay-route]");
     expect([layer?.hasAttribute("hidden"), layer?.hasAttribute("inert")]).toEqual([true, true]);
-    await act(() => host.containers.pressBack());
+    await act(() => app.host.containers.pressBack());
     // the host answers the opener, then destroys the container and shows the one below
     await act(() => new Promise((resolve) => setTimeout(resolve, 5)));
-    expect(host.containers.stack()).toHaveLength(1);
+    expect(app.host.containers.stack()).toHaveLength(1);
     expect(shown("Sure?")).toBe(true);
     expect(layer?.hasAttribute("hidden")).toBe(false);
   });
@@ -220,12 +210,12 @@ describe("a dialog a page opens as it opens", () => {
         ? { settings, uniqueId: uniqueId ?? "", element: <AskOnOpenPage /> }
         : AppRouteFactory.routeFactory(settings, uniqueId),
     );
-    await act(() => host.containers.openRoute("medal_wall_page"));
-    await act(() => host.containers.openRoute("ask_on_open_page"));
+    await act(() => app.host.containers.openRoute("medal_wall_page"));
+    await act(() => app.host.containers.openRoute("ask_on_open_page"));
     const layer = (await screen.findByText("Asked on open")).closest("[data-overlay-route]");
     expect(layer?.hasAttribute("hidden")).toBe(false);
-    await act(() => host.containers.pressBack());
-    expect(host.containers.stack()).toHaveLength(2);
+    await act(() => app.host.containers.pressBack());
+    expect(app.host.containers.stack()).toHaveLength(2);
     expect(screen.getByText("Asked on open").closest("[inert]")).toBeTruthy();
   });
 });

@@ -1,6 +1,6 @@
-import { act, render } from "@testing-library/react";
+import { act, cleanup, render } from "@testing-library/react";
 import type { ReactElement } from "react";
-import { vi } from "vitest";
+import { afterEach, beforeEach, vi } from "vitest";
 import { registerNativeHandler } from "../../common/app_channel/native_handler";
 import { Platform } from "../../platform/platform";
 import { FakeHostServices } from "../../platform/testing/fake_host_services";
@@ -31,11 +31,29 @@ export function installPageWorld(pages: () => Record<string, () => ReactElement>
 }
 
 /** A simulated host, the module's page container and its host handler, as the whole app runs them. */
-export function installAppWorld(): SimulatedHost {
+function installAppWorld(): SimulatedHost {
   const host = new SimulatedHost().install();
   Platform.install({ pageContainer: new HostPageContainer(), hostServices: new FakeHostServices() });
   registerNativeHandler(AppBinding.create());
   return host;
+}
+
+/** `installAppWorld` for each test of a file, torn down after it; `host` is the running test's. */
+export function appWorldPerTest(): { readonly host: SimulatedHost } {
+  let host: SimulatedHost | undefined;
+  beforeEach(() => {
+    host = installAppWorld();
+  });
+  afterEach(() => {
+    cleanup();
+    Platform.reset();
+  });
+  return {
+    get host(): SimulatedHost {
+      if (host === undefined) throw new Error("no app world outside a test");
+      return host;
+    },
+  };
 }
 
 /**

@@ -1,24 +1,14 @@
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { act, fireEvent, render, screen } from "@testing-library/react";
+import { describe, expect, it, vi } from "vitest";
 import { ContentApp } from "../../app/content_app";
-import { installAppWorld } from "../../app/testing/page_world";
+import { appWorldPerTest } from "../../app/testing/page_world";
 import { Platform } from "../../platform/platform";
-import type { SimulatedHost } from "../../platform/testing/simulated_host";
 import { DialogUtil } from "../dialog_util";
 import { NavigatorUtils } from "../navigator_utils";
 import { DateMode, PDuration } from "./picker_model";
 import { Pickers } from "./pickers";
 
-let host: SimulatedHost;
-
-beforeEach(() => {
-  host = installAppWorld();
-});
-
-afterEach(() => {
-  cleanup();
-  Platform.reset();
-});
+const app = appWorldPerTest();
 
 const wait = (ms: number) => act(() => new Promise((resolve) => setTimeout(resolve, ms)));
 
@@ -43,7 +33,7 @@ describe("a page that closes itself from the callback of its dialog or picker", 
     ],
   ])("%s: the page closes", async (_case, openIt, button) => {
     render(<ContentApp />);
-    await act(() => host.containers.openRoute("medal_wall_page"));
+    await act(() => app.host.containers.openRoute("medal_wall_page"));
     await act(async () => {
       void Platform.pageContainer.push("medal_history_page");
     });
@@ -59,7 +49,7 @@ describe("system back pressed just after the picker was committed", () => {
   it("closes the page (the picker is already done)", async () => {
     const onCommit = vi.fn();
     render(<ContentApp />);
-    await act(() => host.containers.openRoute("medal_wall_page"));
+    await act(() => app.host.containers.openRoute("medal_wall_page"));
     await act(async () => {
       void Platform.pageContainer.push("medal_history_page");
     });
@@ -74,7 +64,7 @@ describe("system back pressed just after the picker was committed", () => {
       }),
     );
     await act(async () => fireEvent.click(screen.getByTestId("date-picker-commit")));
-    await act(() => host.containers.pressBack());
+    await act(() => app.host.containers.pressBack());
     await wait(400);
     expect(onCommit).toHaveBeenCalledTimes(1);
     expect(Platform.pageContainer.topPage()?.route.settings.name).toBe("medal_wall_page");
