@@ -343,6 +343,9 @@ export class QuillDeviceManger {
     connectStateListen: ((result: boolean) => void) | undefined,
   ): Promise<boolean> {
     await this.stopScan();
+    // whether the watch being replaced (if any) still has its link up
+    const wasLinked =
+      this.connectionStatus === ConnectionStatus.connect || this.deviceState === BleLinkState.connected;
     // a connect still waiting for its answer is overtaken: it hears false rather than nothing
     const overtaken = this.connectStateListen;
     if (overtaken !== undefined && overtaken !== connectStateListen) {
@@ -371,6 +374,14 @@ export class QuillDeviceManger {
       this.linkGeneration++;
       this.writeCharacteristic = undefined;
       this.notifyCharacteristic = undefined;
+      // The watch's own work on it (an upload, a sync, a download) is cut off as on a lost link:
+      // going on, it would write to the new watch. The host asked for the new one and hears its
+      // statuses; it is not told of this one.
+      if (wasLinked) {
+        this.postConnectionStatusNotify(ConnectionStatus.unconnected, previous.name, 0, {
+          ownWorkOnly: true,
+        });
+      }
       QuillLog.info(`${previous.remoteId} : start disconnect`);
       await this.plugin
         .disconnect(previous)
@@ -805,13 +816,14 @@ export class QuillDeviceManger {
     status: ConnectionStatus,
     deviceName: string,
     progress = 0,
-    options: { strap?: boolean } = {},
+    options: { strap?: boolean; ownWorkOnly?: boolean } = {},
   ): void {
     QuillLog.info(`蓝牙SDK通知蓝牙状态：${connectionStatusText(status)}  ${deviceName}  ${progress}`);
     if (status === ConnectionStatus.connecting || status === ConnectionStatus.inTransition)
       this.discoveryStarted = 0;
     for (const listener of [...this.statusListeners]) {
       if (options.strap === true && listener.hearsStraps !== true) continue;
+      if (options.ownWorkOnly === true && listener.hearsStraps === true) continue;
       try {
         listener.quillBlueConnectionStatusListen(status, deviceName);
       } catch (error) {

@@ -1,5 +1,6 @@
 import { create } from "@bufbuild/protobuf";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { SimWatch } from "../../../dev/sim_watch/sim_watch";
 import { simTransfer } from "../../../dev/sim_watch/transfer/sim_transfer";
 import { Platform } from "../../platform/platform";
 import { CmdId } from "../head_model";
@@ -385,6 +386,26 @@ describe("with the real upload layer and the simulated watch", () => {
     const a = add(r, uploadTask(TaskLevel.background, "quill.phone"));
     expect(a.events).toEqual(["failure 18 蓝牙未连接"]);
     expect(names(r)).toEqual([]);
+  });
+
+  test("an upload to one watch is cut off, not sent to the other, when the host connects another in its place", async () => {
+    const world = installLinkWorld();
+    await connectWatch(world);
+    const other = new SimWatch({ name: "Other", mac: [0x66, 0x55, 0x44, 0x33, 0x22, 0x11] });
+    world.plugin.addPeripheral(other);
+    const toOther: number[] = [];
+    world.plugin.onTraffic((e) => {
+      if (e.remoteId === other.device.remoteId && e.direction === "phone→device") toOther.push(e.bytes[0]);
+    });
+    const dial = add(QuillBackGroundTask.instance, uploadTask(TaskLevel.front, "a.bin", Array(600).fill(7)));
+    await runFor(500);
+    const results: boolean[] = [];
+    void world.manager().connectionDevice(other.device, (r) => results.push(r));
+    await runFor(4000);
+    expect(results).toEqual([true]);
+    // no upload frame (D1 to D8) of the first watch's file reaches the other one
+    expect(toOther.filter((b) => b >= 0xd1 && b <= 0xd8)).toEqual([]);
+    expect(dial.events).toEqual(["progress 0", DISCONNECTED]);
   });
 
   test("the phone book pre-empted by a dial upload reaches the watch whole afterwards", async () => {
