@@ -48,6 +48,8 @@ export class QuillRetry {
   /** Time-outs of this command so far. */
   count = 0;
   packets: Packets | undefined;
+  /** The watch the command was first sent to: it is resent to that watch only. */
+  private watchId: string | undefined;
 
   /** Resends since the last reply to any command sent through `QuillRetry`. */
   static get resendCounter(): number {
@@ -78,6 +80,7 @@ export class QuillRetry {
       errCallBack();
       return;
     }
+    this.watchId ??= QuillDeviceManger.instance.device?.remoteId;
     QuillGlobalNotice.instance.setCallBack(
       cmdId,
       sequence,
@@ -88,6 +91,10 @@ export class QuillRetry {
       () => {
         if (this.count >= MAX_RESENDS) {
           QuillLog.info("重发3次还失败，取消重发命令");
+          errCallBack();
+        } else if (QuillDeviceManger.instance.device?.remoteId !== this.watchId) {
+          // another watch was connected in place of the one the command was meant for
+          QuillLog.info(`${cmdIdText(cmdId)} 手表已更换，取消重发命令`);
           errCallBack();
         } else if (this.packets !== undefined) {
           resendCounter++;

@@ -74,6 +74,8 @@ function errorText(error: unknown): string {
  */
 class BindingCall {
   private settled = false;
+  /** The watch connected when the call began: the one a bind stores, pairs and asks. */
+  private readonly watchId = QuillDeviceManger.existing?.device?.remoteId;
 
   constructor(
     private readonly commands: AfterBindCommands,
@@ -100,6 +102,17 @@ class BindingCall {
   /** The key of the connected watch's authorisation data: its identifier, or "" when none is known. */
   private watchKey(): string {
     return QuillSdk.connectedWatch?.address ?? "";
+  }
+
+  /**
+   * True, and the call failed, when another watch has been connected in place of the one the call
+   * began on: what follows would store, pair and ask that other watch.
+   */
+  private watchReplaced(): boolean {
+    if (QuillDeviceManger.existing?.device?.remoteId === this.watchId) return false;
+    QuillLog.info("手表已更换，绑定取消");
+    this.fail();
+    return true;
   }
 
   private isTargetConnected(): boolean {
@@ -248,6 +261,7 @@ class BindingCall {
 
   /** A successful bind: the stored values, classic pairing, the device information, then success. */
   private async complete(reply: protocol_bind_reply, keepCompetentData: boolean): Promise<void> {
+    if (this.watchReplaced()) return;
     if (keepCompetentData && reply.competentData.length > 0) {
       // without it the next verified reconnect would fail its check and drop the binding
       if (!(await QuillSharedPref.save(storedCodeText(reply.competentData), this.watchKey()))) {
@@ -255,6 +269,7 @@ class BindingCall {
         this.fail();
         return;
       }
+      if (this.watchReplaced()) return;
     }
     QuillLog.info("创建bt配对");
     const manager = QuillDeviceManger.existing;
