@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { SimWatch } from "../../dev/sim_watch/sim_watch";
 import { Platform } from "../platform/platform";
 import { CmdId } from "./head_model";
-import { connectWatch, installLinkWorld, runFor } from "./testing/link_harness";
+import { connectWatch, installLinkWorld, type LinkWorld, runFor } from "./testing/link_harness";
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
@@ -12,13 +12,19 @@ afterEach(() => {
 
 const OTHER_MAC = [0x66, 0x55, 0x44, 0x33, 0x22, 0x11];
 
+/** The simulated watch linked, and another one (another address) in range. */
+async function firstLinkedOtherInRange(): Promise<{ world: LinkWorld; other: SimWatch }> {
+  const world = installLinkWorld();
+  expect(await connectWatch(world)).toEqual([true]);
+  await runFor(500);
+  const other = new SimWatch({ name: "Other", mac: OTHER_MAC });
+  world.plugin.addPeripheral(other);
+  return { world, other };
+}
+
 describe("a watch replaced by another while work of the first is pending", () => {
   test("a command of the first watch left unanswered is not resent to the watch connected in its place", async () => {
-    const world = installLinkWorld();
-    expect(await connectWatch(world)).toEqual([true]);
-    await runFor(500);
-    const other = new SimWatch({ name: "Other", mac: OTHER_MAC });
-    world.plugin.addPeripheral(other);
+    const { world, other } = await firstLinkedOtherInRange();
     // the first watch goes before it answers the power-off (as a watch powering off does)
     world.watch.script({ match: CmdId.system, action: { kind: "noReply" } });
     const outcome: string[] = [];
@@ -41,11 +47,7 @@ describe("a watch replaced by another while work of the first is pending", () =>
   });
 
   test("a bind of the first watch finishing after another was connected in its place does not record the other as bound", async () => {
-    const world = installLinkWorld();
-    expect(await connectWatch(world)).toEqual([true]);
-    await runFor(500);
-    const other = new SimWatch({ name: "Other", mac: OTHER_MAC });
-    world.plugin.addPeripheral(other);
+    const { world, other } = await firstLinkedOtherInRange();
     // the host's keystore answers over the app channel, not at once
     const set = world.secrets.set.bind(world.secrets);
     world.secrets.set = async (k, v) => {
