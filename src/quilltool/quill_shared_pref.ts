@@ -1,6 +1,7 @@
 import { Platform } from "../platform/platform";
 import type { PrefValue } from "../platform/preferences";
 import { debugPrint } from "../utils/debug_print";
+import { settledOrAfter } from "../utils/settled_or_after";
 
 /** The key of the watch's pairing code. */
 export const PAIRING_CODE_KEY = "pairingCode";
@@ -23,11 +24,8 @@ const TURN_WAIT_MS = 5000;
 
 function inTurn<T>(key: string, step: () => Promise<T>): Promise<T> {
   const previous = lastOf.get(key);
-  const ready =
-    previous === undefined
-      ? Promise.resolve()
-      : Promise.race([previous, new Promise<void>((resolve) => setTimeout(resolve, TURN_WAIT_MS))]);
-  const run = ready.then(step, step);
+  const ready = previous === undefined ? Promise.resolve() : settledOrAfter(previous, TURN_WAIT_MS);
+  const run = ready.then(step);
   const settled = run.catch(() => {});
   lastOf.set(key, settled);
   void settled.then(() => {

@@ -8,6 +8,7 @@ import {
 } from "../../platform/ble_plugin";
 import { Platform } from "../../platform/platform";
 import { QuillLog } from "../../quilltool/quill_log";
+import { settledOrAfter } from "../../utils/settled_or_after";
 import { BlueDeviceInfo } from "../blue_device_info";
 import { QuillDeviceManger } from "../quill_device_manage";
 
@@ -272,8 +273,7 @@ export class QuillScanBind {
     // reported once the probe's link is let go (a connect asked for from the report finds it
     // free), or after a short wait for a plugin that does not answer the disconnect
     search.hit = true;
-    const waited = new Promise<void>((resolve) => setTimeout(resolve, RELEASE_WAIT_MS));
-    void Promise.race([this.release(device), waited])
+    void settledOrAfter(this.release(device), RELEASE_WAIT_MS)
       .then(() => this.report(search, new BlueDeviceInfo({ device })))
       .catch((error: unknown) => QuillLog.info(`扫码绑定回调异常${bleErrorText(error)}`));
     return true;
