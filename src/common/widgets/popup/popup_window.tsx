@@ -1,5 +1,6 @@
-import { type ReactNode, type RefObject, useLayoutEffect, useRef, useState } from "react";
+import { type ReactNode, type RefObject, useRef } from "react";
 import { type OverlayRoute, OverlayStack } from "../overlay/overlay_stack";
+import { useScreenPlace } from "../overlay/screen_place";
 import { tapTakenInside } from "../tap";
 import { PopDirection, popupPosition } from "./pop_direction";
 import styles from "./popup_window.module.css";
@@ -33,35 +34,24 @@ export function PopupWindow({
   onClose,
 }: PopupWindowProps) {
   const contentRef = useRef<HTMLDivElement>(null);
-  const [place, setPlace] = useState({ left: -100, top: -100, shown: false });
-
-  useLayoutEffect(() => {
-    // placed after the first frame, and again when the screen changes size (the phone turned):
-    // beside its anchor where that is now, inside the new screen's width
-    const place = () => {
+  // placed beside its anchor where that is now, inside the screen's width
+  const place = useScreenPlace(
+    contentRef,
+    (c) => {
       const a = anchorElement(anchorKey);
-      const c = contentRef.current;
-      if (!a || !c) return;
-      // measured at the screen's left edge: placed nearer the right, it would shrink to fit there
-      c.style.left = "0px";
-      c.style.top = "0px";
+      if (!a) return null;
       const r = a.getBoundingClientRect();
-      const { left, top } = popupPosition(
+      return popupPosition(
         direction,
         { x: r.left, y: r.top, width: r.width, height: r.height },
         { width: c.offsetWidth, height: c.offsetHeight },
         offset,
         window.innerWidth,
       );
-      // written back at once: React writes only what changed since its last render
-      c.style.left = `${left}px`;
-      c.style.top = `${top}px`;
-      setPlace({ left, top, shown: true });
-    };
-    place();
-    window.addEventListener("resize", place);
-    return () => window.removeEventListener("resize", place);
-  }, [anchorKey, direction, offset]);
+    },
+    [anchorKey, direction, offset],
+  );
+  const shown = place !== null;
 
   return (
     <div
@@ -76,8 +66,8 @@ export function PopupWindow({
       <div
         ref={contentRef}
         className={styles.content}
-        style={{ left: place.left, top: place.top, opacity: place.shown ? 1 : 0 }}
-        data-shown={place.shown}
+        style={{ left: place?.left ?? -100, top: place?.top ?? -100, opacity: shown ? 1 : 0 }}
+        data-shown={shown}
       >
         {children}
       </div>

@@ -1,5 +1,6 @@
-import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
+import { type ReactNode, useRef } from "react";
 import { OverlayStack } from "../overlay/overlay_stack";
+import { useScreenPlace } from "../overlay/screen_place";
 import styles from "./basic_slide_slip_item.module.css";
 import { type LongPressStart, useLongPress } from "./long_press";
 import { menuPosition } from "./menu_layout";
@@ -31,29 +32,17 @@ function ActionMenu({
   // The release that ends the long press is no tap: only a tap that starts inside the menu's
   // route counts.
   const armed = useRef(false);
-  const [place, setPlace] = useState<{ left: number; top: number } | null>(null);
-  useLayoutEffect(() => {
-    // placed again when the screen changes size (the phone turned), inside the new screen
-    const place = () => {
-      const m = menuRef.current;
-      if (!m) return;
-      // measured at the screen's left edge: placed nearer the right, it would shrink to fit there
-      m.style.left = "0px";
-      m.style.top = "0px";
-      const next = menuPosition(
+  // inside the screen, also after it changed size
+  const place = useScreenPlace(
+    menuRef,
+    (m) =>
+      menuPosition(
         at,
         { width: m.offsetWidth, height: m.offsetHeight },
         { width: window.innerWidth, height: window.innerHeight },
-      );
-      // written back at once: React writes only what changed since its last render
-      m.style.left = `${next.left}px`;
-      m.style.top = `${next.top}px`;
-      setPlace(next);
-    };
-    place();
-    window.addEventListener("resize", place);
-    return () => window.removeEventListener("resize", place);
-  }, [at]);
+      ),
+    [at],
+  );
   return (
     <div
       className={styles.barrier}
