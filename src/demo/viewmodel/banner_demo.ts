@@ -14,5 +14,6 @@ export async function loadBanner(): Promise<BannerEntity | undefined> {
     Types.entity(BannerEntity.entityName) as TypeRef<BannerEntity>,
     { params: { Latitude: config.lat, Longitude: config.lon, moduleType: "home" } },
   );
-  return reply.data;
+  // an error envelope may still carry data; it holds no slides to show
+  return reply.code === 0 ? reply.data : undefined;
 }

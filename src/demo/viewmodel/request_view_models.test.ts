@@ -93,10 +93,14 @@ describe("GetRequestViewModel", () => {
     expect(lines).toContain("entity===UserDetailEntity");
   });
 
-  it("keeps nothing after a failed request", async () => {
+  it.each([
+    [503, ""],
+    [503, '{"code":500,"message":"busy","data":{"nickName":"someone else"}}'],
+    [200, '{"code":500,"message":"busy","data":{"nickName":"someone else"}}'],
+  ])("keeps nothing after a failed request (%s %s)", async (status, body) => {
     server.handle((_req, res) => {
-      res.statusCode = 503;
-      res.end("");
+      res.statusCode = status;
+      res.end(body);
     });
     const vm = new GetRequestViewModel();
     const done = notified(vm);
@@ -118,8 +122,11 @@ describe("loadBanner", () => {
     );
   });
 
-  it("gives nothing for a failed request", async () => {
-    answer('{"code":401,"message":"no"}');
+  it.each([
+    '{"code":401,"message":"no"}',
+    '{"code":500,"message":"busy","data":{"isShow":true,"slideshow":[{"id":"b1"}]}}',
+  ])("gives nothing for a failed request: %s", async (body) => {
+    answer(body);
     expect(await loadBanner()).toBeUndefined();
   });
 });

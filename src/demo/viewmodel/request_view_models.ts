@@ -24,10 +24,11 @@ export class GetRequestViewModel extends BaseViewModel {
       Types.entity(UserDetailEntity.entityName) as TypeRef<UserDetailEntity>,
       { params: {} },
     );
-    this.userInfo = reply.data;
+    // an error envelope may still carry data; it is not the profile
+    this.userInfo = reply.code === 0 ? reply.data : undefined;
     // The profile is personal: the console learns only whether it came.
-    debugPrint(`entity===${reply.data ? "UserDetailEntity" : "null"}`);
-    debugPrint(`cityName==${reply.data?.cityName ? "<set>" : "null"}`);
+    debugPrint(`entity===${this.userInfo ? "UserDetailEntity" : "null"}`);
+    debugPrint(`cityName==${this.userInfo?.cityName ? "<set>" : "null"}`);
     this.notifyListeners();
   }
 }
