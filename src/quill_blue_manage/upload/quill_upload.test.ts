@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { simTransfer, transferReply, xmodemCrc } from "../../../dev/sim_watch/transfer/sim_transfer";
+import { BleException } from "../../platform/ble_plugin";
 import { Platform } from "../../platform/platform";
 import { QuillTransport } from "../quill_transport_interconnection";
 import { connectWatch, installLinkWorld, type LinkWorld, runFor } from "../testing/link_harness";
@@ -368,6 +369,35 @@ describe("time-outs and outcomes", () => {
       expect([...transfer.files.keys()]).toEqual(["next.bin"]);
     },
   );
+
+  test("the last frame not written and a group reply short of the file's end: the upload resumes and ends once", async () => {
+    const world = await connected();
+    const transfer = simTransfer(world.watch);
+    // Two groups, the second of one frame; the watch's acknowledgement of the first comes twice.
+    let acks = 0;
+    transfer.answer = (reply) => {
+      if (reply[0] === 0xd2 && acks++ === 0) setTimeout(() => world.watch.notify(reply), 4);
+      return reply;
+    };
+    const bytes = fileOf(16 * P);
+    // The last data frame (index 10, as the first group's eleventh) cannot be written for its first 15 tries.
+    let refused = 0;
+    const isLast = (v: Uint8Array) => v[0] === 0xd2 && v[1] === 10 && v[2] === bytes[15 * P];
+    const accept = world.watch.write.bind(world.watch);
+    vi.spyOn(world.watch, "write").mockImplementation((service, uuid, value, withResponse) => {
+      if (isLast(value) && refused < 15) {
+        refused++;
+        throw new BleException("failed", "write busy");
+      }
+      accept(service, uuid, value, withResponse);
+    });
+    const outcome = upload(bytes);
+    await runFor(90_000, 100);
+    expect(refused).toBe(15);
+    expect([outcome.successes, outcome.failures]).toEqual([1, []]);
+    expect(transfer.files.get("dial.bin")).toEqual(bytes);
+    expect(QuillUpload.instance.state).toBe(UploadState.noStart);
+  });
 
   test("100 KB with frames lost on the way arrives whole, with one success and rising progress", async () => {
     const world = await connected();

@@ -395,6 +395,9 @@ export class QuillUpload {
       }
       await groupReply;
     }
+    // The last group's reply came short of the file's end (its last frame was never written, say):
+    // the rest is found again through the position query.
+    if (!phase.ended && !run.done && run.state === UploadState.uploading) phase.fail();
   }
 
   private onGroupReply(
