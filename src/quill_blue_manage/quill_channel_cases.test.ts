@@ -411,6 +411,17 @@ describe("watch settings", () => {
     expect(sent(w).map(([reply]) => reply)).toEqual(["success", expect.anything()]);
   });
 
+  test("setCallReminder passes on a contact name its sender cut inside a character, byte for byte", async () => {
+    const w = await open();
+    // "张三丰" cut to 7 bytes, with the length the host gave; then a number
+    const name = new TextEncoder().encode("张三丰").subarray(0, 7);
+    const body = Uint8Array.of(0x08, 7, 0x12, 7, ...name, 0x18, 3, 0x22, 3, 0x31, 0x30, 0x30);
+    await send(w, "setCallReminder", body);
+    const command = w.watch.received.findLast((r) => r.cmdId === CmdId.callReminder)!;
+    expect(Array.from(command.body)).toEqual(Array.from(body));
+    expect(sent(w)).toEqual([["success", "setCallReminder"]]);
+  });
+
   test("setCallState with REJECT_CALL passes 1", async () => {
     const w = await open();
     const callState = vi.spyOn(w.commands, "setCallState");

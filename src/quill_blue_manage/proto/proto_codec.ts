@@ -23,17 +23,43 @@ import { BinaryReader, WireType } from "@bufbuild/protobuf/wire";
 export function decodeProtocol<D extends DescMessage>(schema: D, bytes: Uint8Array): MessageShape<D> {
   const message = fromBinary(schema, bytes);
   const collected = new Map<Message, UnknownField[]>();
-  rebuildUnknown(schema, message, { bytes, reader: new BinaryReader(bytes), collected }, bytes.length);
+  const walk: Walk = { bytes, reader: new BinaryReader(bytes), collected, lossy: false };
+  rebuildUnknown(schema, message, walk, bytes.length);
   for (const [owner, unknown] of collected) {
     if (unknown.length > 0) owner.$unknown = unknown;
     else delete owner.$unknown;
   }
+  if (walk.lossy) lossyMessages.set(message, { source: bytes.slice(), decoded: toBinary(schema, message) });
   return message;
 }
 
-/** The standard binary encoding: set fields in ascending number, then the kept unknown fields. */
+/**
+ * The standard binary encoding: set fields in ascending number, then the kept unknown fields. A
+ * message decoded from bytes whose texts are not valid UTF-8 (the runtime reads them with
+ * replacement characters) encodes as those bytes again while it is unchanged, so that a message
+ * passed on as it came keeps its texts byte for byte, next to the lengths its sender gave them.
+ */
 export function encodeProtocol<D extends DescMessage>(schema: D, message: MessageShape<D>): Uint8Array {
-  return toBinary(schema, message);
+  const encoded = toBinary(schema, message);
+  const lossy = lossyMessages.get(message);
+  return lossy !== undefined && sameBytes(encoded, lossy.decoded) ? lossy.source.slice() : encoded;
+}
+
+/** Messages decoded from bytes with a text that is not valid UTF-8: those bytes, and their decoding encoded again. */
+const lossyMessages = new WeakMap<Message, { source: Uint8Array; decoded: Uint8Array }>();
+
+const sameBytes = (a: Uint8Array, b: Uint8Array) => a.length === b.length && a.every((v, i) => v === b[i]);
+
+const strictText = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
+
+/** Whether a string field's bytes read back as they are (the runtime replaces malformed UTF-8). */
+function readsWhole(bytes: Uint8Array): boolean {
+  try {
+    strictText.decode(bytes);
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 const LENGTH_DELIMITED_SCALARS: ReadonlySet<ScalarType> = new Set([ScalarType.STRING, ScalarType.BYTES]);
@@ -42,6 +68,8 @@ interface Walk {
   readonly bytes: Uint8Array;
   readonly reader: BinaryReader;
   readonly collected: Map<Message, UnknownField[]>;
+  /** Set once a text field's bytes are not valid UTF-8. */
+  lossy: boolean;
 }
 
 const fieldMaps = new WeakMap<DescMessage, Map<number, DescField>>();
@@ -55,9 +83,13 @@ function fieldsByNumber(schema: DescMessage): Map<number, DescField> {
   return map;
 }
 
-/** Skips one value of the field's own type, the way the runtime's reader consumes it. */
-function skipValue(reader: BinaryReader, scalar: ScalarType | undefined): void {
-  reader.skip(
+/** Skips one value of the field's own type, the way the runtime's reader consumes it; notes a malformed text. */
+function skipValue(walk: Walk, scalar: ScalarType | undefined): void {
+  if (scalar === ScalarType.STRING) {
+    if (!readsWhole(walk.reader.bytes())) walk.lossy = true;
+    return;
+  }
+  walk.reader.skip(
     scalar !== undefined && LENGTH_DELIMITED_SCALARS.has(scalar) ? WireType.LengthDelimited : WireType.Varint,
   );
 }
@@ -111,12 +143,12 @@ function rebuildUnknown(schema: DescMessage, message: Message, walk: Walk, end: 
         ) {
           reader.skip(WireType.LengthDelimited);
         } else {
-          skipValue(reader, field.scalar);
+          skipValue(walk, field.scalar);
         }
         break;
       }
       case "scalar":
-        skipValue(reader, field.scalar);
+        skipValue(walk, field.scalar);
         break;
       case "map":
         reader.skip(wireType, no);

@@ -12,6 +12,7 @@ import { describe, expect, it } from "vitest";
 import { protocol_alarm_operateSchema } from "./gen/alarm_pb";
 import { alexa_operate_type, protocol_alexa_tran_operateSchema } from "./gen/alexa_pb";
 import { bind_flag, bind_method, bind_phone_type, protocol_bind_operateSchema } from "./gen/bind_pb";
+import { protocol_call_remindSchema } from "./gen/call_pb";
 import { operate_type } from "./gen/common_pb";
 import {
   protocol_connect_status_inquire_replySchema,
@@ -394,6 +395,19 @@ describe("decoding", () => {
     const m = decodeProtocol(protocol_message_notify_dataSchema, host);
     m.operate = SET;
     expect(hex(encodeProtocol(protocol_message_notify_dataSchema, m))).toBe(`08 02 ${hex(host)}`);
+  });
+
+  it("passes texts that are not valid UTF-8 on byte for byte while the message is unchanged", () => {
+    // "张三丰" cut to 7 bytes by its sender, with the length it gave; then a number
+    const host = bytesOf("08 07 12 07 E5 BC A0 E4 B8 89 E4 18 03 22 03 31 30 30");
+    const m = decodeProtocol(protocol_call_remindSchema, host);
+    expect(m.contactText.endsWith("\uFFFD")).toBe(true);
+    expect(hex(encodeProtocol(protocol_call_remindSchema, m))).toBe(hex(host));
+    // changed, it is encoded from its fields
+    m.phoneNumber = "911";
+    expect(hex(encodeProtocol(protocol_call_remindSchema, m))).toBe(
+      "08 07 12 09 E5 BC A0 E4 B8 89 EF BF BD 18 03 22 03 39 31 31",
+    );
   });
 
   it("fails on bytes that are not a message", () => {
