@@ -64,6 +64,16 @@ describe("followDeviceLocale", () => {
     expect(loads).toEqual(["de", "ja", "zh_Hant"]);
   });
 
+  it("leaves a load the host asked for before it started in force, and follows later device changes", async () => {
+    const win = new FakeWindow();
+    await prefetchDeviceLocale(win);
+    await S.fetchAndLoad("fr");
+    followDeviceLocale(win);
+    expect(S.current.string_language_id).toBe("fr");
+    win.change(["ja-JP"]);
+    await vi.waitFor(() => expect(S.current.string_language_id).toBe("ja"));
+  });
+
   it("loads the device locale once its texts arrive when they were not prefetched", async () => {
     const win = new FakeWindow();
     win.navigator = { languages: [], language: "sk-SK" };

@@ -49,11 +49,13 @@ export async function prefetchDeviceLocale(source: Pick<DeviceLocaleSource, "nav
 /**
  * Loads the locale that the device's languages resolve to, now (at once when its texts have
  * been fetched) and whenever they change to a different supported locale, each time once its
- * texts are at hand. Answers the function that stops following.
+ * texts are at hand. Answers the function that stops following. The first load is the start-up
+ * language: when another load was asked for before (the host's language, while the start-up
+ * fetched its texts), that one is the more recent and stays.
  */
 export function followDeviceLocale(source: DeviceLocaleSource): () => void {
   let loaded = deviceLocaleOf(source);
-  void S.fetchAndLoad(loaded);
+  if (!S.loadAsked) void S.fetchAndLoad(loaded);
   const onChange = () => {
     const next = deviceLocaleOf(source);
     if (next === loaded) return;

@@ -34,9 +34,12 @@ let current: S | undefined;
 const listeners = new Set<() => void>();
 /** Counts the loads asked for; a fetch that ends after a later request does not switch. */
 let requests = 0;
+/** Whether any load was asked for since start. */
+let anyLoad = false;
 Platform.onReset(() => {
   current = undefined;
   requests++;
+  anyLoad = false;
 });
 
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
@@ -48,6 +51,7 @@ function nameOf(locale: AppLocale | string): string {
 /** Makes `name` current in one step: registry, current name, `S.current`, then the listeners. */
 function switchTo(name: string): S {
   requests++;
+  anyLoad = true;
   initializeMessages(name);
   IntlLookup.currentLocaleName = name;
   const loaded = new S();
@@ -68,6 +72,7 @@ function switchTo(name: string): S {
  */
 async function switchWhenFetched(name: string, catalog: CatalogName): Promise<S> {
   const request = ++requests;
+  anyLoad = true;
   try {
     await fetchTexts(catalog);
   } catch (error) {
@@ -138,6 +143,11 @@ export class S extends textAccessors() {
       debugPrint(`texts of ${catalog} failed to load: ${errorText(error)}`);
       return false;
     }
+  }
+
+  /** Whether a load has been asked for since start (done or still fetching its texts). */
+  static get loadAsked(): boolean {
+    return anyLoad;
   }
 
   /** Calls `listener` after every load; answers the function that stops it. */
