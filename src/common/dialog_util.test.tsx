@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { AppConfig } from "../app/app_config";
+import { S } from "../generated/l10n/l10n";
 import { Platform } from "../platform/platform";
 import { FakeHostServices } from "../platform/testing/fake_host_services";
 import { DialogUtil } from "./dialog_util";
@@ -124,5 +125,21 @@ describe("DialogUtil.showPopWindowDialog", () => {
     act(() => fireEvent.click(screen.getByText("Delete")));
     expect(seen).toEqual(["1 open=0"]);
     anchor.remove();
+  });
+});
+
+describe("a language change while a dialog is open", () => {
+  it.each([
+    ["showCommonDialog", () => DialogUtil.showCommonDialog({ content: "x" })],
+    [
+      "showTextFieldDialog",
+      () => DialogUtil.showTextFieldDialog({ title: "t", maxLength: 9, onConfirm: () => {} }),
+    ],
+  ])("%s shows both its buttons in the new language", async (_what, open) => {
+    act(() => open());
+    expect(screen.getByText("Cancel")).toBeTruthy();
+    await act(() => S.fetchAndLoad("de"));
+    expect([screen.queryByText("Abbrechen"), screen.queryByText("Ja")].every(Boolean)).toBe(true);
+    expect(screen.queryByText("Cancel")).toBeNull();
   });
 });

@@ -1,4 +1,3 @@
-import { S } from "../generated/l10n/l10n";
 import { Platform } from "../platform/platform";
 import {
   type ShowCommonConfirmDialogOptions,
@@ -29,7 +28,8 @@ export const DialogUtil = {
     showCommonConfirmDialog({
       title: options.title,
       content: options.content,
-      cancelTitle: options.cancelTitle ?? S.current.string_cancel,
+      // absent, the dialog shows "Cancel" in the language of the moment, as its other labels
+      cancelTitle: options.cancelTitle,
       cancelTitleColor: options.cancelTitleColor,
       confirmTitle: options.confirmTitle,
       confirmTitleColor: options.confirmTitleColor,
@@ -66,7 +66,6 @@ export const DialogUtil = {
       content: options.content,
       text: options.text,
       confirmTitle: options.confirmTitle,
-      cancelTitle: S.current.string_cancel,
       confirmAutoClose: options.confirmAutoClose ?? true,
       onConfirm: options.onConfirm,
       maxLength: options.maxLength,

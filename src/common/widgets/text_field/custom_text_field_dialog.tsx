@@ -1,5 +1,4 @@
 import { type CSSProperties, useEffect, useState } from "react";
-import { S } from "../../../generated/l10n/l10n";
 import { useLocale } from "../../../generated/l10n/use_locale";
 import { accentColor, cssColor, KstColor } from "../../styles/kst_color";
 import { fu, wu } from "../../styles/screen_utils";
@@ -20,7 +19,8 @@ export interface CustomTextFieldDialogProps {
   content?: string | null;
   /** "Yes" when absent. */
   confirmTitle?: string | null;
-  cancelTitle: string;
+  /** "Cancel" in the current language when absent. */
+  cancelTitle?: string | null;
   /** Close before reporting the text. */
   confirmAutoClose: boolean;
   onConfirm: (text: string) => void;
@@ -123,7 +123,7 @@ export function CustomTextFieldDialog(props: CustomTextFieldDialogProps) {
         <div className={styles.buttons}>
           <button type="button" className={styles.half} onClick={props.onClose}>
             <span style={textStyleCss(RTextStyle.mediumTextStyle(0xff494a4e, 16), fu(16))}>
-              {props.cancelTitle}
+              {props.cancelTitle ?? texts.string_cancel}
             </span>
           </button>
           <div
@@ -148,9 +148,8 @@ export function CustomTextFieldDialog(props: CustomTextFieldDialogProps) {
 
 export type ShowCustomTextFieldDialogOptions = Omit<
   CustomTextFieldDialogProps,
-  "onClose" | "cancelTitle" | "confirmAutoClose"
+  "onClose" | "confirmAutoClose"
 > & {
-  cancelTitle?: string;
   confirmAutoClose?: boolean;
 };
 
@@ -164,7 +163,6 @@ export function showCustomTextFieldDialog(options: ShowCustomTextFieldDialogOpti
     (route) => (
       <CustomTextFieldDialog
         {...options}
-        cancelTitle={options.cancelTitle ?? S.current.string_cancel}
         confirmAutoClose={options.confirmAutoClose ?? true}
         onClose={() => route.close()}
       />
