@@ -16,7 +16,7 @@ type Point = { x: number; y: number; id: number };
 /** Real touch input through the browser's own input pipeline, several fingers at once. */
 async function touch(
   cdp: CDPSession,
-  type: "touchStart" | "touchMove" | "touchEnd",
+  type: "touchStart" | "touchMove" | "touchEnd" | "touchCancel",
   points: Point[],
 ): Promise<void> {
   await cdp.send("Input.dispatchTouchEvent", {
@@ -668,6 +668,39 @@ test("the image browser: double tap 1 → 2 → 1, a short slide springs back, a
     expect(await viewer.evaluate((v) => getComputedStyle(v).backgroundColor)).toBe("rgba(0, 0, 0, 0.9)");
     await slide(D / 4);
     await viewer.waitFor({ state: "detached" });
+    expect(errors).toEqual([]);
+  } finally {
+    await close();
+  }
+});
+
+test("a touch the system takes away is no tap: the banner opens nothing, the image browser stays open", async () => {
+  const { page, errors, close } = await openPage(gallery("cn"));
+  try {
+    await ready(page);
+    const cdp = await page.context().newCDPSession(page);
+    const cancelledTouch = async (x: number, y: number) => {
+      await touch(cdp, "touchStart", [{ id: 1, x, y }]);
+      await page.waitForTimeout(50);
+      await touch(cdp, "touchCancel", []);
+    };
+    const pushes = () => page.evaluate(() => window.gallery.log.filter((l) => l.startsWith("push")).length);
+    const banner = await boxOf(page, "banner-three");
+    await cancelledTouch(banner.x + banner.width / 2, banner.y + 40);
+    await page.waitForTimeout(400);
+    expect(await pushes()).toBe(0);
+    // a real tap still opens the slide, once
+    await touch(cdp, "touchStart", [{ id: 1, x: banner.x + banner.width / 2, y: banner.y + 40 }]);
+    await touch(cdp, "touchEnd", []);
+    await page.waitForTimeout(400);
+    expect(await pushes()).toBe(1);
+
+    await openViewer(page);
+    await page.waitForTimeout(400);
+    await cancelledTouch(187, 300);
+    // longer than a single tap's wait for a second one
+    await page.waitForTimeout(800);
+    expect(await page.getByTestId("browse-slide-page").count()).toBe(1);
     expect(errors).toEqual([]);
   } finally {
     await close();

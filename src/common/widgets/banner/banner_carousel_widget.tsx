@@ -6,6 +6,7 @@ import { accentColor, cssColor } from "../../styles/kst_color";
 import { wu } from "../../styles/screen_utils";
 import { type BannerTarget, CommonUi } from "../common_ui_bridge";
 import { NetImageWidget } from "../image/net_image_widget";
+import { isCancel } from "../pointer/cancelled_touch";
 import styles from "./banner_carousel_widget.module.css";
 
 /** The page slot a carousel serves; the text is recorded with clicks. */
@@ -94,7 +95,10 @@ export function BannerCarouselWidget({ slideshow, height, moduleType }: BannerCa
           onRealIndexChange={(swiper) => setCurrent(swiper.realIndex)}
           onTouchStart={stopAutoplay}
           onTouchEnd={startAutoplay}
-          onClick={() => {
+          onClick={(_swiper, event) => {
+            // the carousel reports a touch that the system took away (a back gesture, a call) as
+            // a tap when the finger had not moved; only a real release opens the slide
+            if (isCancel(event)) return;
             const slide = slideshow[swiperRef.current?.realIndex ?? current];
             if (slide) openBannerSlide(slide, moduleType);
           }}

@@ -15,6 +15,7 @@ import { assetUrl } from "../../styles/assets";
 import { cssColor } from "../../styles/kst_color";
 import { animate, cubicBezier } from "../animation";
 import { OverlayStack } from "../overlay/overlay_stack";
+import { isCancel } from "../pointer/cancelled_touch";
 import {
   clampOffset,
   defaultSlidePageBackgroundHandler1,
@@ -336,9 +337,15 @@ export function BrowseSlidePage({
         pinching,
         first,
         timeStamp,
+        event,
       }) => {
         if (closing || pinching) return;
         if (tap) {
+          // a touch that the system took away ends the drag as a release: it is no tap
+          if (isCancel(event)) {
+            swallowTap.current = false;
+            return;
+          }
           if (swallowTap.current) swallowTap.current = false;
           else onTap(x, y);
           return;
