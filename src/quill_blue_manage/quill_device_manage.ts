@@ -180,6 +180,8 @@ export class QuillDeviceManger {
   private watchConnectTurn = 0;
   /** Bumped per link of the watch, so that steps of an old link do nothing on a new one. */
   private linkGeneration = 0;
+  /** The link whose `connect` was posted, once its checks and the device information were through. */
+  private announcedLink = -1;
   /** A reconnection was skipped while automatic connection was off. */
   private reconnectSkipped = false;
   /**
@@ -662,6 +664,7 @@ export class QuillDeviceManger {
           if (!this.isCurrentLink(device, generation)) return;
           if (this.connectStateListen !== undefined) this.connectStateListenCallBack(true);
           this.connectionStatus = ConnectionStatus.connect;
+          this.announcedLink = generation;
           this.postConnectionStatusNotify(ConnectionStatus.connect, device.name);
           void this.stopScan();
           if (model.heartRatePush === true) {
@@ -1261,6 +1264,9 @@ export class QuillDeviceManger {
       const connected =
         this.connectionStatus === ConnectionStatus.connect &&
         bound.some((b) => b.device?.remoteId.toLowerCase() === held);
+      // a link still being checked is not connected yet: its own post follows once its checks are
+      // through (or unconnected when they fail), and work held for a link must not start on it
+      if (connected && this.announcedLink !== this.linkGeneration) return;
       this.connectionStatus = connected ? ConnectionStatus.connect : ConnectionStatus.unconnected;
       // connected is posted with the connected watch's name, which need not be the last bound
       const name = connected ? this.device?.name : last.device?.name;

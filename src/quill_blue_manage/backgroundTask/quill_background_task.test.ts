@@ -8,7 +8,13 @@ import { operate_type } from "../proto/gen/common_pb";
 import { protocol_button_crown_operateSchema } from "../proto/gen/hot_key_pb";
 import { ConnectionStatus } from "../quill_device_manage";
 import { QuillTransport } from "../quill_transport_interconnection";
-import { connectWatch, installLinkWorld, runFor, sendStandard } from "../testing/link_harness";
+import {
+  connectWatch,
+  installLinkWorld,
+  recordStatuses,
+  runFor,
+  sendStandard,
+} from "../testing/link_harness";
 import { QuillUpload } from "../upload/quill_upload";
 import {
   QuillBackGroundTask,
@@ -406,6 +412,44 @@ describe("with the real upload layer and the simulated watch", () => {
     // no upload frame (D1 to D8) of the first watch's file reaches the other one
     expect(toOther.filter((b) => b >= 0xd1 && b <= 0xd8)).toEqual([]);
     expect(dial.events).toEqual(["progress 0", DISCONNECTED]);
+  });
+
+  test("a watch back in range and still under its binding check: an offline unbind of another posts no connect and starts no held phone book", async () => {
+    const world = installLinkWorld({ boundWatch: true });
+    world.commands.competentData = world.watch.state.binding.competentData;
+    world.store.rows.push({ address: "AA:BB:CC:DD:EE:FF", name: "Other", lastBind: false });
+    world.manager();
+    await runFor(3000);
+    expect(world.manager().connectionStatus).toBe(ConnectionStatus.connect);
+    const phone = add(
+      QuillBackGroundTask.instance,
+      uploadTask(TaskLevel.background, "quill.phone", [1, 2, 3, 4]),
+    );
+    await runFor(1000);
+    // out of range during the start countdown: the phone book waits for the next connect
+    world.watch.dropLink();
+    await runFor(10);
+    expect(phone.events).toEqual(["progress 0", DISCONNECTED]);
+    // the reconnect's binding check stays unanswered (20 s until it counts as failed)
+    const checks = () => world.watch.received.filter((c) => c.cmdId === CmdId.binding).length;
+    const before = checks();
+    world.watch.script({ match: CmdId.binding, action: { kind: "noReply" } });
+    const statuses = recordStatuses(world);
+    for (let t = 0; t < 10_000 && checks() === before; t += 20) await vi.advanceTimersByTimeAsync(20);
+    const written = world.watch.written.length;
+    const unbind: string[] = [];
+    world.commands.bindingDevice(
+      () => unbind.push("rejected"),
+      2,
+      () => unbind.push("ok"),
+      { macAddress: "AA:BB:CC:DD:EE:FF", errorCallBack: () => unbind.push("error") },
+    );
+    await runFor(5000, 10);
+    expect(unbind).toEqual(["ok"]);
+    expect(statuses.map((s) => s.status)).toEqual([ConnectionStatus.connecting]);
+    // no upload frame (D1 to D8) went to the unchecked watch
+    expect(world.watch.written.slice(written).filter((p) => p[0] >= 0xd1 && p[0] <= 0xd8)).toEqual([]);
+    expect(phone.events).toEqual(["progress 0", DISCONNECTED]);
   });
 
   test("the phone book pre-empted by a dial upload reaches the watch whole afterwards", async () => {
