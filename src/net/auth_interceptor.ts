@@ -31,6 +31,7 @@ export class AuthInterceptor implements Interceptor {
       const token = AppConfig.instance.accessToken;
       options.setHeader("Authorization", token);
       options.extra.sentAuthorization = token;
+      options.extra.sentUser = AppConfig.instance.userID;
     } else {
       options.removeHeader("Authorization");
       options.extra.sentAuthorization = undefined;
@@ -46,7 +47,10 @@ export class AuthInterceptor implements Interceptor {
       !options.extra.retried &&
       options.extra.sentAuthorization !== undefined
     ) {
-      const authorization = await this.newAuthorization(options.extra.sentAuthorization);
+      const authorization = await this.newAuthorization(
+        options.extra.sentAuthorization,
+        options.extra.sentUser,
+      );
       if (authorization === undefined) return undefined;
       options.setHeader("Authorization", authorization);
       options.extra.retried = true;
@@ -58,9 +62,15 @@ export class AuthInterceptor implements Interceptor {
 
   /**
    * The token to send again with. When another request's refresh has already replaced the token
-   * this one was sent with, that token is used; a refresh token is never spent twice.
+   * this one was sent with, that token is used; a refresh token is never spent twice. None once
+   * the host has signed another user in: the request was that of the user before, and must not
+   * be carried out on the new user's account.
    */
-  private async newAuthorization(sentWith: string): Promise<string | undefined> {
+  private async newAuthorization(
+    sentWith: string,
+    sentUser: string | undefined,
+  ): Promise<string | undefined> {
+    if (AppConfig.instance.userID !== sentUser) return undefined;
     const current = AppConfig.instance.accessToken;
     if (current !== "" && current !== sentWith) return current;
     return (await this.api.refreshToken())?.authorization;

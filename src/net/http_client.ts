@@ -63,7 +63,13 @@ export class RequestOptions {
   /** Header names and values, in order; the content type is sent after them. */
   headers: [string, string][];
   /** Marks for the stages: a re-sent request, the token request, the token it was sent with. */
-  readonly extra: { retried?: boolean; tokenRequest?: boolean; sentAuthorization?: string } = {};
+  readonly extra: {
+    retried?: boolean;
+    tokenRequest?: boolean;
+    sentAuthorization?: string;
+    /** The signed-in user the request was sent for. */
+    sentUser?: string;
+  } = {};
 
   constructor(
     readonly method: string,
