@@ -55,6 +55,17 @@ describe("CommonGetBuilder", () => {
     expect(ViewModelRegistry.isRegistered(CounterViewModel, "rank")).toBe(false);
     expect(first.isClosed).toBe(true);
   });
+
+  it("a tag that changes while mounted leaves the view model live and registered under its first tag", () => {
+    const vm = new CounterViewModel();
+    const view = render(<CommonGetBuilder init={vm} global tag="a" builder={(m) => <p>n{m.count}</p>} />);
+    view.rerender(<CommonGetBuilder init={vm} global tag="b" builder={(m) => <p>n{m.count}</p>} />);
+    act(() => vm.bump());
+    expect([vm.isClosed, screen.queryByText("n1") !== null]).toEqual([false, true]);
+    expect(ViewModelRegistry.find(CounterViewModel, "a")).toBe(vm);
+    view.unmount();
+    expect([vm.isClosed, ViewModelRegistry.isRegistered(CounterViewModel, "a")]).toEqual([true, false]);
+  });
 });
 
 let world: PageWorld;

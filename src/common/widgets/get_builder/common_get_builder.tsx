@@ -49,7 +49,8 @@ export function CommonGetBuilder<T extends BaseViewModel>({
   global = false,
   tag,
 }: CommonGetBuilderProps<T>) {
-  const bound = useRef<{ viewModel: T; own: T; creator: boolean } | null>(null);
+  // bound once, with the tag of the first build: a later tag neither closes nor replaces it
+  const bound = useRef<{ viewModel: T; own: T; creator: boolean; key: string } | null>(null);
   const unmounted = useContext(UnmountedViewModels);
   if (bound.current === null) {
     const own = typeof init === "function" ? init() : init;
@@ -57,7 +58,7 @@ export function CommonGetBuilder<T extends BaseViewModel>({
     const key = tag ?? "";
     const existing = global ? (registered(type, key) as T | undefined) : undefined;
     if (existing) {
-      bound.current = { viewModel: existing, own, creator: false };
+      bound.current = { viewModel: existing, own, creator: false, key };
     } else {
       if (global) {
         const byTag = registry.get(type) ?? new Map<string, BaseViewModel>();
@@ -66,7 +67,7 @@ export function CommonGetBuilder<T extends BaseViewModel>({
       }
       unmounted?.add(own);
       own.onInit();
-      bound.current = { viewModel: own, own, creator: true };
+      bound.current = { viewModel: own, own, creator: true, key };
     }
   }
   const { viewModel } = bound.current;
@@ -85,11 +86,10 @@ export function CommonGetBuilder<T extends BaseViewModel>({
     return () => {
       if (frame !== undefined) cancelAnimationFrame(frame);
       const type = b.viewModel.constructor as ViewModelClass;
-      const key = tag ?? "";
-      if (b.creator && registry.get(type)?.get(key) === b.viewModel) registry.get(type)!.delete(key);
+      if (b.creator && registry.get(type)?.get(b.key) === b.viewModel) registry.get(type)!.delete(b.key);
       b.own.onClose();
     };
-  }, [tag, unmounted]);
+  }, [unmounted]);
 
   return <>{builder(viewModel)}</>;
 }
