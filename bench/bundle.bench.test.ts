@@ -2,29 +2,51 @@ import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
-import { build } from "vite";
 import { afterAll, expect, test } from "vitest";
+import { productionBuild } from "./production_build";
 
 const BUDGET_KB = 250;
 const outDir = mkdtempSync(join(tmpdir(), "kestrova-bundle-"));
 afterAll(() => rmSync(outDir, { recursive: true, force: true }));
 
-/** The scripts the WebView fetches before anything is shown: the entry and its module preloads. */
-function initialScripts(html: string): string[] {
-  const names = new Set<string>();
-  for (const m of html.matchAll(/<script[^>]+src="([^"]+\.js)"/g)) names.add(m[1]);
-  for (const m of html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+\.js)"/g)) names.add(m[1]);
-  return [...names];
+/** A chunk of Vite's build manifest: its file and the chunks it imports. */
+interface ManifestChunk {
+  file: string;
+  isEntry?: boolean;
+  imports?: string[];
+}
+
+/** Sources that start-up imports itself and awaits before the root's first render. */
+const AWAITED_AT_START = ["src/app/app_init.ts"];
+
+/**
+ * The scripts the WebView fetches before anything is shown: the entry with the chunks it imports,
+ * and the chunks that start-up awaits before the first render (its own dynamic imports), with
+ * theirs.
+ */
+function initialScripts(manifest: Record<string, ManifestChunk>): string[] {
+  const files = new Set<string>();
+  const visit = (key: string) => {
+    const chunk = manifest[key];
+    if (chunk === undefined || files.has(chunk.file)) return;
+    files.add(chunk.file);
+    for (const imported of chunk.imports ?? []) visit(imported);
+  };
+  for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) visit(key);
+  for (const key of AWAITED_AT_START) {
+    expect(manifest[key], `${key} is no chunk of its own`).toBeDefined();
+    visit(key);
+  }
+  return [...files].filter((f) => f.endsWith(".js"));
 }
 
 test("initial JavaScript of the production bundle (gzip) against its budget", async () => {
-  await build({
+  await productionBuild({
     configFile: resolve(import.meta.dirname, "../vite.config.ts"),
     logLevel: "warn",
-    build: { outDir, emptyOutDir: true, sourcemap: false },
+    build: { outDir, emptyOutDir: true, sourcemap: false, manifest: "manifest.json" },
   });
-  const html = readFileSync(join(outDir, "index.html"), "utf8");
-  const scripts = initialScripts(html);
+  const scripts = initialScripts(JSON.parse(readFileSync(join(outDir, "manifest.json"), "utf8")));
   expect(scripts.length).toBeGreaterThan(0);
   let gz = 0;
   for (const s of scripts) gz += gzipSync(readFileSync(join(outDir, s))).length;

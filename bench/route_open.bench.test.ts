@@ -3,9 +3,10 @@ import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { chromium } from "playwright-core";
-import { build, preview } from "vite";
+import { preview } from "vite";
 import { afterAll, expect, test } from "vitest";
 import { findChromium } from "../e2e/browser";
+import { productionBuild } from "./production_build";
 
 const BUDGET_MS = 100;
 const root = resolve(import.meta.dirname, "..");
@@ -23,7 +24,7 @@ declare global {
  * route, the time from the host's push to the first drawn content of the page on top.
  */
 test("every route shows its first content within 100 ms of the push", async () => {
-  await build({
+  await productionBuild({
     configFile: resolve(root, "vite.config.ts"),
     logLevel: "warn",
     build: {
