@@ -558,33 +558,40 @@ describe("token refresh", () => {
     expect(tokenRequests()).toHaveLength(1);
   });
 
-  it("does not send a refused request again under the token of a user the host signed in meanwhile", async () => {
-    let answer: () => void = () => {};
-    const gate = new Promise<void>((r) => {
-      answer = r;
-    });
-    cloud(
-      (_r, res) => reply(res, 200, TOKEN_REPLY),
-      async (req, res) => {
-        if (header(req, "Authorization") === "Bearer old-access") await gate;
-        if (header(req, "Authorization") === "Bearer other-access")
-          return reply(res, 200, '{"code":0,"data":"done"}');
-        reply(res, 401, '{"code":401,"message":"expired"}');
-      },
-    );
-    config().userID = "1";
-    const save = api().postRequest("service/user/setting", Types.any, { params: { value: "7" } });
-    await until(() => resourceRequests().length === 1);
-    Object.assign(config(), {
-      accessToken: "Bearer other-access",
-      refreshToken: "other-refresh",
-      userID: "2",
-    });
-    answer();
-    expect((await save).code).toBe(401);
-    expect(resourceRequests().map((r) => header(r, "Authorization"))).toEqual(["Bearer old-access"]);
-    expect(tokenRequests()).toEqual([]);
-  });
+  it.each([
+    ["another user", "1", "2", 401, ["Bearer old-access"]],
+    ["the first user, none known when it was sent", "", "2", 0, ["Bearer old-access", "Bearer other-access"]],
+    ["the same user again", "1", "1", 0, ["Bearer old-access", "Bearer other-access"]],
+  ])(
+    "a request refused with 401 after the host signed in %s: sent again only for the same session",
+    async (_what, before, after, code, sentWith) => {
+      let answer: () => void = () => {};
+      const gate = new Promise<void>((r) => {
+        answer = r;
+      });
+      cloud(
+        (_r, res) => reply(res, 200, TOKEN_REPLY),
+        async (req, res) => {
+          if (header(req, "Authorization") === "Bearer old-access") await gate;
+          if (header(req, "Authorization") === "Bearer other-access")
+            return reply(res, 200, '{"code":0,"data":"done"}');
+          reply(res, 401, '{"code":401,"message":"expired"}');
+        },
+      );
+      config().userID = before;
+      const save = api().postRequest("service/user/setting", Types.any, { params: { value: "7" } });
+      await until(() => resourceRequests().length === 1);
+      Object.assign(config(), {
+        accessToken: "Bearer other-access",
+        refreshToken: "other-refresh",
+        userID: after,
+      });
+      answer();
+      expect((await save).code).toBe(code);
+      expect(resourceRequests().map((r) => header(r, "Authorization"))).toEqual(sentWith);
+      expect(tokenRequests()).toEqual([]);
+    },
+  );
 });
 
 describe("proxy and download", () => {

@@ -64,13 +64,13 @@ export class AuthInterceptor implements Interceptor {
    * The token to send again with. When another request's refresh has already replaced the token
    * this one was sent with, that token is used; a refresh token is never spent twice. None once
    * the host has signed another user in: the request was that of the user before, and must not
-   * be carried out on the new user's account.
+   * be carried out on the new user's account (one sent before any user was known is nobody's).
    */
   private async newAuthorization(
     sentWith: string,
     sentUser: string | undefined,
   ): Promise<string | undefined> {
-    if (AppConfig.instance.userID !== sentUser) return undefined;
+    if (sentUser !== undefined && sentUser !== "" && AppConfig.instance.userID !== sentUser) return undefined;
     const current = AppConfig.instance.accessToken;
     if (current !== "" && current !== sentWith) return current;
     return (await this.api.refreshToken())?.authorization;
