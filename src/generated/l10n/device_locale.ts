@@ -51,11 +51,11 @@ export async function prefetchDeviceLocale(source: Pick<DeviceLocaleSource, "nav
  * been fetched) and whenever they change to a different supported locale, each time once its
  * texts are at hand. Answers the function that stops following. The first load is the start-up
  * language: when another load was asked for before (the host's language, while the start-up
- * fetched its texts), that one is the more recent and stays.
+ * fetched its texts), that one is the more recent and stays, unless its texts fail to load.
  */
 export function followDeviceLocale(source: DeviceLocaleSource): () => void {
   let loaded = deviceLocaleOf(source);
-  if (!S.loadAsked) void S.fetchAndLoad(loaded);
+  void S.loadAtStart(loaded);
   const onChange = () => {
     const next = deviceLocaleOf(source);
     if (next === loaded) return;

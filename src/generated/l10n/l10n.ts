@@ -34,12 +34,15 @@ let current: S | undefined;
 const listeners = new Set<() => void>();
 /** Counts the loads asked for; a fetch that ends after a later request does not switch. */
 let requests = 0;
-/** Whether any load was asked for since start. */
-let anyLoad = false;
+/** Whether a load has taken effect since start. */
+let switched = false;
+/** The latest load still fetching its texts. */
+let fetching: Promise<S> | undefined;
 Platform.onReset(() => {
   current = undefined;
   requests++;
-  anyLoad = false;
+  switched = false;
+  fetching = undefined;
 });
 
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
@@ -51,7 +54,7 @@ function nameOf(locale: AppLocale | string): string {
 /** Makes `name` current in one step: registry, current name, `S.current`, then the listeners. */
 function switchTo(name: string): S {
   requests++;
-  anyLoad = true;
+  switched = true;
   initializeMessages(name);
   IntlLookup.currentLocaleName = name;
   const loaded = new S();
@@ -70,16 +73,22 @@ function switchTo(name: string): S {
  * Fetches the texts of `catalog`, then switches to `name`, unless another load was asked for
  * meanwhile. A failed fetch leaves the current locale in force.
  */
-async function switchWhenFetched(name: string, catalog: CatalogName): Promise<S> {
+function switchWhenFetched(name: string, catalog: CatalogName): Promise<S> {
   const request = ++requests;
-  anyLoad = true;
-  try {
-    await fetchTexts(catalog);
-  } catch (error) {
-    debugPrint(`texts of ${catalog} failed to load; the locale stays as it was: ${errorText(error)}`);
-    return S.current;
-  }
-  return request === requests ? switchTo(name) : S.current;
+  const load = (async () => {
+    try {
+      await fetchTexts(catalog);
+    } catch (error) {
+      debugPrint(`texts of ${catalog} failed to load; the locale stays as it was: ${errorText(error)}`);
+      return S.current;
+    }
+    return request === requests ? switchTo(name) : S.current;
+  })();
+  fetching = load;
+  void load.finally(() => {
+    if (fetching === load) fetching = undefined;
+  });
+  return load;
 }
 
 /** The text accessors: `S.current.string_cancel` is the text of "string_cancel" in the current language. */
@@ -145,9 +154,14 @@ export class S extends textAccessors() {
     }
   }
 
-  /** Whether a load has been asked for since start (done or still fetching its texts). */
-  static get loadAsked(): boolean {
-    return anyLoad;
+  /**
+   * Loads the start-up language, as `fetchAndLoad` does, unless another load came first: one that
+   * took effect stays, one still fetching its texts decides once it ends, and only when that
+   * fails (nothing switched) is `locale` loaded after all.
+   */
+  static async loadAtStart(locale: AppLocale | string): Promise<S> {
+    while (!switched && fetching !== undefined) await fetching;
+    return switched ? S.current : S.fetchAndLoad(locale);
   }
 
   /** Calls `listener` after every load; answers the function that stops it. */

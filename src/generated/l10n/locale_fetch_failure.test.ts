@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { Platform } from "../../platform/platform";
 import { captureDebugPrint } from "../../utils/debug_print";
+import { followDeviceLocale, prefetchDeviceLocale } from "./device_locale";
 import { IntlLookup } from "./intl_lookup";
 import { S } from "./l10n";
 import { LocaleTool } from "./locale_tool";
@@ -13,6 +14,13 @@ const slovak = vi.hoisted(() => ({ attempts: 0 }));
 vi.mock("../intl/messages_sk", async (importOriginal) => {
   slovak.attempts++;
   if (slovak.attempts === 1) throw new Error("chunk offline");
+  return importOriginal();
+});
+
+// The French chunk arrives only when the test lets it.
+const french = vi.hoisted(() => ({ arrive: () => {}, gate: Promise.resolve() }));
+vi.mock("../intl/messages_fr", async (importOriginal) => {
+  await french.gate;
   return importOriginal();
 });
 
@@ -48,5 +56,40 @@ describe("a text set that fails to load", () => {
     } finally {
       stopCapture();
     }
+  });
+});
+
+describe("the start-up language after a host load asked for while the start-up fetched its texts", () => {
+  const germanDevice = {
+    navigator: { languages: ["de-DE"], language: "de-DE" },
+    addEventListener: () => {},
+    removeEventListener: () => {},
+  };
+
+  it("is the device's when the host's texts fail to load", async () => {
+    const stopCapture = captureDebugPrint(() => {});
+    try {
+      await prefetchDeviceLocale(germanDevice);
+      await LocaleTool.changeLanguage("hu");
+      followDeviceLocale(germanDevice);
+      await vi.waitFor(() => expect(S.current.string_language_id).toBe("de"));
+    } finally {
+      stopCapture();
+    }
+  });
+
+  it("is the host's when its texts arrive after the root started, with no device language between", async () => {
+    french.gate = new Promise<void>((resolve) => {
+      french.arrive = resolve;
+    });
+    await prefetchDeviceLocale(germanDevice);
+    const seen: string[] = [];
+    S.subscribe(() => seen.push(S.current.string_language_id));
+    const host = LocaleTool.changeLanguage("fr");
+    followDeviceLocale(germanDevice);
+    french.arrive();
+    await host;
+    await vi.waitFor(() => expect(S.current.string_language_id).toBe("fr"));
+    expect(seen).toEqual(["fr"]);
   });
 });
