@@ -14,11 +14,32 @@ const scope = self as unknown as DedicatedWorkerGlobalScope;
 /** Statements kept per database; the store issues a few dozen distinct texts. */
 const STATEMENT_CACHE_SIZE = 64;
 
-const engine = (async () => {
-  const sqlite3 = await sqlite3InitModule();
-  const pool = await sqlite3.installOpfsSAHPoolVfs({ initialCapacity: 8 });
-  return { sqlite3, pool };
-})();
+const module = sqlite3InitModule();
+type Sqlite = Awaited<typeof module>;
+type Engine = { sqlite3: Sqlite; pool: Awaited<ReturnType<Sqlite["installOpfsSAHPoolVfs"]>> };
+
+/**
+ * The pool's files are kept when it cannot be taken (by default a failed start clears them), and
+ * a later start tries again instead of answering the cached failure. The second option is not in
+ * the library's types.
+ */
+const POOL_OPTIONS = { initialCapacity: 8, preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true };
+let ready: Promise<Engine> | undefined;
+
+/**
+ * SQLite with its file pool. A pool that could not be taken (another page of the origin holds its
+ * files, say) is tried again by the next request, rather than every request failing for good.
+ */
+function engine(): Promise<Engine> {
+  ready ??= (async () => {
+    const sqlite3 = await module;
+    return { sqlite3, pool: await sqlite3.installOpfsSAHPoolVfs(POOL_OPTIONS) };
+  })().catch((error: unknown) => {
+    ready = undefined;
+    throw error;
+  });
+  return ready;
+}
 
 interface OpenDb {
   db: Database;
@@ -46,7 +67,7 @@ function statement(entry: OpenDb, sql: string): PreparedStatement {
 }
 
 async function run(handle: number, sql: string, args: SqlBindable[], readOnly: boolean): Promise<SqlOutcome> {
-  const { sqlite3 } = await engine;
+  const { sqlite3 } = await engine();
   const entry = open.get(handle);
   if (!entry) throw new Error("the database is closed");
   const stmt = statement(entry, sql);
@@ -76,7 +97,7 @@ async function run(handle: number, sql: string, args: SqlBindable[], readOnly: b
 }
 
 async function openDb(path: string): Promise<number> {
-  const { pool } = await engine;
+  const { pool } = await engine();
   // Each database needs a slot for itself and one for its journal.
   if (Number(pool.getCapacity()) - Number(pool.getFileCount()) < 2) await pool.addCapacity(4);
   const db = new pool.OpfsSAHPoolDb(path);
@@ -104,27 +125,27 @@ function closeDb(handle: number): null {
 }
 
 async function deleteDb(path: string): Promise<null> {
-  const { pool } = await engine;
+  const { pool } = await engine();
   for (const suffix of SQL_SIDE_FILES) pool.unlink(path + suffix);
   return null;
 }
 
 /** Whether the database has a transaction open (SQLite's autocommit is off). */
 async function inTransaction(handle: number): Promise<boolean> {
-  const { sqlite3 } = await engine;
+  const { sqlite3 } = await engine();
   const entry = open.get(handle);
   return entry !== undefined && sqlite3.capi.sqlite3_get_autocommit(entry.db) === 0;
 }
 
 async function exportDb(handle: number): Promise<Uint8Array> {
-  const { sqlite3 } = await engine;
+  const { sqlite3 } = await engine();
   const entry = open.get(handle);
   if (!entry) throw new Error("the database is closed");
   return sqlite3.capi.sqlite3_js_db_export(entry.db);
 }
 
 async function exportFile(path: string): Promise<Uint8Array> {
-  const { pool } = await engine;
+  const { pool } = await engine();
   if (!pool.getFileNames().includes(path)) throw new Error(`no database at ${path}`);
   return pool.exportFile(path);
 }
