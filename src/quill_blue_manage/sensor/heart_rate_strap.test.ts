@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { SimHeartRateStrap } from "../../../dev/sim_watch/sim_strap";
 import { BleAdapterState } from "../../platform/ble_plugin";
 import { Platform } from "../../platform/platform";
-import type { FakeServiceSpec } from "../../platform/testing/fake_ble_plugin";
+import type { FakeLink, FakeServiceSpec } from "../../platform/testing/fake_ble_plugin";
 import {
   QuillBackGroundTask,
   SyncModel,
@@ -210,6 +210,34 @@ describe("heart-rate straps", () => {
     await runFor(3000);
     expect(seen).toEqual([]);
     expect(strap.connects).toBe(1);
+  });
+
+  test("a strap connect whose link goes with Bluetooth before its discovery hears false; the watch reconnects once Bluetooth is back", async () => {
+    const world = installLinkWorld({ boundWatch: true });
+    world.commands.competentData = world.watch.state.binding.competentData;
+    // the strap's link comes up just as Bluetooth goes off, before its first link-state event
+    const strap = new (class extends SimHeartRateStrap {
+      override linkUp(link: FakeLink): void {
+        super.linkUp(link);
+        queueMicrotask(() => world.plugin.setAdapterState(BleAdapterState.off));
+      }
+    })();
+    world.plugin.addPeripheral(strap);
+    const manager = world.manager();
+    await runFor(3000);
+    expect(manager.connectionStatus).toBe(ConnectionStatus.connect);
+    const statuses = recordStatuses(world);
+    const results: boolean[] = [];
+    void manager.connectionDevice(strap.device, (r) => results.push(r));
+    await runFor(3000);
+    expect(results).toEqual([false]);
+    world.plugin.setAdapterState(BleAdapterState.on);
+    await runFor(20_000, 50);
+    expect([manager.isAuto, world.watch.linked, statuses.at(-1)?.status]).toEqual([
+      true,
+      true,
+      ConnectionStatus.connect,
+    ]);
   });
 });
 

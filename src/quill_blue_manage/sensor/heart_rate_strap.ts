@@ -149,8 +149,12 @@ export class HeartRateStrapProfile {
       this.host.postStrapUnconnected(device.name ?? "");
       this.cancelMeasurements();
       // not when the host is already connecting another strap in its place
-      if (this.host.isBlueOn && this.heartRateDevice !== undefined && this.connectingId === device.remoteId)
+      const own = this.connectingId === device.remoteId;
+      if (this.host.isBlueOn && this.heartRateDevice !== undefined && own)
         void this.connect(this.heartRateDevice);
+      // not reconnected (Bluetooth went off): a connect still waiting for its result ends here,
+      // as no discovery will answer it
+      else if (own) this.connectStateListenCallBack(false);
     } else if (state === BleLinkState.connected) {
       void this.discover(device, this.link);
     }
