@@ -541,12 +541,16 @@ describe("stored records", () => {
     expect(sent(w)).toEqual([]);
   });
 
-  test("the host marks what it read as uploaded, for its user", async () => {
+  test.each([
+    ["7", 7],
+    // a member id beyond 2^53, which the host's codec carries as an exact integer
+    ["a 64-bit member id", 1234567890123456789n],
+  ])("the host marks what it read as uploaded, for its user %s", async (_what, user) => {
     const w = await open({ connect: false });
     await insertHeartRate(w, "2024-03-01", "[1]");
-    await send(w, "setDBUser", 7);
+    await send(w, "setDBUser", user);
     await vi.waitFor(async () =>
-      expect(await w.db.query("SELECT userID FROM HEART_RATE_DATA_HEAD")).toEqual([{ userID: 7 }]),
+      expect(await w.db.query("SELECT userID FROM HEART_RATE_DATA_HEAD")).toEqual([{ userID: user }]),
     );
     await send(w, "getHeartRateUploadStatus");
     await vi.waitFor(() => expect(sent(w)).toHaveLength(1));

@@ -67,6 +67,16 @@ export class SdkCall {
 /** One handler of the SDK channel; it answers through the call's reply shapes, later. */
 export type SdkHandler = (call: SdkCall) => void | Promise<void>;
 
+/**
+ * A 64-bit integer of the host: a number where it is safe, else the exact bigint (a member id
+ * beyond 2^53, say); undefined for anything else.
+ */
+export function int64Arg(value: Value): number | bigint | undefined {
+  if (typeof value === "bigint" && value >= -(1n << 63n) && value < 1n << 63n)
+    return integerArg(value) ?? value;
+  return integerArg(value);
+}
+
 /** A whole number in the host codec: integers and reals both arrive as numbers. */
 export function integerArg(value: Value): number | undefined {
   if (typeof value === "number" && Number.isInteger(value)) return value;

@@ -10,7 +10,7 @@ import { SyncServerType } from "../db/quill_upload_status";
 import { QuillSdk } from "../interface/quill_interface";
 import { QuillSyncData } from "../sync/quill_sync_data";
 import { ConvertJson } from "./convert_json";
-import { errorText, integerArg, type SdkCall, type SdkHandler } from "./sdk_call";
+import { errorText, int64Arg, integerArg, type SdkCall, type SdkHandler } from "./sdk_call";
 
 /** The workout columns that hold JSON text, in the order they are decoded. */
 export const SPORT_JSON_COLUMNS = [
@@ -172,7 +172,8 @@ export const STORE_HANDLERS = {
   },
 
   setDBUser: async (call) => {
-    const id = integerArg(call.args);
+    // member ids are 64-bit: one beyond 2^53 keeps its exact value
+    const id = int64Arg(call.args);
     if (id === undefined) return;
     await QuillSyncData.instance.setUserID(id);
   },

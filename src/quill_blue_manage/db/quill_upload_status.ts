@@ -1,6 +1,6 @@
 import { Platform } from "../../platform/platform";
 import type { SqlRow, SqlValue } from "../../platform/sql_platform";
-import { NO_USER_ID, QuillSyncData } from "../sync/quill_sync_data";
+import { NO_USER_ID, QuillSyncData, type UserId } from "../sync/quill_sync_data";
 import { DBManager } from "./quill_db_manage";
 
 /** The data kinds whose upload mark the host changes, in the order of the SYNC_* columns. */
@@ -30,7 +30,7 @@ export const SYNC_SERVER_TABLES: Readonly<Record<SyncServerType, string>> = {
 
 /** What the host was last given of one kind: the owner and a digest per returned row id. */
 interface ReadSnapshot {
-  userID: number;
+  userID: UserId;
   digests: Map<number, string>;
 }
 

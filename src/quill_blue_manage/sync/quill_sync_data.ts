@@ -4,6 +4,9 @@ import { QuillProcedure } from "../db/quill_procedure";
 /** The user id that stands for "nobody is signed in". */
 export const NO_USER_ID = 1;
 
+/** A member id: a number where it is safe, else the exact 64-bit integer. */
+export type UserId = number | bigint;
+
 /**
  * Holder of the store's current user. Every store writer tags its rows with `userID` as it is
  * when the row is written, and the upload-status readers select by it.
@@ -18,7 +21,7 @@ export class QuillSyncData {
   }
 
   /** Changed only through `setUserID`. */
-  userID = NO_USER_ID;
+  userID: UserId = NO_USER_ID;
 
   private constructor() {}
 
@@ -32,7 +35,7 @@ export class QuillSyncData {
   }
 
   /** The current user id of the one holder. */
-  static get userID(): number {
+  static get userID(): UserId {
     return QuillSyncData.instance.userID;
   }
 
@@ -40,7 +43,7 @@ export class QuillSyncData {
    * Sets the current user and hands rows over: signing out (1) gives today's rows back to user 1;
    * signing in gives every row of user 1 to the new user.
    */
-  async setUserID(id: number): Promise<void> {
+  async setUserID(id: UserId): Promise<void> {
     this.userID = id;
     if (id === NO_USER_ID) await QuillProcedure.updateDayDBUser();
     else await QuillProcedure.updateDBUser();
