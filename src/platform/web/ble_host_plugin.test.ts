@@ -147,4 +147,27 @@ describe("HostBlePlugin over the host link", () => {
     expect(results).toEqual([true]);
     expect(statuses.at(-1)).toBe(ConnectionStatus.connect);
   });
+
+  test("a connect the host never answers fails as timed out, and the next connect goes through", async () => {
+    const world = installLinkWorld();
+    const connect = world.plugin.connect.bind(world.plugin);
+    let lost = true;
+    // the native plugin's answer to the first connect is lost
+    world.plugin.connect = (device, options) => {
+      if (!lost) return connect(device, options);
+      lost = false;
+      return new Promise<void>(() => {});
+    };
+    const { adapter } = bridge(world.plugin);
+    Platform.install({ ble: adapter });
+    await runFor(1100);
+    const first: boolean[] = [];
+    void world.manager().connectionDevice(world.watch.device, (r) => first.push(r));
+    await runFor(60_000, 100);
+    expect(first).toEqual([false]);
+    const second: boolean[] = [];
+    void world.manager().connectionDevice(world.watch.device, (r) => second.push(r));
+    await runFor(1000);
+    expect(second).toEqual([true]);
+  });
 });

@@ -30,6 +30,9 @@ import {
   servicesFromWire,
 } from "./ble_wire";
 
+/** How long past its own time-out a connect waits for the host's answer. */
+const CONNECT_ANSWER_GRACE_MS = 1000;
+
 /** A plugin failure as the link sees it: the host's code and text. */
 function toBleException(error: unknown): BleException {
   if (error instanceof BleException) return error;
@@ -225,11 +228,28 @@ export class HostBlePlugin implements BlePlugin {
     return devicesFromWire(await this.call("systemDevices"));
   }
 
+  /**
+   * The host applies `timeoutMs` itself; should its answer never come (a native callback lost),
+   * the connect still fails as timed out a little later, rather than holding every later connect
+   * of the device manager behind it, and the host is asked to drop whatever link it made.
+   */
   async connect(device: BleDevice, options: { readonly timeoutMs: number }): Promise<void> {
-    await this.call("connect", {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(() => {
+        void this.call("disconnect", { remoteId: device.remoteId }).catch(() => {});
+        reject(new BleException(BleErrorCode.timeout, "the host did not answer the connect in time"));
+      }, options.timeoutMs + CONNECT_ANSWER_GRACE_MS);
+    });
+    const answer = this.call("connect", {
       ...(deviceToWire(device) as { [key: string]: Value }),
       timeoutMs: options.timeoutMs,
     });
+    try {
+      await Promise.race([answer, late]);
+    } finally {
+      clearTimeout(timer);
+    }
   }
 
   async disconnect(device: BleDevice): Promise<void> {
