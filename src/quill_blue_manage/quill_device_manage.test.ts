@@ -597,6 +597,28 @@ describe("adapter, scanning and reconnection", () => {
     expect(world.manager().lifecycleState).toBe(AppLifecycleState.resumed);
   });
 
+  test("a manager made while the app is already in the background starts there: direct connect, no foreground texts", async () => {
+    const world = installLinkWorld({ boundWatch: true });
+    world.commands.competentData = world.watch.state.binding.competentData;
+    const host = new SimulatedHost().install();
+    const container = new HostPageContainer();
+    Platform.install({ pageContainer: container });
+    container.start();
+    await host.containers.toBackground();
+    // the SDK's chunk arrives, or the host's first SDK call comes, while the app is in the background
+    const manager = world.manager();
+    const texts: string[] = [];
+    manager.setConnectExceptionListen((t) => texts.push(t));
+    await runFor(3000);
+    world.plugin.emitBlueLog("bond state changed");
+    expect([manager.lifecycleState, world.plugin.scans.length, texts]).toEqual([
+      AppLifecycleState.paused,
+      0,
+      [],
+    ]);
+    expect(world.log).toContain("后台运行直接连接绑定的设备");
+  });
+
   test("a bound watch that does not advertise is connected directly when the scan times out", async () => {
     const world = boundWorld();
     world.watch.advertising = false;

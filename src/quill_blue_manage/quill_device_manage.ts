@@ -272,10 +272,11 @@ export class QuillDeviceManger {
   }
 
   private start(): void {
+    // first: the native log's current line is handed on at once, and only in the foreground
+    this.observeLifecycle();
     this.deviceStateErrorListen();
     void this.blueStateON();
     this.scanResultsListen();
-    this.observeLifecycle();
     void this.updateBindDeviceName();
   }
 
@@ -936,6 +937,12 @@ export class QuillDeviceManger {
    * page's visibility, since a WebView may stay visible while its app is in the background.
    */
   private observeLifecycle(): void {
+    // the manager is made late (with the SDK's chunk, at the host's first call): the app may be
+    // in the background already, and no change would say so until it comes back
+    const background =
+      (Platform.has("pageContainer") && !Platform.pageContainer.isAppInForeground) ||
+      (typeof document !== "undefined" && document.visibilityState === "hidden");
+    if (background) this.didChangeAppLifecycleState(AppLifecycleState.paused);
     const stops: (() => void)[] = [];
     if (Platform.has("pageContainer")) {
       stops.push(
