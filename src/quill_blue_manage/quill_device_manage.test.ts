@@ -853,15 +853,22 @@ describe("a link's late steps and the next link", () => {
     expect(statuses.map((s) => s.status)).not.toContain(unconnected);
   });
 
-  test("another watch starts from the default packet size, not the last watch's", async () => {
+  test.each([
+    ["another watch", false],
+    ["the same watch rebooted with a smaller transfer size", true],
+  ])("%s starts from the default packet size, not the last link's", async (_what, same) => {
     const world = installLinkWorld();
     await connectWatch(world);
     expect(QuillTransport.packetSize).toBe(237);
-    const second = secondWatch(world);
-    second.mtu = 185;
-    second.state.reportedMtu = 180;
+    if (same) {
+      world.watch.dropLink();
+      await runFor(500);
+    }
+    const next = same ? world.watch : secondWatch(world);
+    next.mtu = 185;
+    next.state.reportedMtu = 180;
     const results: boolean[] = [];
-    void world.manager().connectionDevice(second.device, (r) => results.push(r));
+    void world.manager().connectionDevice(next.device, (r) => results.push(r));
     await runFor(1000);
     expect(results).toEqual([true]);
     expect(QuillTransport.packetSize).toBe(180);

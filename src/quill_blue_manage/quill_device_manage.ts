@@ -362,8 +362,9 @@ export class QuillDeviceManger {
       this.connectionStatus = ConnectionStatus.connecting;
       this.postConnectionStatusNotify(ConnectionStatus.connecting, device.name);
     }
-    // another watch's packet size may not fit this one's link: it starts from the default
-    if (this.packetSizeOf !== undefined && this.packetSizeOf !== device.remoteId) {
+    // an earlier link's packet size may not fit this one, another watch's or the same watch's
+    // after a reboot with a smaller transfer size: each link starts from the default
+    if (this.packetSizeOf !== undefined) {
       QuillTransport.setPacketSize(DEFAULT_PACKET_SIZE);
       this.packetSizeOf = undefined;
     }
