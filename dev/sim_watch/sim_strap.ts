@@ -13,10 +13,15 @@ export interface SimStrapOptions {
   readonly withoutMeasurement?: boolean;
 }
 
+/** A Heart Rate Measurement value of `bpm`, in one byte or, above 255, in two. */
+export function measurementOf(bpm: number): Uint8Array {
+  return bpm > 0xff ? Uint8Array.of(0x01, bpm & 0xff, (bpm >> 8) & 0xff) : Uint8Array.of(0x00, bpm);
+}
+
 /**
  * A heart-rate strap: the standard Heart Rate service (0x180D) whose measurement characteristic
- * (0x2A37) sends a Heart Rate Measurement value (flags 0, one byte of bpm) every `intervalMs`
- * while its notifications are on.
+ * (0x2A37) sends a Heart Rate Measurement value every `intervalMs` while its notifications are
+ * on: flags 0 and one byte of bpm, or flags 1 and two bytes (low first) above 255.
  */
 export class SimHeartRateStrap implements FakePeripheral {
   readonly device: BleDevice;
@@ -89,7 +94,7 @@ export class SimHeartRateStrap implements FakePeripheral {
     this.stop();
     if (enable) {
       this.timer = setInterval(() => {
-        this.link?.notify(HEART_RATE_SERVICE, HEART_RATE_MEASUREMENT, Uint8Array.of(0x00, this.bpm & 0xff));
+        this.link?.notify(HEART_RATE_SERVICE, HEART_RATE_MEASUREMENT, measurementOf(this.bpm));
       }, this.intervalMs);
     }
     return true;

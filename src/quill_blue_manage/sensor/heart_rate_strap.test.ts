@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { SimHeartRateStrap } from "../../../dev/sim_watch/sim_strap";
+import { measurementOf, SimHeartRateStrap } from "../../../dev/sim_watch/sim_strap";
 import { BleAdapterState } from "../../platform/ble_plugin";
 import { Platform } from "../../platform/platform";
 import type { FakeLink, FakeServiceSpec } from "../../platform/testing/fake_ble_plugin";
@@ -400,4 +400,15 @@ describe("a strap and the watch", () => {
       ]);
     },
   );
+});
+
+describe("the simulated strap's measurement values", () => {
+  test.each([
+    [72, [0x00, 72]],
+    [255, [0x00, 255]],
+    [256, [0x01, 0x00, 0x01]],
+    [300, [0x01, 44, 0x01]],
+  ])("%i bpm is sent as %j", (bpm, bytes) => {
+    expect(Array.from(measurementOf(bpm))).toEqual(bytes);
+  });
 });
