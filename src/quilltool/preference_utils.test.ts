@@ -138,6 +138,25 @@ describe("PreferenceUtils", () => {
     expect(await prefs.get("FirstDayOfWeek")).toBe("7");
   });
 
+  test("a query sent while a push is still on its way to the cloud does not undo the newer choice", async () => {
+    await prefs.set("FirstDayOfWeek", "1");
+    let saved!: () => void;
+    // the cloud answers the query with what it held before the push reached it
+    api.getRequest = (<T>(path: string) =>
+      path.endsWith("queryFirstDayOfWeek")
+        ? Promise.resolve({ code: 0, data: { value: "1" } as T })
+        : new Promise<{ code?: number; data?: T }>((resolve) => {
+            saved = () => resolve({ code: 0 });
+          })) as FakeApi["getRequest"];
+    const utils = PreferenceUtils.instance;
+    const push = utils.pushFirstDayOfWeek(FirstDayOfWeekType.sunday);
+    expect(await utils.queryFirstDayOfWeek()).toBe(FirstDayOfWeekType.sunday);
+    saved();
+    await push;
+    expect(utils.curType).toBe(FirstDayOfWeekType.sunday);
+    expect(await prefs.get("FirstDayOfWeek")).toBe("7");
+  });
+
   test("a store write that fails is not reported", async () => {
     prefs.fault = (op) => (op === "set" ? new Error("full") : undefined);
     await expect(

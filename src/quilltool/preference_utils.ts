@@ -41,6 +41,8 @@ export class PreferenceUtils {
   curType: FirstDayOfWeekType = FirstDayOfWeekType.monday;
   /** Bumped by every change, so that a read that started earlier cannot overwrite a newer value. */
   private generation = 0;
+  /** Pushes whose request to the cloud has not been answered yet. */
+  private savesOut = 0;
 
   private constructor() {}
 
@@ -82,18 +84,25 @@ export class PreferenceUtils {
   /** Saves `type` and sends it to the cloud, with the client's error toast; the reply is not used. */
   async pushFirstDayOfWeek(type: FirstDayOfWeekType): Promise<void> {
     void this.saveFirstDayOfWeek(type);
-    await apiFactory().getRequest(PREFERENCE_SAVE_PATH, Types.any, {
-      params: { key: FIRST_DAY_OF_WEEK_KEY, value: type },
-    });
+    this.savesOut++;
+    try {
+      await apiFactory().getRequest(PREFERENCE_SAVE_PATH, Types.any, {
+        params: { key: FIRST_DAY_OF_WEEK_KEY, value: type },
+      });
+    } finally {
+      this.savesOut--;
+    }
   }
 
   /**
    * Asks the cloud, silently, then stores and answers its value ("1" when the reply has none). A
    * failed request keeps, and answers, the stored value; so does a reply to a request that a save
-   * overtook.
+   * overtook, or that went out while a save was still on its way to the cloud (the answer may be
+   * from before it).
    */
   async queryFirstDayOfWeek(): Promise<FirstDayOfWeekType> {
     const started = this.generation;
+    const saving = this.savesOut > 0;
     let reply: { readonly code?: number; readonly data?: PreferenceEntityEntity } | undefined;
     try {
       reply = await apiFactory().getRequest(
@@ -109,7 +118,7 @@ export class PreferenceUtils {
     }
     if (reply?.code !== 0) return this.readFirstDayOfWeek();
     // a choice saved while the request was out is newer than the cloud's answer
-    if (started !== this.generation) return this.curType;
+    if (started !== this.generation || saving || this.savesOut > 0) return this.curType;
     const type = FirstDayOfWeekTypes.fromValue(reply.data?.value ?? "1");
     await this.saveFirstDayOfWeek(type);
     return type;
