@@ -101,6 +101,20 @@ describe("FileManage2.compressFolder", () => {
     expect((await files.list("/data/app/cache")).map((e) => e.path)).toEqual([path]);
   });
 
+  test.each([
+    ["1970, after a reset", new Date(1970, 0, 1, 8, 0, 0), "/data/app/cache/quillLog1970-01-01.zip"],
+    ["2100", new Date(2100, 0, 2, 8, 0, 0), "/data/app/cache/quillLog2100-01-02.zip"],
+  ])(
+    "a clock at %s, beyond what a ZIP entry's time holds, still gives the bundle",
+    async (_what, now, name) => {
+      vi.setSystemTime(now);
+      QuillLog.info("booted");
+      const [path, entries] = await bundle();
+      expect(path).toBe(name);
+      expect(Object.keys(entries)).toContain("quill.db");
+    },
+  );
+
   test("unreadable preferences leave their entry out", async () => {
     QuillLog.info("x");
     prefs.fault = (op) => (op === "entries" ? new Error("locked") : undefined);

@@ -42,7 +42,10 @@ export async function buildDiagnosticsBundle(
   await settle();
   const files = Platform.files;
   const documents = await files.documentsDirectory();
-  const mtime = new Date();
+  const now = new Date();
+  // a ZIP entry's time holds 1980 to 2099 only: a phone whose clock is off (1970 after a reset)
+  // still gets its bundle, named by its own clock
+  const mtime = clampToZipTime(now);
   const entries: Zippable = {};
 
   const packFolder = async (folder: string) => {
@@ -70,9 +73,17 @@ export async function buildDiagnosticsBundle(
   entries[DATABASE_ENTRY] = [await Platform.sql.exportDatabase(databasePath), { mtime }];
 
   const archive = zipSync(entries);
-  const path = joinPath(await files.temporaryDirectory(), bundleFileName(mtime));
+  const path = joinPath(await files.temporaryDirectory(), bundleFileName(now));
   const dir = parentPath(path);
   if ((await files.stat(dir)) !== "directory") await files.createDirectory(dir);
   await files.writeFile(path, archive);
   return path;
+}
+
+/** `time` within the years a ZIP entry's time can hold. */
+function clampToZipTime(time: Date): Date {
+  const year = time.getFullYear();
+  if (year < 1980) return new Date(1980, 0, 1);
+  if (year > 2099) return new Date(2099, 11, 31, 23, 59, 58);
+  return time;
 }
