@@ -211,6 +211,27 @@ describe("connecting the watch", () => {
   });
 
   test.each([
+    // the phone's clock moved by two hours half-way through the attempt
+    ["a slow error while the clock is set back", 3500, -7_200_000, 0],
+    ["a quick error while the clock is set forward", 10, 7_200_000, 1],
+  ])("%s counts by the time the attempt took", async (_what, delayMs, jumpMs, counted) => {
+    const world = installLinkWorld();
+    const manager = world.manager();
+    await runFor(1100);
+    world.watch.scriptLink("connect", {
+      kind: "refuse",
+      error: new BleException("failed", "GATT 133"),
+      delayMs,
+    });
+    const done = manager.connectionDevice(world.watch.device);
+    await runFor(delayMs / 2);
+    vi.setSystemTime(Date.now() + jumpMs);
+    await runFor(delayMs / 2 + 20);
+    await done;
+    expect(manager.connectErrorCount).toBe(counted);
+  });
+
+  test.each([
     ["discovery", "discover" as const, "发现服务失败,主动掉用disconnect"],
     ["turning notifications on", "notify" as const, "设置通知错误:超时"],
   ])("%s that never ends fails after its 20-second guard", async (_label, step, line) => {

@@ -393,7 +393,8 @@ export class QuillDeviceManger {
       QuillLog.info(`${previous.remoteId} : end disconnect`);
     }
     this.device = device;
-    const started = Date.now();
+    // a clock that only moves forward: the phone's own may be set back or on while a connect runs
+    const started = performance.now();
     try {
       await this.connectWatch(device, started);
     } catch (error) {
@@ -422,7 +423,7 @@ export class QuillDeviceManger {
       await this.plugin.connect(device, { timeoutMs: CONNECT_TIMEOUT_MS });
     } catch (error) {
       const text = bleErrorText(error);
-      if (Math.floor((Date.now() - started) / 1000) < QUICK_ERROR_SECONDS) {
+      if (Math.floor((performance.now() - started) / 1000) < QUICK_ERROR_SECONDS) {
         if (this.connectErrorCount > QUICK_ERROR_LIMIT) {
           this.sendException(RESTART_APP_TEXT, true);
           this.connectErrorCount = 0;
