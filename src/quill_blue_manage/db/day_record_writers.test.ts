@@ -208,14 +208,19 @@ describe("each writer's own columns", () => {
     ]);
   });
 
-  test("rows carry the MAC text of the last-bound watch and the current user", async () => {
+  test.each([
+    ["7", 7],
+    ["a member id beyond 2^53", 1234567890123456789n],
+  ])("rows carry the MAC text of the last-bound watch and the current user %s", async (_what, user) => {
     QuillSdk.provide({ connectedWatch: () => ({ address: "A", name: "W" }) });
     await QuillProcedure.insertBindDevice("A", "W");
     await QuillProcedure.insertDeviceInfo({ macAddress: "aa:55:44:33:22:11" });
-    await QuillSyncData.instance.setUserID(7);
+    await QuillSyncData.instance.setUserID(user);
     await QuillProcedure.insertNoiseData(noiseDay(7, [[5, 40]]));
+    // a second sync of the day merges into the same row
+    await QuillProcedure.insertNoiseData(noiseDay(7, [[5, 50]]));
     expect(await store().query("SELECT userID, deviceId FROM NOISE_DATA_HEAD")).toEqual([
-      { userID: 7, deviceId: "aa:55:44:33:22:11" },
+      { userID: user, deviceId: "aa:55:44:33:22:11" },
     ]);
     QuillSdk.provide({ connectedWatch: () => undefined });
   });

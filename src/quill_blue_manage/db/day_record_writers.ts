@@ -553,7 +553,9 @@ async function storeDayRow(
     });
     QuillLog.info("更新成功");
   } else {
-    days.index?.add(key, await txn.insert(table, values));
+    // inserted first: with no index held, `?.` would skip the insert along with the call
+    const id = await txn.insert(table, values);
+    days.index?.add(key, id);
     QuillLog.info("插入成功");
   }
   // every stored row of the day now holds these values: a later row of the batch merges into them
