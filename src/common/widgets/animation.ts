@@ -79,6 +79,8 @@ export function animate({
     if (stopped) return;
     const t = duration <= 0 ? 1 : Math.min(1, (ticker.now() - start) / duration);
     onUpdate(from + (to - from) * curve(t));
+    // stopped from inside its update (a listener that moved on to another tween): no onDone
+    if (stopped) return;
     if (t >= 1) {
       onDone?.();
       return;

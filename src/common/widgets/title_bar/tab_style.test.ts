@@ -107,6 +107,28 @@ describe("TabController", () => {
     expect([c.index, c.animationValue, c.indexIsChanging]).toEqual([2, 2, false]);
   });
 
+  it("a listener moving on to another tab when a tween lands keeps the new tween, which a later tap still stops", () => {
+    vi.useFakeTimers();
+    const c = new TabController(3, 0, timerTicker);
+    let movedOn = false;
+    c.subscribe(() => {
+      if (!movedOn && c.index === 1 && c.animationValue === 1) {
+        movedOn = true;
+        c.animateTo(2);
+      }
+    });
+    c.animateTo(1);
+    vi.advanceTimersByTime(400);
+    expect([movedOn, c.index, c.indexIsChanging]).toEqual([true, 2, true]);
+    const heard: number[] = [];
+    c.subscribe(() => heard.push(c.animationValue));
+    c.animateTo(0);
+    vi.advanceTimersByTime(1000);
+    // only the tween to tab 0 is heard, heading there
+    expect(heard.every((v, i) => i === 0 || v <= heard[i - 1])).toBe(true);
+    expect([c.index, c.animationValue, c.indexIsChanging]).toEqual([0, 0, false]);
+  });
+
   it("follows the pages: a drag sets the offset, coming to rest sets the index", () => {
     const c = new TabController(4, 1);
     c.pagerScrolled(1.3);
