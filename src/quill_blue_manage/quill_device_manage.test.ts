@@ -38,6 +38,17 @@ function boundWorld(options: Parameters<typeof installLinkWorld>[0] = {}): LinkW
   return world;
 }
 
+/** A bound watch's world, not yet with its manager, inside a simulated host's page container. */
+function boundWorldInHost() {
+  const world = installLinkWorld({ boundWatch: true });
+  world.commands.competentData = world.watch.state.binding.competentData;
+  const host = new SimulatedHost().install();
+  const container = new HostPageContainer();
+  Platform.install({ pageContainer: container });
+  container.start();
+  return { world, host };
+}
+
 /** A second watch in range, beside the world's own. */
 function secondWatch(
   world: LinkWorld,
@@ -601,12 +612,7 @@ describe("adapter, scanning and reconnection", () => {
   });
 
   test("the host's own background word also sends a lost watch to the direct connect", async () => {
-    const world = installLinkWorld({ boundWatch: true });
-    world.commands.competentData = world.watch.state.binding.competentData;
-    const host = new SimulatedHost().install();
-    const container = new HostPageContainer();
-    Platform.install({ pageContainer: container });
-    container.start();
+    const { world, host } = boundWorldInHost();
     world.manager();
     await runFor(3000);
     await host.containers.toBackground();
@@ -619,12 +625,7 @@ describe("adapter, scanning and reconnection", () => {
   });
 
   test("a manager made while the app is already in the background starts there: direct connect, no foreground texts", async () => {
-    const world = installLinkWorld({ boundWatch: true });
-    world.commands.competentData = world.watch.state.binding.competentData;
-    const host = new SimulatedHost().install();
-    const container = new HostPageContainer();
-    Platform.install({ pageContainer: container });
-    container.start();
+    const { world, host } = boundWorldInHost();
     await host.containers.toBackground();
     // the SDK's chunk arrives, or the host's first SDK call comes, while the app is in the background
     const manager = world.manager();
