@@ -50,6 +50,24 @@ test("a file pool held by another page at start is taken once that page lets go,
   }
 });
 
+test("SQLite's wasm that failed to load at start is fetched again by a later request", async () => {
+  const opened = await openPage("/dev/sql_conformance/");
+  try {
+    let blocked = true;
+    // every fetch of the wasm fails until the test lets them through (a loader's passing failure)
+    await opened.page
+      .context()
+      .route(/sqlite3\.wasm/, (route) => (blocked ? route.abort("failed") : route.continue()));
+    await opened.page.evaluate(INSTALL);
+    const create = 'await db.execute("CREATE TABLE IF NOT EXISTS t (v TEXT)"); return "ok";';
+    expect(await withDb(opened.page, "/databases/retry.db", create)).toMatch(/^failed: /);
+    blocked = false;
+    expect(await withDb(opened.page, "/databases/retry.db", create)).toBe("ok");
+  } finally {
+    await opened.close();
+  }
+});
+
 declare global {
   interface Window {
     poolSql: unknown;

@@ -42,6 +42,14 @@ class SqlWorkerClient {
       this.pending.delete(reply.id);
       if (reply.ok) waiter.resolve(reply.value);
       else waiter.reject(new Error(reply.message));
+      // SQLite could not start in this worker (its wasm failed to load): the next call starts a
+      // new one, which loads it again, rather than every call failing until a reload
+      if (!reply.ok && reply.fatal === true && this.worker === worker) {
+        worker.terminate();
+        this.worker = undefined;
+        for (const other of this.pending.values()) other.reject(new Error(reply.message));
+        this.pending.clear();
+      }
     };
     worker.onerror = (event) => {
       event.preventDefault();

@@ -15,6 +15,11 @@ const scope = self as unknown as DedicatedWorkerGlobalScope;
 const STATEMENT_CACHE_SIZE = 64;
 
 const module = sqlite3InitModule();
+/** Set once SQLite's start failed: this worker can do nothing more (see `fatal` in the replies). */
+let moduleFailed = false;
+module.catch(() => {
+  moduleFailed = true;
+});
 type Sqlite = Awaited<typeof module>;
 type Engine = { sqlite3: Sqlite; pool: Awaited<ReturnType<Sqlite["installOpfsSAHPoolVfs"]>> };
 
@@ -178,7 +183,8 @@ scope.onmessage = (event: MessageEvent<SqlWorkerRequest>) => {
     try {
       reply = { id: request.id, ok: true, value: await handle(request) };
     } catch (error) {
-      reply = { id: request.id, ok: false, message: error instanceof Error ? error.message : String(error) };
+      const message = error instanceof Error ? error.message : String(error);
+      reply = { id: request.id, ok: false, message, ...(moduleFailed ? { fatal: true } : {}) };
     }
     scope.postMessage(reply);
   });

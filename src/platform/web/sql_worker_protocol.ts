@@ -12,7 +12,8 @@ export type SqlWorkerRequest =
 
 export type SqlWorkerReply =
   | { id: number; ok: true; value: number | boolean | SqlOutcome | Uint8Array | null }
-  | { id: number; ok: false; message: string };
+  /** `fatal`: SQLite itself could not start in this worker (its wasm did not load); a new worker may. */
+  | { id: number; ok: false; message: string; fatal?: boolean };
 
 /** Files a database leaves beside itself in the pool. */
 export const SQL_SIDE_FILES = ["", "-journal", "-wal", "-shm"];
