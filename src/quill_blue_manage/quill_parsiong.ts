@@ -1,5 +1,6 @@
 import type { DescMessage, Message } from "@bufbuild/protobuf";
 import { QuillLog } from "../quilltool/quill_log";
+import { debugPrint } from "../utils/debug_print";
 import { CmdId, HEAD_LENGTH, HeadModel } from "./head_model";
 import { operate_type } from "./proto/gen/common_pb";
 import {
@@ -133,6 +134,7 @@ export function healthSyncParts(
 
 function decodeHealthSync(head: HeadModel, frame: ArrayLike<number>): unknown {
   const parts = healthSyncParts(head, frame);
+  if (parts !== undefined) debugPrint(`listRateData${frame.length - 13 - (frame[11] | (frame[12] << 8))}`);
   if (parts === undefined || parts.records.length < MIN_RECORDS) return null;
   const decoder = healthRecordDecoders.get(parts.syncType);
   if (decoder === undefined) {
