@@ -129,3 +129,10 @@ export function getCRC(bytes: ArrayLike<number>): number {
   }
   return crc;
 }
+
+/** Whether two byte lists hold the same bytes, in the same order. */
+export function sameBytes(a: ArrayLike<number>, b: ArrayLike<number>): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}

@@ -1,3 +1,5 @@
+import { sameBytes } from "./byte_codec";
+
 /**
  * A fixed-length byte field built from one value; the phone-book and ephemeris file writers
  * concatenate them into records. Integers keep their low bits (two's complement for negative
@@ -71,9 +73,7 @@ export class QuillByteArray implements Iterable<number> {
   /** Equal to another byte array with the same bytes; never to a plain list. */
   equals(other: unknown): boolean {
     if (!(other instanceof QuillByteArray)) return false;
-    const a = this.#bytes;
-    const b = other.#bytes;
-    return a.length === b.length && a.every((v, i) => v === b[i]);
+    return sameBytes(this.#bytes, other.#bytes);
   }
 
   /** A hash over the elements, so equal arrays hash alike. */

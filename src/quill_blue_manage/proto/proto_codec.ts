@@ -9,6 +9,7 @@ import {
   type UnknownField,
 } from "@bufbuild/protobuf";
 import { BinaryReader, WireType } from "@bufbuild/protobuf/wire";
+import { sameBytes } from "../byte_array/byte_codec";
 
 /**
  * Decoding and encoding of the watch protocol's messages. Decode with `decodeProtocol`, not with
@@ -47,8 +48,6 @@ export function encodeProtocol<D extends DescMessage>(schema: D, message: Messag
 
 /** Messages decoded from bytes with a text that is not valid UTF-8: those bytes, and their decoding encoded again. */
 const lossyMessages = new WeakMap<Message, { source: Uint8Array; decoded: Uint8Array }>();
-
-const sameBytes = (a: Uint8Array, b: Uint8Array) => a.length === b.length && a.every((v, i) => v === b[i]);
 
 const strictText = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
 

@@ -9,6 +9,7 @@
  */
 import { Platform } from "../../platform/platform";
 import { QuillLog } from "../../quilltool/quill_log";
+import { sameBytes } from "../byte_array/byte_codec";
 import { CountdownTime } from "../countdown_time";
 import { QuillSdk } from "../interface/quill_interface";
 import {
@@ -281,7 +282,8 @@ export class QuillSync {
     // nothing (the watch keeps what it did not hear closed), so only one writes after a failure.
     while (this.writing.has(type)) await this.writing.get(type);
     if (!this.isLive(run)) return false;
-    if (records !== undefined && sameBytes(this.storedUnclosed.get(type), records)) {
+    const stored = this.storedUnclosed.get(type);
+    if (records !== undefined && stored !== undefined && sameBytes(stored, records)) {
       // stored already by a sync cut off before the watch heard its END_SYNC: the watch offers
       // the same records again, and merged a second time every sample would count twice
       QuillLog.info(`${syncTypeName(type)}数据已保存,不再保存`);
@@ -398,10 +400,4 @@ export class QuillSync {
     QuillLog.info(`进度:${this.progressValue}`);
     this.startTime(run);
   }
-}
-
-function sameBytes(a: Uint8Array | undefined, b: Uint8Array): boolean {
-  if (a === undefined || a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
-  return true;
 }
