@@ -44,23 +44,23 @@ class SqlWorkerClient {
       else waiter.reject(new Error(reply.message));
       // SQLite could not start in this worker (its wasm failed to load): the next call starts a
       // new one, which loads it again, rather than every call failing until a reload
-      if (!reply.ok && reply.fatal === true && this.worker === worker) {
-        worker.terminate();
-        this.worker = undefined;
-        for (const other of this.pending.values()) other.reject(new Error(reply.message));
-        this.pending.clear();
-      }
+      if (!reply.ok && reply.fatal === true) this.retire(worker, new Error(reply.message));
     };
     worker.onerror = (event) => {
       event.preventDefault();
-      const error = new Error(`the SQLite worker failed: ${event.message}`);
-      for (const waiter of this.pending.values()) waiter.reject(error);
-      this.pending.clear();
-      worker.terminate();
-      this.worker = undefined;
+      this.retire(worker, new Error(`the SQLite worker failed: ${event.message}`));
     };
     this.worker = worker;
     return worker;
+  }
+
+  /** Ends `worker`, failing the calls it still owes; the next call starts a new one. */
+  private retire(worker: Worker, error: Error): void {
+    if (this.worker !== worker) return;
+    for (const waiter of this.pending.values()) waiter.reject(error);
+    this.pending.clear();
+    worker.terminate();
+    this.worker = undefined;
   }
 }
 
