@@ -122,19 +122,19 @@ export function decodedText(value: unknown): string {
 export function healthSyncParts(
   head: HeadModel,
   frame: ArrayLike<number>,
-): { readonly syncType: number; readonly records: Uint8Array } | undefined {
+): { readonly syncType: number; readonly records: Uint8Array; readonly recordsStart: number } | undefined {
   const bytes = Uint8Array.from(frame);
   const headLength = bytes[11] | (bytes[12] << 8);
   const recordsStart = 13 + headLength;
   const end = bytes.length === head.length + 2 ? bytes.length - 2 : bytes.length;
   if (headLength === 0 || recordsStart > end) return undefined;
   const syncHead = decodeProtocol(protocol_health_sync_head_replySchema, bytes.subarray(13, recordsStart));
-  return { syncType: syncHead.syncType, records: bytes.slice(recordsStart, end) };
+  return { syncType: syncHead.syncType, records: bytes.slice(recordsStart, end), recordsStart };
 }
 
 function decodeHealthSync(head: HeadModel, frame: ArrayLike<number>): unknown {
   const parts = healthSyncParts(head, frame);
-  if (parts !== undefined) debugPrint(`listRateData${frame.length - 13 - (frame[11] | (frame[12] << 8))}`);
+  if (parts !== undefined) debugPrint(`listRateData${frame.length - parts.recordsStart}`);
   if (parts === undefined || parts.records.length < MIN_RECORDS) return null;
   const decoder = healthRecordDecoders.get(parts.syncType);
   if (decoder === undefined) {
