@@ -4,16 +4,18 @@ import { debugPrint } from "../../utils/debug_print";
 
 /** The kinds of SDK log file that age out. */
 const LOG_PATTERNS = ["_log.txt", "_log.log"] as const;
-/** A log file lives through today and the six days before it: six days of seconds back from now. */
-const KEPT_MILLIS = 518_400 * 1000;
+/** A log file lives through today and the six days before it. */
+const KEPT_DAYS = 6;
 
-/** yyyyMMdd of the local date 518,400 seconds before `now`, as a number. */
+/**
+ * yyyyMMdd of the local date six calendar days before `now`, as a number. Counted in days of the
+ * calendar, not as 518,400 seconds: a week back that holds the 25-hour day of a clock change would
+ * otherwise land on the next date in the last hour before midnight and age out a day's log early.
+ */
 export function logCutOff(now: Date): number {
-  return Number(
-    DateTimeExtension.yyyyMMddFormat(new Date(now.getTime() - KEPT_MILLIS))
-      .split("-")
-      .join(""),
-  );
+  const day = new Date(now.getTime());
+  day.setDate(day.getDate() - KEPT_DAYS);
+  return Number(DateTimeExtension.yyyyMMddFormat(day).split("-").join(""));
 }
 
 /**

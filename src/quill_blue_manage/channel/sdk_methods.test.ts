@@ -81,6 +81,18 @@ describe("aged log files", () => {
     expect(logCutOff(new Date(2024, 2, 1, 12))).toBe(20240224);
   });
 
+  test("a week back over a clock change still keeps today and the six days before it", () => {
+    const zone = process.env.TZ;
+    process.env.TZ = "Europe/Berlin";
+    try {
+      // the week back holds the 25-hour day of 2026-10-25, then the 23-hour day of 2027-03-28
+      expect(logCutOff(new Date(2026, 9, 30, 23, 30))).toBe(20261024);
+      expect(logCutOff(new Date(2027, 3, 2, 0, 30))).toBe(20270327);
+    } finally {
+      process.env.TZ = zone;
+    }
+  });
+
   test("names without a leading date are passed over, not a reason to stop", () => {
     const names = ["2024-03-01-watch_log.txt", "notes_log.txt", "_log.txt", "20240101_log.txt"];
     expect(agedLogNames(names, 20240304)).toEqual(["20240101_log.txt"]);
