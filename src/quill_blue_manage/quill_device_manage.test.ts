@@ -267,11 +267,21 @@ describe("connecting the watch", () => {
       kind: "refuse",
       error: new BleException("failed", "Need android.permission.BLUETOOTH_PRIVILEGED permission"),
     });
+    const statuses = recordStatuses(world);
     const results = await connectWatch(world);
     expect(results).toEqual([false]);
     expect(texts).toContain("android.permission.BLUETOOTH_PRIVILEGED");
-    await runFor(1100);
-    expect(world.watch.linked).toBe(false);
+    // The host asks again at once, before the refused link is let go: that link was never usable,
+    // so the connect starts afresh (the watch takes the notifications this time) instead of
+    // hearing "already connected" and losing the link a moment later.
+    const again: boolean[] = [];
+    void world.manager().connectionDevice(world.watch.device, (r) => again.push(r));
+    await runFor(3000);
+    expect({ again, linked: world.watch.linked, last: statuses.at(-1)?.status }).toEqual({
+      again: [true],
+      linked: true,
+      last: connect,
+    });
   });
 
   test("a watch without the write characteristic is disconnected after discovery", async () => {

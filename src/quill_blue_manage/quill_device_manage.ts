@@ -590,6 +590,9 @@ export class QuillDeviceManger {
     if (text.includes(PRIVILEGED_TEXT)) this.sendException(PRIVILEGED_TEXT, true);
     // the refusal of a link that has dropped meanwhile leaves the connect and link now current alone
     if (!this.isCurrentLink(device, generation)) return "handled";
+    // told false, so no longer connected: a connect asked for in the second before the link is let
+    // go starts afresh instead of hearing "already connected"
+    this.connectionStatus = ConnectionStatus.unconnected;
     this.connectStateListenCallBack(false);
     this.later(1000, () => {
       if (!this.isCurrentLink(device, generation)) return;
