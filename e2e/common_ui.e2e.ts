@@ -341,6 +341,39 @@ test("a tab strip that starts beside the app bar's back button keeps the selecte
   }
 });
 
+test("a tab strip scrolled by hand keeps its place while its page is covered and uncovered", async () => {
+  const { page, errors, close } = await openPage(gallery("bike"));
+  try {
+    await ready(page);
+    const strip = page.locator('[data-testid="title-tabs"] [data-testid="scale-tab-bar"]');
+    await strip.evaluate((e) => e.scrollIntoView({ block: "center" }));
+    const frames = () =>
+      page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    await frames();
+    // the user moves the strip along by hand, away from the selected tab's centre
+    const at = await strip.evaluate((e) => {
+      e.scrollLeft = e.scrollWidth - e.clientWidth;
+      return e.scrollLeft;
+    });
+    await frames();
+    // a page opened above hides this one (its strip measures 0 wide), then closes
+    const box = strip.locator("xpath=..");
+    await box.evaluate((e) => {
+      (e as HTMLElement).style.display = "none";
+    });
+    await frames();
+    await box.evaluate((e) => {
+      (e as HTMLElement).style.display = "";
+    });
+    await frames();
+    await page.waitForTimeout(200);
+    expect(await strip.evaluate((e) => e.scrollLeft)).toBe(at);
+    expect(errors).toEqual([]);
+  } finally {
+    await close();
+  }
+});
+
 test("a long press opens the row menu at the press point; an entry runs its action", async () => {
   const { page, errors, close } = await openPage(gallery("bike"));
   try {

@@ -104,7 +104,9 @@ export function ScaleTabBar(props: ScaleTabBarProps) {
   });
   useEffect(() => () => scrolled.current.stop?.(), []);
   // A strip that had no width at first is centred when it gets one, and one whose width changes
-  // (the phone turned) is centred again on its selected tab, unless the tabs are moving.
+  // (the phone turned) is centred again on its selected tab, unless the tabs are moving. A strip
+  // measuring 0 is hidden (its page covered by another), not resized: shown again at its width it
+  // keeps where the user left it.
   const controllerNow = useRef(controller);
   controllerNow.current = controller;
   useEffect(() => {
@@ -117,7 +119,7 @@ export function ScaleTabBar(props: ScaleTabBarProps) {
         if (centreFirstNow.current()) width = strip.clientWidth;
         return;
       }
-      if (strip.clientWidth === width) return;
+      if (strip.clientWidth === 0 || strip.clientWidth === width) return;
       width = strip.clientWidth;
       const c = controllerNow.current;
       if (s.stop !== undefined || c.indexIsChanging || c.offset !== 0) return;
