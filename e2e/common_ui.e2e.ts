@@ -374,6 +374,58 @@ test("a tab strip scrolled by hand keeps its place while its page is covered and
   }
 });
 
+describe("the soft keyboard over the text dialog", () => {
+  /** The text sizes inside the open text dialog: its title, its field and its confirm label. */
+  const sizes = (page: Page) =>
+    page.evaluate(() => {
+      const box = document.querySelector('[data-testid="custom-text-field-dialog"]') as HTMLElement;
+      const size = (el: Element | null) => (el ? getComputedStyle(el).fontSize : "none");
+      return {
+        title: size(box.firstElementChild),
+        field: size(box.querySelector('[data-testid="custom-text-field-input"]')),
+        confirm: size(box.querySelector('[data-testid="custom-text-field-confirm"] span')),
+      };
+    });
+
+  /** A new size of the WebView, once the page has had its resize event. */
+  const resize = async (page: Page, width: number, height: number) => {
+    await page.setViewportSize({ width, height });
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  };
+
+  // phones wider than the design screen, where the height factor can be the smaller one; the
+  // keyboard takes the lower part of the WebView
+  test.each([
+    { width: 414, height: 896, keyboard: 336 },
+    { width: 412, height: 915, keyboard: 320 },
+  ])("leaves text sizes alone on a $width × $height phone", async ({ width, height, keyboard }) => {
+    const { page, errors, close } = await openPage(gallery("bike"), { width, height });
+    try {
+      await ready(page);
+      await page.getByText("Text dialog").first().tap();
+      const input = page.getByTestId("custom-text-field-input");
+      await input.waitFor();
+      expect(await page.evaluate(() => document.activeElement?.getAttribute("data-testid"))).toBe(
+        "custom-text-field-input",
+      );
+      const before = await sizes(page);
+      await resize(page, width, height - keyboard);
+      await page.keyboard.type("Mia");
+      const withKeyboard = await sizes(page);
+      await resize(page, width, height);
+      const after = await sizes(page);
+      expect({ withKeyboard, after }).toEqual({ withKeyboard: before, after: before });
+      // a window made lower with nothing being typed into (split screen) scales its text down
+      await input.evaluate((e) => (e as HTMLElement).blur());
+      await resize(page, width, height - keyboard);
+      expect((await sizes(page)).title).not.toBe(before.title);
+      expect(errors).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
+});
+
 test("a long press opens the row menu at the press point; an entry runs its action", async () => {
   const { page, errors, close } = await openPage(gallery("bike"));
   try {

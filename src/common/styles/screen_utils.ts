@@ -35,6 +35,37 @@ function windowSize(): { width: number; height: number } {
   return { width: window.innerWidth, height: window.innerHeight };
 }
 
+/**
+ * The screen height the font scale reads. The soft keyboard resizes the WebView to what is left
+ * above it, which is no smaller screen: while something editable has the focus, a lower window of
+ * the same width keeps the height text had, so text does not shrink as the user types. A window
+ * that gets lower with nothing editable focused (split screen), or that changes width (the phone
+ * turned), is taken as it is. The height goes to the document root as --screen-height.
+ */
+let textScreen = { width: 0, height: 0 };
+
+function editableFocused(): boolean {
+  const el = document.activeElement as HTMLElement | null;
+  return el !== null && (el.isContentEditable || el.tagName === "INPUT" || el.tagName === "TEXTAREA");
+}
+
+function followTextScreen(): void {
+  const { width, height } = windowSize();
+  if (width === textScreen.width && height < textScreen.height && editableFocused()) return;
+  textScreen = { width, height };
+  document.documentElement.style.setProperty("--screen-height", `${height}px`);
+}
+
+if (typeof window !== "undefined" && typeof document !== "undefined") {
+  followTextScreen();
+  window.addEventListener("resize", followTextScreen);
+}
+
+function textScreenHeight(): number {
+  const { width, height } = windowSize();
+  return width === textScreen.width ? textScreen.height : height;
+}
+
 /** The system insets the browser reports through env(safe-area-inset-*), read through a probe element. */
 function measuredInsets(): ScreenInsets {
   if (typeof document === "undefined" || !document.body) return { top: 0, bottom: 0 };
@@ -106,8 +137,7 @@ export class ScreenUtil {
 
   /** font-scaled n on the current screen. */
   sp(n: number): number {
-    const { width, height } = windowSize();
-    return fontScaled(n, width, height);
+    return fontScaled(n, windowSize().width, textScreenHeight());
   }
 
   static resetForTest(): void {
