@@ -5,7 +5,7 @@ import { ConnectionStatus } from "../../quill_blue_manage/quill_device_manage";
 import { installLinkWorld, runFor } from "../../quill_blue_manage/testing/link_harness";
 import { BleAdapterState, BleException, BleLinkState } from "../ble_plugin";
 import { createLinkPair } from "../host_link";
-import { MethodChannel } from "../method_channel";
+import { MethodChannel, MissingPluginException } from "../method_channel";
 import { Platform } from "../platform";
 import { FakeBlePlugin } from "../testing/fake_ble_plugin";
 import { HostBlePlugin } from "./ble_host_plugin";
@@ -36,6 +36,19 @@ const watchChar = (watch: SimWatch, uuid: string) => ({
 });
 
 describe("HostBlePlugin over the host link", () => {
+  test("a push of a method the adapter does not know is answered 'not implemented'; a known one null", async () => {
+    const [moduleEnd, hostEnd] = createLinkPair();
+    const hostSide = new MethodChannel(BLE_CHANNEL, hostEnd);
+    hostSide.setHandler(() => null);
+    const adapter = new HostBlePlugin(new MethodChannel(BLE_CHANNEL, moduleEnd));
+    void adapter.isOn(); // the adapter takes the host's pushes from its first call on
+    const rssi = hostSide.invoke("rssi", { remoteId: "x", rssi: -40 });
+    const known = hostSide.invoke("adapterState", "off");
+    await runFor(20);
+    await expect(rssi).rejects.toBeInstanceOf(MissingPluginException);
+    expect(await known).toBeNull();
+  });
+
   test("streams give their current value on subscription, then each change", async () => {
     const { adapter, native } = bridge();
     const states: string[] = [];

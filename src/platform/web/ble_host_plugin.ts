@@ -16,7 +16,7 @@ import {
   type ScanOptions,
   ValueStream,
 } from "../ble_plugin";
-import { MethodChannel, MissingPluginException, PlatformException } from "../method_channel";
+import { MethodChannel, MissingPluginException, notImplemented, PlatformException } from "../method_channel";
 import { isTextMap, type Value } from "../value_codec";
 import {
   adapterStateFromWire,
@@ -120,10 +120,10 @@ export class HostBlePlugin implements BlePlugin {
   private ensureHandler(): void {
     if (this.handlerInstalled) return;
     this.handlerInstalled = true;
-    this.channel.setHandler(({ method, arguments: args }) => {
-      this.onHostCall(method, args);
-      return null;
-    });
+    // a push this module does not know is answered as such, not as taken
+    this.channel.setHandler(({ method, arguments: args }) =>
+      this.onHostCall(method, args) ? null : notImplemented,
+    );
   }
 
   private async call(method: string, args?: Value): Promise<Value> {
@@ -135,7 +135,8 @@ export class HostBlePlugin implements BlePlugin {
     }
   }
 
-  private onHostCall(method: string, args: Value): void {
+  /** Takes one push of the host; false for a method this adapter does not know. */
+  private onHostCall(method: string, args: Value): boolean {
     switch (method) {
       case "adapterState": {
         const state = adapterStateFromWire(args);
@@ -170,7 +171,9 @@ export class HostBlePlugin implements BlePlugin {
       }
       default:
         debugPrint(`ble: the host pushed an unknown method ${method}`);
+        return false;
     }
+    return true;
   }
 
   private askBlueLog(): void {

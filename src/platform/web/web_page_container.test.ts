@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { createLinkPair } from "../host_link";
-import { MethodChannel } from "../method_channel";
+import { MethodChannel, MissingPluginException } from "../method_channel";
 import {
   PAGE_CONTAINER_METHODS as M,
   PAGE_CONTAINER_CHANNEL,
@@ -572,5 +572,21 @@ describe("named events", () => {
     expect(host.containers.eventsReceived()).toEqual([
       { name: "native_card_my_page_event", arguments: { type: 1 } },
     ]);
+  });
+});
+
+describe("a host of another version", () => {
+  it("hears 'not implemented' for a method this module does not know, and null for an event of an unknown name", async () => {
+    Platform.reset();
+    const [moduleEnd, hostEnd] = createLinkPair();
+    container = new HostPageContainer(moduleEnd);
+    container.setRouteFactory(factory);
+    container.start();
+    const hostSide = new MethodChannel(PAGE_CONTAINER_CHANNEL, hostEnd);
+    hostSide.setHandler(() => null);
+    await expect(hostSide.invoke("replaceContainer", { containerId: "c1" })).rejects.toBeInstanceOf(
+      MissingPluginException,
+    );
+    expect(await hostSide.invoke(M.hostEvent, { name: "no_one_listens", arguments: {} })).toBeNull();
   });
 });

@@ -1,6 +1,6 @@
 import { debugPrint } from "../../utils/debug_print";
 import type { HostLink } from "../host_link";
-import { type MethodCall, MethodChannel } from "../method_channel";
+import { type MethodCall, MethodChannel, notImplemented } from "../method_channel";
 import {
   type ContainerEventListener,
   type ContainerPage,
@@ -284,7 +284,7 @@ export class HostPageContainer implements PageContainer {
 
   // ---- host calls ----
 
-  private onHostCall(call: MethodCall): Value | undefined {
+  private onHostCall(call: MethodCall): Value | undefined | typeof notImplemented {
     const args = call.arguments;
     const containerId = text(args, "containerId");
     switch (call.method) {
@@ -325,7 +325,8 @@ export class HostPageContainer implements PageContainer {
         return true;
       }
       default:
-        return null;
+        // a host of another version asking what this module does not do hears so, not success
+        return notImplemented;
     }
   }
 
