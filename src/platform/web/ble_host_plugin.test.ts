@@ -42,10 +42,10 @@ describe("HostBlePlugin over the host link", () => {
     hostSide.setHandler(() => null);
     const adapter = new HostBlePlugin(new MethodChannel(BLE_CHANNEL, moduleEnd));
     void adapter.isOn(); // the adapter takes the host's pushes from its first call on
-    const rssi = hostSide.invoke("rssi", { remoteId: "x", rssi: -40 });
+    const rssi = hostSide.invoke("rssi", { remoteId: "x", rssi: -40 }).catch((error: unknown) => error);
     const known = hostSide.invoke("adapterState", "off");
     await runFor(20);
-    await expect(rssi).rejects.toBeInstanceOf(MissingPluginException);
+    expect(await rssi).toBeInstanceOf(MissingPluginException);
     expect(await known).toBeNull();
   });
 
