@@ -247,6 +247,36 @@ describe("request pipeline", () => {
     server = await startTestServer();
   });
 
+  it.each([
+    ["an Error", new Error("view gone")],
+    ["a string", "view gone"],
+    ["undefined", undefined],
+  ])(
+    "a network listener that throws (%s) fails neither the request nor the other listeners",
+    async (_, thrown) => {
+      server.handle((_r, res) => reply(res, 500, "null"));
+      connected = false;
+      const heard: string[] = [];
+      const offs = [
+        api().onNetworkChange(() => {
+          throw thrown;
+        }),
+        api().onNetworkChange(() => heard.push("second")),
+      ];
+      try {
+        const result = await api().getRequest("service/x", undefined, { showErrorToast: false });
+        expect([result.code, result.message, heard, api().hasNetwork]).toEqual([
+          -1,
+          UNAVAILABLE,
+          ["second"],
+          false,
+        ]);
+      } finally {
+        for (const off of offs) off();
+      }
+    },
+  );
+
   it("fails without a host before the configuration arrives", async () => {
     config().currentHost = "";
     const result = await api().getRequest("service/x");

@@ -91,7 +91,14 @@ export class ApiClient implements TokenRefresher {
   set hasNetwork(value: boolean) {
     if (value === this.network) return;
     this.network = value;
-    for (const listener of [...this.networkListeners]) listener();
+    // a listener that throws neither keeps the others from hearing it nor fails the request
+    for (const listener of [...this.networkListeners]) {
+      try {
+        listener();
+      } catch (error) {
+        debugPrint(`network listener failed: ${error instanceof Error ? error.message : String(error)}`);
+      }
+    }
   }
 
   /** Calls `listener` whenever `hasNetwork` changes; answers the unsubscribe. */
