@@ -8,6 +8,7 @@ import {
   useSyncExternalStore,
 } from "react";
 import { LoadStatus, type RefreshController, RefreshStatus } from "../../../basic/refresh_controller";
+import { debugPrint } from "../../../utils/debug_print";
 import { Colors } from "../../styles/kst_color";
 import { ClassicFooter, type FooterState } from "./classic_footer";
 import styles from "./common_smart_refresher.module.css";
@@ -39,6 +40,23 @@ export interface CommonSmartRefresherProps {
   enablePullDown?: boolean;
   children: ReactNode;
   className?: string;
+}
+
+/**
+ * Starts a load-more through the page's callback. One whose callback throws or rejects ends as a
+ * failed load, so that the footer can be tapped to try again instead of loading for good.
+ */
+function startLoading(controller: RefreshController, loading: (() => unknown) | undefined): void {
+  controller.requestLoading();
+  const failed = (error: unknown) => {
+    debugPrint(`load more failed: ${error instanceof Error ? error.message : String(error)}`);
+    if (!controller.isDisposed && controller.footerStatus === LoadStatus.loading) controller.loadFailed();
+  };
+  try {
+    Promise.resolve(loading?.()).catch(failed);
+  } catch (error) {
+    failed(error);
+  }
 }
 
 /** Resolves once the header is no longer refreshing (or the controller is gone). */
@@ -107,8 +125,7 @@ export function CommonSmartRefresher({
     const load = () => {
       const { controller: c, onLoading: loading, enablePullUp: up } = latest.current;
       if (!up || c.isDisposed || c.footerStatus !== LoadStatus.idle || c.isRefreshing) return;
-      c.requestLoading();
-      void loading?.();
+      startLoading(c, loading);
     };
     let pulling = false;
     const detach = attachPullSource(scroller, {
@@ -179,8 +196,7 @@ export function CommonSmartRefresher({
             onRetry={() => {
               // one action at a time: a load-more beside a refresh would shift the pages
               if (controller.isDisposed || controller.isRefreshing) return;
-              controller.requestLoading();
-              void onLoading?.();
+              startLoading(controller, onLoading);
             }}
           />
         )}

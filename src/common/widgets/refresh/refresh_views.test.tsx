@@ -141,6 +141,38 @@ describe("CommonSmartRefresher's footer", () => {
     },
   );
 
+  it.each([
+    [
+      "throws an Error",
+      () => {
+        throw new Error("page gone");
+      },
+    ],
+    [
+      "throws a string",
+      () => {
+        throw "page gone";
+      },
+    ],
+    ["rejects", () => Promise.reject(new Error("page gone"))],
+  ])(
+    "a load-more whose callback %s ends as failed, so the footer can be tapped again",
+    async (_, onLoading) => {
+      const controller = new RefreshController();
+      controller.loadFailed();
+      render(
+        <CommonSmartRefresher controller={controller} enablePullUp onLoading={onLoading}>
+          <p>row</p>
+        </CommonSmartRefresher>,
+      );
+      fireEvent.click(screen.getByTestId("classic-footer"));
+      await act(async () => {
+        await Promise.resolve();
+      });
+      expect(screen.getByTestId("classic-footer").dataset.state).toBe(LoadStatus.failed);
+    },
+  );
+
   it("without pull-up there is no footer", () => {
     render(
       <CommonSmartRefresher controller={new RefreshController()}>
