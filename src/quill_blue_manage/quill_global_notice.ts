@@ -149,8 +149,11 @@ export class QuillGlobalNotice {
   readonly callbacks = new Map<string, ReplyCallBack>();
   /** Time-outs by registration key. */
   readonly timers = new Map<string, CountdownTime>();
-  /** Told the number of bytes received so far of a health-sync frame (the health sync sets it). */
-  syncProgress: ((received: number) => void) | undefined;
+  /**
+   * Told the number of bytes received so far of a health-sync frame and its 7-bit sequence (the
+   * health sync sets it).
+   */
+  syncProgress: ((received: number, sequence: number) => void) | undefined;
   private readonly assembler = new FrameAssembler();
   private readonly queue = new SerialQueue<ArrayLike<number>>({ work: (packet) => this.process(packet) });
 
@@ -233,7 +236,8 @@ export class QuillGlobalNotice {
       case "partial":
         if (step.head === null) throw new Error(`buffer of ${step.received} bytes holds no head yet`);
         this.logLengths(step.head, step.received);
-        if (step.head.cmdId === CmdId.healthSync) this.syncProgress?.(step.received);
+        if (step.head.cmdId === CmdId.healthSync)
+          this.syncProgress?.(step.received, step.head.sequence & 0x7f);
         QuillLog.info("长度匹配不正确");
         return;
       case "reset":
@@ -245,8 +249,8 @@ export class QuillGlobalNotice {
     }
     const { head, frame } = step;
     this.logLengths(head, frame.length);
-    if (head.cmdId === CmdId.healthSync) this.syncProgress?.(frame.length);
     const key = frame[1] & 0x7f;
+    if (head.cmdId === CmdId.healthSync) this.syncProgress?.(frame.length, key);
     if (NOTICES.has(head.cmdId) || (ALEXA_NOTICES.has(head.cmdId) && frame[1] < 128)) {
       UpdateNotice.instance.getNotice(frame);
       return;

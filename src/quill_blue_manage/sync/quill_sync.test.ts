@@ -149,12 +149,36 @@ describe("a full sync against the simulated watch", () => {
     const outcome = startSync();
     await vi.advanceTimersByTimeAsync(1000);
     const hook = QuillGlobalNotice.instance.syncProgress!;
-    for (const received of [500, 999, 1500]) hook(received);
+    // frames of the START_SYNC reply the watch holds back
+    const sequence = world.watch.received.at(-1)!.sequence & 0x7f;
+    for (const received of [500, 999, 1500]) hook(received, sequence);
     expect(outcome.progress).toEqual([50, 99, 99]);
     await untilOutcome(outcome);
     expect(outcome.outcomes).toEqual(["success"]);
     expect(outcome.progress.slice(0, -1).every((p) => p <= 99)).toBe(true);
     expect(outcome.progress.at(-1)).toBe(100);
+  });
+
+  test("the late reply of a timed-out sync, arriving while the next waits on its first reply, moves none of its progress", async () => {
+    world = await installSyncWorld({ support: [sync_type.SYNC_HEART_RATE, sync_type.SYNC_SLEEP] });
+    world.watch.state.packetSize = 40;
+    world.watch.script({
+      match: (c) => isStart(c, sync_type.SYNC_SLEEP),
+      action: { kind: "delay", ms: 20_000 },
+    });
+    const first = startSync();
+    await untilOutcome(first);
+    expect(first.outcomes).toEqual(["failure"]);
+    world.watch.script({
+      match: (c) => isStart(c, sync_type.SYNC_HEART_RATE),
+      action: { kind: "delay", ms: 8000 },
+    });
+    const next = startSync();
+    await untilOutcome(next);
+    expect(next.outcomes).toEqual(["success"]);
+    // it only rises (the old reply's bytes took it to 99 before its own reply began at 10)
+    expect(next.progress.every((p, i) => i === 0 || p >= next.progress[i - 1])).toBe(true);
+    expect(next.progress.at(-1)).toBe(100);
   });
 
   test("frames 10 seconds apart keep the step timer from expiring", async () => {

@@ -47,10 +47,11 @@ interface SyncRun {
   /** The fetch phase has ended (a second end is refused). */
   fetchEnded: boolean;
   /**
-   * A request is out and its reply not yet handled: only its frames count and keep the step timer
-   * going, not those of a copy of a reply already handled while its records are written.
+   * A request is out and its reply not yet handled: only its frames (those of its sequence) count
+   * and keep the step timer going, not those of a copy of a reply already handled while its
+   * records are written, nor those of a late reply to a request of an earlier run.
    */
-  awaiting: object | undefined;
+  awaiting: { sequence?: number } | undefined;
 }
 
 function errorText(error: unknown): string {
@@ -194,7 +195,7 @@ export class QuillSync {
   private async syncData(run: SyncRun): Promise<void> {
     run.fetching = true;
     this.post(ConnectionStatus.sync, 1);
-    QuillGlobalNotice.instance.syncProgress = (received) => this.onFrame(received);
+    QuillGlobalNotice.instance.syncProgress = (received, sequence) => this.onFrame(received, sequence);
     for (const type of this.syncTypes) {
       if (!this.isLive(run)) return;
       this.startTime(run);
@@ -229,12 +230,12 @@ export class QuillSync {
     // The reply callback stays registered until the next request replaces it, so a reply that
     // reaches the phone twice would run its step twice (and store its records twice).
     let answered = false;
-    const request = {};
+    const request: { sequence?: number } = {};
     run.awaiting = request;
     const handled = () => {
       if (run.awaiting === request) run.awaiting = undefined;
     };
-    this.command.syncHealth(
+    request.sequence = this.command.syncHealth(
       (model, replyType, records) => {
         if (answered) {
           QuillLog.info("重复的回复");
@@ -376,14 +377,15 @@ export class QuillSync {
   }
 
   /**
-   * After each received frame of a health-sync reply, with the bytes of that reply so far:
-   * `receivedSize` is the bytes of the earlier replies of this sync plus those.
+   * After each received frame of a health-sync reply, with the bytes of that reply so far and the
+   * reply's sequence: `receivedSize` is the bytes of the earlier replies of this sync plus those.
    */
-  private onFrame(received: number): void {
+  private onFrame(received: number, sequence: number): void {
     const run = this.run;
-    // frames before this run fetches are a late reply of an earlier run: they count for nothing
-    // and must not start the step timer of a run still setting up
+    // frames before this run fetches, or of another sequence than the request out, are a late
+    // reply of an earlier run: they count for nothing and must not start the step timer
     if (run === undefined || !this.isLive(run) || !run.fetching || run.awaiting === undefined) return;
+    if (run.awaiting.sequence !== sequence) return;
     if (this.syncStatus !== SyncStatus.syncing) return;
     this.receivedSize = this.receivedBefore + received;
     const percent = this.totalSize > 0 ? Math.trunc((this.receivedSize * 100) / this.totalSize) : 0;

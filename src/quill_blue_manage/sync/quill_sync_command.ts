@@ -65,7 +65,7 @@ export class SyncCommand {
     onFrame: (frame: Uint8Array) => void,
     onTimeout: () => void,
     outTime: number,
-  ): void {
+  ): number {
     const head = new HeadModel();
     head.cmdId = cmdId;
     const transport = new QuillTransport();
@@ -87,6 +87,7 @@ export class SyncCommand {
       { outTime },
     );
     transport.requestDevice(packets);
+    return sequence;
   }
 
   /** The support flags. The head's result code is not looked at: a readable body is the answer. */
@@ -168,11 +169,11 @@ export class SyncCommand {
     failure: (text: string) => void,
     syncOperate: sync_operate,
     syncType: sync_type,
-  ): void {
+  ): number {
     QuillLog.info(
       `${syncOperate === sync_operate.START_SYNC ? "开始同步" : "结束同步"},类型:${syncTypeName(syncType)}`,
     );
-    this.send(
+    return this.send(
       CmdId.healthSync,
       create(protocol_health_sync_headSchema, { syncOperate, syncType, dataOffset: 0 }),
       (frame) => {
