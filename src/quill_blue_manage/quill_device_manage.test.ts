@@ -787,6 +787,26 @@ describe("statuses the host is told", () => {
     expect([other.linked, statuses]).toEqual([true, [{ status: connect, name: "Kestrova W2" }]]);
   });
 
+  test("a watch the host connected and has not bound yet stays connected while another is unbound offline", async () => {
+    const world = installLinkWorld();
+    // watches this phone bound earlier, neither in range
+    world.store.rows.push({ address: "AA:BB:CC:DD:EE:01", name: "Kestrova Old", lastBind: true });
+    world.store.rows.push({ address: "AA:BB:CC:DD:EE:03", name: "Kestrova Spare", lastBind: false });
+    expect(await connectWatch(world)).toEqual([true]);
+    await runFor(500);
+    const statuses = recordStatuses(world);
+    const answers: string[] = [];
+    world.commands.bindingDevice(
+      () => answers.push("rejected"),
+      bind_method.BIND_REMOVE,
+      () => answers.push("ok"),
+      { errorCallBack: () => answers.push("error"), macAddress: "AA:BB:CC:DD:EE:01" },
+    );
+    await runFor(1000);
+    expect([answers, world.watch.linked, world.manager().connectionStatus]).toEqual([["ok"], true, connect]);
+    expect(statuses.map((s) => s.status)).not.toContain(unconnected);
+  });
+
   test("a host connect overtaken by a connect of another watch hears false", async () => {
     const world = installLinkWorld();
     const second = secondWatch(world);

@@ -638,7 +638,7 @@ export class QuillDeviceManger {
     } catch (error) {
       QuillLog.info(`dissPar失败:${bleErrorText(error)}`);
     }
-    await this.updateBindDeviceName();
+    await this.updateBindDeviceName(device.remoteId);
   }
 
   /** Resolves once the watch's link is reported down (at most 2 seconds). */
@@ -1264,18 +1264,20 @@ export class QuillDeviceManger {
   /**
    * Posts the bound-device status: `connect` or `unconnected` with a last-bound device, else
    * `none`; nothing when the store could not be read (that is no news of the binding).
+   * `removed` is the watch whose binding was just deleted, when one was.
    */
-  async updateBindDeviceName(): Promise<void> {
+  async updateBindDeviceName(removed?: string): Promise<void> {
     const bound = await this.readBindDevices(undefined);
     if (this.disposed || bound === undefined) return;
     const last = bound.find((b) => b.lastBind);
     if (last !== undefined) {
-      // connected stays connected while the connected watch is still bound: once it was unbound,
-      // the other bound one now last bound is not connected
+      // connected stays connected unless it is the connected watch that was unbound: the other
+      // bound one now last bound is not connected then. A watch the host connected and has not
+      // bound yet stays connected while another one is unbound.
       const held = this.device?.remoteId.toLowerCase();
       const connected =
         this.connectionStatus === ConnectionStatus.connect &&
-        bound.some((b) => b.device?.remoteId.toLowerCase() === held);
+        (removed === undefined || held !== removed.toLowerCase());
       // a link still being checked is not connected yet: its own post follows once its checks are
       // through (or unconnected when they fail), and work held for a link must not start on it
       if (connected && this.announcedLink !== this.linkGeneration) return;

@@ -166,7 +166,7 @@ class BindingCall {
     QuillLog.info("离线解除绑定");
     try {
       await QuillSdk.interfaceProtocol.delBindDevice(this.options.macAddress ?? "");
-      await QuillDeviceManger.instance.updateBindDeviceName();
+      await QuillDeviceManger.instance.updateBindDeviceName(this.options.macAddress ?? "");
     } catch (error) {
       QuillLog.info(`离线解除绑定失败:${errorText(error)}`);
       this.fail();
@@ -227,7 +227,7 @@ class BindingCall {
         // the watch has let go and its row is gone: the unbind stands
         QuillLog.info(`解除经典配对失败:${errorText(error)}`);
       }
-      await manager.updateBindDeviceName();
+      await manager.updateBindDeviceName(id);
       this.finish(this.success);
       return;
     }
