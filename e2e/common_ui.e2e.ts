@@ -374,6 +374,41 @@ test("a tab strip scrolled by hand keeps its place while its page is covered and
   }
 });
 
+test("a tab selected while the strip is hidden is centred once the strip is shown again", async () => {
+  const { page, errors, close } = await openPage(gallery("bike"));
+  try {
+    await ready(page);
+    const strip = page.locator('[data-testid="title-tabs"] [data-testid="scale-tab-bar"]');
+    await strip.evaluate((e) => e.scrollIntoView({ block: "center" }));
+    const frames = () =>
+      page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    const offCentre = () =>
+      strip.evaluate((e) => {
+        const s = e.getBoundingClientRect();
+        const t = (e.querySelector('[aria-selected="true"]') as HTMLElement).getBoundingClientRect();
+        return t.left + t.width / 2 - s.left - e.clientWidth / 2;
+      });
+    await expect.poll(async () => Math.abs(await offCentre())).toBeLessThan(2);
+    const box = strip.locator("xpath=..");
+    await box.evaluate((e) => {
+      (e as HTMLElement).style.display = "none";
+    });
+    await frames();
+    // the selected tab changes while the page is covered (a result or an event of the page above)
+    await strip.evaluate((e) => (e.querySelectorAll('[role="tab"]')[6] as HTMLElement).click());
+    await page.waitForTimeout(600);
+    await box.evaluate((e) => {
+      (e as HTMLElement).style.display = "";
+    });
+    await frames();
+    await expect.poll(async () => Math.abs(await offCentre()), { timeout: 2000 }).toBeLessThan(2);
+    expect(await lastLog(page)).toBe("title tab 6");
+    expect(errors).toEqual([]);
+  } finally {
+    await close();
+  }
+});
+
 describe("the soft keyboard over the text dialog", () => {
   /** The text sizes inside the open text dialog: its title, its field and its confirm label. */
   const sizes = (page: Page) =>

@@ -106,20 +106,29 @@ export function ScaleTabBar(props: ScaleTabBarProps) {
   // A strip that had no width at first is centred when it gets one, and one whose width changes
   // (the phone turned) is centred again on its selected tab, unless the tabs are moving. A strip
   // measuring 0 is hidden (its page covered by another), not resized: shown again at its width it
-  // keeps where the user left it.
+  // keeps where the user left it, unless another tab was selected meanwhile (a move that had no
+  // layout to scroll), which it is centred on.
   const controllerNow = useRef(controller);
   controllerNow.current = controller;
   useEffect(() => {
     const strip = scrollRef.current;
     if (!strip || typeof ResizeObserver === "undefined") return;
     let width = strip.clientWidth;
+    // the selected tab when the strip was hidden, while it is
+    let hiddenAt: number | undefined;
     const observer = new ResizeObserver(() => {
       const s = scrolled.current;
       if (s.first) {
         if (centreFirstNow.current()) width = strip.clientWidth;
         return;
       }
-      if (strip.clientWidth === 0 || strip.clientWidth === width) return;
+      if (strip.clientWidth === 0) {
+        hiddenAt ??= controllerNow.current.index;
+        return;
+      }
+      const movedWhileHidden = hiddenAt !== undefined && hiddenAt !== controllerNow.current.index;
+      hiddenAt = undefined;
+      if (strip.clientWidth === width && !movedWhileHidden) return;
       width = strip.clientWidth;
       const c = controllerNow.current;
       if (s.stop !== undefined || c.indexIsChanging || c.offset !== 0) return;
