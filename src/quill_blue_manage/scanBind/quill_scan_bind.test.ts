@@ -221,6 +221,25 @@ describe("QuillScanBind", () => {
     expect(lower.found).toHaveLength(1);
   });
 
+  test("a watch held connected whose id is its address as the scan list writes it (bytes reversed) is found", async () => {
+    const w = installLinkWorld({
+      watch: { mac: [0x11, 0x22, 0x33, 0x44, 0x55, 0x66], remoteId: "66:55:44:33:22:11" },
+    });
+    w.manager().isAuto = false;
+    await runFor(1100);
+    w.watch.advertising = false;
+    w.watch.systemConnected = true;
+    const linked = w.plugin.connect(w.watch.device, { timeoutMs: 1000 });
+    await runFor(20);
+    await linked;
+    const outcome = search();
+    await runFor(500);
+    expect([outcome.found.map((d) => d.device?.remoteId), outcome.failures]).toEqual([
+      ["66:55:44:33:22:11"],
+      0,
+    ]);
+  });
+
   test("an address that is not six hexadecimal bytes fails at once and searches nothing", async () => {
     const w = await world();
     const outcome = search("11:22:33:44:55:zz");

@@ -299,8 +299,12 @@ export class QuillScanBind {
   }
 }
 
-/** Whether a device id (on the phone, its address text) is the target address, in any letter case. */
+/**
+ * Whether a device id (on the phone, its address text) is the target address, in any letter case.
+ * The target is in the byte order of the watch's advertisement, which the scan list and the
+ * watch's device information write the other way round: an id in either order is the watch.
+ */
 function sameAddress(remoteId: string, target: readonly number[]): boolean {
   const bytes = parseMac(remoteId);
-  return bytes !== undefined && sameBytes(bytes, target);
+  return bytes !== undefined && (sameBytes(bytes, target) || sameBytes(bytes.reverse(), target));
 }
