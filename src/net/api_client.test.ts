@@ -20,6 +20,7 @@ import {
 import { UndiciHttpTransport } from "../platform/node/http_undici";
 import { dirsUnder, NodeFiles } from "../platform/node/node_files";
 import { Platform } from "../platform/platform";
+import { FetchHttpTransport } from "../platform/web/http_fetch";
 import { captureDebugPrint } from "../utils/debug_print";
 import { ClubApi } from "./api/club_api";
 import { ApiClient, TOKEN_PATH } from "./api_client";
@@ -354,6 +355,37 @@ describe("request pipeline", () => {
     } finally {
       await other.close();
     }
+  });
+});
+
+describe("headers from the host's configuration", () => {
+  // A phone model or user agent no header can hold as it is must not fail every request.
+  it.each([
+    ["undici", "phoneModel", "Orlo-Phone", "华为 Mate 60 Pro", "%E5%8D%8E%E4%B8%BA Mate 60 Pro"],
+    ["fetch", "phoneModel", "Orlo-Phone", "华为 Mate 60 Pro", "%E5%8D%8E%E4%B8%BA Mate 60 Pro"],
+    [
+      "fetch",
+      "userAgent",
+      "User-Agent",
+      "Kestrova/3.1 (Android 14; 小米 14)",
+      "Kestrova/3.1 (Android 14; %E5%B0%8F%E7%B1%B3 14)",
+    ],
+    ["undici", "phoneModel", "Orlo-Phone", "Pixel\n8", "Pixel8"],
+    ["undici", "phoneModel", "Orlo-Phone", "Motorola Édge", "Motorola Édge"],
+    ["fetch", "phoneModel", "Orlo-Phone", "Motorola Édge", "Motorola Édge"],
+  ] as const)("over %s, a %s (%s) of %j arrives as %j", async (kind, field, name, value, sent) => {
+    if (kind === "fetch") {
+      const fetchTransport = new FetchHttpTransport();
+      Platform.install({
+        http: { send: (r) => fetchTransport.send(r), isConnected: async () => true },
+        files: new NodeFiles(dirsUnder(root)),
+      });
+    }
+    Object.assign(config(), { [field]: value });
+    server.handle((_r, res) => reply(res, 200, '{"code":0,"data":"ok"}'));
+    const result = await api().getRequest("service/x", Types.text, { showErrorToast: false });
+    expect([result.code, result.data]).toEqual([0, "ok"]);
+    expect(header(server.requests[0], name)).toBe(sent);
   });
 });
 

@@ -117,6 +117,32 @@ export interface HttpReply {
 }
 
 /**
+ * A header value as a transport can carry it. Tab, visible ASCII and the Latin-1 letters stay as
+ * they are; a line break or another control character is dropped, and any other character (the
+ * Chinese of a phone model's name, say) goes percent-encoded as UTF-8: no header can hold it, and
+ * the transports refuse the whole request, so every request of that phone would fail.
+ */
+export function sendableHeaderValue(value: string): string {
+  let sendable = true;
+  for (let i = 0; i < value.length && sendable; i++) sendable = carried(value.charCodeAt(i));
+  if (sendable) return value;
+  let out = "";
+  for (const ch of value) {
+    const code = ch.codePointAt(0) ?? 0;
+    if (carried(code)) out += ch;
+    else if (code < 0x20 || code === 0x7f) continue;
+    else if (code >= 0xd800 && code <= 0xdfff)
+      out += "%EF%BF%BD"; // a lone surrogate
+    else out += encodeURIComponent(ch);
+  }
+  return out;
+}
+
+function carried(code: number): boolean {
+  return code === 0x09 || (code >= 0x20 && code <= 0x7e) || (code >= 0x80 && code <= 0xff);
+}
+
+/**
  * Why a request failed: "connectionTimeout", "receiveTimeout", "connectionError" (no reply),
  * "badResponse" (a status outside 200..299, reply attached) or "unknown" (an error inside a stage).
  */
@@ -234,7 +260,9 @@ export class HttpClient {
     }
     this.connections ??= { proxy: proxyOf(this.proxyRule) };
     const transport = (this.settings.transport ?? (() => Platform.http))();
-    const headers: [string, string][] = [...options.headers, ["Content-Type", options.contentType]];
+    const headers: [string, string][] = [...options.headers, ["Content-Type", options.contentType]].map(
+      ([name, value]) => [name, sendableHeaderValue(value)],
+    );
     let response: HttpResponse;
     try {
       response = await transport.send({
