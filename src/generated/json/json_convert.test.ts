@@ -150,6 +150,14 @@ describe("jsonConvert.convert", () => {
     expect(lines[0]).toMatch(/^asT<DateTime> /);
   });
 
+  it.each([
+    ["2024-12-31T23:59:59.9999999", new Date(2024, 11, 31, 23, 59, 59, 999)],
+    ["2024-12-31T23:59:59.9996Z", new Date(Date.UTC(2024, 11, 31, 23, 59, 59, 999))],
+    ["2024-01-02 03:04:05.5", new Date(2024, 0, 2, 3, 4, 5, 500)],
+  ])("cuts a fraction of a second off at milliseconds: %s stays in its second", (text, date) => {
+    expect(jsonConvert.convert(text, Types.dateTime)?.getTime()).toBe(date.getTime());
+  });
+
   it("calls an entity's reader with a copy of the object", () => {
     const json: JsonMap = { id: num("42"), extra: "x" };
     const banner = jsonConvert.convert(json, Types.entity<Banner>("BannerEntity"));

@@ -538,6 +538,14 @@ function toBool(value: unknown): boolean {
   return text === "true";
 }
 
+/**
+ * The milliseconds of a date-time's fraction of a second, its further digits cut off: a stamp at
+ * the very end of a day (23:59:59.9999999) stays on that day instead of rounding into the next.
+ */
+export function fractionMillis(digits: string | undefined): number {
+  return digits ? Number(digits.slice(0, 3).padEnd(3, "0")) : 0;
+}
+
 /** An ISO 8601 date or date-time; without a zone it is local time. */
 export function parseDateTime(text: string): Date | undefined {
   const m = ISO_DATE.exec(text);
@@ -548,7 +556,7 @@ export function parseDateTime(text: string): Date | undefined {
   const hour = m[4] ? Number(m[4]) : 0;
   const minute = m[5] ? Number(m[5]) : 0;
   const second = m[6] ? Number(m[6]) : 0;
-  const ms = m[7] ? Math.round(Number(`0.${m[7]}`) * 1000) : 0;
+  const ms = fractionMillis(m[7]);
   if (m[8] !== undefined) {
     const date = new Date(0);
     date.setUTCFullYear(year, month, day);

@@ -51,6 +51,10 @@ describe("the SDK converter", () => {
       new Date(Date.UTC(2024, 2, 7, 8, 9, 10)),
     );
     expect(jsonConvert.convert("yesterday", "DateTime")).toBeUndefined();
+    // a fraction of a second is cut off, not rounded into the next day
+    expect(jsonConvert.convert("2024-12-31 23:59:59.999999", "DateTime")).toEqual(
+      new Date(2024, 11, 31, 23, 59, 59, 999),
+    );
   });
 
   test("lists convert all or nothing; an absent list stays absent; nothing is logged", () => {

@@ -2,6 +2,7 @@
  * The SDK's own JSON converter for its store row models: texts, integers, reals, flags, dates,
  * maps and the row models by class name. Separate from the module's cloud JSON dispatcher.
  */
+import { fractionMillis } from "../../../../generated/json/json_convert";
 import { QuillLog } from "../../../../quilltool/quill_log";
 import { QuillActivityModel, QuillActivityValueModel } from "../quill_activity_model";
 import { QuillGoalsModel } from "../quill_goals_model";
@@ -127,8 +128,8 @@ function parseReal(text: string): number {
 function parseDateTime(text: string): Date {
   const m = DATE_TIME.exec(text.trim());
   if (!m) throw new Error(`Invalid date format: ${text}`);
-  const [, y, mo, d, h = "0", mi = "0", s = "0", frac = "0", zone] = m;
-  const ms = Math.round(Number(`0.${frac}`) * 1000);
+  const [, y, mo, d, h = "0", mi = "0", s = "0", frac, zone] = m;
+  const ms = fractionMillis(frac);
   const parts = [Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s), ms] as const;
   if (zone === undefined) {
     const local = new Date(0);
