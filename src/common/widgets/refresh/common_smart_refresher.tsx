@@ -42,15 +42,23 @@ export interface CommonSmartRefresherProps {
   className?: string;
 }
 
+/** Per controller, the number of the latest load-more started. */
+const loadsStarted = new WeakMap<RefreshController, number>();
+
 /**
  * Starts a load-more through the page's callback. One whose callback throws or rejects ends as a
- * failed load, so that the footer can be tapped to try again instead of loading for good.
+ * failed load, so that the footer can be tapped to try again instead of loading for good; a
+ * rejection that comes after a later load-more began (this one reported or was reset by a refresh
+ * meanwhile) leaves that later one alone.
  */
 function startLoading(controller: RefreshController, loading: (() => unknown) | undefined): void {
   controller.requestLoading();
+  const load = (loadsStarted.get(controller) ?? 0) + 1;
+  loadsStarted.set(controller, load);
   const failed = (error: unknown) => {
     debugPrint(`load more failed: ${error instanceof Error ? error.message : String(error)}`);
-    if (!controller.isDisposed && controller.footerStatus === LoadStatus.loading) controller.loadFailed();
+    if (controller.isDisposed || loadsStarted.get(controller) !== load) return;
+    if (controller.footerStatus === LoadStatus.loading) controller.loadFailed();
   };
   try {
     Promise.resolve(loading?.()).catch(failed);

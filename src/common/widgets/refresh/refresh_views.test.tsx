@@ -173,6 +173,38 @@ describe("CommonSmartRefresher's footer", () => {
     },
   );
 
+  it.each<[string, (c: RefreshController) => void]>([
+    ["reported its failure itself", (c) => c.loadFailed()],
+    [
+      "was reset by a refresh",
+      (c) => {
+        c.requestRefresh();
+        c.refreshCompleted({ resetFooterState: true });
+        c.loadFailed();
+      },
+    ],
+  ])("a load-more that %s and rejects late leaves the load retried meanwhile running", async (_, between) => {
+    const controller = new RefreshController();
+    controller.loadFailed();
+    const rejects: ((e: Error) => void)[] = [];
+    const onLoading = () => new Promise<void>((_resolve, reject) => rejects.push(reject));
+    render(
+      <CommonSmartRefresher controller={controller} enablePullUp onLoading={onLoading}>
+        <p>row</p>
+      </CommonSmartRefresher>,
+    );
+    fireEvent.click(screen.getByTestId("classic-footer"));
+    act(() => between(controller));
+    fireEvent.click(screen.getByTestId("classic-footer"));
+    expect(rejects).toHaveLength(2);
+    await act(async () => {
+      rejects[0](new Error("page gone"));
+      await Promise.resolve();
+      await Promise.resolve();
+    });
+    expect(screen.getByTestId("classic-footer").dataset.state).toBe(LoadStatus.loading);
+  });
+
   it("without pull-up there is no footer", () => {
     render(
       <CommonSmartRefresher controller={new RefreshController()}>
