@@ -341,72 +341,74 @@ test("a tab strip that starts beside the app bar's back button keeps the selecte
   }
 });
 
-test("a tab strip scrolled by hand keeps its place while its page is covered and uncovered", async () => {
-  const { page, errors, close } = await openPage(gallery("bike"));
-  try {
-    await ready(page);
+describe("a tab strip whose page is covered and uncovered", () => {
+  /** The title's tab strip of the gallery, scrolled into view, and two frames of its page. */
+  async function titleStrip(page: Page) {
     const strip = page.locator('[data-testid="title-tabs"] [data-testid="scale-tab-bar"]');
     await strip.evaluate((e) => e.scrollIntoView({ block: "center" }));
     const frames = () =>
       page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-    await frames();
-    // the user moves the strip along by hand, away from the selected tab's centre
-    const at = await strip.evaluate((e) => {
-      e.scrollLeft = e.scrollWidth - e.clientWidth;
-      return e.scrollLeft;
-    });
-    await frames();
-    // a page opened above hides this one (its strip measures 0 wide), then closes
-    const box = strip.locator("xpath=..");
-    await box.evaluate((e) => {
-      (e as HTMLElement).style.display = "none";
-    });
-    await frames();
-    await box.evaluate((e) => {
-      (e as HTMLElement).style.display = "";
-    });
-    await frames();
-    await page.waitForTimeout(200);
-    expect(await strip.evaluate((e) => e.scrollLeft)).toBe(at);
-    expect(errors).toEqual([]);
-  } finally {
-    await close();
-  }
-});
-
-test("a tab selected while the strip is hidden is centred once the strip is shown again", async () => {
-  const { page, errors, close } = await openPage(gallery("bike"));
-  try {
-    await ready(page);
-    const strip = page.locator('[data-testid="title-tabs"] [data-testid="scale-tab-bar"]');
-    await strip.evaluate((e) => e.scrollIntoView({ block: "center" }));
-    const frames = () =>
-      page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-    const offCentre = () =>
-      strip.evaluate((e) => {
-        const s = e.getBoundingClientRect();
-        const t = (e.querySelector('[aria-selected="true"]') as HTMLElement).getBoundingClientRect();
-        return t.left + t.width / 2 - s.left - e.clientWidth / 2;
+    // a page opened above hides this one (its strip measures 0 wide), `meanwhile` runs, and it closes
+    const coverAndUncover = async (meanwhile: () => Promise<void>) => {
+      const box = strip.locator("xpath=..");
+      await box.evaluate((e) => {
+        (e as HTMLElement).style.display = "none";
       });
-    await expect.poll(async () => Math.abs(await offCentre())).toBeLessThan(2);
-    const box = strip.locator("xpath=..");
-    await box.evaluate((e) => {
-      (e as HTMLElement).style.display = "none";
-    });
-    await frames();
-    // the selected tab changes while the page is covered (a result or an event of the page above)
-    await strip.evaluate((e) => (e.querySelectorAll('[role="tab"]')[6] as HTMLElement).click());
-    await page.waitForTimeout(600);
-    await box.evaluate((e) => {
-      (e as HTMLElement).style.display = "";
-    });
-    await frames();
-    await expect.poll(async () => Math.abs(await offCentre()), { timeout: 2000 }).toBeLessThan(2);
-    expect(await lastLog(page)).toBe("title tab 6");
-    expect(errors).toEqual([]);
-  } finally {
-    await close();
+      await frames();
+      await meanwhile();
+      await box.evaluate((e) => {
+        (e as HTMLElement).style.display = "";
+      });
+      await frames();
+    };
+    return { strip, frames, coverAndUncover };
   }
+
+  test("a strip scrolled by hand keeps its place", async () => {
+    const { page, errors, close } = await openPage(gallery("bike"));
+    try {
+      await ready(page);
+      const { strip, frames, coverAndUncover } = await titleStrip(page);
+      await frames();
+      // the user moves the strip along by hand, away from the selected tab's centre
+      const at = await strip.evaluate((e) => {
+        e.scrollLeft = e.scrollWidth - e.clientWidth;
+        return e.scrollLeft;
+      });
+      await frames();
+      await coverAndUncover(async () => {});
+      await page.waitForTimeout(200);
+      expect(await strip.evaluate((e) => e.scrollLeft)).toBe(at);
+      expect(errors).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
+
+  test("a tab selected while the strip is hidden is centred once it is shown again", async () => {
+    const { page, errors, close } = await openPage(gallery("bike"));
+    try {
+      await ready(page);
+      const { strip, coverAndUncover } = await titleStrip(page);
+      const offCentre = () =>
+        strip.evaluate((e) => {
+          const s = e.getBoundingClientRect();
+          const t = (e.querySelector('[aria-selected="true"]') as HTMLElement).getBoundingClientRect();
+          return t.left + t.width / 2 - s.left - e.clientWidth / 2;
+        });
+      await expect.poll(async () => Math.abs(await offCentre())).toBeLessThan(2);
+      // the selected tab changes while the page is covered (a result or an event of the page above)
+      await coverAndUncover(async () => {
+        await strip.evaluate((e) => (e.querySelectorAll('[role="tab"]')[6] as HTMLElement).click());
+        await page.waitForTimeout(600);
+      });
+      await expect.poll(async () => Math.abs(await offCentre()), { timeout: 2000 }).toBeLessThan(2);
+      expect(await lastLog(page)).toBe("title tab 6");
+      expect(errors).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
 });
 
 describe("the soft keyboard over the text dialog", () => {

@@ -59,6 +59,18 @@ function secondWatch(
   return watch;
 }
 
+/** Unbinds `macAddress` through the binding command; answers its outcomes as they come. */
+function unbind(world: LinkWorld, macAddress: string): string[] {
+  const answers: string[] = [];
+  world.commands.bindingDevice(
+    () => answers.push("rejected"),
+    bind_method.BIND_REMOVE,
+    () => answers.push("ok"),
+    { errorCallBack: () => answers.push("error"), macAddress },
+  );
+  return answers;
+}
+
 function exceptions(world: LinkWorld): string[] {
   const texts: string[] = [];
   world.manager().setConnectExceptionListen((t) => texts.push(t));
@@ -754,13 +766,7 @@ describe("statuses the host is told", () => {
     await runFor(3000);
     expect(world.manager().connectionStatus).toBe(connect);
     const statuses = recordStatuses(world);
-    const answers: string[] = [];
-    world.commands.bindingDevice(
-      () => answers.push("rejected"),
-      bind_method.BIND_REMOVE,
-      () => answers.push("ok"),
-      { errorCallBack: () => answers.push("error"), macAddress: world.watch.device.remoteId },
-    );
+    const answers = unbind(world, world.watch.device.remoteId);
     await runFor(2000);
     expect(answers).toEqual(["ok"]);
     expect(world.store.rows.map((r) => r.address)).toEqual(["AA:BB:CC:DD:EE:02"]);
@@ -795,13 +801,7 @@ describe("statuses the host is told", () => {
     expect(await connectWatch(world)).toEqual([true]);
     await runFor(500);
     const statuses = recordStatuses(world);
-    const answers: string[] = [];
-    world.commands.bindingDevice(
-      () => answers.push("rejected"),
-      bind_method.BIND_REMOVE,
-      () => answers.push("ok"),
-      { errorCallBack: () => answers.push("error"), macAddress: "AA:BB:CC:DD:EE:01" },
-    );
+    const answers = unbind(world, "AA:BB:CC:DD:EE:01");
     await runFor(1000);
     expect([answers, world.watch.linked, world.manager().connectionStatus]).toEqual([["ok"], true, connect]);
     expect(statuses.map((s) => s.status)).not.toContain(unconnected);
