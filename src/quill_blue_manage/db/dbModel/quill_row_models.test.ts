@@ -51,10 +51,15 @@ describe("the SDK converter", () => {
       new Date(Date.UTC(2024, 2, 7, 8, 9, 10)),
     );
     expect(jsonConvert.convert("yesterday", "DateTime")).toBeUndefined();
-    // a fraction of a second is cut off, not rounded into the next day
+    // a fraction of a second is cut off, not rounded into the next day, however many its digits
     expect(jsonConvert.convert("2024-12-31 23:59:59.999999", "DateTime")).toEqual(
       new Date(2024, 11, 31, 23, 59, 59, 999),
     );
+    expect(jsonConvert.convert("2024-01-02T03:04:05.123456789+08:00", "DateTime")).toEqual(
+      new Date(Date.UTC(2024, 0, 1, 19, 4, 5, 123)),
+    );
+    // a year below 100 with a zone stays that year
+    expect((jsonConvert.convert("0050-01-02T03:04:05Z", "DateTime") as Date).getUTCFullYear()).toBe(50);
   });
 
   test("lists convert all or nothing; an absent list stays absent; nothing is logged", () => {

@@ -108,7 +108,7 @@ function textOf(value: unknown): string {
 const INTEGER = /^[+-]?(?:\d+|0[xX][0-9a-fA-F]+)$/;
 const REAL = /^[+-]?(?:NaN|Infinity|(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?)$/;
 const DATE_TIME =
-  /^([+-]?\d{4,6})-(\d\d)-(\d\d)(?:[ T](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d{1,6}))?)?)?)?\s*(Z|[+-]\d\d(?::?\d\d)?)?$/i;
+  /^([+-]?\d{4,6})-(\d\d)-(\d\d)(?:[ T](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?)?\s*(Z|[+-]\d\d(?::?\d\d)?)?$/i;
 
 function parseInteger(text: string): number | undefined {
   const t = text.trim();
@@ -137,7 +137,11 @@ function parseDateTime(text: string): Date {
     local.setHours(parts[3], parts[4], parts[5], parts[6]);
     return local;
   }
-  let utc = Date.UTC(...parts);
+  // set field by field: Date.UTC would read a year below 100 as 1900 and more
+  const instant = new Date(0);
+  instant.setUTCFullYear(parts[0], parts[1], parts[2]);
+  instant.setUTCHours(parts[3], parts[4], parts[5], parts[6]);
+  let utc = instant.getTime();
   if (zone.toUpperCase() !== "Z") {
     const sign = zone.startsWith("-") ? -1 : 1;
     const digits = zone.slice(1).replace(":", "");
