@@ -32,6 +32,8 @@ export const SYNC_SERVER_TABLES: Readonly<Record<SyncServerType, string>> = {
 interface ReadSnapshot {
   userID: UserId;
   digests: Map<number, string>;
+  /** Sleep: the wake-up days a period was stored for after the read. */
+  reopenedDays?: Set<SqlValue>;
 }
 
 const snapshots = new Map<SyncServerType, ReadSnapshot>();
@@ -85,10 +87,23 @@ export async function readNotUploaded(kind: SyncServerType): Promise<SqlRow[]> {
 }
 
 /**
+ * The sleep writer stored a period of the wake-up day `day`, which sends that whole day up again
+ * (it sets every row of the day back to not uploaded). A row of the day still not uploaded is not
+ * changed by that, so the host's next mark leaves the rows of the day it was given unmarked too.
+ */
+export function noteSleepDayReopened(day: SqlValue): void {
+  const snapshot = snapshots.get(SyncServerType.sleep);
+  if (snapshot === undefined) return;
+  snapshot.reopenedDays ??= new Set();
+  snapshot.reopenedDays.add(day);
+}
+
+/**
  * Marks as uploaded the rows of the kind that the host's last read of that kind returned and
  * that are unchanged since, for the current user (nothing for user 1). A row that a sync wrote,
- * updated or handed over after that read keeps its mark 0, so it is offered again. The check and
- * the marking run as one transaction, so no writer statement falls between them.
+ * updated or handed over after that read keeps its mark 0, so it is offered again, and so does a
+ * sleep row of a wake-up day a period was stored for since. The check and the marking run as one
+ * transaction, so no writer statement falls between them.
  */
 export async function markUploaded(kind: SyncServerType): Promise<void> {
   const userID = QuillSyncData.userID;
@@ -108,6 +123,7 @@ export async function markUploaded(kind: SyncServerType): Promise<void> {
       });
       const unchanged = rows
         .filter((r) => snapshot.digests.get(Number(r.id)) === rowDigest(r))
+        .filter((r) => !snapshot.reopenedDays?.has(r.get_up_date))
         .map((r) => r.id);
       if (unchanged.length === 0) continue;
       await txn.rawUpdate(

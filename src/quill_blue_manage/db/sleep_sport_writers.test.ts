@@ -2,6 +2,7 @@ import Database from "better-sqlite3";
 import fc from "fast-check";
 import { describe, expect, test } from "vitest";
 import type { SqlValues } from "../../platform/sql_platform";
+import { QuillSyncData } from "../sync/quill_sync_data";
 import {
   SleepData,
   SleepHead,
@@ -22,6 +23,7 @@ import { frameRecords } from "../sync/testing/record_encoder";
 import { writerStoreFixture } from "../sync/testing/writer_store";
 import { DBManager } from "./quill_db_manage";
 import { QuillProcedure } from "./quill_procedure";
+import { SyncServerType } from "./quill_upload_status";
 
 const store = writerStoreFixture();
 
@@ -70,6 +72,24 @@ describe("sleep periods", () => {
       uploadStatus: 1,
       ...values,
     });
+
+  test.each([
+    ["the host marks before the nap is stored", false],
+    ["the nap is stored between the host's read and its mark", true],
+  ])("a nap of a night's wake-up day sends the whole day up again: %s", async (_, napBetween) => {
+    await QuillSyncData.instance.setUserID(7);
+    await QuillProcedure.insertSleepData(period("2024-03-07 23:05:00", "2024-03-08 06:45:00"));
+    expect(await QuillProcedure.getNewSleepUploadDays()).toHaveLength(1);
+    const nap = period("2024-03-08 13:00:00", "2024-03-08 14:00:00");
+    if (napBetween) await QuillProcedure.insertSleepData(nap);
+    await QuillProcedure.updateDBUploadStatus(SyncServerType.sleep);
+    if (!napBetween) await QuillProcedure.insertSleepData(nap);
+    const offered = await QuillProcedure.getNewSleepUploadDays();
+    expect(offered.map((r) => r.fall_asleep_time).sort()).toEqual([
+      "2024-03-07 23:05:00",
+      "2024-03-08 13:00:00",
+    ]);
+  });
 
   test("one period is one row of 18 columns", async () => {
     await QuillProcedure.insertSleepData([

@@ -3,7 +3,7 @@
  * overlaps it; a workout replaces the stored workout of the same user with the same start day,
  * start and end. Every value is a bound argument.
  */
-import type { SqlExecutor } from "../../platform/sql_platform";
+import type { SqlExecutor, SqlValue } from "../../platform/sql_platform";
 import { QuillLog } from "../../quilltool/quill_log";
 import { BlueTool } from "../blue_tool";
 import { unreadItems } from "../sync/records/record_buffer";
@@ -31,6 +31,7 @@ import {
   writerDeviceId,
 } from "./health_writer_common";
 import { jsonText, objectArray } from "./json_text";
+import { noteSleepDayReopened } from "./quill_upload_status";
 import { KeyIndex, type KeySource, RowList, type StoredKeys } from "./stored_keys";
 
 const SLEEP_TABLE = "SLEEP_DATA_HEAD";
@@ -247,6 +248,7 @@ async function writeSleepRow(txn: SqlExecutor, keys: StoredKeys, row: PendingRow
   const day = row.get_up_date;
   if (held === undefined || held.othersOn(day))
     await txn.update(SLEEP_TABLE, { uploadStatus: 0 }, { where: "get_up_date = ?", whereArgs: [day] });
+  noteSleepDayReopened(day as SqlValue);
   QuillLog.info(match !== undefined ? "更新成功" : "插入成功");
 }
 
