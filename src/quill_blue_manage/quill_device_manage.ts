@@ -668,6 +668,13 @@ export class QuillDeviceManger {
       (commands) =>
         commands.getDeviceInfo((model) => {
           if (!this.isCurrentLink(device, generation)) return;
+          // asked before connect is told: work held for the link (a firmware upload, which shuts
+          // out every other command while it runs) starts on that news, and this link's packet
+          // size must still be read
+          commands.getMtuSize(
+            (reply) => this.applyPacketSize(device, reply, verified),
+            (text) => QuillLog.info(`获取mtu失败:${text}`),
+          );
           if (this.connectStateListen !== undefined) this.connectStateListenCallBack(true);
           this.connectionStatus = ConnectionStatus.connect;
           this.announcedLink = generation;
@@ -684,10 +691,6 @@ export class QuillDeviceManger {
             void this.disconnectWatch();
             if (!verified) this.sendException(HEART_RATE_PUSH_TEXT, false);
           }
-          commands.getMtuSize(
-            (reply) => this.applyPacketSize(device, reply, verified),
-            (text) => QuillLog.info(`获取mtu失败:${text}`),
-          );
         }, failed),
       failed,
     );

@@ -469,6 +469,26 @@ describe("with the real upload layer and the simulated watch", () => {
     expect(simTransfer(world.watch).files.get("dial.bin")).toEqual(Uint8Array.of(5, 6, 7));
   });
 
+  test("a background firmware upload resumed by a reconnect waits for that link's packet size to be read", async () => {
+    const world = installLinkWorld({ boundWatch: true });
+    world.commands.competentData = world.watch.state.binding.competentData;
+    world.manager();
+    await runFor(3000);
+    const firmware = Array.from({ length: 3000 }, (_, i) => (i * 7) & 0xff);
+    const ota = add(QuillBackGroundTask.instance, uploadTask(TaskLevel.background, "fw_2.0.ota", firmware));
+    await runFor(1000);
+    world.watch.dropLink();
+    await runFor(20);
+    expect(ota.events).toContain(DISCONNECTED);
+    const packetSizeQueries = () => world.watch.received.filter((c) => c.cmdId === CmdId.mtu).length;
+    const before = packetSizeQueries();
+    await runFor(30_000);
+    // the reconnect reads the device information and then the packet size, as every connect does
+    expect(packetSizeQueries()).toBe(before + 1);
+    expect(simTransfer(world.watch).files.get("fw_2.0.ota")?.length).toBe(firmware.length);
+    expect(ota.events.at(-1)).toBe("success");
+  });
+
   test("no command goes to the watch while a firmware file uploads", async () => {
     const world = installLinkWorld();
     await connectWatch(world);
