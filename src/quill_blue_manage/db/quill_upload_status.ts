@@ -90,12 +90,14 @@ export async function readNotUploaded(kind: SyncServerType): Promise<SqlRow[]> {
  * The sleep writer stored a period of the wake-up day `day`, which sends that whole day up again
  * (it sets every row of the day back to not uploaded). A row of the day still not uploaded is not
  * changed by that, so the host's next mark leaves the rows of the day it was given unmarked too.
+ * Answers how to take the note back, for a write that is rolled back.
  */
-export function noteSleepDayReopened(day: SqlValue): void {
+export function noteSleepDayReopened(day: SqlValue): () => void {
   const snapshot = snapshots.get(SyncServerType.sleep);
-  if (snapshot === undefined) return;
+  if (snapshot === undefined || snapshot.reopenedDays?.has(day)) return () => {};
   snapshot.reopenedDays ??= new Set();
   snapshot.reopenedDays.add(day);
+  return () => snapshot.reopenedDays?.delete(day);
 }
 
 /**

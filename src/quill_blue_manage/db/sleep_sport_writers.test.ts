@@ -1,6 +1,6 @@
 import Database from "better-sqlite3";
 import fc from "fast-check";
-import { describe, expect, test } from "vitest";
+import { describe, expect, test, vi } from "vitest";
 import type { SqlValues } from "../../platform/sql_platform";
 import { QuillSyncData } from "../sync/quill_sync_data";
 import {
@@ -89,6 +89,26 @@ describe("sleep periods", () => {
       "2024-03-07 23:05:00",
       "2024-03-08 13:00:00",
     ]);
+  });
+
+  test("a nap whose write is rolled back leaves the night the host was given to be marked", async () => {
+    await QuillSyncData.instance.setUserID(7);
+    await QuillProcedure.insertSleepData(period("2024-03-07 23:05:00", "2024-03-08 06:45:00"));
+    expect(await QuillProcedure.getNewSleepUploadDays()).toHaveLength(1);
+    // the next write fails at its end (a full disk at the commit): nothing of it is kept
+    const db = await DBManager.db;
+    const transaction = db.transaction.bind(db);
+    vi.spyOn(db, "transaction").mockImplementationOnce(((work: (txn: unknown) => Promise<unknown>) =>
+      transaction(async (txn) => {
+        await work(txn);
+        throw new Error("database or disk is full");
+      })) as typeof db.transaction);
+    await expect(
+      QuillProcedure.insertSleepData(period("2024-03-08 13:00:00", "2024-03-08 14:00:00")),
+    ).rejects.toThrow();
+    expect(await store().query("SELECT count(*) AS n FROM SLEEP_DATA_HEAD")).toEqual([{ n: 1 }]);
+    await QuillProcedure.updateDBUploadStatus(SyncServerType.sleep);
+    expect(await QuillProcedure.getNewSleepUploadDays()).toEqual([]);
   });
 
   test("one period is one row of 18 columns", async () => {

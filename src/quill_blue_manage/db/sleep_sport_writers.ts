@@ -211,7 +211,12 @@ function overlapping(
   });
 }
 
-async function writeSleepRow(txn: SqlExecutor, keys: StoredKeys, row: PendingRow): Promise<void> {
+async function writeSleepRow(
+  txn: SqlExecutor,
+  keys: StoredKeys,
+  row: PendingRow,
+  undoNotes: (() => void)[],
+): Promise<void> {
   const f = row.fall_asleep_time as string;
   const g = row.get_up_time as string;
   const early = shiftInstant(f, -ONE_HOUR);
@@ -248,7 +253,7 @@ async function writeSleepRow(txn: SqlExecutor, keys: StoredKeys, row: PendingRow
   const day = row.get_up_date;
   if (held === undefined || held.othersOn(day))
     await txn.update(SLEEP_TABLE, { uploadStatus: 0 }, { where: "get_up_date = ?", whereArgs: [day] });
-  noteSleepDayReopened(day as SqlValue);
+  undoNotes.push(noteSleepDayReopened(day as SqlValue));
   QuillLog.info(match !== undefined ? "更新成功" : "插入成功");
 }
 
@@ -258,26 +263,41 @@ async function writeSleepRow(txn: SqlExecutor, keys: StoredKeys, row: PendingRow
  */
 export async function insertSleepData(records: readonly SleepData[]): Promise<void> {
   const deviceId = await writerDeviceId();
-  await inWriterTransaction(async (txn, keys) => {
-    let pending = rowStart(deviceId);
-    for (let i = records.length - 1; i >= 0; i--) {
-      const record = records[i];
-      if (record.key === SyncSleepKey.head) {
-        const head = record.data as SleepHead;
-        const getUp: TimeParts = head.getUpTime ?? {};
-        pending.get_up_date = dayText(getUp.year, getUp.month, getUp.day);
-        if (!BlueTool.isDateValid(pending.get_up_date)) continue;
-        addColumns(pending, sleepHeadColumns(head));
-      } else if (record.key === SyncSleepKey.data) {
-        addColumns(pending, sleepItemColumns(record.data as SleepItem[]));
-      }
-      if (isComplete(pending, SLEEP_ROW_COLUMNS)) {
-        const row = pending;
-        await storeRowLogged(() => writeSleepRow(txn, keys, row));
-        pending = rowStart(deviceId);
-      }
+  // the days this write re-opens for the host's next mark count only if the write is kept
+  const undoNotes: (() => void)[] = [];
+  try {
+    await inWriterTransaction((txn, keys) => writeSleepPeriods(txn, keys, records, deviceId, undoNotes));
+  } catch (error) {
+    for (const undo of undoNotes) undo();
+    throw error;
+  }
+}
+
+async function writeSleepPeriods(
+  txn: SqlExecutor,
+  keys: StoredKeys,
+  records: readonly SleepData[],
+  deviceId: string,
+  undoNotes: (() => void)[],
+): Promise<void> {
+  let pending = rowStart(deviceId);
+  for (let i = records.length - 1; i >= 0; i--) {
+    const record = records[i];
+    if (record.key === SyncSleepKey.head) {
+      const head = record.data as SleepHead;
+      const getUp: TimeParts = head.getUpTime ?? {};
+      pending.get_up_date = dayText(getUp.year, getUp.month, getUp.day);
+      if (!BlueTool.isDateValid(pending.get_up_date)) continue;
+      addColumns(pending, sleepHeadColumns(head));
+    } else if (record.key === SyncSleepKey.data) {
+      addColumns(pending, sleepItemColumns(record.data as SleepItem[]));
     }
-  });
+    if (isComplete(pending, SLEEP_ROW_COLUMNS)) {
+      const row = pending;
+      await storeRowLogged(() => writeSleepRow(txn, keys, row, undoNotes));
+      pending = rowStart(deviceId);
+    }
+  }
 }
 
 // ---- workouts -----------------------------------------------------------------------------------
