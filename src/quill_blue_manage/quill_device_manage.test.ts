@@ -926,6 +926,30 @@ describe("a link's late steps and the next link", () => {
     expect(QuillTransport.packetSize).toBe(180);
   });
 
+  test("a host connect asked while a reconnected watch that pushes heart rate is let go starts afresh, keeping the minute off", async () => {
+    const world = boundWorld();
+    world.watch.state.deviceInfo.heartratePush = true;
+    const manager = world.manager();
+    const answers: boolean[] = [];
+    manager.setConnectionStatusNotify({
+      quillBlueConnectionStatusListen: (status) => {
+        if (status === connect && answers.length === 0)
+          setTimeout(() => void manager.connectionDevice(world.watch.device, (r) => answers.push(r)), 1);
+      },
+    });
+    await runFor(3000);
+    await runFor(20_000, 50);
+    // not "already connected": that answer switched automatic connects back on, and the watch was
+    // reconnected (and dropped) again a second later instead of after the minute
+    const connects = world.log.filter((l) => l.startsWith("连接设备id:")).length;
+    expect({ connects, isAuto: manager.isAuto, linked: world.watch.linked }).toEqual({
+      connects: 2,
+      isAuto: false,
+      linked: false,
+    });
+    expect(world.log).not.toContain("连接失败,设备已经连接");
+  });
+
   test("the minute off after a heart-rate push does not undo the host switching automatic connection off", async () => {
     const world = boundWorld();
     world.watch.state.deviceInfo.heartratePush = true;

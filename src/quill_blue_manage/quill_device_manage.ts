@@ -681,6 +681,8 @@ export class QuillDeviceManger {
           this.postConnectionStatusNotify(ConnectionStatus.connect, device.name);
           void this.stopScan();
           if (model.heartRatePush === true) {
+            // being let go: no longer connected, so a connect asked meanwhile is no "already connected"
+            this.connectionStatus = ConnectionStatus.unconnected;
             this.setIsAuto(false);
             // back on after a minute, unless the switch was set again meanwhile (the host's say)
             const setting = this.autoSettings;
