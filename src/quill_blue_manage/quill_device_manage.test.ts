@@ -950,6 +950,26 @@ describe("a link's late steps and the next link", () => {
     expect(world.log).not.toContain("连接失败,设备已经连接");
   });
 
+  test("the minute off after a heart-rate push ends without cutting short a hand-over still scanning", async () => {
+    const world = boundWorld();
+    world.watch.state.deviceInfo.heartratePush = true;
+    const manager = world.manager();
+    await runFor(3000);
+    expect(world.watch.linked).toBe(false);
+    // near the minute's end the host hands over another watch, which comes into range only after it
+    await runFor(52_000, 100);
+    const other = secondWatch(world);
+    other.advertising = false;
+    const answers: boolean[] = [];
+    manager.inTransitionDevice(other.device, (r) => answers.push(r));
+    await runFor(8000, 100);
+    other.advertising = true;
+    await runFor(10_000, 100);
+    expect([answers, other.linked, manager.device?.remoteId]).toEqual([[true], true, other.device.remoteId]);
+    // and automatic connects are back on once the hand-over has ended
+    expect(manager.isAuto).toBe(true);
+  });
+
   test("the minute off after a heart-rate push does not undo the host switching automatic connection off", async () => {
     const world = boundWorld();
     world.watch.state.deviceInfo.heartratePush = true;

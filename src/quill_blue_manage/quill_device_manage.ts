@@ -684,11 +684,20 @@ export class QuillDeviceManger {
             // being let go: no longer connected, so a connect asked meanwhile is no "already connected"
             this.connectionStatus = ConnectionStatus.unconnected;
             this.setIsAuto(false);
-            // back on after a minute, unless the switch was set again meanwhile (the host's say)
+            // back on after a minute, unless the switch was set again meanwhile (the host's say);
+            // a hand-over begun since and still holding automatic connects off gets the
+            // reconnection at its own end instead, since a reconnection scan would replace its scan
             const setting = this.autoSettings;
+            const handOver = this.handOverTurn;
             if (verified)
               this.later(60_000, () => {
-                if (this.autoSettings === setting) this.setIsAuto(true);
+                if (this.autoSettings !== setting) return;
+                if (this.handOverTurn !== handOver && !this.isAuto) {
+                  this.autoSwitchedOff = false;
+                  this.reconnectSkipped = true;
+                  return;
+                }
+                this.setIsAuto(true);
               });
             void this.disconnectWatch();
             if (!verified) this.sendException(HEART_RATE_PUSH_TEXT, false);
