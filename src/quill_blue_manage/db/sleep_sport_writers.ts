@@ -266,37 +266,29 @@ export async function insertSleepData(records: readonly SleepData[]): Promise<vo
   // the days this write re-opens for the host's next mark count only if the write is kept
   const undoNotes: (() => void)[] = [];
   try {
-    await inWriterTransaction((txn, keys) => writeSleepPeriods(txn, keys, records, deviceId, undoNotes));
+    await inWriterTransaction(async (txn, keys) => {
+      let pending = rowStart(deviceId);
+      for (let i = records.length - 1; i >= 0; i--) {
+        const record = records[i];
+        if (record.key === SyncSleepKey.head) {
+          const head = record.data as SleepHead;
+          const getUp: TimeParts = head.getUpTime ?? {};
+          pending.get_up_date = dayText(getUp.year, getUp.month, getUp.day);
+          if (!BlueTool.isDateValid(pending.get_up_date)) continue;
+          addColumns(pending, sleepHeadColumns(head));
+        } else if (record.key === SyncSleepKey.data) {
+          addColumns(pending, sleepItemColumns(record.data as SleepItem[]));
+        }
+        if (isComplete(pending, SLEEP_ROW_COLUMNS)) {
+          const row = pending;
+          await storeRowLogged(() => writeSleepRow(txn, keys, row, undoNotes));
+          pending = rowStart(deviceId);
+        }
+      }
+    });
   } catch (error) {
     for (const undo of undoNotes) undo();
     throw error;
-  }
-}
-
-async function writeSleepPeriods(
-  txn: SqlExecutor,
-  keys: StoredKeys,
-  records: readonly SleepData[],
-  deviceId: string,
-  undoNotes: (() => void)[],
-): Promise<void> {
-  let pending = rowStart(deviceId);
-  for (let i = records.length - 1; i >= 0; i--) {
-    const record = records[i];
-    if (record.key === SyncSleepKey.head) {
-      const head = record.data as SleepHead;
-      const getUp: TimeParts = head.getUpTime ?? {};
-      pending.get_up_date = dayText(getUp.year, getUp.month, getUp.day);
-      if (!BlueTool.isDateValid(pending.get_up_date)) continue;
-      addColumns(pending, sleepHeadColumns(head));
-    } else if (record.key === SyncSleepKey.data) {
-      addColumns(pending, sleepItemColumns(record.data as SleepItem[]));
-    }
-    if (isComplete(pending, SLEEP_ROW_COLUMNS)) {
-      const row = pending;
-      await storeRowLogged(() => writeSleepRow(txn, keys, row, undoNotes));
-      pending = rowStart(deviceId);
-    }
   }
 }
 
