@@ -193,8 +193,8 @@ export class QuillDeviceManger {
   private handOverTurn = 0;
   /** Counts the settings of the automatic-connection switch. */
   private autoSettings = 0;
-  /** The watch whose connect-status reply set the packet size in effect. */
-  private packetSizeOf: string | undefined;
+  /** A connect-status reply set the packet size in effect (not the default). */
+  private packetSizeSet = false;
   /** Bumped per scan, so that a replaced scan's late steps do nothing. */
   private scanGeneration = 0;
   /** Moves with every scan begun (not with a stop, unlike `scanGeneration`). */
@@ -364,9 +364,9 @@ export class QuillDeviceManger {
     }
     // an earlier link's packet size may not fit this one, another watch's or the same watch's
     // after a reboot with a smaller transfer size: each link starts from the default
-    if (this.packetSizeOf !== undefined) {
+    if (this.packetSizeSet) {
       QuillTransport.setPacketSize(DEFAULT_PACKET_SIZE);
-      this.packetSizeOf = undefined;
+      this.packetSizeSet = false;
     }
     const previous = this.device;
     if (previous !== undefined) {
@@ -720,7 +720,7 @@ export class QuillDeviceManger {
     else if (v >= 181) size = v - 10;
     else if (verified) size = v - 2;
     if (size !== undefined) {
-      if (QuillTransport.setPacketSize(size)) this.packetSizeOf = device.remoteId;
+      if (QuillTransport.setPacketSize(size)) this.packetSizeSet = true;
       else QuillLog.info(`包大小${size}不可用,保持${QuillTransport.packetSize}`);
     }
     const sub = this.plugin.mtu(device).listen((mtu) => {
