@@ -78,8 +78,12 @@ export function parseDecimal(text: string | undefined): number | undefined {
   return Number.isFinite(x) ? x : undefined;
 }
 
-/** Seconds as HH:MM:SS below 100 hours, else hours with one decimal ("100.0"). */
-export function longDurationText(seconds: number): string {
+/**
+ * Seconds as HH:MM:SS below 100 hours, else hours with one decimal ("100.0"); undefined for a
+ * value that is not a finite number (a reply's "NaN" or an overflowing 1e400).
+ */
+export function longDurationText(seconds: number): string | undefined {
+  if (!Number.isFinite(seconds)) return undefined;
   if (seconds < 360000) return IntUtils.timeliness1(Math.trunc(seconds));
   return (seconds / 3600).toFixed(1);
 }

@@ -124,6 +124,11 @@ describe("community posts", () => {
     ).toBe(text);
   });
 
+  test.each([['"NaN"'], ['"Infinity"'], ["1e400"]])("moving time %s shows no text", (value) => {
+    const e = read(CommunityItemSportData, `{"totalMovingTime": ${value}}`);
+    expect(PostSport.formatTotalMovingTime(e)).toBeUndefined();
+  });
+
   test("start day and exercise type", () => {
     const e = read(CommunityItemSportData, '{"startTime": "2024-03-05 07:08:09", "exerciseType": 5}');
     expect([PostSport.startTimeDesc(e), PostSport.exerciseTypeEnum(e)]).toEqual([
