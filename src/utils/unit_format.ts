@@ -9,14 +9,22 @@ const byUnit = (metric: string, imperial: string) => (british() ? imperial : met
  * (12.345 gives "12.35"; 1.005 gives "1.01", where `toFixed` alone would give "1.00").
  */
 export function fixed(value: number, digits: number): string {
+  const text = roundedText(value, digits);
+  // A value that rounds to zero prints without a sign, however small it is.
+  const zero = (0).toFixed(digits);
+  return text === `-${zero}` ? zero : text;
+}
+
+function roundedText(value: number, digits: number): string {
   // From 2^53 on a double has no fraction to round, and the shifted text would print with an
   // exponent that the division below cannot read back.
   if (!(Math.abs(value) < 2 ** 53)) return value.toFixed(digits);
-  const shifted = Number(`${Math.abs(value)}e${digits}`);
+  // Below 1e-6 the number prints with an exponent of its own ("5e-7"), which the shift adds to.
+  const [mantissa, exponent = "0"] = `${Math.abs(value)}`.split("e");
+  const shifted = Number(`${mantissa}e${Number(exponent) + digits}`);
   const rounded = Number.isFinite(shifted) ? Math.round(shifted) : NaN;
   if (!Number.isFinite(rounded)) return value.toFixed(digits);
-  const text = (Number(`${rounded}e-${digits}`) * Math.sign(value || 1)).toFixed(digits);
-  return text === `-${(0).toFixed(digits)}` ? (0).toFixed(digits) : text;
+  return (Number(`${rounded}e-${digits}`) * Math.sign(value || 1)).toFixed(digits);
 }
 
 /** Distances, paces, speeds and temperatures in the user's unit system. */
