@@ -211,6 +211,24 @@ describe("scan, connect and bind", () => {
     expect(await QuillProcedure.getBindDevice()).toEqual({ data: [] });
   });
 
+  test("a hand-over asked again for the watch it connected answers true each time", async () => {
+    // a connected watch no longer advertises: the scan finds it among the connected devices
+    const w = await open({ connect: false });
+    const id = w.watch.device.remoteId;
+    await QuillProcedure.insertBindDevice(id, w.watch.device.name);
+    const answers: Value[] = [];
+    for (let i = 0; i < 3; i++) {
+      const from = w.sdkCalls().length;
+      await send(w, "inTransitionDevice", id, 17_000);
+      answers.push(...sent(w, from).filter(([m]) => m === "inTransitionDevice").map(([, a]) => a));
+    }
+    expect(answers).toEqual([true, true, true]);
+    expect(w.manager().connectionStatus).toBe(ConnectionStatus.connect);
+    expect(await w.db.query("SELECT address, lastBind FROM BIND_DEVICE")).toEqual([
+      { address: id, lastBind: 1 },
+    ]);
+  });
+
   test.each([
     ["2 sets none", 2, Authorization.none],
     ["the text 1 changes nothing", "1", Authorization.verify],

@@ -231,7 +231,14 @@ export class FakeBlePlugin implements BlePlugin {
 
   async systemDevices(): Promise<BleDevice[]> {
     await delay(this.latencyMs);
-    return [...this.peripherals.values()].filter((p) => p.systemConnected).map((p) => p.device);
+    // as Android's list of connected devices: those another app holds and this app's own links
+    return [...this.peripherals.values()]
+      .filter(
+        (p) =>
+          p.systemConnected ||
+          this.links.get(p.device.remoteId)?.state.value === BleLinkState.connected,
+      )
+      .map((p) => p.device);
   }
 
   async connect(device: BleDevice, options: { readonly timeoutMs: number }): Promise<void> {
