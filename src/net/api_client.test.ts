@@ -715,6 +715,18 @@ describe("proxy and download", () => {
     server = await startTestServer();
   });
 
+  it.each([
+    ["an empty URL", ""],
+    ["a relative path", "dials/1.bin"],
+  ])("%s downloads nothing, also where fetch would read it against the page's address", async (_w, url) => {
+    // the loopback server plays the module's own page, which a WebView's fetch resolves against
+    server.handle((_r, res) => reply(res, 200, "<!doctype html>"));
+    const page = new FetchHttpTransport((input, init) => fetch(new URL(String(input), server.url), init));
+    Platform.install({ http: page, files: new NodeFiles(dirsUnder(root)) });
+    expect(await api().download(url)).toBeUndefined();
+    expect(server.requests).toEqual([]);
+  });
+
   it("downloads through the proxy of the shared client", async () => {
     const proxy = await startTestProxy();
     try {

@@ -15,7 +15,7 @@ import { debugPrint } from "../utils/debug_print";
 import { type ApiHostCalls, type ApiUi, channelHostCalls, debugUi } from "./api_seams";
 import { AuthInterceptor, type TokenRefresher } from "./auth_interceptor";
 import { EncodingInterceptor } from "./encoding_interceptor";
-import { HttpClient, HttpClientError, type HttpReply, RequestOptions } from "./http_client";
+import { HttpClient, HttpClientError, type HttpReply, originOf, RequestOptions } from "./http_client";
 import { MyLogsInterceptor, redactUrl } from "./log_interceptor";
 import { ApiResponseEntity } from "./response/api_response_entity";
 import { GetOAuthTokenResponse, TokenBean } from "./response_bean";
@@ -383,6 +383,11 @@ export class ApiClient implements TokenRefresher {
   }
 
   private async downloadOnce(url: string): Promise<string | undefined> {
+    // a page's fetch would read a relative or empty URL against the module's own address
+    if (originOf(url) === undefined) {
+      debugPrint("cloud: a download failed (not an absolute URL)");
+      return undefined;
+    }
     try {
       const target = joinPath(await Platform.files.temporaryDirectory(), DOWNLOAD_FILE);
       const response = await Platform.http.send({
