@@ -124,8 +124,17 @@ export function CommonSmartRefresher({
       onRefresh: async () => {
         const { controller: c, onRefresh: refresh } = latest.current;
         c.requestRefresh();
+        const request = c.refreshRequests;
         const settled = headerSettled(c);
-        await refresh?.();
+        try {
+          await refresh?.();
+        } catch (error) {
+          // ends as a failed refresh, as a load-more does: a header left refreshing would hold
+          // every load-more back; one asked for meanwhile is left alone
+          debugPrint(`refresh failed: ${error instanceof Error ? error.message : String(error)}`);
+          if (!c.isDisposed && c.refreshRequests === request && c.headerStatus === RefreshStatus.refreshing)
+            c.refreshFailed();
+        }
         await settled;
       },
     });

@@ -79,6 +79,47 @@ describe("CommonSmartRefresher's header", () => {
     await wait(2000);
     expect(onRefresh).toHaveBeenCalledTimes(2);
   });
+  it.each([
+    ["rejects", () => Promise.reject(new Error("offline"))],
+    [
+      "throws",
+      () => {
+        throw new Error("offline");
+      },
+    ],
+  ])(
+    "a page refresh that %s ends as failed, and the failed footer can be tapped again",
+    async (_, onRefresh) => {
+      vi.useFakeTimers({
+        toFake: [
+          "Date",
+          "setTimeout",
+          "clearTimeout",
+          "requestAnimationFrame",
+          "cancelAnimationFrame",
+          "performance",
+        ],
+      });
+      const controller = new RefreshController();
+      controller.loadFailed();
+      const onLoading = vi.fn();
+      render(
+        <CommonSmartRefresher
+          controller={controller}
+          enablePullUp
+          onRefresh={onRefresh}
+          onLoading={onLoading}
+        >
+          <p>row</p>
+        </CommonSmartRefresher>,
+      );
+      act(() => controller.requestRefresh());
+      await act(() => vi.advanceTimersByTimeAsync(5000));
+      expect(controller.headerStatus).toBe(RefreshStatus.failed);
+      fireEvent.click(screen.getByTestId("classic-footer"));
+      expect(onLoading).toHaveBeenCalledTimes(1);
+    },
+  );
 });
 
 describe("CommonSmartRefresher's footer", () => {
