@@ -50,7 +50,11 @@ export function ButtonWidget(props: ButtonWidgetProps) {
   const background = props.backgroundColor ?? Colors.transparent;
   const vars = {
     "--button-bg": props.gradient ?? cssColor(background),
-    "--button-bg-disabled": props.gradient ?? cssColor(props.disabledColor ?? background),
+    // a disabled colour given shows also over a gradient, which would look live otherwise
+    "--button-bg-disabled":
+      props.disabledColor !== undefined
+        ? cssColor(props.disabledColor)
+        : (props.gradient ?? cssColor(background)),
     "--button-bg-pressed": cssColor(props.highlightColor ?? Colors.transparent),
     // the gradient stays under the pressed colour
     "--button-bg-image": props.gradient ?? "none",

@@ -2,6 +2,7 @@ import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { AppConfig } from "../../../app/app_config";
 import { Platform } from "../../../platform/platform";
+import { cssColor } from "../../styles/kst_color";
 import { EdgeInsets } from "../geometry";
 import {
   CommonBottomButton,
@@ -9,6 +10,7 @@ import {
   CommonBottomTwoButton,
   MainBottomButton,
 } from "./bottom_buttons";
+import { ButtonWidget } from "./button_widget";
 import { ExpandedButton } from "./expanded_button";
 
 afterEach(() => {
@@ -20,6 +22,17 @@ const vars = (el: HTMLElement) => ({
   bg: el.style.getPropertyValue("--button-bg"),
   disabled: el.style.getPropertyValue("--button-bg-disabled"),
   pressed: el.style.getPropertyValue("--button-bg-pressed"),
+});
+
+describe("ButtonWidget", () => {
+  it.each([
+    ["with a disabled colour shows that colour", 0xff999999, cssColor(0xff999999)],
+    ["without one keeps its gradient", undefined, "linear-gradient(red, blue)"],
+  ])("a disabled gradient button %s", (_, disabledColor, shown) => {
+    render(<ButtonWidget text="Go" gradient="linear-gradient(red, blue)" disabledColor={disabledColor} />);
+    const button = screen.getByRole("button", { name: "Go" });
+    expect([button.hasAttribute("disabled"), vars(button).disabled]).toEqual([true, shown]);
+  });
 });
 
 describe("the accent buttons of the bottom bars", () => {
