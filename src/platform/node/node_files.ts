@@ -54,7 +54,9 @@ export class NodeFiles implements AppFiles {
     try {
       return typeOf(await lstat(path));
     } catch (error) {
-      if ((error as NodeJS.ErrnoException).code === "ENOENT") return null;
+      // a part of the path that is a file (ENOTDIR): nothing lies there either
+      const code = (error as NodeJS.ErrnoException).code;
+      if (code === "ENOENT" || code === "ENOTDIR") return null;
       throw error;
     }
   }
