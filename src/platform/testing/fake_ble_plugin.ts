@@ -234,9 +234,7 @@ export class FakeBlePlugin implements BlePlugin {
     // as Android's list of connected devices: those another app holds and this app's own links
     return [...this.peripherals.values()]
       .filter(
-        (p) =>
-          p.systemConnected ||
-          this.links.get(p.device.remoteId)?.state.value === BleLinkState.connected,
+        (p) => p.systemConnected || this.links.get(p.device.remoteId)?.state.value === BleLinkState.connected,
       )
       .map((p) => p.device);
   }
