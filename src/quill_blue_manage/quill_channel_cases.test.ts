@@ -220,13 +220,46 @@ describe("scan, connect and bind", () => {
     for (let i = 0; i < 3; i++) {
       const from = w.sdkCalls().length;
       await send(w, "inTransitionDevice", id, 17_000);
-      answers.push(...sent(w, from).filter(([m]) => m === "inTransitionDevice").map(([, a]) => a));
+      answers.push(
+        ...sent(w, from)
+          .filter(([m]) => m === "inTransitionDevice")
+          .map(([, a]) => a),
+      );
     }
     expect(answers).toEqual([true, true, true]);
     expect(w.manager().connectionStatus).toBe(ConnectionStatus.connect);
     expect(await w.db.query("SELECT address, lastBind FROM BIND_DEVICE")).toEqual([
       { address: id, lastBind: 1 },
     ]);
+  });
+
+  test.each([
+    ["asked right after the connect", "connect first", 0],
+    ["asked 300 ms into the connect", "connect first", 300],
+    ["probing when the connect is asked", "scan first", 20],
+    ["for the watch itself", "connect first", 300],
+  ])("a scan-and-bind %s leaves the connected watch connected", async (what, order, gap) => {
+    const w = await open({ connect: false });
+    // held by the phone's system (paired before), and a link takes a second to come up
+    w.watch.systemConnected = true;
+    w.watch.scriptLink("connect", { kind: "delay", ms: 1000 });
+    w.watch.scriptLink("connect", { kind: "delay", ms: 1000 });
+    await send(w, "scanBase", 3, 4500);
+    const id = w.watch.device.remoteId;
+    const calls: [string, Value][] = [
+      ["connect", id],
+      ["scanConnect", what === "for the watch itself" ? id : "AA:BB:CC:DD:EE:FF"],
+    ];
+    if (order === "scan first") calls.reverse();
+    await send(w, ...calls[0], gap);
+    await send(w, ...calls[1], 30_000);
+    expect(w.answers("scanConnect").map((a) => a.method)).toEqual([
+      what === "for the watch itself" ? "scanConnect" : "failureArgument",
+    ]);
+    expect(w.answers("connect").map((a) => a.argument)).toEqual([true]);
+    const states = w.answers("listenDeviceState").map((a) => (a.json as { status: number }).status);
+    expect(states).not.toContain(ConnectionStatus.unconnected);
+    expect([w.manager().connectionStatus, w.watch.linked]).toEqual([ConnectionStatus.connect, true]);
   });
 
   test.each([

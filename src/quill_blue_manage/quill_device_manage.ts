@@ -178,6 +178,8 @@ export class QuillDeviceManger {
   private watchConnectInProgress = false;
   /** Counts the watch connects begun, so that a connect ends only its own in-progress mark. */
   private watchConnectTurn = 0;
+  /** The watch the connect in progress is for. */
+  private watchConnectTarget: string | undefined;
   /** Bumped per link of the watch, so that steps of an old link do nothing on a new one. */
   private linkGeneration = 0;
   /** The link whose `connect` was posted, once its checks and the device information were through. */
@@ -332,6 +334,7 @@ export class QuillDeviceManger {
     }
     // Marked before the first await, so that a second connect in the same tick is refused.
     this.watchConnectInProgress = true;
+    this.watchConnectTarget = device.remoteId;
     const turn = ++this.watchConnectTurn;
     try {
       return await this.connectAfterChecks(device, connectStateListen);
@@ -1119,6 +1122,17 @@ export class QuillDeviceManger {
     } catch (error) {
       QuillLog.info(`停止扫描失败:${bleErrorText(error)}`);
     }
+  }
+
+  /** Whether the watch link is this device's: held, or a connect to it under way. */
+  holdsLink(remoteId: string): boolean {
+    if (this.watchConnectInProgress && this.watchConnectTarget === remoteId) return true;
+    if (this.device?.remoteId !== remoteId) return false;
+    return (
+      this.deviceState === BleLinkState.connected ||
+      this.connectionStatus === ConnectionStatus.connecting ||
+      this.connectionStatus === ConnectionStatus.connect
+    );
   }
 
   /** The devices the phone's system holds connected; none when the plugin cannot tell. */

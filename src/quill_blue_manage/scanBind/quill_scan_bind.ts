@@ -159,6 +159,12 @@ export class QuillScanBind {
     const devices = await this.manager.getConnectedDevices();
     for (const device of devices) {
       if (search.reported || this.search !== search) break;
+      // the watch link's own device is not the probe's to take and let go: it is the one when
+      // its address is the target, as a device already connected
+      if (this.manager.holdsLink(device.remoteId)) {
+        if (sameAddress(device.remoteId, search.target)) this.report(search, new BlueDeviceInfo({ device }));
+        continue;
+      }
       try {
         await this.manager.plugin.connect(device, { timeoutMs: PROBE_CONNECT_TIMEOUT_MS });
       } catch (error) {
@@ -281,6 +287,8 @@ export class QuillScanBind {
 
   /** Disconnects a probed device that is not the one searched for. */
   private async release(device: BleDevice): Promise<void> {
+    // a connect of the watch link's own began on it meanwhile
+    if (this.manager.holdsLink(device.remoteId)) return;
     await this.manager.plugin
       .disconnect(device)
       .catch((e: unknown) => QuillLog.info(`扫码绑定断连异常${bleErrorText(e)}`));
