@@ -263,6 +263,30 @@ describe("scan, connect and bind", () => {
   });
 
   test.each([
+    ["answers nothing", false],
+    ["refuses the probe's write", true],
+  ])("a host connect begun while the probe links a watch that %s keeps its link", async (_, refuses) => {
+    const w = await open({ connect: false });
+    w.watch.systemConnected = true;
+    if (refuses)
+      w.watch.rawHandlers.set(0xa0, () => {
+        throw new BleException("failed", "GATT_WRITE_NOT_PERMITTED");
+      });
+    else w.watch.rawHandlers.delete(0xa0);
+    w.watch.scriptLink("connect", { kind: "delay", ms: 1000 });
+    w.watch.scriptLink("connect", { kind: "delay", ms: 1000 });
+    // the probe's discovery is slow: the host's link is up before the probe writes
+    w.watch.scriptLink("discover", { kind: "delay", ms: 3000 });
+    await send(w, "scanBase", 3, 4500);
+    await send(w, "scanConnect", "AA:BB:CC:DD:EE:FF", 300);
+    await send(w, "connect", w.watch.device.remoteId, 30_000);
+    expect(w.answers("connect").map((a) => a.argument)).toEqual([true]);
+    const states = w.answers("listenDeviceState").map((a) => (a.json as { status: number }).status);
+    expect(states).not.toContain(ConnectionStatus.unconnected);
+    expect([w.manager().connectionStatus, w.watch.linked]).toEqual([ConnectionStatus.connect, true]);
+  });
+
+  test.each([
     ["2 sets none", 2, Authorization.none],
     ["the text 1 changes nothing", "1", Authorization.verify],
   ])("authorization: %s", async (_what, argument, mode) => {

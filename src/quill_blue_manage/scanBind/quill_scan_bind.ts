@@ -238,7 +238,7 @@ export class QuillScanBind {
       // the device's frames would otherwise reach this probe for good, once it is linked again
       search.probeSubscriptions.get(device.remoteId)?.cancel();
       search.probeSubscriptions.delete(device.remoteId);
-      await this.manager.plugin.disconnect(device).catch(() => {});
+      await this.release(device);
       return;
     }
     let timer: ReturnType<typeof setTimeout> | undefined;
