@@ -892,8 +892,13 @@ test("when the screen turns, the row menu and an anchored pop-up stay inside it 
     await boxOf(page, "menu-anchor");
     await page.getByTestId("menu-anchor").click();
     await page.getByTestId("popup-window").waitFor();
+    // its widest label, plus 68; once turned, capped at half the screen
+    const menuWidth = () =>
+      page.getByTestId("common-pop-window-dialog").evaluate((e) => e.getBoundingClientRect().width);
+    expect(await menuWidth()).toBeGreaterThan(375 / 2 + 68 + 20);
     await turn();
     expect(await inside("popup-window")).toBe(true);
+    expect(await menuWidth()).toBeCloseTo(375 / 2 + 68, 0);
     await page.getByTestId("popup-window").click({ position: { x: 5, y: 5 } });
     await page.getByTestId("popup-window").waitFor({ state: "detached" });
 

@@ -457,7 +457,7 @@ function PopupSection() {
           onClick={() =>
             showCommonPopWindowDialog({
               anchorKey: refs.current.menu!,
-              items: ["Edit", "Delete", "A much longer item label"],
+              items: ["Edit", "Delete", "A much longer item label, wider than half a turned phone"],
               onItemTap: (i) => log(`menu item ${i}`),
             })
           }

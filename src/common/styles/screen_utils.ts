@@ -1,5 +1,6 @@
 // The design units (--u, --fu) and inset properties come with every user of the scaled sizes.
 import "./design_units.css";
+import { useSyncExternalStore } from "react";
 import { AppConfig } from "../../app/app_config";
 import { Platform } from "../../platform/platform";
 
@@ -146,6 +147,20 @@ export class ScreenUtil {
 }
 
 Platform.onReset(() => ScreenUtil.resetForTest());
+
+function onResize(listener: () => void): () => void {
+  window.addEventListener("resize", listener);
+  return () => window.removeEventListener("resize", listener);
+}
+
+/** The screen width, rendering again when it changes (the phone turned). */
+export function useScreenWidth(): number {
+  return useSyncExternalStore(
+    onResize,
+    () => windowSize().width,
+    () => DESIGN_WIDTH,
+  );
+}
 
 /** Screen measures of the page. */
 export const ORScreenUtils = Object.freeze({

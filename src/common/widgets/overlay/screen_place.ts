@@ -8,7 +8,7 @@ export interface ScreenPlace {
 
 /**
  * Places the absolutely positioned element of `ref` at what `place` answers for it, after the
- * first frame and again whenever the screen changes size (the phone turned); null until then,
+ * first frame and again whenever the screen or the element changes size (the phone turned); null until then,
  * and while `place` has nothing to place it by. `place` measures the element at the screen's left
  * edge (placed nearer the right it would shrink to fit there).
  */
@@ -33,7 +33,15 @@ export function useScreenPlace(
     };
     update();
     window.addEventListener("resize", update);
-    return () => window.removeEventListener("resize", update);
+    // a box whose size changes (its content laid out anew for the turned screen) is placed again
+    const element = ref.current;
+    const observer =
+      element && typeof ResizeObserver !== "undefined" ? new ResizeObserver(() => update()) : undefined;
+    if (element) observer?.observe(element);
+    return () => {
+      window.removeEventListener("resize", update);
+      observer?.disconnect();
+    };
     // biome-ignore lint/correctness/useExhaustiveDependencies: `place` changes with the caller's `deps`
   }, deps);
   return at;

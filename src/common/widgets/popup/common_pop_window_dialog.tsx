@@ -1,6 +1,6 @@
 import type { CSSProperties } from "react";
 import { Colors, cssColor, withOpacity } from "../../styles/kst_color";
-import { ORScreenUtils } from "../../styles/screen_utils";
+import { useScreenWidth } from "../../styles/screen_utils";
 import { measureTextWidth } from "../../styles/text_measure";
 import { RTextStyle, textStyleCss } from "../../styles/text_style";
 import type { OverlayRoute } from "../overlay/overlay_stack";
@@ -32,10 +32,11 @@ export interface CommonPopWindowDialogProps {
 export function CommonPopWindowDialog({ items, onItemTap, onClose }: CommonPopWindowDialogProps) {
   const style = getStyle();
   const itemCss = textStyleCss(style);
-  // Each label is measured on one line in the item style, so the box has its width at once.
+  // Each label is measured on one line in the item style, so the box has its width at once; a
+  // turned phone's new width caps it anew.
   const width = popMenuBoxWidth(
     items.map((item) => measureTextWidth(item, style)),
-    ORScreenUtils.screenWidth(),
+    useScreenWidth(),
   );
 
   const vars = { "--pressed": cssColor(withOpacity(Colors.white, 0.2)) } as CSSProperties;
