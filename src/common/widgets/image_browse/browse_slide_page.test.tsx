@@ -64,13 +64,14 @@ const layers = (page: HTMLElement) =>
   });
 
 describe("the flight back to the thumbnail", () => {
-  it("cross-fades the full picture (t) into the thumbnail's picture (1 − t), then closes", () => {
+  it("closes its route as it begins, and cross-fades the full picture (t) into the thumbnail's (1 − t)", () => {
     const onClose = vi.fn();
     const page = openViewer(onClose);
     expect(page.querySelectorAll("img")).toHaveLength(1);
     tap(page, 300, 300);
     act(() => vi.advanceTimersByTime(300));
     expect(layers(page)).toEqual([1, 0]);
+    expect(onClose).toHaveBeenCalledTimes(1);
     const destination = page.querySelector('[data-hero-layer="destination"] img') as HTMLImageElement;
     // drawn at the thumbnail's 4 : 3 box, cover-fitted
     expect([destination.style.width, destination.style.height, destination.style.objectFit]).toEqual([
@@ -88,7 +89,6 @@ describe("the flight back to the thumbnail", () => {
     expect(sources).toEqual([...sources].sort((a, b) => b - a));
     expect(sources[5]).toBeGreaterThan(0.3);
     expect(sources[5]).toBeLessThan(0.7);
-    expect(onClose).not.toHaveBeenCalled();
     act(() => vi.advanceTimersByTime(50));
     expect(layers(page)).toEqual([0, 1]);
     expect(onClose).toHaveBeenCalledTimes(1);

@@ -256,8 +256,10 @@ export function BrowseSlidePage({
       to: 0,
       duration: FLIGHT_MILLIS,
       onUpdate: (t) => setFlight({ from, to, t }),
-      onDone: onClose,
     });
+    // the route closes as the flight begins, which is its way out: a back pressed meanwhile
+    // belongs to the page below
+    onClose();
   }, [closing, heroPlace, onClose, view, haltFling]);
 
   const fling = (start: Vec, velocity: Vec, k: number) => {
@@ -477,7 +479,8 @@ export interface ShowBrowseSlidePageOptions {
 
 /** Opens the viewer as its own route, over everything and outside the safe area. */
 export function showBrowseSlidePage(options: ShowBrowseSlidePageOptions) {
-  return OverlayStack.instance.push((route) => (
-    <BrowseSlidePage {...options} onClose={() => route.close()} />
-  ));
+  return OverlayStack.instance.push(
+    (route) => <BrowseSlidePage {...options} onClose={() => route.close()} />,
+    { ownExit: true },
+  );
 }

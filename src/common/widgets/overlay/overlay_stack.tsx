@@ -20,6 +20,16 @@ interface Entry {
   readonly leaving: boolean;
   /** The page on top when the route opened: the route goes with it. */
   readonly owner: string | undefined;
+  /** The route draws its own way out (the image browser's flight back) instead of fading. */
+  readonly ownExit: boolean;
+}
+
+export interface OverlayRouteOptions {
+  /**
+   * Once closed, the route's drawing stays as it is, taking no input, for the exit's 200 ms, while
+   * the route animates its own way out; by default it fades.
+   */
+  readonly ownExit?: boolean;
 }
 
 /**
@@ -35,7 +45,7 @@ function currentPage(): string | undefined {
   return (containers.findLast((c) => c.closing !== true) ?? containers.at(-1))?.pages.at(-1)?.uniqueId;
 }
 
-/** How long a closed route's drawing takes to fade out. */
+/** How long a closed route's drawing takes to fade out (or to draw its own way out). */
 const OVERLAY_EXIT_MILLIS = 200;
 
 const prefersReducedMotion = (): boolean =>
@@ -69,7 +79,10 @@ export class OverlayStack {
 
   private constructor() {}
 
-  push<T = unknown>(build: (route: OverlayRoute<T>) => ReactNode): OverlayRoute<T> {
+  push<T = unknown>(
+    build: (route: OverlayRoute<T>) => ReactNode,
+    options: OverlayRouteOptions = {},
+  ): OverlayRoute<T> {
     let active = true;
     let resolve!: (value: T | undefined) => void;
     const closed = new Promise<T | undefined>((r) => {
@@ -95,6 +108,7 @@ export class OverlayStack {
       build: () => build(route),
       leaving: false,
       owner: currentPage(),
+      ownExit: options.ownExit === true,
     };
     this.entries = [...this.entries, entry];
     this.drawn = [...this.drawn, entry];
@@ -256,7 +270,11 @@ export function OverlayOutlet() {
         return (
           <div
             key={entry.route.id}
-            className={entry.leaving ? `${styles.layer} ${styles.leaving}` : styles.layer}
+            className={
+              entry.leaving
+                ? `${styles.layer} ${entry.ownExit ? styles.leavingOwn : styles.leaving}`
+                : styles.layer
+            }
             data-overlay-route={entry.route.id}
             data-leaving={entry.leaving || undefined}
             hidden={away || undefined}

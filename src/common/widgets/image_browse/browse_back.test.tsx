@@ -1,0 +1,62 @@
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { describe, expect, it } from "vitest";
+import { ContentApp } from "../../../app/content_app";
+import { appWorldPerTest } from "../../../app/testing/page_world";
+import { Platform } from "../../../platform/platform";
+import { showBrowseSlidePage } from "./browse_slide_page";
+
+const app = appWorldPerTest();
+
+const wait = (ms: number) => act(() => new Promise((resolve) => setTimeout(resolve, ms)));
+
+const finger = (x: number, y: number, buttons = 1) => ({
+  clientX: x,
+  clientY: y,
+  pointerId: 1,
+  buttons,
+  pointerType: "touch",
+  isPrimary: true,
+});
+
+async function twoPages() {
+  render(<ContentApp />);
+  await act(() => app.host.containers.openRoute("medal_wall_page"));
+  await act(async () => {
+    void Platform.pageContainer.push("medal_history_page");
+  });
+  await screen.findByText("MedalHistoryPage");
+}
+
+function tapAway(page: HTMLElement) {
+  fireEvent.pointerDown(page, finger(300, 300));
+  fireEvent.pointerUp(page, finger(300, 300, 0));
+}
+
+function slideAway(page: HTMLElement) {
+  fireEvent.pointerDown(page, finger(300, 300));
+  for (let i = 1; i <= 6; i++) fireEvent.pointerMove(page, finger(300 + i * 80, 300));
+  fireEvent.pointerUp(page, finger(780, 300, 0));
+}
+
+describe("system back right after the image viewer was sent away", () => {
+  it.each([
+    ["a single tap", tapAway],
+    ["a long slide", slideAway],
+  ])("after %s, closes the page below the leaving viewer", async (_case, sendAway) => {
+    await twoPages();
+    await act(async () => {
+      showBrowseSlidePage({ imagePath: "assets/public/a.png", heroRect: new DOMRect(10, 20, 80, 60) });
+    });
+    const page = screen.getByTestId("browse-slide-page");
+    const img = page.querySelector("img") as HTMLImageElement;
+    Object.defineProperty(img, "naturalWidth", { value: 200 });
+    Object.defineProperty(img, "naturalHeight", { value: 100 });
+    fireEvent.load(img);
+    sendAway(page);
+    // the viewer is on its way out (flying back to its thumbnail)
+    await waitFor(() => expect(page.style.transition).toContain("200ms"), { interval: 5 });
+    await act(() => app.host.containers.pressBack());
+    await wait(500);
+    expect(Platform.pageContainer.topPage()?.route.settings.name).toBe("medal_wall_page");
+  });
+});
