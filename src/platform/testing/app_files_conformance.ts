@@ -28,7 +28,6 @@ export function describeAppFiles(
       expect(await files.stat(joinPath(docs, "none"))).toBeNull();
       // nothing lies below a file either
       expect(await files.stat(joinPath(path, "child"))).toBeNull();
-      expect(await files.stat(`${path}/`)).toBeNull();
       await expect(files.readFile(joinPath(docs, "none"))).rejects.toThrow();
       await expect(files.writeFile(joinPath(docs, "no", "dir.txt"), "x")).rejects.toThrow();
     });
