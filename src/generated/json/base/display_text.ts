@@ -48,7 +48,8 @@ export function roundHalfAway(x: number): number {
  * (1234.50 gives 1235, 1000.00 stays as it is).
  */
 export function largeDistanceText(metres: number | undefined): string | undefined {
-  if (metres === undefined) return undefined;
+  // a reply's "NaN", or an overflowing 1e400, is no distance to show
+  if (metres === undefined || !Number.isFinite(metres)) return undefined;
   const t = NumberExtension.getDistance(metres);
   const x = Number(t);
   return x > 1000 ? String(roundHalfAway(x)) : t;

@@ -97,6 +97,12 @@ describe("month activities", () => {
     );
   });
 
+  test.each([['"NaN"'], ['"Infinity"'], ["1e400"]])("month distance %s shows no text", (value) => {
+    expect(
+      Month.rideDistanceDesc(read(MonthActivityStatistics, `{"totalDistance": ${value}}`)),
+    ).toBeUndefined();
+  });
+
   test("a month keeps its activities list and expanded flag", () => {
     const empty = read(MonthActivityEntity, "{}");
     expect(empty.toJson()).toEqual({ activitys: [], statistics: null, expanded: false });

@@ -132,4 +132,9 @@ describe("activity totals", () => {
     inUnit(unit);
     expect(Total.totalDistanceDesc(read(SportActivityTotalEntity, '{"totalDistance": 1234567}'))).toBe(text);
   });
+
+  test.each([['"NaN"'], ['"Infinity"'], ["1e400"]])("distance %s shows no text", (value) => {
+    const e = read(SportActivityTotalEntity, `{"totalDistance": ${value}}`);
+    expect(Total.totalDistanceDesc(e)).toBeUndefined();
+  });
 });

@@ -46,7 +46,8 @@ function hoursMinutes(seconds: number): string {
 
 export const SportActivityTotalEntityGetters = {
   totalDistanceDesc(e: SportActivityTotalEntity): string | undefined {
-    return e.totalDistance === undefined ? undefined : NumberExtension.getDistance(e.totalDistance);
+    const metres = e.totalDistance;
+    return metres === undefined || !Number.isFinite(metres) ? undefined : NumberExtension.getDistance(metres);
   },
   totalMovingTimeDesc: (e: SportActivityTotalEntity) =>
     e.totalMovingTime === undefined ? "--" : hoursMinutes(e.totalMovingTime),
