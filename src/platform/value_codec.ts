@@ -19,7 +19,7 @@ export type ValueMap = Map<Value, Value>;
 const TAGS = new Set(["$b", "$i", "$m", "$f", "$o"]);
 
 /** Sets a member; one named "__proto__" becomes a member too instead of the object's prototype. */
-function put(obj: Record<string, unknown>, key: string, value: unknown): void {
+export function putMember(obj: Record<string, unknown>, key: string, value: unknown): void {
   if (key === "__proto__")
     Object.defineProperty(obj, key, { value, enumerable: true, writable: true, configurable: true });
   else obj[key] = value;
@@ -75,13 +75,13 @@ export function toWire(value: unknown): unknown {
     const allText = [...value.keys()].every((k) => typeof k === "string");
     if (allText) {
       const obj: Record<string, unknown> = {};
-      for (const [k, v] of value) put(obj, k as string, toWire(v));
+      for (const [k, v] of value) putMember(obj, k as string, toWire(v));
       return isTagLike(obj) ? { $o: obj } : obj;
     }
     return { $m: [...value.entries()].map(([k, v]) => [toWire(k), toWire(v)]) };
   }
   const obj: Record<string, unknown> = {};
-  for (const [k, v] of Object.entries(value)) put(obj, k, toWire(v));
+  for (const [k, v] of Object.entries(value)) putMember(obj, k, toWire(v));
   return isTagLike(obj) ? { $o: obj } : obj;
 }
 
@@ -111,13 +111,13 @@ export function fromWire(wire: unknown): Value {
         return new Map((body as unknown[][]).map(([k, v]) => [fromWire(k), fromWire(v)]));
       case "$o": {
         const inner: Record<string, Value> = {};
-        for (const [k, v] of Object.entries(body as object)) put(inner, k, fromWire(v));
+        for (const [k, v] of Object.entries(body as object)) putMember(inner, k, fromWire(v));
         return inner;
       }
     }
   }
   const out: Record<string, Value> = {};
-  for (const [k, v] of Object.entries(obj)) put(out, k, fromWire(v));
+  for (const [k, v] of Object.entries(obj)) putMember(out, k, fromWire(v));
   return out;
 }
 

@@ -66,6 +66,16 @@ describe("opening routes", () => {
     expect(hostStack()).toEqual(["[a]"]);
   });
 
+  it("keeps each member of a map with non-text keys as an argument, one named __proto__ among them", async () => {
+    const args = new Map<unknown, unknown>([
+      [1, "one"],
+      ["__proto__", { injected: true }],
+    ]);
+    await host.containers.openRoute("a", args as never);
+    const got = container.topPageArguments() as Record<string, unknown>;
+    expect([Object.keys(got), got.injected]).toEqual([["1", "__proto__"], undefined]);
+  });
+
   it("sends names outside the table to the host with their arguments and yields the host's result", async () => {
     await host.containers.openRoute("a");
     const result = container.push("native_other_user_detail", { userId: 42 });

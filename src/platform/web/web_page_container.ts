@@ -16,7 +16,7 @@ import {
   type RouteArguments,
   type RouteFactory,
 } from "../page_container";
-import { isTextMap, type Value, valueText } from "../value_codec";
+import { isTextMap, putMember, type Value, valueText } from "../value_codec";
 
 interface Entry extends ContainerPage {
   /** Settles the `push` that opened this page; absent for a container's first page. */
@@ -32,7 +32,7 @@ interface Container {
 export function toRouteArguments(value: unknown): RouteArguments {
   if (value instanceof Map) {
     const out: Record<string, unknown> = {};
-    for (const [k, v] of value) out[typeof k === "string" ? k : valueText(k)] = v;
+    for (const [k, v] of value) putMember(out, typeof k === "string" ? k : valueText(k), v);
     return out;
   }
   if (isTextMap(value)) return { ...value };
