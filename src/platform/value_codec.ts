@@ -141,6 +141,19 @@ export function isTextMap(value: unknown): value is { [key: string]: Value } {
 }
 
 /**
+ * The members of a map by their text names: a map with keys other than text by each key's text
+ * form, a member named "__proto__" kept as a member; undefined for a value that is no map.
+ */
+export function textKeyed(value: unknown): { [key: string]: Value } | undefined {
+  if (value instanceof Map) {
+    const out: { [key: string]: Value } = {};
+    for (const [k, v] of value) putMember(out, typeof k === "string" ? k : valueText(k), v);
+    return out;
+  }
+  return isTextMap(value) ? value : undefined;
+}
+
+/**
  * The standard text rendering of a received value, as the host's own toolkit prints it:
  * maps as "{key: value, key: value}", lists as "[a, b]", no value as "null".
  */

@@ -2,7 +2,7 @@ import { AppConfig } from "../../app/app_config";
 import { MemberNoteEntity } from "../../generated/json/entities/personal_centre";
 import { isJsonMap, type JsonValue, LosslessNumber } from "../../generated/json/json_convert";
 import type { MethodChannel } from "../../platform/method_channel";
-import { isTextMap, type Value, valueText } from "../../platform/value_codec";
+import { putMember, textKeyed, type Value } from "../../platform/value_codec";
 import { NavigatorUtils } from "../navigator_utils";
 import type { BannerTarget } from "../widgets/common_ui_bridge";
 import { appChannel, clubTeamDetailChannel } from "./app_channel";
@@ -236,17 +236,8 @@ function toJson(value: Value): JsonValue {
   if (Array.isArray(value)) return value.map(toJson);
   const map = textKeyed(value) ?? {};
   const out: { [key: string]: JsonValue } = {};
-  for (const [k, v] of Object.entries(map)) out[k] = toJson(v);
+  for (const [k, v] of Object.entries(map)) putMember(out, k, toJson(v));
   return out;
-}
-
-function textKeyed(value: Value): { [key: string]: Value } | undefined {
-  if (value instanceof Map) {
-    const out: { [key: string]: Value } = {};
-    for (const [k, v] of value) out[typeof k === "string" ? k : valueText(k)] = v;
-    return out;
-  }
-  return isTextMap(value) ? value : undefined;
 }
 
 // ---- the functions, one per call ----

@@ -16,7 +16,7 @@ import {
   type RouteArguments,
   type RouteFactory,
 } from "../page_container";
-import { isTextMap, putMember, type Value, valueText } from "../value_codec";
+import { isTextMap, textKeyed, type Value } from "../value_codec";
 
 interface Entry extends ContainerPage {
   /** Settles the `push` that opened this page; absent for a container's first page. */
@@ -30,13 +30,7 @@ interface Container {
 
 /** A route argument map from whatever arrived: maps keep their entries, keys in their text form. */
 export function toRouteArguments(value: unknown): RouteArguments {
-  if (value instanceof Map) {
-    const out: Record<string, unknown> = {};
-    for (const [k, v] of value) putMember(out, typeof k === "string" ? k : valueText(k), v);
-    return out;
-  }
-  if (isTextMap(value)) return { ...value };
-  return {};
+  return { ...textKeyed(value) };
 }
 
 function text(args: Value, key: string): string | undefined {
