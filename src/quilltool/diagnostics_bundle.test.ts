@@ -115,6 +115,29 @@ describe("FileManage2.compressFolder", () => {
     },
   );
 
+  test("a file removed after the listing is left out; one that cannot be read fails the bundle", async () => {
+    await files.createDirectory(`${DOCS}/quill`);
+    await files.writeFile(`${DOCS}/quill/20240201_log.txt`, "old\n");
+    QuillLog.info("today");
+    // the log ageing (or the host) removes the old log once the folder was listed
+    const list = files.list.bind(files);
+    const spy = vi.spyOn(files, "list").mockImplementation(async (path, options) => {
+      const out = await list(path, options);
+      await files.delete(`${DOCS}/quill/20240201_log.txt`).catch(() => {});
+      return out;
+    });
+    const [, entries] = await bundle();
+    expect(Object.keys(entries)).toEqual([
+      "/quill/20240305_log.txt",
+      "/shared_prefs/preferences.json",
+      "quill.db",
+    ]);
+    spy.mockRestore();
+    files.fault = (op, path) =>
+      op === "readFile" && path.endsWith("_log.txt") ? new Error("EIO") : undefined;
+    await expect(FileManage2.instance.compressFolder(DB)).rejects.toThrow("EIO");
+  });
+
   test("unreadable preferences leave their entry out", async () => {
     QuillLog.info("x");
     prefs.fault = (op) => (op === "entries" ? new Error("locked") : undefined);

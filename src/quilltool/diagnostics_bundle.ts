@@ -33,7 +33,7 @@ export function exportPreferences(entries: readonly [string, PrefValue][]): stri
  * replacing a bundle of the same day, and answers its path.
  *
  * Fails when the SDK folder cannot be listed, a file or the database cannot be read, or the
- * bundle cannot be written. `settle` is awaited first so that queued log lines are on disk.
+ * bundle cannot be written; a file removed after the listing is left out. `settle` is awaited first so that queued log lines are on disk.
  */
 export async function buildDiagnosticsBundle(
   databasePath: string,
@@ -53,7 +53,15 @@ export async function buildDiagnosticsBundle(
       if (entry.type !== "file") continue;
       const name = relativeTo(documents, entry.path);
       if (name === null) continue;
-      entries[`/${name}`] = [await files.readFile(entry.path), { mtime }];
+      let bytes: Uint8Array;
+      try {
+        bytes = await files.readFile(entry.path);
+      } catch (error) {
+        // gone since the listing (the log ageing, the host's own clean-up): nothing to pack
+        if ((await files.stat(entry.path).catch(() => "unknown")) === null) continue;
+        throw error;
+      }
+      entries[`/${name}`] = [bytes, { mtime }];
     }
   };
 
