@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { measurementOf, SimHeartRateStrap } from "../../../dev/sim_watch/sim_strap";
-import { BleAdapterState } from "../../platform/ble_plugin";
+import { BleAdapterState, BleErrorCode, BleException } from "../../platform/ble_plugin";
 import { Platform } from "../../platform/platform";
 import type { FakeLink, FakeServiceSpec } from "../../platform/testing/fake_ble_plugin";
 import {
@@ -254,7 +254,9 @@ async function connectAndWait(
 /** A strap whose connects and discoveries can be slowed down or left unanswered. */
 class SlowStrap extends SimHeartRateStrap {
   acceptDelayMs = 2;
-  discoveryDelaysMs: (number | "never")[] = [];
+  /** "never" answers no discovery; "link" fails it once the link goes, as a phone's plugin does. */
+  discoveryDelaysMs: (number | "never" | "link")[] = [];
+  private failDiscovery: ((error: unknown) => void) | undefined;
   override acceptConnection(): Promise<void> {
     if (!this.inRange) return new Promise(() => {});
     this.connects++;
@@ -263,28 +265,49 @@ class SlowStrap extends SimHeartRateStrap {
   override async discoverServices(): Promise<readonly FakeServiceSpec[]> {
     const delay = this.discoveryDelaysMs.shift() ?? 0;
     if (delay === "never") return new Promise(() => {});
+    if (delay === "link")
+      return new Promise((_, reject) => {
+        this.failDiscovery = reject;
+      });
     if (delay > 0) await new Promise((resolve) => setTimeout(resolve, delay));
     return super.discoverServices();
+  }
+  override linkDown(): void {
+    super.linkDown();
+    this.failDiscovery?.(new BleException(BleErrorCode.notConnected, "device is not connected"));
+    this.failDiscovery = undefined;
   }
 }
 
 describe("straps that overlap", () => {
-  test("a discovery left waiting on a dropped link does not drop the strap connected again", async () => {
-    const strap = new SlowStrap();
-    strap.discoveryDelaysMs = ["never", 0];
-    const world = await strapWorld(strap);
-    const results: boolean[] = [];
-    void world.manager().connectionDevice(strap.device, (r) => results.push(r));
-    await runFor(2000);
-    strap.dropLink();
-    await runFor(2000);
-    expect(results).toEqual([true]);
-    const seen = measurements(world);
-    await runFor(20_000);
-    expect(world.manager().strap.heartRateDevice?.remoteId).toBe(strap.device.remoteId);
-    expect(strap.linked).toBe(true);
-    expect(seen.length).toBeGreaterThan(15);
-  });
+  test.each([
+    ["left waiting", "never"],
+    ["failed as the link went", "link"],
+  ] as const)(
+    "a discovery %s on a dropped link does not drop the strap connected again",
+    async (_, first) => {
+      const strap = new SlowStrap();
+      strap.discoveryDelaysMs = [first, 0];
+      const world = await strapWorld(strap);
+      // stopping a scan is a call to the host, answered a few milliseconds later
+      const stopScan = world.plugin.stopScan.bind(world.plugin);
+      world.plugin.stopScan = async () => {
+        await new Promise((resolve) => setTimeout(resolve, 3));
+        await stopScan();
+      };
+      const results: boolean[] = [];
+      void world.manager().connectionDevice(strap.device, (r) => results.push(r));
+      await runFor(2000);
+      strap.dropLink();
+      await runFor(2000);
+      expect(results).toEqual([true]);
+      const seen = measurements(world);
+      await runFor(20_000);
+      expect(world.manager().strap.heartRateDevice?.remoteId).toBe(strap.device.remoteId);
+      expect(strap.linked).toBe(true);
+      expect(seen.length).toBeGreaterThan(15);
+    },
+  );
 
   test.each([
     ["while the first still connects", { acceptDelayMs: 200 }, 10],

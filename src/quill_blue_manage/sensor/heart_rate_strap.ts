@@ -146,6 +146,8 @@ export class HeartRateStrapProfile {
     if (this.heartRateDevice?.remoteId !== device.remoteId) return;
     QuillLog.info(`设备2连接状态${state}`);
     if (state === BleLinkState.disconnected) {
+      // the dropped link's steps still under way (its discovery failing now) are an old link's
+      this.link++;
       this.host.postStrapUnconnected(device.name ?? "");
       this.cancelMeasurements();
       // not when the host is already connecting another strap in its place
