@@ -60,3 +60,20 @@ describe("system back right after the image viewer was sent away", () => {
     expect(Platform.pageContainer.topPage()?.route.settings.name).toBe("medal_wall_page");
   });
 });
+
+describe("the image viewer closed by a system back while shown", () => {
+  it("fades out as other routes do, having no flight of its own; the page beneath stays", async () => {
+    await twoPages();
+    await act(async () => {
+      showBrowseSlidePage({ imagePath: "assets/public/a.png", heroRect: new DOMRect(10, 20, 80, 60) });
+    });
+    const page = screen.getByTestId("browse-slide-page");
+    await act(() => app.host.containers.pressBack());
+    expect(Platform.pageContainer.topPage()?.route.settings.name).toBe("medal_history_page");
+    const layer = page.closest<HTMLElement>("[data-overlay-route]");
+    expect(layer?.dataset.leaving).toBe("true");
+    expect(layer?.className.split(/\s+/).filter((c) => c.includes("leaving"))).toEqual([
+      expect.not.stringContaining("Own"),
+    ]);
+  });
+});

@@ -479,8 +479,8 @@ export interface ShowBrowseSlidePageOptions {
 
 /** Opens the viewer as its own route, over everything and outside the safe area. */
 export function showBrowseSlidePage(options: ShowBrowseSlidePageOptions) {
-  return OverlayStack.instance.push(
-    (route) => <BrowseSlidePage {...options} onClose={() => route.close()} />,
-    { ownExit: true },
-  );
+  // closed by its own tap or slide, it flies back as its way out; closed otherwise (a back) it fades
+  return OverlayStack.instance.push((route) => (
+    <BrowseSlidePage {...options} onClose={() => route.close(undefined, { ownExit: true })} />
+  ));
 }

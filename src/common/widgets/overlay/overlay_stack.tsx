@@ -6,8 +6,12 @@ import styles from "./overlay_stack.module.css";
 /** One route shown over the page: a dialog, a pop-up, a menu or the image browser. */
 export interface OverlayRoute<T = unknown> {
   readonly id: number;
-  /** Closes the route (once); later calls do nothing. */
-  close(result?: T): void;
+  /**
+   * Closes the route (once); later calls do nothing. `ownExit`: the route animates its own way
+   * out (the image browser's flight back), so its drawing stays as it is, taking no input, for
+   * the exit's 200 ms instead of fading.
+   */
+  close(result?: T, options?: { readonly ownExit?: boolean }): void;
   /** Resolves with the result when the route closes. */
   readonly closed: Promise<T | undefined>;
   readonly isActive: boolean;
@@ -20,16 +24,8 @@ interface Entry {
   readonly leaving: boolean;
   /** The page on top when the route opened: the route goes with it. */
   readonly owner: string | undefined;
-  /** The route draws its own way out (the image browser's flight back) instead of fading. */
+  /** Closed to draw its own way out instead of fading. */
   readonly ownExit: boolean;
-}
-
-export interface OverlayRouteOptions {
-  /**
-   * Once closed, the route's drawing stays as it is, taking no input, for the exit's 200 ms, while
-   * the route animates its own way out; by default it fades.
-   */
-  readonly ownExit?: boolean;
 }
 
 /**
@@ -79,10 +75,7 @@ export class OverlayStack {
 
   private constructor() {}
 
-  push<T = unknown>(
-    build: (route: OverlayRoute<T>) => ReactNode,
-    options: OverlayRouteOptions = {},
-  ): OverlayRoute<T> {
+  push<T = unknown>(build: (route: OverlayRoute<T>) => ReactNode): OverlayRoute<T> {
     let active = true;
     let resolve!: (value: T | undefined) => void;
     const closed = new Promise<T | undefined>((r) => {
@@ -90,11 +83,11 @@ export class OverlayStack {
     });
     const route: OverlayRoute<T> = {
       id: this.nextId++,
-      close: (result?: T) => {
+      close: (result?: T, options?: { readonly ownExit?: boolean }) => {
         if (!active) return;
         active = false;
         this.entries = this.entries.filter((e) => e.route !== route);
-        this.startLeaving(route.id);
+        this.startLeaving(route.id, options?.ownExit === true);
         this.emit();
         resolve(result);
       },
@@ -108,7 +101,7 @@ export class OverlayStack {
       build: () => build(route),
       leaving: false,
       owner: currentPage(),
-      ownExit: options.ownExit === true,
+      ownExit: false,
     };
     this.entries = [...this.entries, entry];
     this.drawn = [...this.drawn, entry];
@@ -187,12 +180,12 @@ export class OverlayStack {
     if (notify) this.emit();
   }
 
-  private startLeaving(id: number): void {
+  private startLeaving(id: number, ownExit: boolean): void {
     if (this.outlets === 0 || prefersReducedMotion()) {
       this.drawn = this.drawn.filter((e) => e.route.id !== id);
       return;
     }
-    this.drawn = this.drawn.map((e) => (e.route.id === id ? { ...e, leaving: true } : e));
+    this.drawn = this.drawn.map((e) => (e.route.id === id ? { ...e, leaving: true, ownExit } : e));
     // The fallback for when no animationend comes (no animation engine, a hidden page).
     this.exitTimers.set(
       id,
