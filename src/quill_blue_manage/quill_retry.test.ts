@@ -1,11 +1,14 @@
+import { create } from "@bufbuild/protobuf";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { Platform } from "../platform/platform";
 import { CmdId, HeadModel } from "./head_model";
+import { operate_type } from "./proto/gen/common_pb";
+import { protocol_message_notify_dataSchema } from "./proto/gen/message_notify_pb";
 import { protocol_system_operateSchema } from "./proto/gen/system_pb";
 import { QuillGlobalNotice } from "./quill_global_notice";
 import { QuillRetry } from "./quill_retry";
 import { QuillTransport } from "./quill_transport_interconnection";
-import { connectWatch, installLinkWorld, type LinkWorld, runFor } from "./testing/link_harness";
+import { connectWatch, installLinkWorld, type LinkWorld, runFor, sendStandard } from "./testing/link_harness";
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
@@ -158,3 +161,43 @@ async function connected(): Promise<LinkWorld> {
 function elapsed(_seen: unknown[]): number {
   return Date.now() - startedAt;
 }
+
+describe("a resend on a link of another size", () => {
+  test("a command resent after a reconnect with a smaller size is cut to the new link's size", async () => {
+    const world = installLinkWorld();
+    await connectWatch(world);
+    expect(QuillTransport.packetSize).toBe(237);
+    // the first sending is never answered
+    world.watch.script({ match: CmdId.messageApp, action: { kind: "noReply" } });
+    const errors: string[] = [];
+    const replies: unknown[] = [];
+    sendStandard(
+      CmdId.messageApp,
+      create(protocol_message_notify_dataSchema, {
+        operate: operate_type.SET,
+        msgContent: new Uint8Array(300).fill(0x41),
+      }),
+      (_h, d) => replies.push(d),
+      (t) => errors.push(t),
+    );
+    await runFor(100);
+    // the watch reboots with a smaller transfer size and link
+    world.watch.dropLink();
+    await runFor(300);
+    world.watch.mtu = 185;
+    world.watch.state.reportedMtu = 185;
+    const results: boolean[] = [];
+    void world.manager().connectionDevice(world.watch.device, (r) => results.push(r));
+    await runFor(1000);
+    expect(results).toEqual([true]);
+    expect(QuillTransport.packetSize).toBe(175);
+    const mark = world.watch.written.length;
+    await runFor(6000);
+    const later = world.watch.written.slice(mark);
+    const resent = later.filter((p) => p[0] === 0xc1 && p[5] === 19 && p[4] === 1);
+    expect(resent.length).toBeGreaterThan(0);
+    // every packet on the new link fits its size (continuations carry two bytes more) and its MTU
+    const tooLong = later.filter((p) => p.length > QuillTransport.packetSize + 2 || p.length > 185 - 3);
+    expect(tooLong.map((p) => p.length)).toEqual([]);
+  });
+});

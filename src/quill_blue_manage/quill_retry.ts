@@ -5,7 +5,7 @@ import { type CmdId, cmdIdText } from "./head_model";
 import { QuillSdk } from "./interface/quill_interface";
 import { QuillDeviceManger } from "./quill_device_manage";
 import { QuillGlobalNotice, type ReplyCallBack } from "./quill_global_notice";
-import { type Packets, packetListText, QuillTransport } from "./quill_transport_interconnection";
+import { fitPackets, type Packets, packetListText, QuillTransport } from "./quill_transport_interconnection";
 
 /** Seconds a command sent through `QuillRetry` waits per sending. */
 export const RETRY_TIMEOUT_SECONDS = 5;
@@ -41,7 +41,8 @@ function connected(): boolean {
 
 /**
  * One command's resends: a 5-second time-out per sending, three resends of the very same packets
- * (so the same sequence), then the error callback. A process-wide counter of resends without any
+ * (so the same sequence; cut again only where a reconnected link's size is smaller), then the
+ * error callback. A process-wide counter of resends without any
  * reply makes the 50th resend a restart of the watch instead.
  */
 export class QuillRetry {
@@ -102,7 +103,7 @@ export class QuillRetry {
             `${cmdIdText(cmdId)} 重发第${this.count}次 发送命令：${packetListText(cmdId, this.packets)}`,
           );
           this.setCallBack(cmdId, sequence, callBack, errCallBack);
-          this.requestDevice(this.packets);
+          this.requestDevice(fitPackets(this.packets, QuillTransport.packetSize));
         }
         this.count++;
       },

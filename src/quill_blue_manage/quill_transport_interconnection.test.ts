@@ -10,7 +10,12 @@ import { protocol_bind_operateSchema } from "./proto/gen/bind_pb";
 import { protocol_device_infoSchema } from "./proto/gen/device_info_pb";
 import { ConnectionStatus } from "./quill_device_manage";
 import { FrameAssembler } from "./quill_global_notice";
-import { DEFAULT_PACKET_SIZE, framePackets, QuillTransport } from "./quill_transport_interconnection";
+import {
+  DEFAULT_PACKET_SIZE,
+  fitPackets,
+  framePackets,
+  QuillTransport,
+} from "./quill_transport_interconnection";
 import { connectWatch, installLinkWorld, recordStatuses, runFor } from "./testing/link_harness";
 
 beforeEach(() => vi.useFakeTimers());
@@ -57,6 +62,26 @@ describe("framePackets", () => {
     const packets = framePackets(headFor(10), body(10), 20);
     expect(Array.from(packets[0].slice(11))).toEqual(body(10).slice(0, 9));
     expect(Array.from(packets[1])).toEqual([0xc3, 7, body(10)[9]]);
+  });
+
+  test("packets cut at one size fit another as if cut there; packets that fit stay as they are", () => {
+    fc.assert(
+      fc.property(
+        fc.uint8Array({ maxLength: 900 }),
+        fc.integer({ min: 14, max: 440 }),
+        fc.integer({ min: 14, max: 440 }),
+        (bytes, first, next) => {
+          const head = headFor(bytes.length);
+          const packets = framePackets(head, bytes, first);
+          const fitted = fitPackets(packets, next);
+          if (next >= first) expect(fitted).toBe(packets);
+          else
+            expect(fitted.map((x) => Array.from(x))).toEqual(
+              framePackets(head, bytes, next).map((x) => Array.from(x)),
+            );
+        },
+      ),
+    );
   });
 
   test("a packet size that leaves no room after the head is refused", () => {

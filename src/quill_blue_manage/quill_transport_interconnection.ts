@@ -131,6 +131,25 @@ export function framePackets(
   return packets;
 }
 
+/**
+ * `packets` as they are when each fits `packetSize` (a continuation two bytes more), else the same
+ * frame cut again at that size: the same head, so the same sequence. A resend on a link of a
+ * smaller size than the first sending's (the watch reconnected) would otherwise not fit it.
+ */
+export function fitPackets(packets: Packets, packetSize: number): Packets {
+  if (packets.every((p, i) => p.length <= (i === 0 ? packetSize : packetSize + 2))) return packets;
+  const first = packets[0];
+  const rest = packets.slice(1);
+  const body = new Uint8Array(first.length - HEAD_LENGTH + rest.reduce((n, p) => n + p.length - 2, 0));
+  body.set(first.subarray(HEAD_LENGTH));
+  let at = first.length - HEAD_LENGTH;
+  for (const p of rest) {
+    body.set(p.subarray(2), at);
+    at += p.length - 2;
+  }
+  return framePackets(first.subarray(0, HEAD_LENGTH), body, packetSize);
+}
+
 const hex2 = (v: number) => (v < 16 ? "0" : "") + v.toString(16);
 
 /**
