@@ -15,6 +15,7 @@ import { ConnectionStatus, QuillDeviceManger } from "../quill_device_manage";
 import { QuillGlobalNotice } from "../quill_global_notice";
 import { connectWatch, runFor } from "../testing/link_harness";
 import { QuillSync, SyncStatus } from "./quill_sync";
+import { SyncSportKey, type TrailData } from "./records/sport_records";
 import { frameRecords } from "./testing/record_encoder";
 import {
   installSyncWorld,
@@ -135,6 +136,24 @@ describe("a full sync against the simulated watch", () => {
     expect(exchanges(world)).toEqual(RECORD_TYPES.map((t) => `start ${sync_type[t]}`));
     expect(world.db.log.filter((l) => l === "同步数据为空")).toHaveLength(RECORD_TYPES.length);
     expect(await count("HEART_RATE_DATA_HEAD")).toBe(3);
+  });
+
+  test("a synced workout's route reaches the SDK log in no form, also not as its reply's bytes", async () => {
+    world = await installSyncWorld({ days: 1 });
+    const workouts = world.health.days.get(sync_type.SYNC_WORKOUT)!;
+    const trail = workouts.find((r) => r.key === SyncSportKey.trailData)!.data as TrailData[];
+    expect(trail.length).toBeGreaterThan(10);
+    const outcome = startSync();
+    await untilOutcome(outcome);
+    expect(outcome.outcomes).toEqual(["success"]);
+    const le = (n: number) => [0, 8, 16, 24].map((shift) => ((n >>> 0) >>> shift) & 0xff);
+    // a point's latitude then longitude, as a logged frame prints its bytes
+    const bytesOf = (p: TrailData) => [...le(p.latitude!), ...le(p.longitude!)].join(", ");
+    const log = world.db.log.join("\n");
+    expect(trail.filter((p) => log.includes(bytesOf(p)))).toEqual([]);
+    expect(world.db.log.some((l) => l.startsWith("开始回掉CmdId.healthSync") && l.includes("length"))).toBe(
+      true,
+    );
   });
 
   test("progress against a total of 1000: 500 → 50, 999 → 99, 1500 → 99, then 100 at the end", async () => {
