@@ -287,6 +287,28 @@ describe("scan, connect and bind", () => {
   });
 
   test.each([
+    ["the only bound watch", false],
+    ["the last bound of two", true],
+  ])("%s bound again on its link after its unbind is connected again and syncs", async (_, otherBound) => {
+    const w = await open();
+    const id = w.watch.device.remoteId;
+    if (otherBound) await QuillProcedure.insertBindDevice("AA:BB:CC:DD:EE:FF", "Other");
+    for (const bindType of [1, 2, 1])
+      await send(w, "bindDevice", JSON.stringify({ bindType, address: id }), 1000);
+    expect(await w.db.query("SELECT lastBind FROM BIND_DEVICE WHERE address = ?", [id])).toEqual([
+      { lastBind: 1 },
+    ]);
+    const states = w.answers("listenDeviceState").map((a) => (a.json as { status: number }).status);
+    expect([w.manager().connectionStatus, states.at(-1)]).toEqual([
+      ConnectionStatus.connect,
+      ConnectionStatus.connect,
+    ]);
+    const from = w.sdkCalls().length;
+    await send(w, "syncBase", null, 5000);
+    expect(sent(w, from)).toContainEqual(["success", "syncBase"]);
+  });
+
+  test.each([
     ["2 sets none", 2, Authorization.none],
     ["the text 1 changes nothing", "1", Authorization.verify],
   ])("authorization: %s", async (_what, argument, mode) => {

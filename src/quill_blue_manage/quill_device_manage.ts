@@ -686,6 +686,7 @@ export class QuillDeviceManger {
           if (model.heartRatePush === true) {
             // being let go: no longer connected, so a connect asked meanwhile is no "already connected"
             this.connectionStatus = ConnectionStatus.unconnected;
+            this.announcedLink = -1;
             this.setIsAuto(false);
             // back on after a minute, unless the switch was set again meanwhile (the host's say);
             // a hand-over begun since and still holding automatic connects off gets the
@@ -1287,6 +1288,20 @@ export class QuillDeviceManger {
       QuillLog.info(`读取绑定设备失败:${bleErrorText(error)}`);
       return undefined;
     }
+  }
+
+  /**
+   * The watch on the link was bound: bound again after its unbind, which posted it `none` (or
+   * `unconnected`, another watch being last bound) while its link stayed up, it is connected
+   * again. A link still under its checks posts for itself once they are through.
+   */
+  watchBound(remoteId: string): void {
+    if (this.disposed || this.connectionStatus === ConnectionStatus.connect) return;
+    const device = this.device;
+    if (device?.remoteId !== remoteId || this.deviceState !== BleLinkState.connected) return;
+    if (this.announcedLink !== this.linkGeneration) return;
+    this.connectionStatus = ConnectionStatus.connect;
+    this.postConnectionStatusNotify(ConnectionStatus.connect, device.name);
   }
 
   /**

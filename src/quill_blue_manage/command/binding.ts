@@ -287,6 +287,7 @@ class BindingCall {
       this.fail();
       return;
     }
+    if (device !== undefined) manager?.watchBound(device.remoteId);
     this.commands.getDeviceInfo(() => this.commands.getWatchDial(() => {}));
     QuillLog.info(`成功${bind_flag[bind_flag.BIND_FLAG_SUCCESS]}`);
     this.finish(this.success);
