@@ -149,6 +149,40 @@ describe.each(adapters)("%s transport", (_name, make, { headTimeoutMs }) => {
     controller.abort();
     await expect(sent).rejects.toMatchObject({ kind: expect.stringMatching(/aborted|connect/) });
   });
+
+  describe("a body ended by the caller while it streams", () => {
+    it.each([
+      ["the caller's signal", (_res: { cancel(): void }, c: AbortController) => c.abort()],
+      ["cancel()", (res: { cancel(): void }) => res.cancel()],
+    ] as const)("fails as aborted through %s, and the next request works", async (_what, end) => {
+      server.handle((req, res) => {
+        if (req.url !== "/stream") {
+          res.end("next");
+          return;
+        }
+        res.writeHead(200);
+        res.write("first");
+      });
+      const controller = new AbortController();
+      const res = await transport.send({
+        method: "GET",
+        url: `${server.url}stream`,
+        headers: [],
+        signal: controller.signal,
+      });
+      const iterator = res.body[Symbol.asyncIterator]();
+      expect(new TextDecoder().decode((await iterator.next()).value)).toBe("first");
+      const pending = iterator.next().then(
+        (r) => `done ${r.done}`,
+        (e: unknown) => (e instanceof HttpTransportError ? e.kind : String(e)),
+      );
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      end(res, controller);
+      expect(await pending).toBe("aborted");
+      const later = await transport.send({ method: "GET", url: `${server.url}next`, headers: [] });
+      expect(await readBodyText(later)).toBe("next");
+    });
+  });
 });
 
 describe("undici transport through a proxy", () => {

@@ -9,7 +9,10 @@ import {
   withIdleTimeout,
 } from "../http_transport";
 
-async function* streamChunks(stream: ReadableStream<Uint8Array> | null): AsyncGenerator<Uint8Array> {
+async function* streamChunks(
+  stream: ReadableStream<Uint8Array> | null,
+  endedByCaller: () => boolean,
+): AsyncGenerator<Uint8Array> {
   if (!stream) return;
   const reader = stream.getReader();
   try {
@@ -20,6 +23,8 @@ async function* streamChunks(stream: ReadableStream<Uint8Array> | null): AsyncGe
     }
   } catch (error) {
     if (error instanceof HttpTransportError) throw error;
+    // the caller's signal or cancel() ended the body, as the other transports tell it
+    if (endedByCaller()) throw new HttpTransportError("aborted", "the request was aborted", { cause: error });
     throw new HttpTransportError("network", "the connection failed", { cause: error });
   } finally {
     reader.cancel().catch(() => {});
@@ -78,9 +83,11 @@ export class FetchHttpTransport implements HttpTransport {
       headers[name.toLowerCase()] = value;
     });
     const body = response.body;
+    let cancelled = false;
+    const endedByCaller = () => cancelled || req.signal?.aborted === true;
     const chunks = async function* (): AsyncGenerator<Uint8Array> {
       try {
-        yield* streamChunks(body);
+        yield* streamChunks(body, endedByCaller);
       } finally {
         req.signal?.removeEventListener("abort", onAbort);
       }
@@ -89,7 +96,10 @@ export class FetchHttpTransport implements HttpTransport {
       status: response.status,
       headers,
       body: withIdleTimeout(chunks(), req.receiveTimeoutMs, () => controller.abort()),
-      cancel: () => controller.abort(),
+      cancel: () => {
+        cancelled = true;
+        controller.abort();
+      },
     };
   }
 
