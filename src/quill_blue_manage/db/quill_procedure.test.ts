@@ -106,6 +106,25 @@ describe("the user hand-over", () => {
     await Promise.all([QuillSyncData.instance.setUserID(7), QuillSyncData.instance.setUserID(7)]);
     expect(await rows("SELECT userID FROM SYNC_STATE")).toEqual([{ userID: 7 }]);
   });
+
+  test.each([
+    ["signing 7 in, asked after the goals", 1, 7, false, 7],
+    ["signing 7 in, asked before the goals", 1, 7, true, 7],
+    ["signing 7 out, asked after the goals", 7, 1, false, 1],
+    ["signing 7 out, asked before the goals", 7, 1, true, 1],
+  ])(
+    "goals set while %s are kept, in one row of today, with the user after",
+    async (_, before, after, userFirst, owner) => {
+      await QuillSyncData.instance.setUserID(before);
+      await QuillProcedure.insertGoals({ kcal: 400 });
+      const change = () => QuillProcedure.insertGoals({ kcal: 600 });
+      const hand = () => QuillSyncData.instance.setUserID(after);
+      await Promise.all(userFirst ? [hand(), change()] : [change(), hand()]);
+      expect(await rows("SELECT userID, calories FROM GOALS_DATA")).toEqual([
+        { userID: owner, calories: 600 },
+      ]);
+    },
+  );
 });
 
 describe("upload status", () => {

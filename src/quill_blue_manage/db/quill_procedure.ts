@@ -1,10 +1,10 @@
-import type { SqlExecutor, SqlRow, SqlValue, SqlValues } from "../../platform/sql_platform";
+import type { SqlDatabase, SqlExecutor, SqlRow, SqlValue, SqlValues } from "../../platform/sql_platform";
 import { QuillLog } from "../../quilltool/quill_log";
 import { DateTimeExtension } from "../../utils/date_format";
 import { debugPrint } from "../../utils/debug_print";
 import type { QuillDeviceModel } from "../interface/quill_interface";
 import { QuillSdk } from "../interface/quill_interface";
-import { NO_USER_ID, QuillSyncData } from "../sync/quill_sync_data";
+import { NO_USER_ID, QuillSyncData, type UserId } from "../sync/quill_sync_data";
 import type { HeartRateData, HrvData, NoiseData, SpoData, StressData } from "../sync/records/day_records";
 import type { ActivityData, SleepData } from "../sync/records/sleep_activity_records";
 import type { SportData } from "../sync/records/sport_records";
@@ -156,24 +156,27 @@ export class QuillProcedure {
 
   // ---- user hand-over ------------------------------------------------------------------------
 
+  /**
+   * Sets the current user through `setID` and hands the rows over (`updateDayDBUser` for user 1,
+   * else `updateDBUser`), the change and the hand-over's place in the store's order in one step:
+   * a write the store runs before the hand-over was issued for the user before, one after it for
+   * the new user, so that no write lands between them under the wrong user.
+   */
+  static async setUser(id: UserId, setID: () => void): Promise<void> {
+    let db: SqlDatabase;
+    try {
+      db = await DBManager.db;
+    } catch (error) {
+      setID();
+      throw error;
+    }
+    setID();
+    return id === NO_USER_ID ? handOverToday(db) : handOverAll(db, id);
+  }
+
   /** Gives today's rows of other users back to user 1, not uploaded. */
   static async updateDayDBUser(): Promise<void> {
-    const today = dayKey(new Date());
-    const db = await DBManager.db;
-    await db.transaction(async (txn) => {
-      for (const [table, dayColumn] of DAY_TABLES) {
-        await txn.update(
-          table,
-          { userID: NO_USER_ID, uploadStatus: 0 },
-          { where: `${dayColumn} = ? AND userID != ?`, whereArgs: [today, NO_USER_ID] },
-        );
-      }
-      await txn.update(
-        "GOALS_DATA",
-        { userID: NO_USER_ID, uploadStatus: 0 },
-        { where: "creatTime = ?", whereArgs: [today] },
-      );
-    });
+    return handOverToday(await DBManager.db);
   }
 
   /**
@@ -182,20 +185,8 @@ export class QuillProcedure {
    * to wait for) cannot find the state row missing too and add a second one.
    */
   static async updateDBUser(): Promise<void> {
-    const userID = QuillSyncData.userID;
-    if (userID === NO_USER_ID) return;
     const db = await DBManager.db;
-    await db.transaction(async (txn) => {
-      for (const [table] of [...DAY_TABLES, ["GOALS_DATA"] as const]) {
-        await txn.update(
-          table,
-          { userID, uploadStatus: 0 },
-          { where: "userID = ?", whereArgs: [NO_USER_ID] },
-        );
-      }
-      const state = await txn.query("SYNC_STATE", { where: "userID = ?", whereArgs: [userID] });
-      if (state.length === 0) await txn.insert("SYNC_STATE", { userID });
-    });
+    return handOverAll(db, QuillSyncData.userID);
   }
 
   // ---- the host's own query ------------------------------------------------------------------
@@ -291,11 +282,11 @@ export class QuillProcedure {
 
   /** Stores today's goals of the current user; the count of rows updated, or the new row's id. */
   static async insertGoals(goals: UserGoalFields): Promise<number> {
+    const db = await DBManager.db;
+    // read as the transaction is issued, which a hand-over's comes before or after as a whole
     const today = dayKey(new Date());
     const userID = QuillSyncData.userID;
-    const db = await DBManager.db;
     const todayOfUser = { where: "creatTime = ? AND userID = ?", whereArgs: [today, userID] };
-    const known = await db.query("GOALS_DATA", { ...todayOfUser, columns: ["id"] });
     const row: SqlValues = {
       userID,
       deviceId: "1",
@@ -311,8 +302,11 @@ export class QuillProcedure {
       notifyFlag: goals.notifyFlag ?? 0,
       uploadStatus: false,
     };
-    if (known.length > 0) return db.update("GOALS_DATA", row, todayOfUser);
-    return db.insert("GOALS_DATA", row);
+    return db.transaction(async (txn) => {
+      const known = await txn.query("GOALS_DATA", { ...todayOfUser, columns: ["id"] });
+      if (known.length > 0) return txn.update("GOALS_DATA", row, todayOfUser);
+      return txn.insert("GOALS_DATA", row);
+    });
   }
 
   /** The current user's goals in force on the day of `date`: the latest stored on or before it. */
@@ -339,4 +333,33 @@ function blobsAsLists(row: SqlRow): RawQueryRow {
     copy[column] = value instanceof Uint8Array ? Array.from(value) : value;
   }
   return copy;
+}
+
+function handOverToday(db: SqlDatabase): Promise<void> {
+  const today = dayKey(new Date());
+  return db.transaction(async (txn) => {
+    for (const [table, dayColumn] of DAY_TABLES) {
+      await txn.update(
+        table,
+        { userID: NO_USER_ID, uploadStatus: 0 },
+        { where: `${dayColumn} = ? AND userID != ?`, whereArgs: [today, NO_USER_ID] },
+      );
+    }
+    await txn.update(
+      "GOALS_DATA",
+      { userID: NO_USER_ID, uploadStatus: 0 },
+      { where: "creatTime = ?", whereArgs: [today] },
+    );
+  });
+}
+
+async function handOverAll(db: SqlDatabase, userID: UserId): Promise<void> {
+  if (userID === NO_USER_ID) return;
+  await db.transaction(async (txn) => {
+    for (const [table] of [...DAY_TABLES, ["GOALS_DATA"] as const]) {
+      await txn.update(table, { userID, uploadStatus: 0 }, { where: "userID = ?", whereArgs: [NO_USER_ID] });
+    }
+    const state = await txn.query("SYNC_STATE", { where: "userID = ?", whereArgs: [userID] });
+    if (state.length === 0) await txn.insert("SYNC_STATE", { userID });
+  });
 }

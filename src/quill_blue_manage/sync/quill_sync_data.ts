@@ -44,8 +44,8 @@ export class QuillSyncData {
    * signing in gives every row of user 1 to the new user.
    */
   async setUserID(id: UserId): Promise<void> {
-    this.userID = id;
-    if (id === NO_USER_ID) await QuillProcedure.updateDayDBUser();
-    else await QuillProcedure.updateDBUser();
+    await QuillProcedure.setUser(id, () => {
+      this.userID = id;
+    });
   }
 }
