@@ -4,19 +4,11 @@ import { ContentApp } from "../../../app/content_app";
 import { appWorldPerTest } from "../../../app/testing/page_world";
 import { Platform } from "../../../platform/platform";
 import { showBrowseSlidePage } from "./browse_slide_page";
+import { finger, tap } from "./testing/pointer";
 
 const app = appWorldPerTest();
 
 const wait = (ms: number) => act(() => new Promise((resolve) => setTimeout(resolve, ms)));
-
-const finger = (x: number, y: number, buttons = 1) => ({
-  clientX: x,
-  clientY: y,
-  pointerId: 1,
-  buttons,
-  pointerType: "touch",
-  isPrimary: true,
-});
 
 async function twoPages() {
   render(<ContentApp />);
@@ -28,8 +20,7 @@ async function twoPages() {
 }
 
 function tapAway(page: HTMLElement) {
-  fireEvent.pointerDown(page, finger(300, 300));
-  fireEvent.pointerUp(page, finger(300, 300, 0));
+  tap(page, 300, 300);
 }
 
 function slideAway(page: HTMLElement) {

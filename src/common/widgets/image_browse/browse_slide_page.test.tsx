@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { BrowseSlidePage } from "./browse_slide_page";
+import { finger, tap } from "./testing/pointer";
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -26,20 +27,6 @@ function openViewer(onClose = vi.fn(), natural = { width: 200, height: 100 }) {
   Object.defineProperty(img, "naturalHeight", { value: natural.height });
   fireEvent.load(img);
   return page;
-}
-
-const finger = (x: number, y: number, buttons = 1) => ({
-  clientX: x,
-  clientY: y,
-  pointerId: 1,
-  buttons,
-  pointerType: "touch",
-  isPrimary: true,
-});
-
-function tap(page: HTMLElement, x: number, y: number) {
-  fireEvent.pointerDown(page, finger(x, y));
-  fireEvent.pointerUp(page, finger(x, y, 0));
 }
 
 /** Drags by `dx` across in 16 ms steps and lets go. */
