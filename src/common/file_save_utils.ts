@@ -1,4 +1,4 @@
-import { joinPath } from "../platform/app_files";
+import { joinPath, readFileIfThere } from "../platform/app_files";
 import { Platform } from "../platform/platform";
 
 /** The folder of the stored dial images, in the documents directory. */
@@ -28,7 +28,6 @@ export const FileSaveUtils = {
     const folder = joinPath(await files.documentsDirectory(), DIAL_FOLDER);
     const path = joinPath(folder, name, ...PREVIEW_PATH);
     if (!path.startsWith(`${folder}/`)) return null;
-    if ((await files.stat(path)) !== "file") return null;
-    return files.readFile(path);
+    return readFileIfThere(files, path);
   },
 };

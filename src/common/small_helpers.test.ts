@@ -79,6 +79,30 @@ describe("FileSaveUtils.readPhotoDialPreviewImageBytes", () => {
     expect(await FileSaveUtils.readPhotoDialPreviewImageBytes("dial8")).toBeNull();
   });
 
+  it.each([
+    ["removed", (files: MemoryFiles, path: string) => files.delete(path)],
+    [
+      "replaced by a folder",
+      async (files: MemoryFiles, path: string) => {
+        await files.delete(path);
+        await files.createDirectory(path);
+      },
+    ],
+  ])("answers null for a preview %s after it was found; one that cannot be read fails", async (_, change) => {
+    await arrange();
+    const files = Platform.files as MemoryFiles;
+    const read = files.readFile.bind(files);
+    const spy = vi.spyOn(files, "readFile").mockImplementationOnce(async (path) => {
+      await change(files, path);
+      return read(path);
+    });
+    expect(await FileSaveUtils.readPhotoDialPreviewImageBytes("dial7")).toBeNull();
+    spy.mockRestore();
+    await arrange();
+    (Platform.files as MemoryFiles).fault = (op) => (op === "readFile" ? new Error("EIO") : undefined);
+    await expect(FileSaveUtils.readPhotoDialPreviewImageBytes("dial7")).rejects.toThrow("EIO");
+  });
+
   it.each(["..", "../x", "a/b", "a\\b", "a\u0000", "", "."])("refuses the name %j", async (name) => {
     await arrange();
     expect(await FileSaveUtils.readPhotoDialPreviewImageBytes(name)).toBeNull();

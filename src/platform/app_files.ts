@@ -47,6 +47,20 @@ export interface AppFiles {
   delete(path: string): Promise<void>;
 }
 
+/**
+ * The file's bytes, or null when no file lies at `path` (also one removed, or replaced by a folder,
+ * after the caller last looked); a file that is there but cannot be read fails.
+ */
+export async function readFileIfThere(files: AppFiles, path: string): Promise<Uint8Array | null> {
+  if ((await files.stat(path)) !== "file") return null;
+  try {
+    return await files.readFile(path);
+  } catch (error) {
+    if ((await files.stat(path).catch(() => "file")) !== "file") return null;
+    throw error;
+  }
+}
+
 /** Joins path parts with single "/" separators. */
 export function joinPath(base: string, ...parts: string[]): string {
   let out = base.replace(/\/+$/, "");

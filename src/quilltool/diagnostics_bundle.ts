@@ -1,5 +1,5 @@
 import { type Zippable, zipSync } from "fflate";
-import { joinPath, parentPath, relativeTo } from "../platform/app_files";
+import { joinPath, parentPath, readFileIfThere, relativeTo } from "../platform/app_files";
 import { Platform } from "../platform/platform";
 import type { PrefValue } from "../platform/preferences";
 import { DateTimeExtension } from "../utils/date_format";
@@ -53,15 +53,9 @@ export async function buildDiagnosticsBundle(
       if (entry.type !== "file") continue;
       const name = relativeTo(documents, entry.path);
       if (name === null) continue;
-      let bytes: Uint8Array;
-      try {
-        bytes = await files.readFile(entry.path);
-      } catch (error) {
-        // gone since the listing (the log ageing, the host's own clean-up): nothing to pack
-        if ((await files.stat(entry.path).catch(() => "unknown")) === null) continue;
-        throw error;
-      }
-      entries[`/${name}`] = [bytes, { mtime }];
+      // gone since the listing (the log ageing, the host's own clean-up): nothing to pack
+      const bytes = await readFileIfThere(files, entry.path);
+      if (bytes !== null) entries[`/${name}`] = [bytes, { mtime }];
     }
   };
 
