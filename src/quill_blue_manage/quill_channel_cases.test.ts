@@ -53,6 +53,14 @@ function sent(w: ChannelWorld, from = 0): [string, Value][] {
     .map((c) => [c.method, c.arguments]);
 }
 
+/** The host's connect heard true, and the watch stayed connected with no word otherwise. */
+function expectConnectKept(w: ChannelWorld): void {
+  expect(w.answers("connect").map((a) => a.argument)).toEqual([true]);
+  const states = w.answers("listenDeviceState").map((a) => (a.json as { status: number }).status);
+  expect(states).not.toContain(ConnectionStatus.unconnected);
+  expect([w.manager().connectionStatus, w.watch.linked]).toEqual([ConnectionStatus.connect, true]);
+}
+
 const failureArgument = (code: number, message: string, key: string): [string, Value] => [
   "failureArgument",
   JSON.stringify({ code, message, key }),
@@ -256,10 +264,7 @@ describe("scan, connect and bind", () => {
     expect(w.answers("scanConnect").map((a) => a.method)).toEqual([
       what === "for the watch itself" ? "scanConnect" : "failureArgument",
     ]);
-    expect(w.answers("connect").map((a) => a.argument)).toEqual([true]);
-    const states = w.answers("listenDeviceState").map((a) => (a.json as { status: number }).status);
-    expect(states).not.toContain(ConnectionStatus.unconnected);
-    expect([w.manager().connectionStatus, w.watch.linked]).toEqual([ConnectionStatus.connect, true]);
+    expectConnectKept(w);
   });
 
   test.each([
@@ -280,10 +285,7 @@ describe("scan, connect and bind", () => {
     await send(w, "scanBase", 3, 4500);
     await send(w, "scanConnect", "AA:BB:CC:DD:EE:FF", 300);
     await send(w, "connect", w.watch.device.remoteId, 30_000);
-    expect(w.answers("connect").map((a) => a.argument)).toEqual([true]);
-    const states = w.answers("listenDeviceState").map((a) => (a.json as { status: number }).status);
-    expect(states).not.toContain(ConnectionStatus.unconnected);
-    expect([w.manager().connectionStatus, w.watch.linked]).toEqual([ConnectionStatus.connect, true]);
+    expectConnectKept(w);
   });
 
   test.each([

@@ -13,8 +13,8 @@ afterEach(() => {
   Platform.reset();
 });
 
-/** A list whose page refresh takes `ms` and then ends as `end` has it, on fake timers and frames. */
-function requestedRefresher(ms: number, end: (controller: RefreshController) => void) {
+/** Fake timers and animation frames. */
+function fakeFrameTimers(): void {
   vi.useFakeTimers({
     toFake: [
       "Date",
@@ -25,6 +25,11 @@ function requestedRefresher(ms: number, end: (controller: RefreshController) => 
       "performance",
     ],
   });
+}
+
+/** A list whose page refresh takes `ms` and then ends as `end` has it, on fake timers and frames. */
+function requestedRefresher(ms: number, end: (controller: RefreshController) => void) {
+  fakeFrameTimers();
   const controller = new RefreshController();
   const onRefresh = vi.fn(async () => {
     await new Promise((r) => setTimeout(r, ms));
@@ -90,16 +95,7 @@ describe("CommonSmartRefresher's header", () => {
   ])(
     "a page refresh that %s ends as failed, and the failed footer can be tapped again",
     async (_, onRefresh) => {
-      vi.useFakeTimers({
-        toFake: [
-          "Date",
-          "setTimeout",
-          "clearTimeout",
-          "requestAnimationFrame",
-          "cancelAnimationFrame",
-          "performance",
-        ],
-      });
+      fakeFrameTimers();
       const controller = new RefreshController();
       controller.loadFailed();
       const onLoading = vi.fn();
