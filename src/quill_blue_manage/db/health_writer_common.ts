@@ -2,7 +2,7 @@
 import type { SqlArg, SqlExecutor } from "../../platform/sql_platform";
 import { QuillLog } from "../../quilltool/quill_log";
 import { QuillSdk } from "../interface/quill_interface";
-import { QuillSyncData } from "../sync/quill_sync_data";
+import { QuillSyncData, type UserId } from "../sync/quill_sync_data";
 import { scalarFields, type UnreadItems } from "../sync/records/record_buffer";
 import { objectsJson } from "./json_text";
 import { DBManager } from "./quill_db_manage";
@@ -24,8 +24,8 @@ export function addColumns(row: PendingRow, more: PendingRow): void {
 }
 
 /** The columns every health row starts with. */
-export function rowStart(deviceId: string): PendingRow {
-  return { userID: QuillSyncData.userID, deviceId };
+export function rowStart(deviceId: string, userID: UserId = QuillSyncData.userID): PendingRow {
+  return { userID, deviceId };
 }
 
 /** A date or time part, with a "0" in front below 10 (the year included). */

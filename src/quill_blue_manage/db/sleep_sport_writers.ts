@@ -6,6 +6,7 @@
 import type { SqlExecutor, SqlValue } from "../../platform/sql_platform";
 import { QuillLog } from "../../quilltool/quill_log";
 import { BlueTool } from "../blue_tool";
+import { QuillSyncData } from "../sync/quill_sync_data";
 import { unreadItems } from "../sync/records/record_buffer";
 import {
   type SleepData,
@@ -263,11 +264,13 @@ async function writeSleepRow(
  */
 export async function insertSleepData(records: readonly SleepData[]): Promise<void> {
   const deviceId = await writerDeviceId();
+  // every row of the write is the user's it was issued for: a hand-over may come between rows
+  const userID = QuillSyncData.userID;
   // the days this write re-opens for the host's next mark count only if the write is kept
   const undoNotes: (() => void)[] = [];
   try {
     await inWriterTransaction(async (txn, keys) => {
-      let pending = rowStart(deviceId);
+      let pending = rowStart(deviceId, userID);
       for (let i = records.length - 1; i >= 0; i--) {
         const record = records[i];
         if (record.key === SyncSleepKey.head) {
@@ -282,7 +285,7 @@ export async function insertSleepData(records: readonly SleepData[]): Promise<vo
         if (isComplete(pending, SLEEP_ROW_COLUMNS)) {
           const row = pending;
           await storeRowLogged(() => writeSleepRow(txn, keys, row, undoNotes));
-          pending = rowStart(deviceId);
+          pending = rowStart(deviceId, userID);
         }
       }
     });
@@ -469,6 +472,8 @@ async function writeSportRow(txn: SqlExecutor, keys: StoredKeys, row: PendingRow
 /** Stores the workouts of one record list: each head with the series records after it. */
 export async function insertSportData(records: readonly SportData[]): Promise<void> {
   const deviceId = await writerDeviceId();
+  // every row of the write is the user's it was issued for: a hand-over may come between rows
+  const userID = QuillSyncData.userID;
   await inWriterTransaction(async (txn, keys) => {
     let pending: PendingRow = {};
     const writeIfComplete = async () => {
@@ -477,11 +482,11 @@ export async function insertSportData(records: readonly SportData[]): Promise<vo
       await storeRowLogged(() => writeSportRow(txn, keys, row));
       return true;
     };
-    addColumns(pending, rowStart(deviceId));
+    addColumns(pending, rowStart(deviceId, userID));
     for (const record of records) {
       if (record.key === SyncSportKey.head) {
         if (await writeIfComplete()) pending = {};
-        addColumns(pending, rowStart(deviceId));
+        addColumns(pending, rowStart(deviceId, userID));
         try {
           readSportHead(record.data, pending);
         } catch (error) {
