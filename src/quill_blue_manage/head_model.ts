@@ -107,12 +107,14 @@ export enum CmdId {
  * Commands whose frames the log shows only by their head and lengths: binding carries the pairing
  * code and the authorisation data, the others personal data (the wearer's body data, contacts,
  * callers, notification texts, calendar entries, the menstrual cycle, the city of the phone's
- * weather, the health records with the routes of workouts), the same fields that message texts
- * hide; the health records are logged as their decoded models, the routes left out.
+ * weather, the health records with the routes of workouts, the voice assistant's question or
+ * answer), the same fields that message texts hide; the health records are logged as their
+ * decoded models, the routes left out.
  */
 export const LOGGED_BY_LENGTH: ReadonlySet<CmdId> = new Set([
   CmdId.binding,
   CmdId.healthSync,
+  CmdId.alexa3,
   CmdId.user,
   CmdId.messageApp,
   CmdId.callReminder,

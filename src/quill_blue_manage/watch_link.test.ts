@@ -1,8 +1,9 @@
-import { create } from "@bufbuild/protobuf";
+import { create, toBinary } from "@bufbuild/protobuf";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import type { SimFaultAction } from "../../dev/sim_watch/sim_watch";
 import { Platform } from "../platform/platform";
 import { CmdId, HeadModel } from "./head_model";
+import { protocol_alexa_result_operateSchema } from "./proto/gen/alexa_pb";
 import { operate_type } from "./proto/gen/common_pb";
 import { protocol_health_sync_headSchema, sync_operate, sync_type } from "./proto/gen/health_sync_pb";
 import { protocol_button_crown_operateSchema } from "./proto/gen/hot_key_pb";
@@ -153,5 +154,33 @@ describe("a command against the simulated watch", () => {
     await runFor(100);
     expect(frames).toHaveLength(1);
     expect(Array.from(frames[0].slice(-3))).toEqual([37, 38, 39]);
+  });
+});
+
+describe("personal texts the watch sends", () => {
+  test.each([
+    ["with bit 7 of its sequence set", true],
+    ["with bit 7 of its sequence clear", false],
+  ])("an assistant answer %s leaves its spoken text out of every log line", async (_what, seqBit7) => {
+    const w = installLinkWorld();
+    await connectWatch(w);
+    const spoken = "remind me to call Anna Berg at 555 0100";
+    const content = new TextEncoder().encode(spoken);
+    const body = toBinary(
+      protocol_alexa_result_operateSchema,
+      create(protocol_alexa_result_operateSchema, { isQuestion: true, content }),
+    );
+    w.log.length = 0;
+    w.watch.send({ cmdId: CmdId.alexa3, sequence: 0x22, body, seqBit7 });
+    await runFor(50, 5);
+    await QuillGlobalNotice.instance.whenIdle();
+    expect(w.log.length).toBeGreaterThan(0);
+    const joined = w.log.join("\n");
+    expect(joined).not.toContain(spoken);
+    // as decimal byte values
+    expect(joined).not.toContain(Array.from(content).join(", "));
+    // as hexadecimal byte values, whatever the separator
+    const hexOnly = joined.toLowerCase().replace(/[^0-9a-f]/g, "");
+    expect(hexOnly).not.toContain(Array.from(content, (b) => b.toString(16).padStart(2, "0")).join(""));
   });
 });

@@ -18,6 +18,7 @@ const REDACTED: ReadonlySet<string> = new Set([
   "quill.call.protocol_call_remind.phoneNumber",
   "quill.message_notify.protocol_message_notify_data.contactText",
   "quill.message_notify.protocol_message_notify_data.msgContent",
+  "quill.alexa.protocol_alexa_result_operate.content",
   "quill.user_info.protocol_personal_info.height",
   "quill.user_info.protocol_personal_info.weight",
   "quill.user_info.protocol_personal_info.gender",
