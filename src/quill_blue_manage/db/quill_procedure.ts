@@ -171,22 +171,51 @@ export class QuillProcedure {
       throw error;
     }
     setID();
-    return id === NO_USER_ID ? handOverToday(db) : handOverAll(db, id);
+    return id === NO_USER_ID ? QuillProcedure.updateDayDBUser(db) : QuillProcedure.updateDBUser(db);
   }
 
-  /** Gives today's rows of other users back to user 1, not uploaded. */
-  static async updateDayDBUser(): Promise<void> {
-    return handOverToday(await DBManager.db);
+  /**
+   * Gives today's rows of other users back to user 1, not uploaded. With `db` given, the hand-over
+   * is issued at once (no wait before it).
+   */
+  static async updateDayDBUser(db?: SqlDatabase): Promise<void> {
+    const today = dayKey(new Date());
+    await (db ?? (await DBManager.db)).transaction(async (txn) => {
+      for (const [table, dayColumn] of DAY_TABLES) {
+        await txn.update(
+          table,
+          { userID: NO_USER_ID, uploadStatus: 0 },
+          { where: `${dayColumn} = ? AND userID != ?`, whereArgs: [today, NO_USER_ID] },
+        );
+      }
+      await txn.update(
+        "GOALS_DATA",
+        { userID: NO_USER_ID, uploadStatus: 0 },
+        { where: "creatTime = ?", whereArgs: [today] },
+      );
+    });
   }
 
   /**
    * Gives every row of user 1 to the current user, not uploaded, and gives the user a SYNC_STATE row.
    * One transaction, so that a second hand-over while this one runs (the host's call has no reply
-   * to wait for) cannot find the state row missing too and add a second one.
+   * to wait for) cannot find the state row missing too and add a second one. With `db` given, the
+   * hand-over is issued at once (no wait before it).
    */
-  static async updateDBUser(): Promise<void> {
-    const db = await DBManager.db;
-    return handOverAll(db, QuillSyncData.userID);
+  static async updateDBUser(db?: SqlDatabase): Promise<void> {
+    const userID = QuillSyncData.userID;
+    if (userID === NO_USER_ID) return;
+    await (db ?? (await DBManager.db)).transaction(async (txn) => {
+      for (const [table] of [...DAY_TABLES, ["GOALS_DATA"] as const]) {
+        await txn.update(
+          table,
+          { userID, uploadStatus: 0 },
+          { where: "userID = ?", whereArgs: [NO_USER_ID] },
+        );
+      }
+      const state = await txn.query("SYNC_STATE", { where: "userID = ?", whereArgs: [userID] });
+      if (state.length === 0) await txn.insert("SYNC_STATE", { userID });
+    });
   }
 
   // ---- the host's own query ------------------------------------------------------------------
@@ -333,33 +362,4 @@ function blobsAsLists(row: SqlRow): RawQueryRow {
     copy[column] = value instanceof Uint8Array ? Array.from(value) : value;
   }
   return copy;
-}
-
-function handOverToday(db: SqlDatabase): Promise<void> {
-  const today = dayKey(new Date());
-  return db.transaction(async (txn) => {
-    for (const [table, dayColumn] of DAY_TABLES) {
-      await txn.update(
-        table,
-        { userID: NO_USER_ID, uploadStatus: 0 },
-        { where: `${dayColumn} = ? AND userID != ?`, whereArgs: [today, NO_USER_ID] },
-      );
-    }
-    await txn.update(
-      "GOALS_DATA",
-      { userID: NO_USER_ID, uploadStatus: 0 },
-      { where: "creatTime = ?", whereArgs: [today] },
-    );
-  });
-}
-
-async function handOverAll(db: SqlDatabase, userID: UserId): Promise<void> {
-  if (userID === NO_USER_ID) return;
-  await db.transaction(async (txn) => {
-    for (const [table] of [...DAY_TABLES, ["GOALS_DATA"] as const]) {
-      await txn.update(table, { userID, uploadStatus: 0 }, { where: "userID = ?", whereArgs: [NO_USER_ID] });
-    }
-    const state = await txn.query("SYNC_STATE", { where: "userID = ?", whereArgs: [userID] });
-    if (state.length === 0) await txn.insert("SYNC_STATE", { userID });
-  });
 }
