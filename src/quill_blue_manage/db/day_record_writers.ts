@@ -569,17 +569,24 @@ async function storeDayRow(
  */
 export async function storeDayRows(table: DayTable, rows: readonly PendingDayRow[]): Promise<void> {
   if (rows.length === 0) return;
-  await inWriterTransaction(async (txn, keys) => {
-    let known: StoredDays;
-    try {
-      known = await storedDays(txn, keys, table, rows);
-    } catch (error) {
-      // without the stored days no row can be matched: each is dropped, as its own lookup would be
-      QuillLog.info(errorText(error));
-      return;
-    }
-    for (const row of rows) await storeRowLogged(() => storeDayRow(txn, table, row, known));
-  });
+  await inWriterTransaction((txn, keys) => storeDayRowsIn(txn, keys, table, rows));
+}
+
+async function storeDayRowsIn(
+  txn: SqlExecutor,
+  keys: StoredKeys,
+  table: DayTable,
+  rows: readonly PendingDayRow[],
+): Promise<void> {
+  let known: StoredDays;
+  try {
+    known = await storedDays(txn, keys, table, rows);
+  } catch (error) {
+    // without the stored days no row can be matched: each is dropped, as its own lookup would be
+    QuillLog.info(errorText(error));
+    return;
+  }
+  for (const row of rows) await storeRowLogged(() => storeDayRow(txn, table, row, known));
 }
 
 async function writeDays<H extends DayHead, I>(
@@ -587,7 +594,13 @@ async function writeDays<H extends DayHead, I>(
   writer: DayWriter<H, I>,
 ): Promise<void> {
   const deviceId = await writerDeviceId();
-  await storeDayRows(writer.table, dayRows(records, writer, deviceId));
+  const rows = dayRows(records, writer, deviceId);
+  if (rows.length === 0) return;
+  await inWriterTransaction((txn, keys, userID) => {
+    // the write's user, as it takes its place in the store's order
+    for (const row of rows) row.values.userID = userID;
+    return storeDayRowsIn(txn, keys, writer.table, rows);
+  });
 }
 
 export const DayRecordWriters = {

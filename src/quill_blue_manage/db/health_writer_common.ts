@@ -115,12 +115,16 @@ export function errorText(error: unknown): string {
 /**
  * Runs one writer call's statements in one transaction, so that a decoded reply is stored whole
  * or not at all (and costs one commit), with the keys of the rows already stored. The work must
- * use only `txn` (and `keys`).
+ * use only `txn` (and `keys`). `userID` is the user of all the write's rows: the one current as
+ * the transaction takes its place in the store's order, which a user hand-over's comes wholly
+ * before or after.
  */
 export async function inWriterTransaction(
-  work: (txn: SqlExecutor, keys: StoredKeys) => Promise<void>,
+  work: (txn: SqlExecutor, keys: StoredKeys, userID: UserId) => Promise<void>,
 ): Promise<void> {
-  await withStoredKeys(await DBManager.db, work);
+  const db = await DBManager.db;
+  const userID = QuillSyncData.userID;
+  await withStoredKeys(db, (txn, keys) => work(txn, keys, userID));
 }
 
 /** Runs one row's statements; a failure is logged and the writer goes on with the next row. */

@@ -6,7 +6,6 @@
 import type { SqlExecutor, SqlValue } from "../../platform/sql_platform";
 import { QuillLog } from "../../quilltool/quill_log";
 import { BlueTool } from "../blue_tool";
-import { QuillSyncData } from "../sync/quill_sync_data";
 import { unreadItems } from "../sync/records/record_buffer";
 import {
   type SleepData,
@@ -264,12 +263,11 @@ async function writeSleepRow(
  */
 export async function insertSleepData(records: readonly SleepData[]): Promise<void> {
   const deviceId = await writerDeviceId();
-  // every row of the write is the user's it was issued for: a hand-over may come between rows
-  const userID = QuillSyncData.userID;
   // the days this write re-opens for the host's next mark count only if the write is kept
   const undoNotes: (() => void)[] = [];
   try {
-    await inWriterTransaction(async (txn, keys) => {
+    // every row of the write is the write's user: a hand-over may come between two rows
+    await inWriterTransaction(async (txn, keys, userID) => {
       let pending = rowStart(deviceId, userID);
       for (let i = records.length - 1; i >= 0; i--) {
         const record = records[i];
@@ -472,9 +470,8 @@ async function writeSportRow(txn: SqlExecutor, keys: StoredKeys, row: PendingRow
 /** Stores the workouts of one record list: each head with the series records after it. */
 export async function insertSportData(records: readonly SportData[]): Promise<void> {
   const deviceId = await writerDeviceId();
-  // every row of the write is the user's it was issued for: a hand-over may come between rows
-  const userID = QuillSyncData.userID;
-  await inWriterTransaction(async (txn, keys) => {
+  // every row of the write is the write's user: a hand-over may come between two rows
+  await inWriterTransaction(async (txn, keys, userID) => {
     let pending: PendingRow = {};
     const writeIfComplete = async () => {
       if (!isComplete(pending, SPORT_ROW_COLUMNS)) return false;

@@ -1,6 +1,7 @@
 import { describe, expect, test, vi } from "vitest";
 import { QuillLog } from "../../quilltool/quill_log";
 import { QuillSyncData } from "../sync/quill_sync_data";
+import { NoiseData, NoiseHead, NoiseItem, SyncNoiseKey } from "../sync/records/day_records";
 import {
   SleepData,
   SleepHead,
@@ -85,6 +86,53 @@ describe("a sign-out arriving while one health write is being stored", () => {
         { day: "2024-03-04", userID: 7 },
         { day: "2024-03-05", userID: 7 },
       ]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+const noiseDay = (day: number) => [
+  record(
+    NoiseData,
+    SyncNoiseKey.head,
+    make(NoiseHead, { year: 2024, month: 3, day, startTime: 1, average: 50 }),
+  ),
+  record(NoiseData, SyncNoiseKey.data, [make(NoiseItem, { offset: 5, noiseValue: 40 })]),
+];
+
+describe("a user change at any turn of a health write", () => {
+  // a write issued as the user changes takes its place in the store's order before or after the
+  // hand-over: its row ends with the user after either way (today's rows go back at a sign-out,
+  // user 1's rows go to the user signing in)
+  test.each([
+    ["noise", "NOISE_DATA_HEAD", () => QuillProcedure.insertNoiseData(noiseDay(9))],
+    [
+      "sleep",
+      "SLEEP_DATA_HEAD",
+      () => QuillProcedure.insertSleepData(night("2024-03-08 23:00:00", "2024-03-09 07:00:00")),
+    ],
+    ["workouts", "SPORT_DATA_HEAD", () => QuillProcedure.insertSportData([workout("2024-03-09 06:00:00")])],
+  ])("%s: signing in or out, today's row ends with the user after", async (_, table, write) => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(new Date(2024, 2, 9, 12, 0));
+    try {
+      const wrong: string[] = [];
+      for (const [before, after] of [
+        [1, 7],
+        [7, 1],
+      ]) {
+        for (let turns = 0; turns < 40; turns++) {
+          await QuillSyncData.instance.setUserID(before);
+          await store().query(`DELETE FROM ${table}`);
+          const writing = write();
+          for (let i = 0; i < turns; i++) await Promise.resolve();
+          await Promise.all([writing, QuillSyncData.instance.setUserID(after)]);
+          const rows = await store().query(`SELECT userID FROM ${table}`);
+          if (rows.length !== 1 || rows[0].userID !== after) wrong.push(`${before}→${after} at ${turns}`);
+        }
+      }
+      expect(wrong).toEqual([]);
     } finally {
       vi.useRealTimers();
     }
