@@ -37,33 +37,43 @@ function parts(text: string) {
   return { year, month, day, hour, minute, second };
 }
 
+const head = (fall: string, getUp: string, score = 80) =>
+  record(
+    SleepData,
+    SyncSleepKey.head,
+    make(SleepHead, {
+      fallAsleepTime: make(SleepTime, parts(fall)),
+      getUpTime: make(SleepTime, parts(getUp)),
+      totalSleepTimeMin: 420,
+      wakeMin: 20,
+      lightSleepMin: 200,
+      deepSleepMin: 120,
+      remMin: 80,
+      wakeCount: 2,
+      lightSleepCount: 5,
+      deepSleepCount: 3,
+      remCount: 4,
+      sleepScore: score,
+    }),
+  );
+const items = (pairs: readonly (readonly [number, number])[]) =>
+  record(
+    SleepData,
+    SyncSleepKey.data,
+    pairs.map(([stage, duration]) => make(SleepItem, { stage, duration })),
+  );
+const period = (fall: string, getUp: string, score = 80) => [head(fall, getUp, score), items([[1, 30]])];
+
+const sportHead = (start: string, durations: number, fields: Partial<SportHead> = {}) =>
+  record(SportData, SyncSportKey.head, {
+    ...SportDataModel.fromBuffer(frameRecords([{ key: 1, payload: new Uint8Array(104) }])).data[0].data,
+    type: 5,
+    sportTime: make(SportTime, parts(start)),
+    durations,
+    ...fields,
+  } as SportHead);
+
 describe("sleep periods", () => {
-  const head = (fall: string, getUp: string, score = 80) =>
-    record(
-      SleepData,
-      SyncSleepKey.head,
-      make(SleepHead, {
-        fallAsleepTime: make(SleepTime, parts(fall)),
-        getUpTime: make(SleepTime, parts(getUp)),
-        totalSleepTimeMin: 420,
-        wakeMin: 20,
-        lightSleepMin: 200,
-        deepSleepMin: 120,
-        remMin: 80,
-        wakeCount: 2,
-        lightSleepCount: 5,
-        deepSleepCount: 3,
-        remCount: 4,
-        sleepScore: score,
-      }),
-    );
-  const items = (pairs: readonly (readonly [number, number])[]) =>
-    record(
-      SleepData,
-      SyncSleepKey.data,
-      pairs.map(([stage, duration]) => make(SleepItem, { stage, duration })),
-    );
-  const period = (fall: string, getUp: string, score = 80) => [head(fall, getUp, score), items([[1, 30]])];
   const storedPeriod = (fall: string, getUp: string, values: SqlValues = {}) =>
     insert("SLEEP_DATA_HEAD", {
       userID: 1,
@@ -299,14 +309,6 @@ describe("sleep periods", () => {
 });
 
 describe("workouts", () => {
-  const sportHead = (start: string, durations: number, fields: Partial<SportHead> = {}) =>
-    record(SportData, SyncSportKey.head, {
-      ...SportDataModel.fromBuffer(frameRecords([{ key: 1, payload: new Uint8Array(104) }])).data[0].data,
-      type: 5,
-      sportTime: make(SportTime, parts(start)),
-      durations,
-      ...fields,
-    } as SportHead);
   const series = (key: SyncSportKey, data: SportData["data"]) => record(SportData, key, data);
   const rows = (columns = "creatTime, startTime, endTime") =>
     store().query(`SELECT ${columns} FROM SPORT_DATA_HEAD ORDER BY id`);
@@ -498,28 +500,6 @@ describe("workouts", () => {
 
 // ---- a user change while a write is stored ----
 
-const userNight = (fall: string, getUp: string) => [
-  record(
-    SleepData,
-    SyncSleepKey.head,
-    make(SleepHead, {
-      fallAsleepTime: make(SleepTime, parts(fall)),
-      getUpTime: make(SleepTime, parts(getUp)),
-      totalSleepTimeMin: 420,
-      sleepScore: 80,
-    }),
-  ),
-  record(SleepData, SyncSleepKey.data, [make(SleepItem, { stage: 1, duration: 30 })]),
-];
-
-const userWorkout = (start: string) =>
-  record(SportData, SyncSportKey.head, {
-    ...SportDataModel.fromBuffer(frameRecords([{ key: 1, payload: new Uint8Array(104) }])).data[0].data,
-    type: 5,
-    sportTime: make(SportTime, parts(start)),
-    durations: 600,
-  } as SportHead);
-
 describe("a sign-out arriving while one health write is being stored", () => {
   test.each([
     [
@@ -527,8 +507,8 @@ describe("a sign-out arriving while one health write is being stored", () => {
       "SELECT get_up_date AS day, userID FROM SLEEP_DATA_HEAD ORDER BY get_up_date",
       () =>
         QuillProcedure.insertSleepData([
-          ...userNight("2024-03-03 23:00:00", "2024-03-04 07:00:00"),
-          ...userNight("2024-03-04 23:00:00", "2024-03-05 07:00:00"),
+          ...period("2024-03-03 23:00:00", "2024-03-04 07:00:00"),
+          ...period("2024-03-04 23:00:00", "2024-03-05 07:00:00"),
         ]),
     ],
     [
@@ -536,8 +516,8 @@ describe("a sign-out arriving while one health write is being stored", () => {
       "SELECT creatTime AS day, userID FROM SPORT_DATA_HEAD ORDER BY creatTime",
       () =>
         QuillProcedure.insertSportData([
-          userWorkout("2024-03-04 06:00:00"),
-          userWorkout("2024-03-05 06:00:00"),
+          sportHead("2024-03-04 06:00:00", 600),
+          sportHead("2024-03-05 06:00:00", 600),
         ]),
     ],
   ])("%s: every row of the write keeps the user it was issued for", async (_, select, write) => {
@@ -584,12 +564,12 @@ describe("a user change at any turn of a health write", () => {
     [
       "sleep",
       "SLEEP_DATA_HEAD",
-      () => QuillProcedure.insertSleepData(userNight("2024-03-08 23:00:00", "2024-03-09 07:00:00")),
+      () => QuillProcedure.insertSleepData(period("2024-03-08 23:00:00", "2024-03-09 07:00:00")),
     ],
     [
       "workouts",
       "SPORT_DATA_HEAD",
-      () => QuillProcedure.insertSportData([userWorkout("2024-03-09 06:00:00")]),
+      () => QuillProcedure.insertSportData([sportHead("2024-03-09 06:00:00", 600)]),
     ],
   ])("%s: signing in or out, today's row ends with the user after", async (_, table, write) => {
     vi.useFakeTimers({ toFake: ["Date"] });
