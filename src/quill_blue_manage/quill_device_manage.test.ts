@@ -516,11 +516,33 @@ describe("notifications and writes", () => {
     // the host unbinds it offline meanwhile
     await world.store.delBindDevice(world.watch.device.remoteId);
     const statuses = recordStatuses(world);
+    const mark = world.log.length;
     world.watch.inRange = true;
     await runFor(20_000, 100);
-    expect(world.log).toContain("设备已解绑,断开连接");
+    // the scan sees that the binding changed and connects nothing; the direct connect under way
+    // lets the watch go once linked
+    if (background) expect(world.log).toContain("设备已解绑,断开连接");
+    else expect(world.log.slice(mark)).not.toContain("开始自动连接绑定的设备");
     expect(statuses.map((s) => s.status)).not.toContain(connect);
     expect(world.watch.linked).toBe(false);
+  });
+  test("a reconnect scan goes by the binding as it is when its watch answers, not as it began", async () => {
+    const world = boundWorld();
+    await runFor(3000);
+    world.watch.inRange = false;
+    world.watch.dropLink();
+    await runFor(2500);
+    // the host binds another watch meanwhile: that one is the last bound now
+    await world.store.insertBindDevice("AA:BB:CC:DD:EE:FF", "Other");
+    const statuses = recordStatuses(world);
+    const mark = world.log.length;
+    world.watch.inRange = true;
+    await runFor(5000, 100);
+    const attempts = world.log
+      .slice(mark)
+      .filter((l) => l.startsWith(`连接设备id:${world.watch.device.remoteId}`));
+    expect(attempts).toEqual([]);
+    expect(statuses.map((s) => s.status)).not.toContain(connect);
   });
 });
 

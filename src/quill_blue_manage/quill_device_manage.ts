@@ -1229,7 +1229,7 @@ export class QuillDeviceManger {
     QuillLog.info("开始自连");
     QuillLog.info(`是否自连状态${this.isAutoConnecting}`);
     if (this.isAutoConnecting) return;
-    const bound = await this.getBindDevices();
+    let bound = await this.getBindDevices();
     if (bound.length === 0) {
       QuillLog.info("没有绑定设备，自连取消");
       return;
@@ -1245,12 +1245,22 @@ export class QuillDeviceManger {
         const target = last.device;
         if (!list.some((d) => d.device?.remoteId === target.remoteId)) return;
         found = true;
-        QuillLog.info("扫描到绑定的设备");
-        QuillLog.info("开始自动连接绑定的设备");
-        this.isAutoConnecting = false;
-        void this.stopScan();
-        this.scanCountdown?.cancelTimer();
-        void this.connectionDevice(target);
+        void (async () => {
+          // the binding may have changed since the scan began (the host unbound that watch)
+          const now = await this.getBindDevices();
+          if (now.find((b) => b.lastBind)?.device?.remoteId !== target.remoteId) {
+            bound = now;
+            found = false;
+            return;
+          }
+          if (this.busy() || !this.isAutoConnecting) return;
+          QuillLog.info("扫描到绑定的设备");
+          QuillLog.info("开始自动连接绑定的设备");
+          this.isAutoConnecting = false;
+          void this.stopScan();
+          this.scanCountdown?.cancelTimer();
+          void this.connectionDevice(target);
+        })();
       },
       {
         timeOutFunc: () => {
