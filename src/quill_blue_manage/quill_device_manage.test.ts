@@ -1,7 +1,13 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { SimHeartRateStrap } from "../../dev/sim_watch/sim_strap";
 import { SimWatch, WATCH_NOTIFY, WATCH_WRITE } from "../../dev/sim_watch/sim_watch";
-import { BleAdapterState, BleException, BleLinkState, bleDeviceFromId } from "../platform/ble_plugin";
+import {
+  BleAdapterState,
+  type BleDevice,
+  BleException,
+  BleLinkState,
+  bleDeviceFromId,
+} from "../platform/ble_plugin";
 import { Platform } from "../platform/platform";
 import { NOT_CONNECTED_TEXT } from "../platform/testing/fake_ble_plugin";
 import { SimulatedHost } from "../platform/testing/simulated_host";
@@ -556,6 +562,23 @@ describe("adapter, scanning and reconnection", () => {
     world.manager().isAuto = false;
     await runFor(10);
     expect(statuses[0]?.status).toBe(status);
+  });
+
+  test("a device that advertises its name only after it was first seen is listed then", async () => {
+    const world = installLinkWorld();
+    const { SimHeartRateStrap } = await import("../../dev/sim_watch/sim_strap");
+    const strap = new SimHeartRateStrap({ name: "", remoteId: "00:00:00:00:00:09" });
+    world.plugin.addPeripheral(strap);
+    world.manager().isAuto = false;
+    await runFor(1500);
+    const lists: string[][] = [];
+    void world
+      .manager()
+      .startScan((list) => lists.push(list.map((d) => d.device?.name ?? "")), { timeOut: 10 });
+    await runFor(2000, 50);
+    (strap as { device: BleDevice }).device = { ...strap.device, name: "Polar H10 09" };
+    await runFor(2000, 50);
+    expect(lists.at(-1)).toContain("Polar H10 09");
   });
 
   test("a scan lists system devices and named advertisers once, and scans the plugin for its time-out", async () => {

@@ -199,16 +199,24 @@ export class FakeBlePlugin implements BlePlugin {
     await new Promise<void>((resolve) => {
       let ended = false;
       const tick = () => {
-        let grown = false;
+        // as a phone's plugin: the list again whenever a device is new or advertises otherwise
+        let changed = false;
         for (const p of this.peripherals.values()) {
           const ad = p.advertisement();
           if (ad === undefined) continue;
           const offered = ad.data.serviceUuids.map(normalizeUuid);
           if (filter.length > 0 && !filter.some((f) => offered.includes(f))) continue;
-          if (!results.has(p.device.remoteId)) grown = true;
+          const known = results.get(p.device.remoteId);
+          if (
+            known === undefined ||
+            known.rssi !== ad.rssi ||
+            known.device.name !== p.device.name ||
+            known.advertisementData.localName !== ad.data.localName
+          )
+            changed = true;
           results.set(p.device.remoteId, { device: p.device, rssi: ad.rssi, advertisementData: ad.data });
         }
-        if (grown) this.scanResults.add([...results.values()]);
+        if (changed) this.scanResults.add([...results.values()]);
       };
       const interval = setInterval(tick, this.advertiseIntervalMs);
       const timeout = setTimeout(() => end(), options.timeoutSeconds * 1000);
