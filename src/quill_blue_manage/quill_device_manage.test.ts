@@ -532,6 +532,53 @@ describe("notifications and writes", () => {
     expect(statuses.map((s) => s.status)).not.toContain(connect);
     expect(world.watch.linked).toBe(false);
   });
+  test("a reconnect scan whose binding moved to a watch it lists already connects that one at once", async () => {
+    const world = boundWorld();
+    const other = new SimWatch({ mac: [1, 2, 3, 4, 5, 6], name: "Kestrova W2" });
+    world.plugin.addPeripheral(other);
+    await runFor(3000);
+    world.watch.inRange = false;
+    world.watch.dropLink();
+    await runFor(2500);
+    await world.store.insertBindDevice(other.device.remoteId, other.device.name);
+    const mark = world.log.length;
+    world.watch.inRange = true;
+    await runFor(3000, 50);
+    // not after the scan's 15 s
+    expect(
+      world.log.slice(mark).filter((l) => l.startsWith(`连接设备id:${other.device.remoteId}`)),
+    ).toHaveLength(1);
+  });
+
+  test("a reconnect scan whose watch answers as Bluetooth goes off connects nothing", async () => {
+    const world = boundWorld();
+    // the bound-device reads wait while held
+    let held = false;
+    const waiting: (() => void)[] = [];
+    const read = world.store.getBindDevice.bind(world.store);
+    world.store.getBindDevice = async (options = {}) => {
+      if (held) await new Promise<void>((resolve) => waiting.push(resolve));
+      return read(options);
+    };
+    await runFor(3000);
+    world.watch.inRange = false;
+    world.watch.dropLink();
+    await runFor(2500);
+    held = true;
+    const statuses = recordStatuses(world);
+    const mark = world.log.length;
+    world.watch.inRange = true;
+    for (let i = 0; i < 100 && waiting.length === 0; i++) await runFor(20);
+    expect(waiting).toHaveLength(1);
+    world.plugin.setAdapterState(BleAdapterState.off);
+    await runFor(50);
+    held = false;
+    for (const go of waiting.splice(0)) go();
+    await runFor(500);
+    expect(world.log.slice(mark).filter((l) => l.startsWith("连接设备id:"))).toEqual([]);
+    expect(statuses.map((s) => s.status)).not.toContain(ConnectionStatus.connecting);
+  });
+
   test("a reconnect scan goes by the binding as it is when its watch answers, not as it began", async () => {
     const world = boundWorld();
     await runFor(3000);

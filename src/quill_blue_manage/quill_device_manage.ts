@@ -1237,47 +1237,45 @@ export class QuillDeviceManger {
     if (this.isAutoConnecting || !this.mayGoOnReconnecting()) return;
     this.isAutoConnecting = true;
     let found = false;
-    void this.startScan(
-      (list) => {
-        if (found || this.busy()) return;
-        const last = bound.find((b) => b.lastBind);
-        if (last?.device === undefined) return;
-        const target = last.device;
-        if (!list.some((d) => d.device?.remoteId === target.remoteId)) return;
-        found = true;
+    const tryTarget = (list: readonly BlueDeviceInfo[]) => {
+      if (found || this.busy()) return;
+      const target = bound.find((b) => b.lastBind)?.device;
+      if (target === undefined || !list.some((d) => d.device?.remoteId === target.remoteId)) return;
+      found = true;
+      void (async () => {
+        // the binding may have changed since the scan began (the host unbound that watch)
+        const now = await this.getBindDevices();
+        if (this.busy() || !this.isAutoConnecting || !this.mayGoOnReconnecting()) return;
+        if (now.find((b) => b.lastBind)?.device?.remoteId !== target.remoteId) {
+          bound = now;
+          found = false;
+          // the watch now last bound may be listed already
+          tryTarget(this.scanDevices);
+          return;
+        }
+        QuillLog.info("扫描到绑定的设备");
+        QuillLog.info("开始自动连接绑定的设备");
+        this.isAutoConnecting = false;
+        void this.stopScan();
+        this.scanCountdown?.cancelTimer();
+        void this.connectionDevice(target);
+      })();
+    };
+    void this.startScan(tryTarget, {
+      timeOutFunc: () => {
         void (async () => {
-          // the binding may have changed since the scan began (the host unbound that watch)
-          const now = await this.getBindDevices();
-          if (now.find((b) => b.lastBind)?.device?.remoteId !== target.remoteId) {
-            bound = now;
-            found = false;
-            return;
-          }
-          if (this.busy() || !this.isAutoConnecting) return;
-          QuillLog.info("扫描到绑定的设备");
-          QuillLog.info("开始自动连接绑定的设备");
+          QuillLog.info("扫描超时尝试直接连接");
+          const again = await this.getBindDevices();
           this.isAutoConnecting = false;
-          void this.stopScan();
-          this.scanCountdown?.cancelTimer();
-          void this.connectionDevice(target);
+          if (!this.mayGoOnReconnecting()) return;
+          for (const info of again) {
+            if (!info.lastBind || info.device === undefined) continue;
+            QuillLog.info("发现绑定设备准备连接");
+            if (!this.busy()) void this.connectionDevice(info.device);
+          }
         })();
       },
-      {
-        timeOutFunc: () => {
-          void (async () => {
-            QuillLog.info("扫描超时尝试直接连接");
-            const again = await this.getBindDevices();
-            this.isAutoConnecting = false;
-            if (!this.mayGoOnReconnecting()) return;
-            for (const info of again) {
-              if (!info.lastBind || info.device === undefined) continue;
-              QuillLog.info("发现绑定设备准备连接");
-              if (!this.busy()) void this.connectionDevice(info.device);
-            }
-          })();
-        },
-      },
-    );
+    });
   }
 
   /** The bound devices, as records. */
