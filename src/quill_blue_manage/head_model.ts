@@ -20,6 +20,27 @@ import { int4ToList, listTo4int } from "./byte_array/byte_codec";
 
 export const HEAD_LENGTH = 11;
 
+/**
+ * One frame from its packets: the start packet, then each continuation packet without its two
+ * leading bytes (type and sequence); `length` is the frame's length in all. Each continuation is
+ * copied whole, two bytes early, from the last to the first: the two bytes it puts over the end of
+ * the packet before are put back when that packet is copied, so no packet needs to be cut first.
+ */
+export function joinPackets(packets: readonly ArrayLike<number>[], length: number): Uint8Array {
+  const frame = new Uint8Array(length + 2);
+  const starts: number[] = [];
+  let at = 0;
+  for (let i = 0; i < packets.length; i++) {
+    starts.push(i === 0 ? 2 : at);
+    at += i === 0 ? packets[i].length : packets[i].length - 2;
+  }
+  for (let i = packets.length - 1; i >= 0; i--) {
+    const p = packets[i];
+    frame.set(p instanceof Uint8Array ? p : Array.prototype.slice.call(p), starts[i]);
+  }
+  return frame.subarray(2);
+}
+
 /** Frame type, head byte 0; each member's value is its byte. */
 export enum CmdType {
   start = 0xc1,

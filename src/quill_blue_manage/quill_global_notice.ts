@@ -3,7 +3,15 @@ import { QuillLog } from "../quilltool/quill_log";
 import { SerialQueue } from "../quilltool/serial_queue";
 import type { TaskState } from "../quilltool/task_state";
 import { CountdownTime } from "./countdown_time";
-import { CmdId, CmdType, cmdIdText, HEAD_LENGTH, HeadModel, LOGGED_BY_LENGTH } from "./head_model";
+import {
+  CmdId,
+  CmdType,
+  cmdIdText,
+  HEAD_LENGTH,
+  HeadModel,
+  joinPackets,
+  LOGGED_BY_LENGTH,
+} from "./head_model";
 import { UpdateNotice } from "./notice/update_notice";
 
 /** A reply callback: the complete frame (head, body, trailing bytes) and an integer that is always 0. */
@@ -58,24 +66,8 @@ interface Gathering {
 
 const EMPTY: Gathering = { packets: [], received: 0, head: null };
 
-/**
- * Copies the gathered packets into one frame. Each continuation is copied whole, two bytes early,
- * from the last to the first: the two bytes it puts over the end of the packet before are put back
- * when that packet is copied, so no packet needs to be cut first.
- */
 function joinFrame(g: Gathering): Uint8Array {
-  const frame = new Uint8Array(g.received + 2);
-  const starts: number[] = [];
-  let at = 0;
-  for (let i = 0; i < g.packets.length; i++) {
-    starts.push(i === 0 ? 2 : at);
-    at += i === 0 ? g.packets[i].length : g.packets[i].length - 2;
-  }
-  for (let i = g.packets.length - 1; i >= 0; i--) {
-    const p = g.packets[i];
-    frame.set(p instanceof Uint8Array ? p : Array.prototype.slice.call(p), starts[i]);
-  }
-  return frame.subarray(2);
+  return joinPackets(g.packets, g.received);
 }
 
 export class FrameAssembler {

@@ -4,7 +4,15 @@ import { Platform } from "../platform/platform";
 import { QuillLog } from "../quilltool/quill_log";
 import { SerialQueue } from "../quilltool/serial_queue";
 import type { TaskState } from "../quilltool/task_state";
-import { type CmdId, CmdType, cmdIdText, HEAD_LENGTH, type HeadModel, LOGGED_BY_LENGTH } from "./head_model";
+import {
+  type CmdId,
+  CmdType,
+  cmdIdText,
+  HEAD_LENGTH,
+  type HeadModel,
+  joinPackets,
+  LOGGED_BY_LENGTH,
+} from "./head_model";
 import { encodeProtocol } from "./proto/proto_codec";
 import { protoText } from "./proto/proto_text";
 import { protocolMessages } from "./proto/protocol_files";
@@ -138,16 +146,9 @@ export function framePackets(
  */
 export function fitPackets(packets: Packets, packetSize: number): Packets {
   if (packets.every((p, i) => p.length <= (i === 0 ? packetSize : packetSize + 2))) return packets;
-  const first = packets[0];
-  const rest = packets.slice(1);
-  const body = new Uint8Array(first.length - HEAD_LENGTH + rest.reduce((n, p) => n + p.length - 2, 0));
-  body.set(first.subarray(HEAD_LENGTH));
-  let at = first.length - HEAD_LENGTH;
-  for (const p of rest) {
-    body.set(p.subarray(2), at);
-    at += p.length - 2;
-  }
-  return framePackets(first.subarray(0, HEAD_LENGTH), body, packetSize);
+  const length = packets.reduce((n, p, i) => n + (i === 0 ? p.length : p.length - 2), 0);
+  const frame = joinPackets(packets, length);
+  return framePackets(frame.subarray(0, HEAD_LENGTH), frame.subarray(HEAD_LENGTH), packetSize);
 }
 
 const hex2 = (v: number) => (v < 16 ? "0" : "") + v.toString(16);
