@@ -37,6 +37,14 @@ const { connect, connecting, unconnected, none, inTransition } = ConnectionStatu
  * A world whose watch this phone has bound (the stored authorisation data matches the watch's),
  * with the manager created: its start-up reconnects the watch.
  */
+/** The bound watch connected, then lost and out of reach: its reconnect scan runs. */
+async function reconnectScanning(world: LinkWorld): Promise<void> {
+  await runFor(3000);
+  world.watch.inRange = false;
+  world.watch.dropLink();
+  await runFor(2500);
+}
+
 function boundWorld(options: Parameters<typeof installLinkWorld>[0] = {}): LinkWorld {
   const world = installLinkWorld({ ...options, boundWatch: true });
   world.commands.competentData = world.watch.state.binding.competentData;
@@ -536,10 +544,7 @@ describe("notifications and writes", () => {
     const world = boundWorld();
     const other = new SimWatch({ mac: [1, 2, 3, 4, 5, 6], name: "Kestrova W2" });
     world.plugin.addPeripheral(other);
-    await runFor(3000);
-    world.watch.inRange = false;
-    world.watch.dropLink();
-    await runFor(2500);
+    await reconnectScanning(world);
     await world.store.insertBindDevice(other.device.remoteId, other.device.name);
     const mark = world.log.length;
     world.watch.inRange = true;
@@ -560,10 +565,7 @@ describe("notifications and writes", () => {
       if (held) await new Promise<void>((resolve) => waiting.push(resolve));
       return read(options);
     };
-    await runFor(3000);
-    world.watch.inRange = false;
-    world.watch.dropLink();
-    await runFor(2500);
+    await reconnectScanning(world);
     held = true;
     const statuses = recordStatuses(world);
     const mark = world.log.length;
@@ -581,10 +583,7 @@ describe("notifications and writes", () => {
 
   test("a reconnect scan goes by the binding as it is when its watch answers, not as it began", async () => {
     const world = boundWorld();
-    await runFor(3000);
-    world.watch.inRange = false;
-    world.watch.dropLink();
-    await runFor(2500);
+    await reconnectScanning(world);
     // the host binds another watch meanwhile: that one is the last bound now
     await world.store.insertBindDevice("AA:BB:CC:DD:EE:FF", "Other");
     const statuses = recordStatuses(world);
