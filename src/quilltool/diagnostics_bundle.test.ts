@@ -5,6 +5,7 @@ import { Platform } from "../platform/platform";
 import type { SqlPlatform } from "../platform/sql_platform";
 import type { MemoryFiles } from "../platform/testing/memory_files";
 import { installMemoryStorage } from "../platform/testing/memory_storage";
+import { exportPreferences } from "./diagnostics_bundle";
 import { FileManage2, FileManage3 } from "./file_manage";
 import { QuillLog } from "./quill_log";
 import { QuillSharedPref } from "./quill_shared_pref";
@@ -143,6 +144,21 @@ describe("FileManage2.compressFolder", () => {
     prefs.fault = (op) => (op === "entries" ? new Error("locked") : undefined);
     const [, entries] = await bundle();
     expect(Object.keys(entries)).toEqual(["/quill/20240305_log.txt", "quill.db"]);
+  });
+
+  test.each([
+    ["a text", "x"],
+    ["a text list", ["a", "b"]],
+  ] as const)("a preference named __proto__ holding %s is exported as an entry", (_, value) => {
+    const exported = JSON.parse(
+      exportPreferences([
+        ["__proto__", value],
+        ["units", "km"],
+      ]),
+    );
+    expect(Object.getOwnPropertyDescriptor(exported, "__proto__")?.value).toEqual(value);
+    expect(Object.getPrototypeOf(exported)).toBe(Object.prototype);
+    expect(exported.units).toBe("km");
   });
 
   test.each([

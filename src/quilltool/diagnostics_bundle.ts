@@ -2,6 +2,7 @@ import { type Zippable, zipSync } from "fflate";
 import { joinPath, parentPath, readFileIfThere, relativeTo } from "../platform/app_files";
 import { Platform } from "../platform/platform";
 import type { PrefValue } from "../platform/preferences";
+import { putMember } from "../platform/value_codec";
 import { DateTimeExtension } from "../utils/date_format";
 import { QuillSharedPref } from "./quill_shared_pref";
 import { SDK_FOLDER } from "./sdk_folder";
@@ -21,7 +22,7 @@ export function bundleFileName(d: Date): string {
 export function exportPreferences(entries: readonly [string, PrefValue][]): string {
   const out: Record<string, PrefValue> = {};
   for (const [key, value] of entries) {
-    if (!QuillSharedPref.isSecretKey(key)) out[key] = value;
+    if (!QuillSharedPref.isSecretKey(key)) putMember(out, key, value);
   }
   return JSON.stringify(out, null, 2);
 }

@@ -9,7 +9,7 @@ import type { RouteFactory } from "../../platform/page_container";
 import { Platform } from "../../platform/platform";
 import { FakeHostServices } from "../../platform/testing/fake_host_services";
 import { SimulatedHost } from "../../platform/testing/simulated_host";
-import type { Value } from "../../platform/value_codec";
+import { decodeValue, type Value } from "../../platform/value_codec";
 import { HostPageContainer } from "../../platform/web/web_page_container";
 import { AppThemeUtils } from "../app_theme_utils";
 import { registerNativeHandler } from "./native_handler";
@@ -108,6 +108,12 @@ describe("the other host calls", () => {
   it("switches the unit", async () => {
     expect(await call("unit_change", { distanceType: 1 })).toBe("{distanceType: 1}");
     expect(AppConfig.instance.distanceType).toBe(STUnitType.british);
+  });
+
+  it("answers a member named __proto__ in the argument's text like any other", async () => {
+    expect(await call("unit_change", decodeValue('{"__proto__":"x","distanceType":1}'))).toBe(
+      "{__proto__: x, distanceType: 1}",
+    );
   });
 
   it("stores the coordinates only when both are present", async () => {

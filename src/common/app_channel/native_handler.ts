@@ -7,7 +7,7 @@ import { LocaleTool } from "../../generated/l10n/locale_tool";
 import { ApiClient } from "../../net/api_client";
 import type { MethodCall } from "../../platform/method_channel";
 import { Platform } from "../../platform/platform";
-import { isTextMap, type Value, valueText } from "../../platform/value_codec";
+import { isTextMap, putMember, type Value, valueText } from "../../platform/value_codec";
 import { AppThemeUtils } from "../app_theme_utils";
 import { QuillCommonUtils } from "../quill_common_utils";
 import { appChannel } from "./app_channel";
@@ -20,7 +20,7 @@ export function replyText(args: Value): string {
   if (!isTextMap(args)) return valueText(args);
   const shown: Record<string, Value> = {};
   for (const [key, value] of Object.entries(args))
-    shown[key] = SECRET_CONFIG_KEYS.has(key) ? REDACTED : value;
+    putMember(shown, key, SECRET_CONFIG_KEYS.has(key) ? REDACTED : value);
   return valueText(shown);
 }
 

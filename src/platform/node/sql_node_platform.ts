@@ -13,6 +13,7 @@ import {
   type SqlRow,
   type SqlRunOptions,
 } from "../sql_platform";
+import { putMember } from "../value_codec";
 
 /** Prepared statements kept per connection; the store issues a few dozen distinct texts. */
 const STATEMENT_CACHE_SIZE = 64;
@@ -42,8 +43,20 @@ function narrow(row: Record<string, unknown>): SqlRow {
   return row as SqlRow;
 }
 
+/** The row of a statement read as a list of values, each under its column's name. */
+function rowOf(names: readonly string[], values: readonly unknown[]): Record<string, unknown> {
+  const row: Record<string, unknown> = {};
+  for (let i = 0; i < names.length; i++) putMember(row, names[i], values[i]);
+  return row;
+}
+
 class BetterSqliteConnection implements SqlConnection {
   private readonly statements = new Map<string, Statement>();
+  /**
+   * The column names of reading statements that have a column named "__proto__": the driver's own
+   * rows would take its value as their prototype, so these are read as lists of values instead.
+   */
+  private readonly listedColumns = new WeakMap<Statement, string[]>();
 
   constructor(private readonly db: Database.Database) {}
 
@@ -56,7 +69,11 @@ class BetterSqliteConnection implements SqlConnection {
     // transaction control counts as read-only to SQLite: only a statement with rows is a read
     if (options?.readOnly === true && !(stmt.reader && stmt.readonly)) throw new Error(NOT_READ_ONLY);
     if (stmt.reader) {
-      const rows = (stmt.all(...args) as Record<string, unknown>[]).map(narrow);
+      const names = this.listedColumns.get(stmt);
+      const rows =
+        names === undefined
+          ? (stmt.all(...args) as Record<string, unknown>[]).map(narrow)
+          : (stmt.all(...args) as unknown[][]).map((values) => narrow(rowOf(names, values)));
       return { rows, changes: 0, lastInsertRowid: 0 };
     }
     const info = stmt.run(...args);
@@ -72,7 +89,14 @@ class BetterSqliteConnection implements SqlConnection {
       return cached;
     }
     const stmt = this.db.prepare(sql);
-    if (stmt.reader) stmt.safeIntegers(true);
+    if (stmt.reader) {
+      stmt.safeIntegers(true);
+      const names = stmt.columns().map((column) => column.name);
+      if (names.includes("__proto__")) {
+        stmt.raw(true);
+        this.listedColumns.set(stmt, names);
+      }
+    }
     this.statements.set(sql, stmt);
     if (this.statements.size > STATEMENT_CACHE_SIZE) {
       const oldest = this.statements.keys().next().value as string;

@@ -323,6 +323,22 @@ export const SQL_CONFORMANCE_CASES: SqlConformanceCase[] = [
     },
   },
   {
+    name: "a column named __proto__ reads as a column of its row",
+    async run(ctx) {
+      const db = await withTable(ctx, "proto");
+      for (const [sql, value] of [
+        ["SELECT 1 AS __proto__, 2 AS b", 1],
+        ["SELECT x'0102' AS __proto__, 2 AS b", new Uint8Array([1, 2])],
+      ] as const) {
+        const [row] = await db.rawQuery(sql);
+        assertEqual(Object.getPrototypeOf(row) === Object.prototype, true, `${sql}: plain row`);
+        assertEqual(Object.getOwnPropertyDescriptor(row, "__proto__")?.value, value, `${sql}: its value`);
+        assertEqual(row.b, 2, `${sql}: the next column`);
+      }
+      await db.close();
+    },
+  },
+  {
     name: "insert answers the row id; update and delete answer their counts; query options apply",
     async run(ctx) {
       const db = await withTable(ctx, "counts");

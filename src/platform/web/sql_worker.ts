@@ -7,6 +7,7 @@ import sqlite3InitModule, {
   type SqlValue,
 } from "@sqlite.org/sqlite-wasm";
 import { NOT_READ_ONLY, type SqlBindable, type SqlOutcome, type SqlRow } from "../sql_platform";
+import { putMember } from "../value_codec";
 import { SQL_SIDE_FILES, type SqlWorkerReply, type SqlWorkerRequest } from "./sql_worker_protocol";
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
@@ -90,7 +91,7 @@ async function run(handle: number, sql: string, args: SqlBindable[], readOnly: b
     while (stmt.step()) {
       const values = stmt.get([]) as SqlRow[keyof SqlRow][];
       const row: SqlRow = {};
-      for (let i = 0; i < names.length; i++) row[names[i]] = values[i];
+      for (let i = 0; i < names.length; i++) putMember(row, names[i], values[i]);
       rows.push(row);
     }
     if (names.length > 0) return { rows, changes: 0, lastInsertRowid: 0 };

@@ -227,6 +227,16 @@ describe("rawQueryDB", () => {
     ]);
   });
 
+  test.each([
+    ["a number", "SELECT 1 AS __proto__, 2 AS b", 1],
+    ["a blob", "SELECT x'0102' AS __proto__, 2 AS b", [1, 2]],
+  ])("a column named __proto__ holding %s is answered as a column", async (_, sql, value) => {
+    const [row] = (await QuillProcedure.rawQueryDB(sql)) as Record<string, unknown>[];
+    expect(Object.getOwnPropertyDescriptor(row, "__proto__")?.value).toEqual(value);
+    expect(Object.getPrototypeOf(row)).toBe(Object.prototype);
+    expect(row.b).toBe(2);
+  });
+
   test("a text that is not valid SQL gives an empty list and one log line", async () => {
     expect(await QuillProcedure.rawQueryDB("SELECT * FORM nowhere")).toEqual([]);
     expect(store.log).toHaveLength(1);

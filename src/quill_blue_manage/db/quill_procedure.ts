@@ -1,4 +1,5 @@
 import type { SqlDatabase, SqlExecutor, SqlRow, SqlValue, SqlValues } from "../../platform/sql_platform";
+import { putMember } from "../../platform/value_codec";
 import { QuillLog } from "../../quilltool/quill_log";
 import { DateTimeExtension } from "../../utils/date_format";
 import { debugPrint } from "../../utils/debug_print";
@@ -359,7 +360,7 @@ function blobsAsLists(row: SqlRow): RawQueryRow {
   if (!Object.values(row).some((value) => value instanceof Uint8Array)) return row as RawQueryRow;
   const copy: RawQueryRow = {};
   for (const [column, value] of Object.entries(row)) {
-    copy[column] = value instanceof Uint8Array ? Array.from(value) : value;
+    putMember(copy, column, value instanceof Uint8Array ? Array.from(value) : value);
   }
   return copy;
 }
