@@ -41,6 +41,20 @@ describe("value codec round trip", () => {
   it("brings safe bigints back as numbers", () => {
     expect(decodeValue(encodeValue(5n))).toBe(5);
   });
+
+  it.each(['{"$i":""}', '{"$i":"  "}', '{"$i":"0x10"}', '{"$i":" 7 "}', '{"$i":"1.5"}', '{"$i":7}'])(
+    "refuses the malformed integer tag %s instead of reading a number from it",
+    (text) => {
+      expect(() => decodeValue(text)).toThrow();
+    },
+  );
+
+  it.each(['{"$f":"nan"}', '{"$f":""}', '{"$f":1}'])(
+    "refuses the malformed real tag %s instead of reading minus infinity",
+    (text) => {
+      expect(() => decodeValue(text)).toThrow();
+    },
+  );
 });
 
 describe("valueText", () => {

@@ -97,16 +97,17 @@ export function fromWire(wire: unknown): Value {
       case "$b":
         return base64ToBytes(String(body));
       case "$i": {
-        const big = BigInt(String(body));
+        // BigInt reads "" and blanks as 0 and "0x10" as 16: only a decimal integer is one
+        if (typeof body !== "string" || !/^-?\d+$/.test(body)) throw new TypeError("a malformed integer tag");
+        const big = BigInt(body);
         const safe = big >= BigInt(Number.MIN_SAFE_INTEGER) && big <= BigInt(Number.MAX_SAFE_INTEGER);
         return safe ? Number(big) : big;
       }
       case "$f":
-        return body === "NaN"
-          ? Number.NaN
-          : body === "Infinity"
-            ? Number.POSITIVE_INFINITY
-            : Number.NEGATIVE_INFINITY;
+        if (body === "NaN") return Number.NaN;
+        if (body === "Infinity") return Number.POSITIVE_INFINITY;
+        if (body === "-Infinity") return Number.NEGATIVE_INFINITY;
+        throw new TypeError("a malformed real tag");
       case "$m":
         return new Map((body as unknown[][]).map(([k, v]) => [fromWire(k), fromWire(v)]));
       case "$o": {

@@ -112,6 +112,8 @@ describe("jsonConvert.convert", () => {
     [num("5.0"), Types.text, "5.0"],
     [num("1e3"), Types.text, "1000.0"],
     [num("1234567890123456789"), Types.text, "1234567890123456789"],
+    [num("-0"), Types.text, "0"],
+    [num("-7"), Types.text, "-7"],
     [false, Types.text, "false"],
     [{ a: num("1") }, Types.text, '{"a":1}'],
     [{ a: "b" }, Types.map, { a: "b" }],

@@ -476,7 +476,9 @@ function textForm(value: unknown): string {
   if (typeof value === "string") return value;
   if (isLosslessNumber(value)) {
     const source = value.value;
-    return isIntegerLiteral(source) ? source : realText(Number(source));
+    // an integer's decimal digits, signed only when it is below zero ("-0" is 0)
+    if (isIntegerLiteral(source)) return source === "-0" ? "0" : source;
+    return realText(Number(source));
   }
   if (typeof value === "number") return Number.isInteger(value) ? String(value) : realText(value);
   if (typeof value === "boolean" || typeof value === "bigint") return String(value);
