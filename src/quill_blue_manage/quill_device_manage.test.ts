@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { replyPackets } from "../../dev/sim_watch/sim_frames";
 import { SimHeartRateStrap } from "../../dev/sim_watch/sim_strap";
 import { SimWatch, WATCH_NOTIFY, WATCH_WRITE } from "../../dev/sim_watch/sim_watch";
 import {
@@ -485,6 +486,28 @@ describe("notifications and writes", () => {
       `读取的设备信息是>>>>>>${shown}`,
     ]);
   });
+
+  test.each([CmdId.binding, CmdId.healthSync])(
+    "a notice the watch starts on the key of a %s reply shows none of the reply's later packets",
+    async (cmdId) => {
+      const world = installLinkWorld();
+      await connectWatch(world);
+      await runFor(2000);
+      const reply = replyPackets({ cmdId, sequence: 5, body: new Uint8Array(60).fill(0xab), packetSize: 20 });
+      const notice = replyPackets({ cmdId: CmdId.update, sequence: 5, seqBit7: true, packetSize: 20 });
+      world.log.length = 0;
+      world.watch.notify(reply[0]);
+      for (const p of notice) world.watch.notify(p);
+      for (const p of reply.slice(1)) world.watch.notify(p);
+      await runFor(100);
+      const shown = world.log.filter((l) => l.startsWith("读取的设备信息是"));
+      expect(shown).toHaveLength(reply.length + notice.length);
+      expect(shown.filter((l) => l.includes("ab ab"))).toEqual([]);
+      // the reply's own bytes end it: the next frame on that key is shown in full
+      world.watch.notify(Uint8Array.of(0xc2, 5, 0xab, 0xab));
+      expect(world.log).toContain("读取的设备信息是>>>>>>c2 05 ab ab");
+    },
+  );
 
   test("a write that finds no link posts unconnected and reconnects 2 seconds later", async () => {
     const world = boundWorld();

@@ -12,7 +12,8 @@ import { Platform } from "../platform/platform";
 import { QuillLog } from "../quilltool/quill_log";
 import { BlueDeviceInfo } from "./blue_device_info";
 import { CountdownTime, guardWithCountdown } from "./countdown_time";
-import { CmdIDClass, type CmdId, CmdIdCoding, CmdType, LOGGED_BY_LENGTH } from "./head_model";
+import { listTo4int } from "./byte_array/byte_codec";
+import { CmdIDClass, CmdIdCoding, CmdType, HEAD_LENGTH, LOGGED_BY_LENGTH } from "./head_model";
 import { QuillSdk } from "./interface/quill_interface";
 import type { protocol_connect_status_inquire_reply } from "./proto/gen/connect_status_pb";
 import { BleManger } from "./quill_ble_manger";
@@ -201,8 +202,12 @@ export class QuillDeviceManger {
   private scanGeneration = 0;
   /** Moves with every scan begun (not with a stop, unlike `scanGeneration`). */
   private scanOwner = 0;
-  /** The command of the frame each reply key carries, for the log (binding frames are not shown). */
-  private readonly keyCommands = new Map<number, CmdId>();
+  /**
+   * For the log: by sequence key, the bytes still to come of a frame that `LOGGED_BY_LENGTH` names.
+   * Only the frame's own bytes (or the start of another such frame) end it, so a notice that the
+   * watch starts on the same key in the middle of it does not have its remaining packets shown.
+   */
+  private readonly privateFrames = new Map<number, number>();
   private removeLifecycleListeners: (() => void) | undefined;
 
   private constructor() {
@@ -824,13 +829,22 @@ export class QuillDeviceManger {
     if (first < 0xc1 || first > 0xcd || value.length < 2) return hex(value);
     const key = value[1] & 0x7f;
     if (first === CmdType.start && value.length >= 6) {
-      this.keyCommands.set(key, CmdIdCoding.fromPair(CmdIDClass.listToModel(value[5], value[4])));
+      const cmdId = CmdIdCoding.fromPair(CmdIDClass.listToModel(value[5], value[4]));
+      if (LOGGED_BY_LENGTH.has(cmdId)) {
+        // the frame's length + 2 trailing bytes, of which this packet brings its own
+        const rest = value.length >= HEAD_LENGTH ? listTo4int(value.subarray(6, 10)) + 2 - value.length : 0;
+        if (rest > 0) this.privateFrames.set(key, rest);
+        else this.privateFrames.delete(key);
+        return `${hex(value.subarray(0, HEAD_LENGTH))} (${value.length} bytes)`;
+      }
     }
-    const cmdId = this.keyCommands.get(key);
-    if (cmdId !== undefined && LOGGED_BY_LENGTH.has(cmdId)) {
-      return `${hex(value.subarray(0, first === CmdType.start ? 11 : 2))} (${value.length} bytes)`;
+    const rest = this.privateFrames.get(key);
+    if (rest === undefined || first === CmdType.start) return hex(value);
+    if (first === CmdType.middle || first === CmdType.end) {
+      if (rest > value.length - 2) this.privateFrames.set(key, rest - (value.length - 2));
+      else this.privateFrames.delete(key);
     }
-    return hex(value);
+    return `${hex(value.subarray(0, 2))} (${value.length} bytes)`;
   }
 
   // ---- status ----------------------------------------------------------------------------------
