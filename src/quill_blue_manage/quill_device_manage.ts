@@ -11,8 +11,8 @@ import {
 import { Platform } from "../platform/platform";
 import { QuillLog } from "../quilltool/quill_log";
 import { BlueDeviceInfo } from "./blue_device_info";
-import { CountdownTime, guardWithCountdown } from "./countdown_time";
 import { listTo4int } from "./byte_array/byte_codec";
+import { CountdownTime, guardWithCountdown } from "./countdown_time";
 import { CmdIDClass, CmdIdCoding, CmdType, HEAD_LENGTH, LOGGED_BY_LENGTH } from "./head_model";
 import { QuillSdk } from "./interface/quill_interface";
 import type { protocol_connect_status_inquire_reply } from "./proto/gen/connect_status_pb";
