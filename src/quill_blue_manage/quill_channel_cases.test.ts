@@ -675,6 +675,8 @@ describe("transfers and encodings", () => {
     ["fileData with a list", fileWith([[1]])],
     ["fileData that is a text, not a list", fileWith("AQID")],
     ["no fileName", JSON.stringify({ fileData: [1, 2, 3] })],
+    ["an empty fileName", JSON.stringify({ fileName: "", fileData: [1, 2, 3] })],
+    ["a fileName of blanks", JSON.stringify({ fileName: "  ", fileData: [1, 2, 3] })],
     ["JSON of a list", "[1,2]"],
     ["a text that is not JSON", "oops"],
     ["a number", 5],

@@ -43,7 +43,7 @@ const REFUSED: UploadArgument = { kind: "refused" };
 
 /**
  * Reads the JSON text {"fileName", "fileData"}. Anything but that object, a name that is not a
- * text, or "fileData" that is not a list is refused: the watch takes a file of no bytes or with
+ * text or is only blanks, or "fileData" that is not a list is refused: the watch takes a file of no bytes or with
  * no name without complaint, so queueing one would answer success for a file that never went
  * over, and replace a file of that name on the watch with an empty one. One entry that is not a
  * byte value refuses the whole file too, so that nothing cut short or wrapped reaches the watch.
@@ -63,7 +63,7 @@ export function readUploadArgument(args: Value): UploadArgument {
     return REFUSED;
   }
   const { fileName, fileData } = json as Record<string, unknown>;
-  if (typeof fileName !== "string" || !Array.isArray(fileData)) return REFUSED;
+  if (typeof fileName !== "string" || fileName.trim() === "" || !Array.isArray(fileData)) return REFUSED;
   const bytes = new Uint8Array(fileData.length);
   for (let i = 0; i < fileData.length; i++) {
     const value = byteValue(fileData[i]);
