@@ -89,7 +89,11 @@ export type SimRawHandler = (packet: Uint8Array, watch: SimWatch) => readonly Ui
 export type SimFaultAction =
   | { readonly kind: "noReply" }
   | { readonly kind: "delay"; readonly ms: number }
-  | { readonly kind: "code"; readonly code: number }
+  /**
+   * The reply's result code. A code other than 0 is a refusal: the command changes nothing on the
+   * watch and its reply has no body, unless `withBody` asks for the reply the command would give.
+   */
+  | { readonly kind: "code"; readonly code: number; readonly withBody?: boolean }
   | { readonly kind: "unknownFields"; readonly bytes?: Uint8Array }
   | { readonly kind: "strayContinuation" }
   | { readonly kind: "duplicate" }
@@ -393,9 +397,16 @@ export class SimWatch implements FakePeripheral {
     this.received.push(command);
     const faults = this.take(command);
     const handler = this.handlers.get(command.cmdId);
+    // a command the watch refuses changes nothing on it: its handler does not run
+    const refusal = faults.find((a) => a.kind === "code" && a.code !== 0 && a.withBody !== true);
     let replies: readonly SimReply[];
     try {
-      const answer = handler === undefined ? { code: 1 } : handler(command, this);
+      const answer =
+        refusal?.kind === "code"
+          ? { code: refusal.code }
+          : handler === undefined
+            ? { code: 1 }
+            : handler(command, this);
       replies = answer === undefined ? [] : Array.isArray(answer) ? answer : [answer as SimReply];
     } catch {
       replies = [{ code: 3 }];

@@ -318,6 +318,24 @@ describe("the simulated watch keeps every setting", () => {
     expect(before.replies[0]).not.toMatchObject(trip.answers);
   });
 
+  test.each(ROUND_TRIPS)("$name: a SET the watch refuses changes nothing", async (trip) => {
+    const world = await connected();
+    const before = ask(world, trip.get);
+    await runFor(100);
+    world.watch.script({ match: () => true, action: { kind: "code", code: 3 }, times: 1 });
+    const set: string[] = [];
+    trip.set(
+      world.commands,
+      () => set.push("ok"),
+      (t) => set.push(t),
+    );
+    await runFor(100);
+    const after = ask(world, trip.get);
+    await runFor(100);
+    expect(set).toEqual([" 应用内部错误"]);
+    expect(after.replies).toEqual(before.replies);
+  });
+
   test("health monitoring of another type is not changed by a SET", async () => {
     const world = await connected();
     world.commands.setMonitor(

@@ -306,7 +306,7 @@ describe("the start of a sync", () => {
 
   test("an inquire reply with a result code but a readable body counts as the answer", async () => {
     world = await installSyncWorld({ support: [sync_type.SYNC_NOISE] });
-    world.watch.script({ match: CmdId.health, action: { kind: "code", code: 1 } });
+    world.watch.script({ match: CmdId.health, action: { kind: "code", code: 1, withBody: true } });
     const outcome = startSync();
     await untilOutcome(outcome);
     expect(outcome.outcomes).toEqual(["success"]);
