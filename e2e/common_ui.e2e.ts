@@ -206,6 +206,37 @@ test("a confirm dialog taller than the screen keeps its buttons on screen; a toa
   }
 });
 
+test("a toast taller than the screen stays on it; a line break in a toast starts a new line", async () => {
+  const { page, errors, close } = await openPage(gallery("bike"));
+  try {
+    await ready(page);
+    const show = async (text: string) => {
+      // a text form, so that the test runner leaves the page's own import alone
+      await page.evaluate(
+        `import("/src/common/loading/toast.tsx").then((m) => m.Toast.show(${JSON.stringify(text)}))`,
+      );
+      await page.getByTestId("loading-overlay").waitFor();
+    };
+    await show(Array.from({ length: 400 }, (_, i) => `word${i % 10}`).join(" "));
+    const box = await page
+      .getByTestId("loading-overlay")
+      .evaluate((layer) => layer.children[1].getBoundingClientRect().toJSON());
+    expect(box.top).toBeGreaterThanOrEqual(0);
+    expect(box.bottom).toBeLessThanOrEqual(667);
+
+    await show("Upload failed\nTry again");
+    const lines = await page.getByTestId("loading-overlay").evaluate((layer) => {
+      const range = document.createRange();
+      range.selectNodeContents(layer.children[1].firstElementChild as HTMLElement);
+      return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+    });
+    expect(lines).toBe(2);
+    expect(errors).toEqual([]);
+  } finally {
+    await close();
+  }
+});
+
 test("a calendar in a scrolling column shorter than itself keeps its last week, reached by scrolling", async () => {
   const { page, errors, close } = await openPage(gallery("bike"));
   try {

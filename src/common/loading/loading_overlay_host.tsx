@@ -58,7 +58,11 @@ export function LoadingOverlayHost() {
             {content.status}
           </div>
         )}
-        {content.kind === "toast" && <div style={textCss(style)}>{content.text}</div>}
+        {content.kind === "toast" && (
+          <div className={styles.text} style={textCss(style)}>
+            {content.text}
+          </div>
+        )}
       </div>
     </div>
   );
