@@ -49,6 +49,36 @@ describe("MethodChannel over a link pair", () => {
   });
 });
 
+describe("a message whose values cannot be read", () => {
+  const deepList = `${"[".repeat(10_000)}${"]".repeat(10_000)}`;
+  const cases = [
+    ["a malformed integer tag", '{"$i":"x"}'],
+    ["a malformed real tag", '{"$f":"nan"}'],
+    ["a list nested 10,000 levels", deepList],
+  ];
+
+  it.each(cases)("a call with %s is answered with an error", async (_what, value) => {
+    const [moduleEnd, hostEnd] = createLinkPair();
+    const handler = vi.fn(() => "handled");
+    new MethodChannel("ch", moduleEnd).setHandler(handler);
+    const heard: string[] = [];
+    hostEnd.onMessage((text) => heard.push(text));
+    hostEnd.post(`{"t":"call","ch":"ch","id":7,"m":"echo","a":${value}}`);
+    await vi.waitFor(() => expect(heard).toHaveLength(1));
+    expect(JSON.parse(heard[0])).toMatchObject({ t: "err", ch: "ch", id: 7, code: "error" });
+    expect(handler).not.toHaveBeenCalled();
+  });
+
+  it.each(cases)("a reply with %s fails its call", async (_what, value) => {
+    const [moduleEnd, hostEnd] = createLinkPair();
+    hostEnd.onMessage((text) => {
+      const call = JSON.parse(text) as { id: number };
+      hostEnd.post(`{"t":"ok","ch":"ch","id":${call.id},"v":${value}}`);
+    });
+    await expect(new MethodChannel("ch", moduleEnd).invoke("read")).rejects.toBeInstanceOf(PlatformException);
+  });
+});
+
 describe("SimulatedHost", () => {
   it("records module calls and plays its scripts", async () => {
     vi.useFakeTimers();

@@ -81,7 +81,8 @@ class ChannelHub {
     try {
       msg = decodeValue(text);
     } catch {
-      debugPrint(`host bridge: dropped a message that is not in the value codec (${text.length} chars)`);
+      debugPrint(`host bridge: a message that is not in the value codec (${text.length} chars)`);
+      this.undecodable(text);
       return;
     }
     if (!isTextMap(msg) || typeof msg.t !== "string" || typeof msg.id !== "number") {
@@ -120,6 +121,34 @@ class ChannelHub {
           ),
         );
     }
+  }
+
+  /**
+   * A message whose values cannot be read (a malformed tag, or nested too deep to walk) is still
+   * a call or a reply when its head can be read: the call is answered with an error and the reply
+   * fails its pending call, so that neither end waits for good.
+   */
+  private undecodable(text: string): void {
+    let wire: unknown;
+    try {
+      wire = JSON.parse(text);
+    } catch {
+      return;
+    }
+    if (wire === null || typeof wire !== "object" || Array.isArray(wire)) return;
+    const { t, ch, id } = wire as Record<string, unknown>;
+    if (typeof t !== "string" || typeof id !== "number") return;
+    const message = "a value that is not in the value codec";
+    if (t === "call") {
+      this.link.post(
+        encodeValue({ ch: typeof ch === "string" ? ch : "", id, t: "err", code: "error", message }),
+      );
+      return;
+    }
+    const pending = this.pending.get(id);
+    if (!pending) return;
+    this.pending.delete(id);
+    pending.reject(new PlatformException("error", message));
   }
 
   private async answer(channel: string, id: number, method: string, args: Value): Promise<void> {
