@@ -44,4 +44,12 @@ describe("log redaction", () => {
   ])("body %s", (body, expected) => {
     expect(redactBody(body)).toBe(expected);
   });
+
+  const deep = `${"[".repeat(10_000)}${"]".repeat(10_000)}`;
+  it.each([
+    ["cut short", '{"access_token":"tok-123","expires_in":36', 41],
+    ["nested too deep to walk", `{"access_token":"tok-123","extra":${deep}}`, 20_035],
+  ])("a JSON body %s shows none of itself", (_what, body, length) => {
+    expect(redactBody(body)).toBe(`<${length} chars of JSON that cannot be read>`);
+  });
 });

@@ -51,6 +51,9 @@ export function redactBody(text: string | undefined): string {
   try {
     out = stringifyJson(redactValue(parseJson(text)));
   } catch {
+    // JSON that cannot be read (cut short, or nested too deep to walk) has no form fields to
+    // hide: none of it is shown
+    if (/^\s*[[{]/.test(text)) return `<${text.length} chars of JSON that cannot be read>`;
     out = redactUrl(`?${text}`).slice(1);
   }
   return out.length > MAX_BODY ? `${out.slice(0, MAX_BODY)}…` : out;
