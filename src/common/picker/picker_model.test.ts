@@ -149,6 +149,33 @@ describe("PickerSelection", () => {
     expect(selected(p, Minute)).toBe(15);
   });
 
+  it.each([
+    [
+      "minimum",
+      { year: 2020, month: 2, day: 1, hour: 7 },
+      { year: 2020, month: 2, hour: 8 },
+      { year: 2100 },
+      range(8, 23),
+    ],
+    [
+      "maximum",
+      { year: 2025, month: 6, day: 30, hour: 23 },
+      { year: 2020 },
+      { year: 2025, month: 6, hour: 18 },
+      range(0, 18),
+    ],
+  ])(
+    "a %s that names its month but no day bounds the hours of every date",
+    (_what, init, min, max, hours) => {
+      const p = open(DateMode.YMDH, init, min, max);
+      expect(p.data.hour).toEqual(hours);
+      // the pre-selected hour lies outside them: the first hour is selected
+    expect(selected(p, Hour)).toBe(hours[0]);
+    turn(p, Day, 15);
+    expect(p.data.hour).toEqual(hours);
+    },
+  );
+
   it("bounds seconds on the bound's hour and minute", () => {
     const p = open(DateMode.HMS, { hour: 0, minute: 0, second: 40 }, {}, { second: 22 });
     expect(p.data.second).toEqual(range(0, 22));

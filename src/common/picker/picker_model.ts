@@ -325,11 +325,12 @@ export class PickerSelection {
   }
 
   /**
-   * Whether every shown column above `type` holds the bound's value. A bound that names no month
-   * and no day is a time of day, which bounds every date: its date columns count as held.
+   * Whether every shown column above `type` holds the bound's value. A bound that names no day is
+   * a time of day, which bounds every date: its date columns count as held (no day wheel could
+   * ever hold its day of 0).
    */
   private onBound(bound: PDuration, type: DateType): boolean {
-    const timeOfDay = !isSet(bound.month) && !isSet(bound.day);
+    const timeOfDay = !isSet(bound.day);
     return this.items.types.every(
       (t) =>
         t >= type ||
