@@ -31,6 +31,11 @@ describe("BlueTool codecs", () => {
     ["CRC of 123456789", () => BlueTool.getCRC(ascii("123456789")), 0x31c3],
     ["CRC of nothing", () => BlueTool.getCRC([]), 0],
     ["CRC of one byte", () => BlueTool.getCRC([0x41]), 0x58e5],
+    [
+      "CRC going on from the CRC of the bytes before",
+      () => BlueTool.getCRC(ascii("56789"), BlueTool.getCRC(ascii("1234"))),
+      0x31c3,
+    ],
   ])("%s", (_what, run, expected) => {
     expect(run()).toEqual(expected);
   });

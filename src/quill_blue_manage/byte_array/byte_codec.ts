@@ -115,10 +115,10 @@ export function listToString(texts: readonly string[]): string {
 /**
  * CRC-16/XMODEM (polynomial 0x1021, initial value 0, no reflection, no final XOR), 0 to 65535;
  * the empty list gives 0. Byte-wise form without a table: swap, fold in the byte, then the three
- * shifted XORs of the polynomial.
+ * shifted XORs of the polynomial. `from`, the CRC of the bytes before these, goes on from there.
  */
-export function getCRC(bytes: ArrayLike<number>): number {
-  let crc = 0;
+export function getCRC(bytes: ArrayLike<number>, from = 0): number {
+  let crc = from;
   for (let i = 0; i < bytes.length; i++) {
     requireByte(bytes[i], "getCRC");
     crc = ((crc >>> 8) | (crc << 8)) & 0xffff;

@@ -63,6 +63,9 @@ class UploadRun {
   startCountdown: CountdownTime | undefined;
   private settled = false;
   private readonly onSettle: (() => void)[] = [];
+  /** The last prefix whose CRC was taken, so that the next, longer one goes on from it. */
+  private crcLength = 0;
+  private crcValue = 0;
 
   constructor(
     readonly fileName: string,
@@ -74,6 +77,22 @@ class UploadRun {
 
   get done(): boolean {
     return this.settled;
+  }
+
+  /**
+   * The CRC-16 of the first `offset` bytes, or undefined when the watch claims more than the file.
+   * Each group's check covers the file from its start: taken afresh each time, a large file's
+   * checks would grow with the square of its size.
+   */
+  prefixCrc(offset: number): number | undefined {
+    if (offset > this.bytes.length) return undefined;
+    if (offset < this.crcLength) {
+      this.crcLength = 0;
+      this.crcValue = 0;
+    }
+    this.crcValue = getCRC(this.bytes.subarray(this.crcLength, offset), this.crcValue);
+    this.crcLength = offset;
+    return this.crcValue;
   }
 
   /** Runs `step` once the upload has reported its outcome (at once if it has). */
@@ -172,11 +191,6 @@ const stateOf = (run: UploadRun): UploadState => run.state;
 
 function connected(): boolean {
   return QuillDeviceManger.instance.deviceState === BleLinkState.connected;
-}
-
-/** The CRC-16 of the first `offset` bytes, or undefined when the watch claims more than the file. */
-function prefixCrc(bytes: Uint8Array, offset: number): number | undefined {
-  return offset > bytes.length ? undefined : getCRC(bytes.subarray(0, offset));
 }
 
 /**
@@ -416,7 +430,7 @@ export class QuillUpload {
       phase.fail();
       return;
     }
-    const local = prefixCrc(run.bytes, reply.offset);
+    const local = run.prefixCrc(reply.offset);
     QuillLog.info(`本地计算校验码${JSON.stringify(u32List(local ?? 0))}`);
     QuillLog.info(`回复的校验码${JSON.stringify(u32List(reply.crc))}`);
     if (local !== reply.crc) {
@@ -506,7 +520,7 @@ export class QuillUpload {
       this.queryFailed(run);
       return;
     }
-    const local = prefixCrc(run.bytes, reply.offset);
+    const local = run.prefixCrc(reply.offset);
     QuillLog.info(`本地计算校验码${JSON.stringify(u32List(local ?? 0))}`);
     QuillLog.info(`回复的校验码${JSON.stringify(u32List(reply.crc))}`);
     QuillLog.info("开始校验");
@@ -548,7 +562,7 @@ export class QuillUpload {
       return;
     }
     QuillLog.info("结束包开始发送");
-    const frame = new QuillRequestEndModel(getCRC(run.bytes)).modelToUint8List();
+    const frame = new QuillRequestEndModel(run.prefixCrc(run.bytes.length) ?? 0).modelToUint8List();
     QuillLog.info(hexList(frame));
     this.notice.setCallBack(
       FileProtocol.end,
