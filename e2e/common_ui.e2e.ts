@@ -206,7 +206,7 @@ test("a confirm dialog taller than the screen keeps its buttons on screen; a toa
   }
 });
 
-test("a toast taller than the screen stays on it; a line break in a toast starts a new line", async () => {
+test("a toast or loading status taller than the screen stays on it, the spinner at its size; a line break in a toast starts a new line", async () => {
   const { page, errors, close } = await openPage(gallery("bike"));
   try {
     await ready(page);
@@ -217,12 +217,26 @@ test("a toast taller than the screen stays on it; a line break in a toast starts
       );
       await page.getByTestId("loading-overlay").waitFor();
     };
-    await show(Array.from({ length: 400 }, (_, i) => `word${i % 10}`).join(" "));
+    const tall = Array.from({ length: 400 }, (_, i) => `word${i % 10}`).join(" ");
+    await show(tall);
     const box = await page
       .getByTestId("loading-overlay")
       .evaluate((layer) => layer.children[1].getBoundingClientRect().toJSON());
     expect(box.top).toBeGreaterThanOrEqual(0);
     expect(box.bottom).toBeLessThanOrEqual(667);
+
+    // a loading status as tall: the text is cut, the spinner above it keeps its size
+    await page.evaluate(
+      `import("/src/common/loading/loading_overlay.ts").then((m) => m.LoadingOverlay.instance.show(${JSON.stringify(tall)}))`,
+    );
+    await page.locator('[data-testid="loading-overlay"][data-kind="loading"]').waitFor();
+    const spinner = await page
+      .getByTestId("loading-overlay")
+      .evaluate((layer) =>
+        (layer.children[1].firstElementChild as HTMLElement).getBoundingClientRect().toJSON(),
+      );
+    expect(spinner.height).toBeGreaterThan(0);
+    expect(spinner.height).toBe(spinner.width);
 
     await show("Upload failed\nTry again");
     const lines = await page.getByTestId("loading-overlay").evaluate((layer) => {

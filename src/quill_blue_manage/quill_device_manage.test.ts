@@ -487,14 +487,27 @@ describe("notifications and writes", () => {
     ]);
   });
 
-  test.each([CmdId.binding, CmdId.healthSync])(
-    "a notice the watch starts on the key of a %s reply shows none of the reply's later packets",
-    async (cmdId) => {
+  const noticeOn5 = (cmdId: CmdId, body = 0) =>
+    replyPackets({
+      cmdId,
+      sequence: 5,
+      seqBit7: true,
+      body: new Uint8Array(body).fill(0x11),
+      packetSize: 20,
+    });
+  test.each([
+    [CmdId.binding, "an update notice", noticeOn5(CmdId.update)],
+    [CmdId.healthSync, "an update notice", noticeOn5(CmdId.update)],
+    // a frame logged by its length itself, of one packet and of two
+    [CmdId.binding, "a one-packet alexa3 frame", noticeOn5(CmdId.alexa3)],
+    [CmdId.binding, "a two-packet alexa3 frame", noticeOn5(CmdId.alexa3, 12)],
+  ])(
+    "%s: %s the watch starts on the reply's key shows none of the reply's later packets",
+    async (cmdId, _notice, notice) => {
       const world = installLinkWorld();
       await connectWatch(world);
       await runFor(2000);
       const reply = replyPackets({ cmdId, sequence: 5, body: new Uint8Array(60).fill(0xab), packetSize: 20 });
-      const notice = replyPackets({ cmdId: CmdId.update, sequence: 5, seqBit7: true, packetSize: 20 });
       world.log.length = 0;
       world.watch.notify(reply[0]);
       for (const p of notice) world.watch.notify(p);
@@ -503,7 +516,7 @@ describe("notifications and writes", () => {
       const shown = world.log.filter((l) => l.startsWith("读取的设备信息是"));
       expect(shown).toHaveLength(reply.length + notice.length);
       expect(shown.filter((l) => l.includes("ab ab"))).toEqual([]);
-      // the reply's own bytes end it: the next frame on that key is shown in full
+      // the frames' own bytes end it: the next frame on that key is shown in full
       world.watch.notify(Uint8Array.of(0xc2, 5, 0xab, 0xab));
       expect(world.log).toContain("读取的设备信息是>>>>>>c2 05 ab ab");
     },

@@ -833,7 +833,9 @@ export class QuillDeviceManger {
       if (LOGGED_BY_LENGTH.has(cmdId)) {
         // the frame's length + 2 trailing bytes, of which this packet brings its own
         const rest = value.length >= HEAD_LENGTH ? listTo4int(value.subarray(6, 10)) + 2 - value.length : 0;
-        if (rest > 0) this.privateFrames.set(key, rest);
+        // one that starts while another is still coming on this key adds its bytes to the other's
+        const coming = (this.privateFrames.get(key) ?? 0) + Math.max(rest, 0);
+        if (coming > 0) this.privateFrames.set(key, coming);
         else this.privateFrames.delete(key);
         return `${hex(value.subarray(0, HEAD_LENGTH))} (${value.length} bytes)`;
       }
