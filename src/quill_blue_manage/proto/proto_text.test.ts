@@ -4,6 +4,7 @@ import { alarm_type, protocol_alarm_inquire_replySchema } from "./gen/alarm_pb";
 import { bind_flag, protocol_bind_replySchema } from "./gen/bind_pb";
 import { disp_status, operate_type } from "./gen/common_pb";
 import { protocol_frequent_contacts_inquire_replySchema } from "./gen/frequent_contacts_pb";
+import { protocol_menstrual_recordSchema } from "./gen/menstrual_pb";
 import { protocol_exercise_sport_mode_sort_inquire_replySchema } from "./gen/sport_pb";
 import { protocol_user_info_inquire_replySchema } from "./gen/user_info_pb";
 import { decodeProtocol } from "./proto_codec";
@@ -86,6 +87,19 @@ describe("protoText", () => {
     expect(protoText(protocol_user_info_inquire_replySchema, user)).toBe(
       "personalInfo: {\n  height: <redacted>\n  year: <redacted>\n}",
     );
+  });
+
+  it.each([
+    // field 4 of a day entry is its flow, hidden when its value is listed; 6 is one it does not list
+    [
+      "an unlisted flow value",
+      Uint8Array.of(0x08, 0xef, 0x0f, 0x20, 0x09),
+      "year: <redacted>\n4: <redacted>",
+    ],
+    ["a field the definition does not list", Uint8Array.of(0x30, 0xb1, 0xbc, 0x2f), "6: <redacted>"],
+  ])("hides %s of a message with hidden fields", (_what, bytes, text) => {
+    const record = decodeProtocol(protocol_menstrual_recordSchema, bytes);
+    expect(protoText(protocol_menstrual_recordSchema, record)).toBe(text);
   });
 
   it("gives the empty text for an empty message", () => {

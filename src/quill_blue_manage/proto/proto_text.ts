@@ -73,6 +73,21 @@ function unknownText(wireType: WireType, data: Uint8Array): string {
   }
 }
 
+const holdsRedacted = new WeakMap<DescMessage, boolean>();
+
+/**
+ * Whether a message has a field whose value is hidden: the fields it holds that its definition
+ * does not list (an enumeration value it does not know, a newer field) are hidden then too.
+ */
+function isPrivateMessage(schema: DescMessage): boolean {
+  let held = holdsRedacted.get(schema);
+  if (held === undefined) {
+    held = schema.fields.some(isRedactedField);
+    holdsRedacted.set(schema, held);
+  }
+  return held;
+}
+
 function lines(schema: DescMessage, message: Message, indent: string, out: string[]): void {
   const record = message as unknown as Record<string, unknown>;
   for (const field of schema.fields) {
@@ -112,8 +127,11 @@ function lines(schema: DescMessage, message: Message, indent: string, out: strin
         break;
     }
   }
+  const hidden = isPrivateMessage(schema);
   for (const unknown of message.$unknown ?? []) {
-    out.push(`${indent}${unknown.no}: ${unknownText(unknown.wireType, unknown.data)}`);
+    out.push(
+      `${indent}${unknown.no}: ${hidden ? "<redacted>" : unknownText(unknown.wireType, unknown.data)}`,
+    );
   }
 }
 
