@@ -23,6 +23,8 @@ import { Platform } from "../platform/platform";
 import { FetchHttpTransport } from "../platform/web/http_fetch";
 import { captureDebugPrint } from "../utils/debug_print";
 import { ClubApi } from "./api/club_api";
+import { CommunityApi } from "./api/community_api";
+import { MedalApi } from "./api/medal_api";
 import { ApiClient, TOKEN_PATH } from "./api_client";
 import { MyLogsInterceptor } from "./log_interceptor";
 
@@ -180,6 +182,21 @@ describe("request pipeline", () => {
     server.handle((_r, res) => reply(res, 200, '{"code":0}'));
     await api().getRequest(path, Types.any, { params });
     expect(server.requests.map((r) => [r.method, r.url, r.body])).toEqual([["GET", target, ""]]);
+  });
+
+  it.each([
+    ["DELETE", CommunityApi.deleteMoments("")],
+    ["PUT", CommunityApi.setMomentsPrivacyStatus("", 1)],
+    ["GET", MedalApi.getUserMedalDetail(7, "")],
+  ])("fails a %s whose path holds an empty text id before sending (%s)", async (method, path) => {
+    const client = api();
+    const result = await (method === "DELETE"
+      ? client.deleteRequest(path)
+      : method === "PUT"
+        ? client.putRequest(path)
+        : client.getRequest(path));
+    expect(server.requests).toEqual([]);
+    expect([result.code, result.message]).toEqual([-1, POOR]);
   });
 
   it("fails a query value that is neither number nor text before sending", async () => {

@@ -5,6 +5,7 @@ import {
   readBodyText,
 } from "../platform/http_transport";
 import { Platform } from "../platform/platform";
+import { EMPTY_SEGMENT } from "./api/path_segment";
 
 /** The path with "." and ".." segments removed (the query and fragment untouched). */
 function removeDotSegments(url: string): string {
@@ -252,6 +253,7 @@ export class HttpClient {
   }
 
   private async send(options: RequestOptions): Promise<HttpReply> {
+    if (options.path.includes(EMPTY_SEGMENT)) throw new TypeError("a text id in the path is empty");
     const url = formUrl(this.baseUrl, options.path);
     if (originOf(url) === undefined) {
       throw new HttpClientError("connectionError", options, undefined, {
