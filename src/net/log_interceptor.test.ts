@@ -15,6 +15,7 @@ describe("log redaction", () => {
       "service/weather/now?lat=52.5163&lon=13.3777&lng=13.3777&latest=1",
       "service/weather/now?lat=***&lon=***&lng=***&latest=1",
     ],
+    ["service/search?content=my%20diagnosis&page=1", "service/search?content=***&page=1"],
   ])("url %s", (url, expected) => {
     expect(redactUrl(url)).toBe(expected);
   });
@@ -27,6 +28,15 @@ describe("log redaction", () => {
     [
       "grant_type=refresh_token&client_secret=s&refresh_token=r",
       "grant_type=refresh_token&client_secret=***&refresh_token=***",
+    ],
+    [
+      "grant_type=authorization_code&client_id=m&code=Splx&code_verifier=dBjf",
+      "grant_type=authorization_code&client_id=m&code=***&code_verifier=***",
+    ],
+    // what people write and their fitness values; the reply's own code and message stay
+    [
+      '{"code":0,"message":"ok","data":[{"content":"dizzy","applyReason":"r","notifyContent":"n","note":"x","notes":"y","mhr":190,"lthr":170,"vO2max":55,"ftp":250,"likes":3}]}',
+      '{"code":0,"message":"ok","data":[{"content":"***","applyReason":"***","notifyContent":"***","note":"***","notes":"***","mhr":"***","lthr":"***","vO2max":"***","ftp":"***","likes":3}]}',
     ],
     [
       '{"access_token":"a","token_type":"Bearer","expires_in":3600}',

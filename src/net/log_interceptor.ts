@@ -3,11 +3,15 @@ import { debugPrint } from "../utils/debug_print";
 import type { HttpClientError, HttpReply, Interceptor, RequestOptions } from "./http_client";
 
 /**
- * Keys whose values never reach a log line: tokens, secrets and personal fields (places and body
- * data among them). A bare "number" is the ID number of the identity reply.
+ * Keys whose values never reach a log line: tokens, secrets and personal fields (places, body and
+ * fitness data, and the texts people write: moments, notices, comments, notes, reasons). A bare
+ * "number" is the ID number of the identity reply.
  */
 const SECRET_KEY =
-  /token|secret|authori[sz]ation|password|passwd|pwd|name|id_?card|idno|id_?number|^number$|cert|phone|mobile|tel|e_?mail|mail|latitude|longitude|^lat$|^lon$|^lng$|pos_?la?t|pos_?lon|location|address|birth|^height$|^weight$|^gender$|^sex$/i;
+  /token|secret|authori[sz]ation|password|passwd|pwd|name|id_?card|idno|id_?number|^number$|cert|phone|mobile|tel|e_?mail|mail|latitude|longitude|^lat$|^lon$|^lng$|pos_?la?t|pos_?lon|location|address|birth|^height$|^weight$|^gender$|^sex$|content|comment|reason|remark|^notes?$|^profile$|^mhr$|^lthr$|^vo2max$|^ftp$/i;
+
+/** In a query or a form also the code of a code grant and its verifier ("code" in JSON is a reply's result). */
+const SECRET_FORM_KEY = /^code$|code_?verifier/i;
 
 const MAX_BODY = 2000;
 
@@ -29,7 +33,7 @@ export function redactUrl(url: string): string {
       try {
         key = decodeURIComponent(key);
       } catch {}
-      return isSecretKey(key) ? `${pair.slice(0, eq)}=***` : pair;
+      return isSecretKey(key) || SECRET_FORM_KEY.test(key) ? `${pair.slice(0, eq)}=***` : pair;
     })
     .join("&");
   return `${url.slice(0, q)}?${query}`;
