@@ -102,6 +102,15 @@ describe("protoText", () => {
     expect(protoText(protocol_menstrual_recordSchema, record)).toBe(text);
   });
 
+  it("hides a field a message does not list when a message it holds has hidden fields", () => {
+    // field 4 would be a second list of contacts: "Alice"
+    const reply = decodeProtocol(
+      protocol_frequent_contacts_inquire_replySchema,
+      Uint8Array.of(0x22, 0x07, 0x12, 0x05, 0x41, 0x6c, 0x69, 0x63, 0x65),
+    );
+    expect(protoText(protocol_frequent_contacts_inquire_replySchema, reply)).toBe("4: <redacted>");
+  });
+
   it("gives the empty text for an empty message", () => {
     expect(protoText(protocol_bind_replySchema, create(protocol_bind_replySchema))).toBe("");
   });

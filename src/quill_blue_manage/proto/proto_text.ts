@@ -76,13 +76,21 @@ function unknownText(wireType: WireType, data: Uint8Array): string {
 const holdsRedacted = new WeakMap<DescMessage, boolean>();
 
 /**
- * Whether a message has a field whose value is hidden: the fields it holds that its definition
- * does not list (an enumeration value it does not know, a newer field) are hidden then too.
+ * Whether a message holds a field whose value is hidden, itself or in a message it holds: the
+ * fields it holds that its definition does not list (an enumeration value it does not know, a
+ * newer field, another list of contacts) are hidden then too.
  */
 function isPrivateMessage(schema: DescMessage): boolean {
   let held = holdsRedacted.get(schema);
   if (held === undefined) {
-    held = schema.fields.some(isRedactedField);
+    // a message that holds itself counts as not private while its own answer is being found
+    holdsRedacted.set(schema, false);
+    held = schema.fields.some(
+      (field) =>
+        isRedactedField(field) ||
+        ((field.fieldKind === "message" || (field.fieldKind === "list" && field.listKind === "message")) &&
+          isPrivateMessage(field.message)),
+    );
     holdsRedacted.set(schema, held);
   }
   return held;
