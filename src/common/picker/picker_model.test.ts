@@ -170,9 +170,9 @@ describe("PickerSelection", () => {
       const p = open(DateMode.YMDH, init, min, max);
       expect(p.data.hour).toEqual(hours);
       // the pre-selected hour lies outside them: the first hour is selected
-    expect(selected(p, Hour)).toBe(hours[0]);
-    turn(p, Day, 15);
-    expect(p.data.hour).toEqual(hours);
+      expect(selected(p, Hour)).toBe(hours[0]);
+      turn(p, Day, 15);
+      expect(p.data.hour).toEqual(hours);
     },
   );
 

@@ -31,6 +31,7 @@ export function CommonConfirmDialog(props: CommonConfirmDialogProps) {
     >
       {props.title != null && (
         <div
+          className={styles.title}
           style={{
             ...textStyleCss(RTextStyle.mediumTextStyle(0xff242328, 16), fu(16)),
             margin: `${wu(4)} 0`,
