@@ -498,6 +498,9 @@ describe("notifications and writes", () => {
   test.each([
     [CmdId.binding, "an update notice", noticeOn5(CmdId.update)],
     [CmdId.healthSync, "an update notice", noticeOn5(CmdId.update)],
+    // of three packets: its own later packets must not use up the reply's share
+    [CmdId.binding, "a three-packet update notice", noticeOn5(CmdId.update, 40)],
+    [CmdId.healthSync, "a three-packet update notice", noticeOn5(CmdId.update, 40)],
     // a frame logged by its length itself, of one packet and of two
     [CmdId.binding, "a one-packet alexa3 frame", noticeOn5(CmdId.alexa3)],
     [CmdId.binding, "a two-packet alexa3 frame", noticeOn5(CmdId.alexa3, 12)],

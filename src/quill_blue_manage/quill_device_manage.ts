@@ -828,20 +828,24 @@ export class QuillDeviceManger {
     if (first === FileProtocol.downMiddle) return `${hex(value.subarray(0, 2))} (${value.length} bytes)`;
     if (first < 0xc1 || first > 0xcd || value.length < 2) return hex(value);
     const key = value[1] & 0x7f;
-    if (first === CmdType.start && value.length >= 6) {
-      const cmdId = CmdIdCoding.fromPair(CmdIDClass.listToModel(value[5], value[4]));
-      if (LOGGED_BY_LENGTH.has(cmdId)) {
-        // the frame's length + 2 trailing bytes, of which this packet brings its own
+    const due = this.privateFrames.get(key);
+    if (first === CmdType.start) {
+      const isPrivate =
+        value.length >= 6 &&
+        LOGGED_BY_LENGTH.has(CmdIdCoding.fromPair(CmdIDClass.listToModel(value[5], value[4])));
+      // A frame that starts while private bytes are still due on this key (any frame: its later
+      // packets cannot be told from theirs) adds the bytes still to come of its own, its length +
+      // 2 trailing bytes less this packet's, so that they never use up the private frame's share.
+      if (isPrivate || due !== undefined) {
         const rest = value.length >= HEAD_LENGTH ? listTo4int(value.subarray(6, 10)) + 2 - value.length : 0;
-        // one that starts while another is still coming on this key adds its bytes to the other's
-        const coming = (this.privateFrames.get(key) ?? 0) + Math.max(rest, 0);
+        const coming = (due ?? 0) + Math.max(rest, 0);
         if (coming > 0) this.privateFrames.set(key, coming);
         else this.privateFrames.delete(key);
-        return `${hex(value.subarray(0, HEAD_LENGTH))} (${value.length} bytes)`;
       }
+      return isPrivate ? `${hex(value.subarray(0, HEAD_LENGTH))} (${value.length} bytes)` : hex(value);
     }
-    const rest = this.privateFrames.get(key);
-    if (rest === undefined || first === CmdType.start) return hex(value);
+    const rest = due;
+    if (rest === undefined) return hex(value);
     if (first === CmdType.middle || first === CmdType.end) {
       if (rest > value.length - 2) this.privateFrames.set(key, rest - (value.length - 2));
       else this.privateFrames.delete(key);
