@@ -299,19 +299,27 @@ function ask(world: LinkWorld, get: RoundTrip["get"]): { replies: unknown[]; err
   return seen;
 }
 
+/** What the get answers before and after the SET, and what the SET answers; `arrange` runs just before it. */
+async function setBetweenGets(trip: RoundTrip, arrange: (world: LinkWorld) => void = () => {}) {
+  const world = await connected();
+  const before = ask(world, trip.get);
+  await runFor(100);
+  arrange(world);
+  const set: string[] = [];
+  trip.set(
+    world.commands,
+    () => set.push("ok"),
+    (t) => set.push(t),
+  );
+  await runFor(100);
+  const after = ask(world, trip.get);
+  await runFor(100);
+  return { before, set, after };
+}
+
 describe("the simulated watch keeps every setting", () => {
   test.each(ROUND_TRIPS)("$name: a SET changes what the next get answers", async (trip) => {
-    const world = await connected();
-    const before = ask(world, trip.get);
-    const set: string[] = [];
-    trip.set(
-      world.commands,
-      () => set.push("ok"),
-      (t) => set.push(t),
-    );
-    await runFor(100);
-    const after = ask(world, trip.get);
-    await runFor(100);
+    const { before, set, after } = await setBetweenGets(trip);
     expect(set).toEqual(["ok"]);
     expect([before.errors, after.errors]).toEqual([[], []]);
     expect(after.replies[0]).toMatchObject({ operate: expect.any(Number), ...trip.answers });
@@ -319,19 +327,9 @@ describe("the simulated watch keeps every setting", () => {
   });
 
   test.each(ROUND_TRIPS)("$name: a SET the watch refuses changes nothing", async (trip) => {
-    const world = await connected();
-    const before = ask(world, trip.get);
-    await runFor(100);
-    world.watch.script({ match: () => true, action: { kind: "code", code: 3 }, times: 1 });
-    const set: string[] = [];
-    trip.set(
-      world.commands,
-      () => set.push("ok"),
-      (t) => set.push(t),
+    const { before, set, after } = await setBetweenGets(trip, (world) =>
+      world.watch.script({ match: () => true, action: { kind: "code", code: 3 }, times: 1 }),
     );
-    await runFor(100);
-    const after = ask(world, trip.get);
-    await runFor(100);
     expect(set).toEqual([" 应用内部错误"]);
     expect(after.replies).toEqual(before.replies);
   });
