@@ -89,7 +89,7 @@ export interface CommonTitleSwitchItemProps {
 export function CommonTitleSwitchItem({ title, subtitle, value, onChanged }: CommonTitleSwitchItemProps) {
   return (
     <div className={`${styles.block64} ${styles.rowTop}`}>
-      <div className={styles.column}>
+      <div className={`${styles.column} ${styles.besideControl}`}>
         <span style={first14}>{title}</span>
         <div className={styles.gap2} />
         <span className={styles.start} style={second12}>

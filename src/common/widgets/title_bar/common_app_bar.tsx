@@ -80,7 +80,7 @@ export function CommonAppBar(props: CommonAppBarProps) {
       data-testid="common-app-bar"
       data-preferred-height={height}
     >
-      <div className={styles.toolbar}>
+      <div className={props.isCenter ? `${styles.toolbar} ${styles.centeredBar}` : styles.toolbar}>
         {!props.backOffstage && (
           <div className={styles.leading}>
             <button

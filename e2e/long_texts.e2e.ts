@@ -1,0 +1,180 @@
+import type { Page } from "playwright-core";
+import { describe, expect, test } from "vitest";
+import { openPage } from "./browser";
+
+const SCREENS = [
+  [375, 667],
+  [320, 568],
+] as const;
+
+const WORD = "Supercalifragilisticexpialidocious".padEnd(60, "x");
+const SENTENCE = "This is a long sentence for the title beside the control, ".repeat(4).slice(0, 200);
+const TEXTS = [
+  ["a 60-character word", WORD],
+  ["a 200-character sentence", SENTENCE],
+] as const;
+
+async function mount(page: Page, kind: string, text: string): Promise<void> {
+  await page.evaluate(
+    `import("/e2e/long_texts_harness.tsx").then((m) => m.mount(${JSON.stringify(kind)}, ${JSON.stringify(text)}))`,
+  );
+  await page.waitForTimeout(400);
+}
+
+/** Whether each element matched lies inside the screen and a tap at its centre lands on it. */
+function reachable(page: Page, selector: string) {
+  return page.evaluate((sel) => {
+    return [...document.querySelectorAll(`#probe-host ${sel}`)].map((el) => {
+      const r = el.getBoundingClientRect();
+      const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+      return {
+        inside:
+          r.top >= 0 &&
+          r.left >= 0 &&
+          r.bottom <= window.innerHeight + 0.5 &&
+          r.right <= window.innerWidth + 0.5,
+        hit: hit !== null && (hit === el || el.contains(hit)),
+      };
+    });
+  }, selector);
+}
+
+const REACHABLE = { inside: true, hit: true };
+
+describe.each(SCREENS)("at %s x %s", (width, height) => {
+  const open = async () => {
+    const opened = await openPage("/dev/gallery/?edition=bike", { width, height });
+    await opened.page.waitForSelector('[data-testid="gallery"]');
+    return opened;
+  };
+
+  test.each(TEXTS)(
+    "the switch of a cell titled with %s stays on screen and takes its taps",
+    async (_, text) => {
+      const { page, close } = await open();
+      try {
+        await mount(page, "switch", text);
+        expect(await reachable(page, '[role="switch"]')).toEqual([REACHABLE]);
+      } finally {
+        await close();
+      }
+    },
+  );
+
+  test.each([
+    ["selected", "tabs-long-selected"],
+    ["not selected", "tabs-short-selected"],
+  ])("every tab beside a long tab (%s) takes a tap at its centre", async (_, kind) => {
+    const { page, close } = await open();
+    try {
+      for (const [, text] of TEXTS) {
+        await mount(page, kind, text);
+        const hits = await page.evaluate(() => {
+          const strip = document.querySelector('#probe-host [role="tablist"]') as HTMLElement;
+          return [...strip.querySelectorAll('[role="tab"]')].map((tab) => {
+            const t = tab as HTMLElement;
+            // scroll the tab's centre to the middle of the strip, as a user would drag it there
+            strip.scrollLeft = t.offsetLeft + t.offsetWidth / 2 - strip.clientWidth / 2;
+            const r = t.getBoundingClientRect();
+            const x = Math.min(Math.max(r.left + r.width / 2, 1), window.innerWidth - 1);
+            const hit = document.elementFromPoint(x, r.top + r.height / 2);
+            return { tab: t.textContent?.slice(0, 10), hit: hit !== null && t.contains(hit) };
+          });
+        });
+        expect(hits.filter((h) => !h.hit)).toEqual([]);
+      }
+    } finally {
+      await close();
+    }
+  });
+
+  test.each(TEXTS)("the app bar with %s keeps back and both actions reachable", async (_, text) => {
+    const { page, close } = await open();
+    try {
+      for (const kind of ["appbar", "appbar-centre"]) {
+        await mount(page, kind, text);
+        expect(await reachable(page, '[data-testid="common-app-bar-back"]')).toEqual([REACHABLE]);
+        expect(await reachable(page, '[data-testid^="action-"]')).toEqual([REACHABLE, REACHABLE]);
+        // the title's painted text stays clear of the actions
+        const overlap = await page.evaluate(() => {
+          const title = document.querySelector(
+            '#probe-host [data-testid="common-app-bar"] span',
+          ) as HTMLElement;
+          const t = title.getBoundingClientRect();
+          const a = (document.querySelector('#probe-host [data-testid="action-1"]') as HTMLElement)
+            .closest('[role="button"]')!
+            .getBoundingClientRect();
+          const b = (
+            document.querySelector('#probe-host [data-testid="common-app-bar-back"]') as HTMLElement
+          ).getBoundingClientRect();
+          return { titleRight: t.right, actionsLeft: a.left, titleLeft: t.left, backRight: b.right };
+        });
+        expect(overlap.titleRight, kind).toBeLessThanOrEqual(overlap.actionsLeft + 0.5);
+        expect(overlap.titleLeft, kind).toBeGreaterThanOrEqual(overlap.backRight - 0.5);
+      }
+    } finally {
+      await close();
+    }
+  });
+
+  test.each(TEXTS)("a centred app bar title with %s stays clear of its one text action", async (_, text) => {
+    const { page, close } = await open();
+    try {
+      await mount(page, "appbar-centre-text", text);
+      expect(await reachable(page, '[data-testid="text-action"]')).toEqual([REACHABLE]);
+      const r = await page.evaluate(() => {
+        const title = document.querySelector(
+          '#probe-host [data-testid="common-app-bar"] span',
+        ) as HTMLElement;
+        const action = document.querySelector('#probe-host [data-testid="text-action"]') as HTMLElement;
+        return {
+          titleRight: title.getBoundingClientRect().right,
+          actionLeft: action.getBoundingClientRect().left,
+        };
+      });
+      expect(r.titleRight).toBeLessThanOrEqual(r.actionLeft + 0.5);
+    } finally {
+      await close();
+    }
+  });
+
+  test("a short centred title beside a wide action is centred on the bar", async () => {
+    const { page, close } = await open();
+    try {
+      await mount(page, "appbar-centre-text", "Club");
+      const r = await page.evaluate(() => {
+        const title = document.querySelector(
+          '#probe-host [data-testid="common-app-bar"] span',
+        ) as HTMLElement;
+        const t = title.getBoundingClientRect();
+        return { centre: (t.left + t.right) / 2, bar: window.innerWidth / 2 };
+      });
+      expect(Math.abs(r.centre - r.bar)).toBeLessThan(1);
+    } finally {
+      await close();
+    }
+  });
+
+  test.each(TEXTS)(
+    "an arrow cell titled with %s keeps its arrow on screen and its height",
+    async (_, text) => {
+      const { page, close } = await open();
+      try {
+        for (const kind of ["arrow", "subtitle-arrow", "checkbox"]) {
+          await mount(page, kind, text);
+          const r = await page.evaluate(() => {
+            const cell = document.querySelector('#probe-host [data-testid="cell"]') as HTMLElement;
+            const img = cell.querySelector("img") as HTMLElement;
+            const i = img.getBoundingClientRect();
+            const c = cell.getBoundingClientRect();
+            return { imgRight: i.right, inner: window.innerWidth, height: c.height };
+          });
+          expect(r.imgRight, kind).toBeLessThanOrEqual(r.inner + 0.5);
+          expect(r.height, kind).toBe(kind === "arrow" ? 48.5 : kind === "subtitle-arrow" ? 64 : 62);
+        }
+      } finally {
+        await close();
+      }
+    },
+  );
+});
