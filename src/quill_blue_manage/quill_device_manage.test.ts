@@ -487,43 +487,56 @@ describe("notifications and writes", () => {
     ]);
   });
 
-  const noticeOn5 = (cmdId: CmdId, body = 0) =>
-    replyPackets({
-      cmdId,
-      sequence: 5,
-      seqBit7: true,
-      body: new Uint8Array(body).fill(0x11),
-      packetSize: 20,
-    });
+  // Frames the watch interleaves on sequence key 5, at 20 bytes a packet: private ones (their
+  // bodies all 0xab) with notices and replies of its own (bit 7 set or clear).
+  const on5 = (cmdId: CmdId, body: number, fill = 0x11, seqBit7 = true) =>
+    replyPackets({ cmdId, sequence: 5, seqBit7, body: new Uint8Array(body).fill(fill), packetSize: 20 });
+  const binding = on5(CmdId.binding, 60, 0xab, false);
+  const health = on5(CmdId.healthSync, 60, 0xab, false);
+  const bindingShort = on5(CmdId.binding, 20, 0xab, false);
+  const update = on5(CmdId.update, 0);
+  const longUpdate = on5(CmdId.update, 40);
+  const alexa = on5(CmdId.alexa3, 12);
+  const device = on5(CmdId.device, 25);
+  const around = (reply: Uint8Array[], inner: Uint8Array[]) => [reply[0], ...inner, ...reply.slice(1)];
   test.each([
-    [CmdId.binding, "an update notice", noticeOn5(CmdId.update)],
-    [CmdId.healthSync, "an update notice", noticeOn5(CmdId.update)],
-    // of three packets: its own later packets must not use up the reply's share
-    [CmdId.binding, "a three-packet update notice", noticeOn5(CmdId.update, 40)],
-    [CmdId.healthSync, "a three-packet update notice", noticeOn5(CmdId.update, 40)],
-    // a frame logged by its length itself, of one packet and of two
-    [CmdId.binding, "a one-packet alexa3 frame", noticeOn5(CmdId.alexa3)],
-    [CmdId.binding, "a two-packet alexa3 frame", noticeOn5(CmdId.alexa3, 12)],
-  ])(
-    "%s: %s the watch starts on the reply's key shows none of the reply's later packets",
-    async (cmdId, _notice, notice) => {
-      const world = installLinkWorld();
-      await connectWatch(world);
-      await runFor(2000);
-      const reply = replyPackets({ cmdId, sequence: 5, body: new Uint8Array(60).fill(0xab), packetSize: 20 });
-      world.log.length = 0;
-      world.watch.notify(reply[0]);
-      for (const p of notice) world.watch.notify(p);
-      for (const p of reply.slice(1)) world.watch.notify(p);
-      await runFor(100);
-      const shown = world.log.filter((l) => l.startsWith("读取的设备信息是"));
-      expect(shown).toHaveLength(reply.length + notice.length);
-      expect(shown.filter((l) => l.includes("ab ab"))).toEqual([]);
-      // the frames' own bytes end it: the next frame on that key is shown in full
-      world.watch.notify(Uint8Array.of(0xc2, 5, 0xab, 0xab));
-      expect(world.log).toContain("读取的设备信息是>>>>>>c2 05 ab ab");
-    },
-  );
+    ["an update notice inside a binding reply", around(binding, update)],
+    ["an update notice inside a health-sync reply", around(health, update)],
+    ["a three-packet notice inside a binding reply", around(binding, longUpdate)],
+    ["a private alexa3 frame inside a binding reply", around(binding, alexa)],
+    [
+      "a notice begun before a binding reply, ending after its start",
+      [longUpdate[0], bindingShort[0], longUpdate[1], bindingShort[1], longUpdate[2]],
+    ],
+    [
+      "a device reply begun inside a binding reply and completed by its packets",
+      [binding[0], device[0], binding[1], device[1], binding[2], binding[3]],
+    ],
+    ["a binding reply whose start packet was lost", binding.slice(1)],
+  ])("%s: no log line shows the private frame's bytes", async (_what, packets) => {
+    const world = installLinkWorld();
+    await connectWatch(world);
+    await runFor(2000);
+    world.log.length = 0;
+    for (const p of packets) world.watch.notify(p);
+    await runFor(100);
+    expect(world.log.filter((l) => l.startsWith("读取的设备信息是"))).toHaveLength(packets.length);
+    expect(world.log.filter((l) => /ab ab|171, 171/.test(l))).toEqual([]);
+  });
+
+  test("an ordinary frame's start packet is shown whole, its later packets by their head and length", async () => {
+    const world = installLinkWorld();
+    await connectWatch(world);
+    await runFor(2000);
+    world.log.length = 0;
+    for (const p of longUpdate) world.watch.notify(p);
+    await runFor(100);
+    expect(world.log.filter((l) => l.startsWith("读取的设备信息是"))).toEqual([
+      `读取的设备信息是>>>>>>${Array.from(longUpdate[0], (b) => b.toString(16).padStart(2, "0")).join(" ")}`,
+      "读取的设备信息是>>>>>>c2 85 (20 bytes)",
+      "读取的设备信息是>>>>>>c3 85 (17 bytes)",
+    ]);
+  });
 
   test("a write that finds no link posts unconnected and reconnects 2 seconds later", async () => {
     const world = boundWorld();

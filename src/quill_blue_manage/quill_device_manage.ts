@@ -11,7 +11,6 @@ import {
 import { Platform } from "../platform/platform";
 import { QuillLog } from "../quilltool/quill_log";
 import { BlueDeviceInfo } from "./blue_device_info";
-import { listTo4int } from "./byte_array/byte_codec";
 import { CountdownTime, guardWithCountdown } from "./countdown_time";
 import { CmdIDClass, CmdIdCoding, CmdType, HEAD_LENGTH, LOGGED_BY_LENGTH } from "./head_model";
 import { QuillSdk } from "./interface/quill_interface";
@@ -202,12 +201,6 @@ export class QuillDeviceManger {
   private scanGeneration = 0;
   /** Moves with every scan begun (not with a stop, unlike `scanGeneration`). */
   private scanOwner = 0;
-  /**
-   * For the log: by sequence key, the bytes still to come of a frame that `LOGGED_BY_LENGTH` names.
-   * Only the frame's own bytes (or the start of another such frame) end it, so a notice that the
-   * watch starts on the same key in the middle of it does not have its remaining packets shown.
-   */
-  private readonly privateFrames = new Map<number, number>();
   private removeLifecycleListeners: (() => void) | undefined;
 
   private constructor() {
@@ -820,37 +813,22 @@ export class QuillDeviceManger {
   }
 
   /**
-   * A packet of a frame that `LOGGED_BY_LENGTH` names, and a received file's data packet (voice
-   * recordings among them), show only their head and length.
+   * A packet's text for the log. A start packet shows its bytes, or only its head and length when
+   * its frame is one that `LOGGED_BY_LENGTH` names. Every later packet shows its two head bytes and
+   * its length: it names no command, and frames the watch sends on one sequence key can interleave,
+   * so it cannot be told whether it belongs to such a frame (the whole frame is logged once it is
+   * complete). A received file's data packet (voice recordings among them) shows its head and length.
    */
   private notificationText(value: Uint8Array): string {
     const first = value[0];
-    if (first === FileProtocol.downMiddle) return `${hex(value.subarray(0, 2))} (${value.length} bytes)`;
+    const byLength = (head: number) => `${hex(value.subarray(0, head))} (${value.length} bytes)`;
+    if (first === FileProtocol.downMiddle) return byLength(2);
     if (first < 0xc1 || first > 0xcd || value.length < 2) return hex(value);
-    const key = value[1] & 0x7f;
-    const due = this.privateFrames.get(key);
-    if (first === CmdType.start) {
-      const isPrivate =
-        value.length >= 6 &&
-        LOGGED_BY_LENGTH.has(CmdIdCoding.fromPair(CmdIDClass.listToModel(value[5], value[4])));
-      // A frame that starts while private bytes are still due on this key (any frame: its later
-      // packets cannot be told from theirs) adds the bytes still to come of its own, its length +
-      // 2 trailing bytes less this packet's, so that they never use up the private frame's share.
-      if (isPrivate || due !== undefined) {
-        const rest = value.length >= HEAD_LENGTH ? listTo4int(value.subarray(6, 10)) + 2 - value.length : 0;
-        const coming = (due ?? 0) + Math.max(rest, 0);
-        if (coming > 0) this.privateFrames.set(key, coming);
-        else this.privateFrames.delete(key);
-      }
-      return isPrivate ? `${hex(value.subarray(0, HEAD_LENGTH))} (${value.length} bytes)` : hex(value);
-    }
-    const rest = due;
-    if (rest === undefined) return hex(value);
-    if (first === CmdType.middle || first === CmdType.end) {
-      if (rest > value.length - 2) this.privateFrames.set(key, rest - (value.length - 2));
-      else this.privateFrames.delete(key);
-    }
-    return `${hex(value.subarray(0, 2))} (${value.length} bytes)`;
+    if (first !== CmdType.start) return byLength(2);
+    const isPrivate =
+      value.length >= 6 &&
+      LOGGED_BY_LENGTH.has(CmdIdCoding.fromPair(CmdIDClass.listToModel(value[5], value[4])));
+    return isPrivate ? byLength(HEAD_LENGTH) : hex(value);
   }
 
   // ---- status ----------------------------------------------------------------------------------

@@ -46,7 +46,13 @@ export type AssemblyStep =
   | { readonly kind: "dropped"; readonly reason: string }
   | { readonly kind: "partial"; readonly head: HeadModel | null; readonly received: number }
   | { readonly kind: "reset"; readonly head: HeadModel; readonly received: number }
-  | { readonly kind: "complete"; readonly head: HeadModel; readonly frame: Uint8Array };
+  | {
+      readonly kind: "complete";
+      readonly head: HeadModel;
+      readonly frame: Uint8Array;
+      /** It replaced a frame of `LOGGED_BY_LENGTH` not complete yet, whose packets it may hold. */
+      readonly mixed: boolean;
+    };
 
 /**
  * Reassembles the watch's frames by sequence key (byte 1 with bit 7 cleared). A start packet opens
@@ -62,9 +68,14 @@ interface Gathering {
   /** Frame bytes gathered so far. */
   received: number;
   head: HeadModel | null;
+  /**
+   * It began while a frame that `LOGGED_BY_LENGTH` names (or one whose head had not come yet) was
+   * not complete on its key: the continuations it took may be that frame's.
+   */
+  readonly mixed: boolean;
 }
 
-const EMPTY: Gathering = { packets: [], received: 0, head: null };
+const EMPTY: Gathering = { packets: [], received: 0, head: null, mixed: false };
 
 function joinFrame(g: Gathering): Uint8Array {
   return joinPackets(g.packets, g.received);
@@ -87,7 +98,11 @@ export class FrameAssembler {
     const key = packet[1] & 0x7f;
     let g = this.buffers.get(key);
     if (type === CmdType.start) {
-      g = { packets: [packet], received: packet.length, head: null };
+      const mixed =
+        g !== undefined &&
+        g.received > 0 &&
+        (g.mixed || g.head === null || LOGGED_BY_LENGTH.has(g.head.cmdId));
+      g = { packets: [packet], received: packet.length, head: null, mixed };
       this.buffers.set(key, g);
     } else {
       if (g === undefined || g.received === 0) {
@@ -118,7 +133,7 @@ export class FrameAssembler {
         : received === head.length + 2;
     if (!complete) return { kind: "partial", head, received };
     this.buffers.set(key, EMPTY);
-    return { kind: "complete", head, frame: joinFrame(g) };
+    return { kind: "complete", head, frame: joinFrame(g), mixed: g.mixed };
   }
 }
 
@@ -239,7 +254,7 @@ export class QuillGlobalNotice {
       case "complete":
         break;
     }
-    const { head, frame } = step;
+    const { head, frame, mixed } = step;
     this.logLengths(head, frame.length);
     const key = frame[1] & 0x7f;
     if (head.cmdId === CmdId.healthSync) this.syncProgress?.(frame.length, key);
@@ -247,9 +262,10 @@ export class QuillGlobalNotice {
       UpdateNotice.instance.getNotice(frame);
       return;
     }
-    const shown = LOGGED_BY_LENGTH.has(head.cmdId)
-      ? `head [${frame.subarray(0, HEAD_LENGTH).join(", ")}] length ${frame.length}`
-      : `[${frame.join(", ")}]`;
+    const shown =
+      LOGGED_BY_LENGTH.has(head.cmdId) || mixed
+        ? `head [${frame.subarray(0, HEAD_LENGTH).join(", ")}] length ${frame.length}`
+        : `[${frame.join(", ")}]`;
     QuillLog.info(`开始回掉${cmdIdText(head.cmdId)}${key}数据:${shown}`);
     const regKey = KEYED_BY_NAME.has(head.cmdId) ? cmdIdText(head.cmdId) : String(key);
     const timer = this.timers.get(regKey);
