@@ -13,6 +13,7 @@ import {
   LOGGED_BY_LENGTH,
 } from "./head_model";
 import { UpdateNotice } from "./notice/update_notice";
+import { markMixedFrame } from "./quill_parsiong";
 
 /** A reply callback: the complete frame (head, body, trailing bytes) and an integer that is always 0. */
 export type ReplyCallBack = (frame: Uint8Array, code: number) => void;
@@ -255,6 +256,7 @@ export class QuillGlobalNotice {
         break;
     }
     const { head, frame, mixed } = step;
+    if (mixed) markMixedFrame(frame);
     this.logLengths(head, frame.length);
     const key = frame[1] & 0x7f;
     if (head.cmdId === CmdId.healthSync) this.syncProgress?.(frame.length, key);

@@ -159,6 +159,17 @@ function decodeBody(cmdId: CmdId, body: Uint8Array): unknown {
 }
 
 /**
+ * Frames the reply dispatcher gathered over an unfinished frame of `LOGGED_BY_LENGTH` on their
+ * key: their later packets may be that frame's, so their decoded body is not logged.
+ */
+const mixedFrames = new WeakSet<ArrayLike<number>>();
+
+/** Marks a frame whose decoded body must not go into the log (see `mixedFrames`). */
+export function markMixedFrame(frame: ArrayLike<number>): void {
+  mixedFrames.add(frame);
+}
+
+/**
  * Splits a complete frame into its head and decoded body and calls `callback` once, synchronously.
  * The body runs from byte 11 to the frame's last two bytes; an empty body decodes to null. A frame
  * shorter than 13 bytes is a `RangeError`, and a body that is not a valid message throws too.
@@ -177,7 +188,9 @@ export function parsingData(
       Array.prototype.slice.call(frame, HEAD_LENGTH, frame.length - 2) as number[],
     );
     decoded = body.length === 0 ? null : decodeBody(head.cmdId, body);
-    QuillLog.info(decodedText(decoded));
+    QuillLog.info(
+      mixedFrames.has(frame) ? `交错的帧,内容不显示 (${frame.length} bytes)` : decodedText(decoded),
+    );
   }
   callback(head, decoded);
 }
