@@ -69,6 +69,20 @@ describe("a message whose values cannot be read", () => {
     expect(handler).not.toHaveBeenCalled();
   });
 
+  it.each(['{"toString":""}', '{"toString":1,"valueOf":2}', "5"])(
+    "an error reply whose code is %s, not a text, fails its call with the code error",
+    async (code) => {
+      const [moduleEnd, hostEnd] = createLinkPair();
+      hostEnd.onMessage((text) => {
+        const call = JSON.parse(text) as { id: number };
+        hostEnd.post(`{"t":"err","ch":"ch","id":${call.id},"code":${code}}`);
+      });
+      await expect(new MethodChannel("ch", moduleEnd).invoke("read")).rejects.toMatchObject({
+        code: "error",
+      });
+    },
+  );
+
   it.each(cases)("a reply with %s fails its call", async (_what, value) => {
     const [moduleEnd, hostEnd] = createLinkPair();
     hostEnd.onMessage((text) => {

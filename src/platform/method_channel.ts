@@ -108,7 +108,7 @@ class ChannelHub {
       case "err":
         pending.reject(
           new PlatformException(
-            String(msg.code ?? "error"),
+            typeof msg.code === "string" || typeof msg.code === "number" ? String(msg.code) : "error",
             typeof msg.message === "string" ? msg.message : null,
             msg.details ?? null,
           ),
