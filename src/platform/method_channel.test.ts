@@ -69,19 +69,19 @@ describe("a message whose values cannot be read", () => {
     expect(handler).not.toHaveBeenCalled();
   });
 
-  it.each(['{"toString":""}', '{"toString":1,"valueOf":2}', "5"])(
-    "an error reply whose code is %s, not a text, fails its call with the code error",
-    async (code) => {
-      const [moduleEnd, hostEnd] = createLinkPair();
-      hostEnd.onMessage((text) => {
-        const call = JSON.parse(text) as { id: number };
-        hostEnd.post(`{"t":"err","ch":"ch","id":${call.id},"code":${code}}`);
-      });
-      await expect(new MethodChannel("ch", moduleEnd).invoke("read")).rejects.toMatchObject({
-        code: "error",
-      });
-    },
-  );
+  it.each([
+    ['{"toString":""}', "error"],
+    ['{"toString":1,"valueOf":2}', "error"],
+    ["null", "error"],
+    ["5", "5"],
+  ])("an error reply whose code is %s fails its call with the code %s", async (code, expected) => {
+    const [moduleEnd, hostEnd] = createLinkPair();
+    hostEnd.onMessage((text) => {
+      const call = JSON.parse(text) as { id: number };
+      hostEnd.post(`{"t":"err","ch":"ch","id":${call.id},"code":${code}}`);
+    });
+    await expect(new MethodChannel("ch", moduleEnd).invoke("read")).rejects.toMatchObject({ code: expected });
+  });
 
   it.each(cases)("a reply with %s fails its call", async (_what, value) => {
     const [moduleEnd, hostEnd] = createLinkPair();
