@@ -66,3 +66,24 @@ describe("a frame begun inside a private reply on its key and completed by the r
     expect(world.log.filter(leaks)).toEqual([]);
   });
 });
+
+describe("two frames begun one after the other inside one private reply on their key", () => {
+  test.each([
+    ["update notices", CmdId.update, [0x08, 0x01, 0x10, 0x05], MARK],
+    ["event reports", CmdId.event, [0x0a, 0x01, 0x31], 0x37],
+  ])(
+    "%s: the second one's decoded text shows none of the private reply's bytes",
+    async (_what, cmdId, lead, mark) => {
+      const world = installLinkWorld();
+      await connectWatch(world);
+      await runFor(2000);
+      const binding = on(CmdId.binding, 5, new Array<number>(60).fill(mark));
+      const first = on(cmdId, 5, straddling(lead));
+      const second = on(cmdId, 5, straddling(lead));
+      world.log.length = 0;
+      for (const p of [binding[0], first[0], binding[1], second[0], binding[2]]) world.watch.notify(p);
+      await runFor(100);
+      expect(world.log.filter(leaks)).toEqual([]);
+    },
+  );
+});

@@ -4,7 +4,9 @@ import { SerialQueue } from "../quilltool/serial_queue";
 import type { TaskState } from "../quilltool/task_state";
 import { CountdownTime } from "./countdown_time";
 import {
+  CmdIDClass,
   CmdId,
+  CmdIdCoding,
   CmdType,
   cmdIdText,
   HEAD_LENGTH,
@@ -71,9 +73,10 @@ interface Gathering {
   head: HeadModel | null;
   /**
    * It began while a frame that `LOGGED_BY_LENGTH` names (or one whose head had not come yet) was
-   * not complete on its key: the continuations it took may be that frame's.
+   * not complete on its key, or it was gathered while frames overlapped there with such a frame
+   * among them: the continuations it took may be that frame's.
    */
-  readonly mixed: boolean;
+  mixed: boolean;
 }
 
 const EMPTY: Gathering = { packets: [], received: 0, head: null, mixed: false };
@@ -82,8 +85,37 @@ function joinFrame(g: Gathering): Uint8Array {
   return joinPackets(g.packets, g.received);
 }
 
+/**
+ * Frames that overlap on one key: from a start packet that comes while another frame's bytes are
+ * still due there, until every byte the overlapping frames announced has come. Continuations
+ * cannot be told apart then, so once one of them is private, every frame gathered in it is mixed.
+ */
+interface Overlap {
+  /** Bytes the frames started on the key still announce (their length + 2, less what came). */
+  due: number;
+  /** Another frame started while bytes were due. */
+  overlapping: boolean;
+  /** One of them is a frame that `LOGGED_BY_LENGTH` names. */
+  private: boolean;
+}
+
+/** The bytes a start packet's frame announces beyond the packet itself; 0 without a head. */
+function dueAfterStart(packet: ArrayLike<number>): number {
+  if (packet.length < HEAD_LENGTH) return 0;
+  const length = packet[6] | (packet[7] << 8) | (packet[8] << 16) | (packet[9] << 24);
+  return Math.max((length >>> 0) + 2 - packet.length, 0);
+}
+
+function isPrivateStart(packet: ArrayLike<number>): boolean {
+  return (
+    packet.length >= 6 &&
+    LOGGED_BY_LENGTH.has(CmdIdCoding.fromPair(CmdIDClass.listToModel(packet[5], packet[4])))
+  );
+}
+
 export class FrameAssembler {
   private readonly buffers = new Map<number, Gathering>();
+  private readonly overlaps = new Map<number, Overlap>();
 
   /** The bytes gathered so far for a key (tests and diagnostics). */
   buffer(key: number): readonly number[] | undefined {
@@ -98,20 +130,29 @@ export class FrameAssembler {
     const type = frameTypeOf(packet[0]);
     const key = packet[1] & 0x7f;
     let g = this.buffers.get(key);
+    const overlap = this.overlaps.get(key) ?? { due: 0, overlapping: false, private: false };
     if (type === CmdType.start) {
+      if (overlap.due > 0) overlap.overlapping = true;
+      overlap.due += dueAfterStart(packet);
+      overlap.private ||= isPrivateStart(packet);
       const mixed =
-        g !== undefined &&
-        g.received > 0 &&
-        (g.mixed || g.head === null || LOGGED_BY_LENGTH.has(g.head.cmdId));
+        (overlap.overlapping && overlap.private) ||
+        (g !== undefined &&
+          g.received > 0 &&
+          (g.mixed || g.head === null || LOGGED_BY_LENGTH.has(g.head.cmdId)));
       g = { packets: [packet], received: packet.length, head: null, mixed };
       this.buffers.set(key, g);
     } else {
+      overlap.due -= packet.length - 2;
       if (g === undefined || g.received === 0) {
+        this.keepOverlap(key, overlap);
         return { kind: "dropped", reason: `continuation without a buffer (key ${key})` };
       }
       g.packets.push(packet);
       g.received += packet.length - 2;
+      if (overlap.overlapping && overlap.private) g.mixed = true;
     }
+    this.keepOverlap(key, overlap);
     const received = g.received;
     if (received < HEAD_LENGTH) return { kind: "partial", head: null, received };
     // The head is read once per frame, from its first 11 bytes.
@@ -134,7 +175,16 @@ export class FrameAssembler {
         : received === head.length + 2;
     if (!complete) return { kind: "partial", head, received };
     this.buffers.set(key, EMPTY);
+    // a frame that completes on its own (a health-sync one without its trailing bytes among them)
+    // leaves nothing due
+    const left = this.overlaps.get(key);
+    if (left !== undefined && !left.overlapping) this.overlaps.delete(key);
     return { kind: "complete", head, frame: joinFrame(g), mixed: g.mixed };
+  }
+
+  private keepOverlap(key: number, overlap: Overlap): void {
+    if (overlap.due > 0) this.overlaps.set(key, overlap);
+    else this.overlaps.delete(key);
   }
 }
 

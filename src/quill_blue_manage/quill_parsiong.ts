@@ -169,6 +169,14 @@ export function markMixedFrame(frame: ArrayLike<number>): void {
   mixedFrames.add(frame);
 }
 
+/** What `parsingData` decoded from such frames: their models' text must not go into the log either. */
+const mixedModels = new WeakSet<object>();
+
+/** Whether a decoded model came from a frame marked by `markMixedFrame`. */
+export function isFromMixedFrame(model: unknown): boolean {
+  return typeof model === "object" && model !== null && mixedModels.has(model);
+}
+
 /**
  * Splits a complete frame into its head and decoded body and calls `callback` once, synchronously.
  * The body runs from byte 11 to the frame's last two bytes; an empty body decodes to null. A frame
@@ -192,5 +200,6 @@ export function parsingData(
       mixedFrames.has(frame) ? `交错的帧,内容不显示 (${frame.length} bytes)` : decodedText(decoded),
     );
   }
+  if (mixedFrames.has(frame) && typeof decoded === "object" && decoded !== null) mixedModels.add(decoded);
   callback(head, decoded);
 }
