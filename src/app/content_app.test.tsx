@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from "@testing-library/react"
 import { useEffect } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import { DialogUtil } from "../common/dialog_util";
+import { OverlayStack } from "../common/widgets/overlay/overlay_stack";
 import { Platform } from "../platform/platform";
 import { ContentApp } from "./content_app";
 import { AppRouteFactory } from "./route/app_route_factory";
@@ -161,6 +162,23 @@ describe("a dialog opened by a page", () => {
     await act(() => app.host.containers.openRoute("medal_detail_page"));
     await screen.findByText("MedalDetailPage");
     expect(shown("Could not save")).toBe(false);
+  });
+
+  it("opened on a host page's answer after the host removed every container, is not shown over the next page", async () => {
+    render(<ContentApp />);
+    const first = await act(() => app.host.containers.openRoute("medal_wall_page"));
+    await act(async () => {
+      void Platform.pageContainer.push("native_other_user_detail", { userId: 1 }).then(() => {
+        DialogUtil.showCommonDialog({ content: "Stale?" });
+      });
+    });
+    // the host finishes the module's screen under its own page, then closes its page
+    await act(() => app.host.containers.finishContainer(first.containerId ?? ""));
+    await act(() => app.host.containers.closeHostPage(null));
+    expect(OverlayStack.instance.length).toBe(0);
+    await act(() => app.host.containers.openRoute("medal_history_page"));
+    await screen.findByText("MedalHistoryPage");
+    expect(shown("Stale?")).toBe(false);
   });
 
   it("is kept out of sight while a page of its own container covers its page, and back closes that page", async () => {

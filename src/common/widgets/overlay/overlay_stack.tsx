@@ -96,11 +96,24 @@ export class OverlayStack {
         return active;
       },
     };
+    const owner = currentPage();
+    if (
+      owner === undefined &&
+      Platform.has("pageContainer") &&
+      Platform.pageContainer.snapshot().containers.length === 0
+    ) {
+      // no module page is left to show it on (the host removed every container, and the route
+      // opens on an answer that came after): it closes at once instead of covering, and taking
+      // the back of, whatever page the host opens next
+      active = false;
+      resolve(undefined);
+      return route;
+    }
     const entry: Entry = {
       route: route as OverlayRoute<unknown>,
       build: () => build(route),
       leaving: false,
-      owner: currentPage(),
+      owner,
       ownExit: false,
     };
     this.entries = [...this.entries, entry];
