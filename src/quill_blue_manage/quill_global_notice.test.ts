@@ -19,7 +19,7 @@ import {
 } from "./proto/gen/health_sync_pb";
 import { event_id, protocol_notice_update_operateSchema } from "./proto/gen/notice_update_pb";
 import { protocol_voice_assistant_inquire_replySchema } from "./proto/gen/voice_assistant_pb";
-import { QuillGlobalNotice } from "./quill_global_notice";
+import { FrameAssembler, QuillGlobalNotice } from "./quill_global_notice";
 import { ParsingTable, parsingData } from "./quill_parsiong";
 
 let log: string[];
@@ -353,5 +353,55 @@ describe("parsingData", () => {
     expect((decode(CmdId.time, Uint8Array.of(8, 1)).decoded as { $typeName: string }).$typeName).toBe(
       "quill.time.protocol_device_time_inquire_reply",
     );
+  });
+});
+
+describe("frames overlapping a private frame on their key", () => {
+  const on5 = (cmdId: CmdId, body: number, trailer = true) =>
+    replyPackets({
+      cmdId,
+      sequence: 5,
+      body: new Uint8Array(body).fill(0x11),
+      packetSize: 20,
+      trailer: trailer ? undefined : false,
+    });
+  const pushAll = (a: FrameAssembler, packets: readonly Uint8Array[]) => packets.map((p) => a.push(p)).at(-1);
+
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  test.each<[string, (a: FrameAssembler) => void]>([
+    [
+      "a binding reply whose last packet never came, replaced by a reply",
+      (a) => {
+        pushAll(a, on5(CmdId.binding, 60).slice(0, -1));
+        pushAll(a, on5(CmdId.time, 4));
+      },
+    ],
+    [
+      "a reply whose last packet never came, then a binding reply",
+      (a) => {
+        pushAll(a, on5(CmdId.time, 40).slice(0, -1));
+        pushAll(a, on5(CmdId.binding, 30));
+      },
+    ],
+    [
+      "a health-sync reply without its trailing bytes, a notice begun inside it",
+      (a) => {
+        const sync = on5(CmdId.healthSync, 40, false);
+        a.push(sync[0]);
+        pushAll(a, on5(CmdId.update, 4));
+        pushAll(a, sync.slice(1));
+      },
+    ],
+  ])("after %s, replies that come later alone are not marked", (_what, before) => {
+    const a = new FrameAssembler();
+    before(a);
+    vi.advanceTimersByTime(3000);
+    const marks = Array.from({ length: 3 }, () => {
+      const step = pushAll(a, on5(CmdId.time, 4));
+      return step?.kind === "complete" ? step.mixed : undefined;
+    });
+    expect(marks).toEqual([false, false, false]);
   });
 });

@@ -93,24 +93,33 @@ function joinFrame(g: Gathering): Uint8Array {
 interface Overlap {
   /** Bytes the frames started on the key still announce (their length + 2, less what came). */
   due: number;
+  /** When its last packet came. */
+  last: number;
   /** Another frame started while bytes were due. */
   overlapping: boolean;
   /** One of them is a frame that `LOGGED_BY_LENGTH` names. */
   private: boolean;
 }
 
-/** The bytes a start packet's frame announces beyond the packet itself; 0 without a head. */
-function dueAfterStart(packet: ArrayLike<number>): number {
-  if (packet.length < HEAD_LENGTH) return 0;
-  const length = packet[6] | (packet[7] << 8) | (packet[8] << 16) | (packet[9] << 24);
-  return Math.max((length >>> 0) + 2 - packet.length, 0);
+/**
+ * A key quiet this long has lost what its overlap waited for (a packet lost, the link dropped):
+ * the packets of frames that overlap follow one another within moments.
+ */
+const OVERLAP_QUIET_MS = 2000;
+
+function startCommand(packet: ArrayLike<number>): CmdId | undefined {
+  return packet.length >= 6 ? CmdIdCoding.fromPair(CmdIDClass.listToModel(packet[5], packet[4])) : undefined;
 }
 
-function isPrivateStart(packet: ArrayLike<number>): boolean {
-  return (
-    packet.length >= 6 &&
-    LOGGED_BY_LENGTH.has(CmdIdCoding.fromPair(CmdIDClass.listToModel(packet[5], packet[4])))
-  );
+/**
+ * The bytes a start packet's frame announces beyond the packet itself (a health-sync frame's
+ * without its trailing bytes, which it may leave out); 0 without a head.
+ */
+function dueAfterStart(packet: ArrayLike<number>): number {
+  if (packet.length < HEAD_LENGTH) return 0;
+  const length = (packet[6] | (packet[7] << 8) | (packet[8] << 16) | (packet[9] << 24)) >>> 0;
+  const trailer = startCommand(packet) === CmdId.healthSync ? 0 : 2;
+  return Math.max(length + trailer - packet.length, 0);
 }
 
 export class FrameAssembler {
@@ -130,11 +139,16 @@ export class FrameAssembler {
     const type = frameTypeOf(packet[0]);
     const key = packet[1] & 0x7f;
     let g = this.buffers.get(key);
-    const overlap = this.overlaps.get(key) ?? { due: 0, overlapping: false, private: false };
+    const now = Date.now();
+    let overlap = this.overlaps.get(key);
+    if (overlap === undefined || now - overlap.last > OVERLAP_QUIET_MS)
+      overlap = { due: 0, last: now, overlapping: false, private: false };
+    overlap.last = now;
     if (type === CmdType.start) {
       if (overlap.due > 0) overlap.overlapping = true;
       overlap.due += dueAfterStart(packet);
-      overlap.private ||= isPrivateStart(packet);
+      const command = startCommand(packet);
+      overlap.private ||= command !== undefined && LOGGED_BY_LENGTH.has(command);
       const mixed =
         (overlap.overlapping && overlap.private) ||
         (g !== undefined &&
@@ -167,6 +181,7 @@ export class FrameAssembler {
     const head = g.head;
     if (received > head.length + 2) {
       this.buffers.set(key, EMPTY);
+      this.overlaps.delete(key);
       return { kind: "reset", head, received };
     }
     const complete =
