@@ -17,6 +17,7 @@ import { QuillSdk } from "./interface/quill_interface";
 import type { protocol_connect_status_inquire_reply } from "./proto/gen/connect_status_pb";
 import { BleManger } from "./quill_ble_manger";
 import { QuillGlobalNotice } from "./quill_global_notice";
+import { isFromMixedFrame } from "./quill_parsiong";
 import type { RestartCommand } from "./quill_retry";
 import { DEFAULT_PACKET_SIZE, QuillTransport } from "./quill_transport_interconnection";
 import { HeartRateStrapProfile, isHeartRateStrap } from "./sensor/heart_rate_strap";
@@ -716,7 +717,7 @@ export class QuillDeviceManger {
     verified: boolean,
   ): void {
     const v = reply.getTranMtuSize;
-    QuillLog.info(`板子最大的mtu:${v}`);
+    QuillLog.info(isFromMixedFrame(reply) ? "交错的帧,内容不显示" : `板子最大的mtu:${v}`);
     let size: number | undefined;
     if (v > 450) size = 440;
     else if (v >= 181) size = v - 10;

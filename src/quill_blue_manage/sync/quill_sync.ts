@@ -167,10 +167,10 @@ export class QuillSync {
 
   private askSize(run: SyncRun): void {
     this.command.getHealthSize(
-      (totalSize) => {
+      (totalSize, fromMixedFrame) => {
         if (!this.isLive(run)) return;
         this.totalSize = totalSize;
-        QuillLog.info(`需要接收同步数据的总大小：${totalSize}`);
+        QuillLog.info(fromMixedFrame ? "交错的帧,内容不显示" : `需要接收同步数据的总大小：${totalSize}`);
         void this.syncData(run);
       },
       () => {

@@ -19,7 +19,7 @@ import {
   sync_type,
 } from "../proto/gen/health_sync_pb";
 import { QuillGlobalNotice } from "../quill_global_notice";
-import { healthSyncParts, ParsingTable, parsingData } from "../quill_parsiong";
+import { healthSyncParts, isFromMixedFrame, ParsingTable, parsingData } from "../quill_parsiong";
 import { QuillTransport } from "../quill_transport_interconnection";
 import { HEALTH_RECORD_DECODERS, type HealthRecordModel } from "./records/health_records";
 
@@ -119,7 +119,7 @@ export class SyncCommand {
 
   /** The bytes waiting for `types`. */
   getHealthSize(
-    success: (totalSize: number) => void,
+    success: (totalSize: number, fromMixedFrame: boolean) => void,
     failure: (text: string) => void,
     types: readonly sync_type[],
   ): void {
@@ -148,7 +148,7 @@ export class SyncCommand {
           return failure(DATA_ERROR_TEXT);
         const reply = decoded as protocol_health_get_data_size_set_reply;
         if (reply.errorCode !== 0) failure(SIZE_ERROR_TEXT);
-        else success(reply.totalSize);
+        else success(reply.totalSize, isFromMixedFrame(reply));
       },
       () => failure(TIMEOUT_TEXT),
       REPLY_SECONDS,
