@@ -2,6 +2,7 @@ import { Platform } from "../platform/platform";
 import { QuillLog } from "../quilltool/quill_log";
 import { SerialQueue } from "../quilltool/serial_queue";
 import type { TaskState } from "../quilltool/task_state";
+import { listTo4int } from "./byte_array/byte_codec";
 import { CountdownTime } from "./countdown_time";
 import {
   CmdIDClass,
@@ -53,7 +54,7 @@ export type AssemblyStep =
       readonly kind: "complete";
       readonly head: HeadModel;
       readonly frame: Uint8Array;
-      /** It replaced a frame of `LOGGED_BY_LENGTH` not complete yet, whose packets it may hold. */
+      /** It may hold packets of a frame that `LOGGED_BY_LENGTH` names (see `Gathering.mixed`). */
       readonly mixed: boolean;
     };
 
@@ -91,7 +92,7 @@ function joinFrame(g: Gathering): Uint8Array {
  * cannot be told apart then, so once one of them is private, every frame gathered in it is mixed.
  */
 interface Overlap {
-  /** Bytes the frames started on the key still announce (their length + 2, less what came). */
+  /** Bytes the frames started on the key still announce (see `dueAfterStart`), less what came. */
   due: number;
   /** When its last packet came. */
   last: number;
@@ -117,7 +118,7 @@ function startCommand(packet: ArrayLike<number>): CmdId | undefined {
  */
 function dueAfterStart(packet: ArrayLike<number>): number {
   if (packet.length < HEAD_LENGTH) return 0;
-  const length = (packet[6] | (packet[7] << 8) | (packet[8] << 16) | (packet[9] << 24)) >>> 0;
+  const length = listTo4int(Array.prototype.slice.call(packet, 6, 10));
   const trailer = startCommand(packet) === CmdId.healthSync ? 0 : 2;
   return Math.max(length + trailer - packet.length, 0);
 }
