@@ -370,13 +370,54 @@ describe("frames overlapping a private frame on their key", () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  test.each<[string, (a: FrameAssembler) => void]>([
+  // a binding reply of 20 + 18 + 18 + 17 bytes, and frames that start inside it
+  test.each<[string, (a: FrameAssembler, binding: readonly Uint8Array[]) => void]>([
+    [
+      "a notice inside it, its buffer outgrown by the reply's packet (reset)",
+      (a, b) => {
+        a.push(b[0]);
+        a.push(on5(CmdId.update, 9)[0]);
+        a.push(b[1]);
+      },
+    ],
+    [
+      "a pause of 2.5 s after its first packet, then a notice completed by it",
+      (a, b) => {
+        a.push(b[0]);
+        vi.advanceTimersByTime(2500);
+        a.push(on5(CmdId.update, 25)[0]);
+        a.push(b[1]);
+      },
+    ],
+    [
+      "a notice completed by it, then the phone's clock set an hour forward",
+      (a, b) => {
+        a.push(b[0]);
+        a.push(on5(CmdId.update, 25)[0]);
+        a.push(b[1]);
+        vi.setSystemTime(Date.now() + 3_600_000);
+      },
+    ],
+  ])(
+    "a binding reply still coming, %s: a reply started next and completed by it is marked",
+    (_what, before) => {
+      const a = new FrameAssembler();
+      const binding = on5(CmdId.binding, 60);
+      before(a, binding);
+      a.push(on5(CmdId.time, 25)[0]);
+      const step = a.push(binding[2]);
+      expect(step.kind === "complete" && step.mixed).toBe(true);
+    },
+  );
+
+  test.each<[string, (a: FrameAssembler) => void, number]>([
     [
       "a binding reply whose last packet never came, replaced by a reply",
       (a) => {
         pushAll(a, on5(CmdId.binding, 60).slice(0, -1));
         pushAll(a, on5(CmdId.time, 4));
       },
+      3000,
     ],
     [
       "a reply whose last packet never came, then a binding reply",
@@ -384,8 +425,10 @@ describe("frames overlapping a private frame on their key", () => {
         pushAll(a, on5(CmdId.time, 40).slice(0, -1));
         pushAll(a, on5(CmdId.binding, 30));
       },
+      3000,
     ],
     [
+      // at once: nothing is lost, only the trailing bytes are left out
       "a health-sync reply without its trailing bytes, a notice begun inside it",
       (a) => {
         const sync = on5(CmdId.healthSync, 40, false);
@@ -393,11 +436,12 @@ describe("frames overlapping a private frame on their key", () => {
         pushAll(a, on5(CmdId.update, 4));
         pushAll(a, sync.slice(1));
       },
+      0,
     ],
-  ])("after %s, replies that come later alone are not marked", (_what, before) => {
+  ])("after %s, replies that come later alone are not marked", (_what, before, later) => {
     const a = new FrameAssembler();
     before(a);
-    vi.advanceTimersByTime(3000);
+    vi.advanceTimersByTime(later);
     const marks = Array.from({ length: 3 }, () => {
       const step = pushAll(a, on5(CmdId.time, 4));
       return step?.kind === "complete" ? step.mixed : undefined;

@@ -104,7 +104,8 @@ interface Overlap {
 
 /**
  * A key quiet this long has lost what its overlap waited for (a packet lost, the link dropped):
- * the packets of frames that overlap follow one another within moments.
+ * the packets of frames that overlap follow one another within moments. A private frame still
+ * open there carries its own bytes into the next overlap.
  */
 const OVERLAP_QUIET_MS = 2000;
 
@@ -140,10 +141,20 @@ export class FrameAssembler {
     const type = frameTypeOf(packet[0]);
     const key = packet[1] & 0x7f;
     let g = this.buffers.get(key);
-    const now = Date.now();
+    // a clock that only moves forward: the phone's own may be set at any time
+    const now = performance.now();
     let overlap = this.overlaps.get(key);
-    if (overlap === undefined || now - overlap.last > OVERLAP_QUIET_MS)
-      overlap = { due: 0, last: now, overlapping: false, private: false };
+    if (overlap === undefined || now - overlap.last > OVERLAP_QUIET_MS) {
+      // a private frame (or one that may hold a private frame's bytes) still open on the key is
+      // where a new overlap starts from: its bytes are still due
+      const open =
+        g !== undefined &&
+        g.received > 0 &&
+        g.head !== null &&
+        (g.mixed || LOGGED_BY_LENGTH.has(g.head.cmdId));
+      const due = open && g?.head ? Math.max(g.head.length + 2 - g.received, 0) : 0;
+      overlap = { due, last: now, overlapping: false, private: open };
+    }
     overlap.last = now;
     if (type === CmdType.start) {
       if (overlap.due > 0) overlap.overlapping = true;
@@ -182,7 +193,6 @@ export class FrameAssembler {
     const head = g.head;
     if (received > head.length + 2) {
       this.buffers.set(key, EMPTY);
-      this.overlaps.delete(key);
       return { kind: "reset", head, received };
     }
     const complete =
