@@ -400,10 +400,10 @@ describe("frames overlapping a private frame on their key", () => {
     ],
   ])(
     "a binding reply still coming, %s: a reply started next and completed by it is marked",
-    (_what, before) => {
+    (_what, arrange) => {
       const a = new FrameAssembler();
       const binding = on5(CmdId.binding, 60);
-      before(a, binding);
+      arrange(a, binding);
       a.push(on5(CmdId.time, 25)[0]);
       const step = a.push(binding[2]);
       expect(step.kind === "complete" && step.mixed).toBe(true);
@@ -438,9 +438,9 @@ describe("frames overlapping a private frame on their key", () => {
       },
       0,
     ],
-  ])("after %s, replies that come later alone are not marked", (_what, before, later) => {
+  ])("after %s, replies that come later alone are not marked", (_what, arrange, later) => {
     const a = new FrameAssembler();
-    before(a);
+    arrange(a);
     vi.advanceTimersByTime(later);
     const marks = Array.from({ length: 3 }, () => {
       const step = pushAll(a, on5(CmdId.time, 4));
