@@ -417,7 +417,7 @@ describe("frames overlapping a private frame on their key", () => {
         pushAll(a, on5(CmdId.binding, 60).slice(0, -1));
         pushAll(a, on5(CmdId.time, 4));
       },
-      3000,
+      21_000,
     ],
     [
       "a reply whose last packet never came, then a binding reply",
@@ -425,7 +425,7 @@ describe("frames overlapping a private frame on their key", () => {
         pushAll(a, on5(CmdId.time, 40).slice(0, -1));
         pushAll(a, on5(CmdId.binding, 30));
       },
-      3000,
+      21_000,
     ],
     [
       // at once: nothing is lost, only the trailing bytes are left out

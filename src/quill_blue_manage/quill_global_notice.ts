@@ -104,10 +104,12 @@ interface Overlap {
 
 /**
  * A key quiet this long has lost what its overlap waited for (a packet lost, the link dropped):
- * the packets of frames that overlap follow one another within moments. A private frame still
- * open there carries its own bytes into the next overlap.
+ * the packets of frames that overlap follow one another within moments. Only the frame still
+ * open there is carried into the next overlap; bytes still due to a private frame are kept until
+ * the key has been quiet for as long as a command waits for its reply.
  */
 const OVERLAP_QUIET_MS = 2000;
+const OVERLAP_FORGET_MS = 20_000;
 
 function startCommand(packet: ArrayLike<number>): CmdId | undefined {
   return packet.length >= 6 ? CmdIdCoding.fromPair(CmdIDClass.listToModel(packet[5], packet[4])) : undefined;
@@ -144,16 +146,19 @@ export class FrameAssembler {
     // a clock that only moves forward: the phone's own may be set at any time
     const now = performance.now();
     let overlap = this.overlaps.get(key);
-    if (overlap === undefined || now - overlap.last > OVERLAP_QUIET_MS) {
-      // a private frame (or one that may hold a private frame's bytes) still open on the key is
-      // where a new overlap starts from: its bytes are still due
-      const open =
-        g !== undefined &&
-        g.received > 0 &&
-        g.head !== null &&
-        (g.mixed || LOGGED_BY_LENGTH.has(g.head.cmdId));
-      const due = open && g?.head ? Math.max(g.head.length + 2 - g.received, 0) : 0;
-      overlap = { due, last: now, overlapping: false, private: open };
+    const quiet = overlap === undefined ? Number.POSITIVE_INFINITY : now - overlap.last;
+    if (overlap === undefined || quiet > OVERLAP_FORGET_MS) {
+      overlap = { due: 0, last: now, overlapping: false, private: false };
+    } else if (quiet > OVERLAP_QUIET_MS && !(overlap.private && overlap.due > 0)) {
+      // what was due is lost, except the frame still open on the key: a frame that starts now
+      // overlaps it
+      const open = g !== undefined && g.received > 0 && g.head !== null ? g.head : null;
+      overlap = {
+        due: open !== null && g !== undefined ? Math.max(open.length + 2 - g.received, 0) : 0,
+        last: now,
+        overlapping: false,
+        private: open !== null && g !== undefined && (g.mixed || LOGGED_BY_LENGTH.has(open.cmdId)),
+      };
     }
     overlap.last = now;
     if (type === CmdType.start) {
