@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { type ReactNode, useState } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { KstColor } from "../src/common/styles/kst_color";
 import { RTextStyle } from "../src/common/styles/text_style";
@@ -40,8 +40,8 @@ function Tabs({ text, selected }: { text: string; selected: number }) {
   );
 }
 
-/** Renders one widget with `text` beside its controls over the whole screen. */
-export function mount(kind: string, text: string): void {
+/** Renders `node` over the whole screen, in place of what was rendered there before. */
+function show(node: ReactNode): void {
   let host = document.getElementById("probe-host");
   if (!host) {
     host = document.createElement("div");
@@ -54,6 +54,11 @@ export function mount(kind: string, text: string): void {
   }
   root?.unmount();
   root = createRoot(host);
+  root.render(node);
+}
+
+/** Renders one widget with `text` beside its controls over the whole screen. */
+export function mount(kind: string, text: string): void {
   const node = (() => {
     switch (kind) {
       case "appbar":
@@ -125,5 +130,29 @@ export function mount(kind: string, text: string): void {
         throw new Error(kind);
     }
   })();
-  root.render(node);
+  show(node);
+}
+
+/** Two rows of one kind stacked, the first one carrying `text` in every text slot. */
+export function mountRows(kind: string, text: string): void {
+  const w = window as unknown as { taps: string[] };
+  w.taps = [];
+  const row = (id: string, t: string, s: string) => {
+    switch (kind) {
+      case "checkbox":
+        return <CommonTitleSubCheckboxItem title={t} subtitle={s} checked onTap={() => w.taps.push(id)} />;
+      case "switch":
+        return <CommonTitleSwitchItem title={t} subtitle={s} value onChanged={() => w.taps.push(id)} />;
+      case "subtitle-arrow":
+        return <CommonTitleSubtitleArrowItem title={t} subtitle={s} value="" onTap={() => w.taps.push(id)} />;
+      default:
+        throw new Error(kind);
+    }
+  };
+  show(
+    <div style={{ display: "block", overflowY: "auto", flex: "1 1 0" }}>
+      <div data-testid="cell-1">{row("1", text, text)}</div>
+      <div data-testid="cell-2">{row("2", "Second", "Short")}</div>
+    </div>,
+  );
 }
