@@ -146,6 +146,11 @@ export const LOGGED_BY_LENGTH: ReadonlySet<CmdId> = new Set([
   CmdId.weather,
 ]);
 
+/** The command a start packet's head names (its bytes 4 and 5), or undefined for a shorter packet. */
+export function startPacketCommand(packet: ArrayLike<number>): CmdId | undefined {
+  return packet.length >= 6 ? CmdIdCoding.fromPair(CmdIDClass.listToModel(packet[5], packet[4])) : undefined;
+}
+
 /** "CmdId." followed by the member name: the key of reply callbacks and the form in log lines. */
 export function cmdIdText(cmdId: CmdId): string {
   return `CmdId.${cmdId}`;

@@ -12,12 +12,12 @@ import { Platform } from "../platform/platform";
 import { QuillLog } from "../quilltool/quill_log";
 import { BlueDeviceInfo } from "./blue_device_info";
 import { CountdownTime, guardWithCountdown } from "./countdown_time";
-import { CmdIDClass, CmdIdCoding, CmdType, HEAD_LENGTH, LOGGED_BY_LENGTH } from "./head_model";
+import { CmdType, HEAD_LENGTH, LOGGED_BY_LENGTH, startPacketCommand } from "./head_model";
 import { QuillSdk } from "./interface/quill_interface";
 import type { protocol_connect_status_inquire_reply } from "./proto/gen/connect_status_pb";
 import { BleManger } from "./quill_ble_manger";
 import { QuillGlobalNotice } from "./quill_global_notice";
-import { isFromMixedFrame } from "./quill_parsiong";
+import { isFromMixedFrame, MIXED_FRAME_TEXT } from "./quill_parsiong";
 import type { RestartCommand } from "./quill_retry";
 import { DEFAULT_PACKET_SIZE, QuillTransport } from "./quill_transport_interconnection";
 import { HeartRateStrapProfile, isHeartRateStrap } from "./sensor/heart_rate_strap";
@@ -717,7 +717,7 @@ export class QuillDeviceManger {
     verified: boolean,
   ): void {
     const v = reply.getTranMtuSize;
-    QuillLog.info(isFromMixedFrame(reply) ? "交错的帧,内容不显示" : `板子最大的mtu:${v}`);
+    QuillLog.info(isFromMixedFrame(reply) ? MIXED_FRAME_TEXT : `板子最大的mtu:${v}`);
     let size: number | undefined;
     if (v > 450) size = 440;
     else if (v >= 181) size = v - 10;
@@ -826,9 +826,8 @@ export class QuillDeviceManger {
     if (first === FileProtocol.downMiddle) return byLength(2);
     if (first < 0xc1 || first > 0xcd || value.length < 2) return hex(value);
     if (first !== CmdType.start) return byLength(2);
-    const isPrivate =
-      value.length >= 6 &&
-      LOGGED_BY_LENGTH.has(CmdIdCoding.fromPair(CmdIDClass.listToModel(value[5], value[4])));
+    const command = startPacketCommand(value);
+    const isPrivate = command !== undefined && LOGGED_BY_LENGTH.has(command);
     return isPrivate ? byLength(HEAD_LENGTH) : hex(value);
   }
 

@@ -5,15 +5,14 @@ import type { TaskState } from "../quilltool/task_state";
 import { listTo4int } from "./byte_array/byte_codec";
 import { CountdownTime } from "./countdown_time";
 import {
-  CmdIDClass,
   CmdId,
-  CmdIdCoding,
   CmdType,
   cmdIdText,
   HEAD_LENGTH,
   HeadModel,
   joinPackets,
   LOGGED_BY_LENGTH,
+  startPacketCommand,
 } from "./head_model";
 import { UpdateNotice } from "./notice/update_notice";
 import { markMixedFrame } from "./quill_parsiong";
@@ -111,10 +110,6 @@ interface Overlap {
 const OVERLAP_QUIET_MS = 2000;
 const OVERLAP_FORGET_MS = 20_000;
 
-function startCommand(packet: ArrayLike<number>): CmdId | undefined {
-  return packet.length >= 6 ? CmdIdCoding.fromPair(CmdIDClass.listToModel(packet[5], packet[4])) : undefined;
-}
-
 /**
  * The bytes a start packet's frame announces beyond the packet itself (a health-sync frame's
  * without its trailing bytes, which it may leave out); 0 without a head.
@@ -122,7 +117,7 @@ function startCommand(packet: ArrayLike<number>): CmdId | undefined {
 function dueAfterStart(packet: ArrayLike<number>): number {
   if (packet.length < HEAD_LENGTH) return 0;
   const length = listTo4int(Array.prototype.slice.call(packet, 6, 10));
-  const trailer = startCommand(packet) === CmdId.healthSync ? 0 : 2;
+  const trailer = startPacketCommand(packet) === CmdId.healthSync ? 0 : 2;
   return Math.max(length + trailer - packet.length, 0);
 }
 
@@ -164,7 +159,7 @@ export class FrameAssembler {
     if (type === CmdType.start) {
       if (overlap.due > 0) overlap.overlapping = true;
       overlap.due += dueAfterStart(packet);
-      const command = startCommand(packet);
+      const command = startPacketCommand(packet);
       overlap.private ||= command !== undefined && LOGGED_BY_LENGTH.has(command);
       const mixed =
         (overlap.overlapping && overlap.private) ||

@@ -164,6 +164,9 @@ function decodeBody(cmdId: CmdId, body: Uint8Array): unknown {
  */
 const mixedFrames = new WeakSet<ArrayLike<number>>();
 
+/** The log's line in place of what was read from such a frame. */
+export const MIXED_FRAME_TEXT = "交错的帧,内容不显示";
+
 /** Marks a frame whose decoded body must not go into the log (see `mixedFrames`). */
 export function markMixedFrame(frame: ArrayLike<number>): void {
   mixedFrames.add(frame);
@@ -197,7 +200,7 @@ export function parsingData(
     );
     decoded = body.length === 0 ? null : decodeBody(head.cmdId, body);
     QuillLog.info(
-      mixedFrames.has(frame) ? `交错的帧,内容不显示 (${frame.length} bytes)` : decodedText(decoded),
+      mixedFrames.has(frame) ? `${MIXED_FRAME_TEXT} (${frame.length} bytes)` : decodedText(decoded),
     );
   }
   if (mixedFrames.has(frame) && typeof decoded === "object" && decoded !== null) mixedModels.add(decoded);

@@ -19,7 +19,7 @@ import {
 } from "../proto/gen/health_sync_pb";
 import { ConnectionStatus, QuillDeviceManger } from "../quill_device_manage";
 import { QuillGlobalNotice } from "../quill_global_notice";
-import { isFromMixedFrame } from "../quill_parsiong";
+import { isFromMixedFrame, MIXED_FRAME_TEXT } from "../quill_parsiong";
 import { HEALTH_DISPATCH } from "./health_dispatch";
 import { SyncCommand, syncTypeName } from "./quill_sync_command";
 import { SyncTool } from "./quill_sync_tool";
@@ -170,7 +170,7 @@ export class QuillSync {
       (totalSize, fromMixedFrame) => {
         if (!this.isLive(run)) return;
         this.totalSize = totalSize;
-        QuillLog.info(fromMixedFrame ? "交错的帧,内容不显示" : `需要接收同步数据的总大小：${totalSize}`);
+        QuillLog.info(fromMixedFrame ? MIXED_FRAME_TEXT : `需要接收同步数据的总大小：${totalSize}`);
         void this.syncData(run);
       },
       () => {
@@ -292,7 +292,7 @@ export class QuillSync {
     } else if (dispatch !== undefined) {
       if (dispatch.header !== undefined) {
         QuillLog.info(dispatch.header);
-        QuillLog.info(isFromMixedFrame(model) ? "交错的帧,内容不显示" : String(model));
+        QuillLog.info(isFromMixedFrame(model) ? MIXED_FRAME_TEXT : String(model));
       }
       const write = dispatch.write(model.data);
       const settled = write.then(
