@@ -1001,9 +1001,15 @@ describe("replies without a usable body", () => {
     expect([hotKey.errors, screen.errors]).toEqual([[["数据错误"]], [["数据错误"]]]);
   });
 
-  test("a request the message cannot hold gives 数据错误 at once and sends nothing", async () => {
+  test.each<[string, Invoke]>([
+    ["a negative heart rate", (fc, cb, err) => fc.setSportHeartRate(-1, 120, 140, 160, 180, 200, cb, err)],
+    // each data field travels as one byte; a number outside one must not wrap to another field
+    ["a data field of 256", (fc, cb, err) => fc.setSportSub([3, 256], sport_type.ORUN, cb, err)],
+    ["a data field of -1", (fc, cb, err) => fc.setSportSub([-1], sport_type.ORUN, cb, err)],
+    ["a data field of 2.5", (fc, cb, err) => fc.setSportSub([2.5], sport_type.ORUN, cb, err)],
+  ])("a request the message cannot hold (%s) gives 数据错误 at once and sends nothing", async (_, send) => {
     const world = await connected();
-    const seen = invoke(world, (fc, cb, err) => fc.setSportHeartRate(-1, 120, 140, 160, 180, 200, cb, err));
+    const seen = invoke(world, send);
     expect(seen.errors).toEqual([["数据错误"]]);
     await runFor(100);
     expect(world.watch.received).toEqual([]);

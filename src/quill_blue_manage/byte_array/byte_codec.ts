@@ -19,6 +19,16 @@ function requireByte(value: number, what: string): void {
   }
 }
 
+/** A list of byte values as bytes; an element that is not a byte is refused, never wrapped. */
+export function bytesOfList(values: ArrayLike<number>, what: string): Uint8Array {
+  const bytes = new Uint8Array(values.length);
+  for (let i = 0; i < values.length; i++) {
+    requireByte(values[i], what);
+    bytes[i] = values[i];
+  }
+  return bytes;
+}
+
 /**
  * The bytes of a non-negative integer, least significant first: exactly 4 bytes below 2^32, more
  * for larger values (no byte of the value is lost).

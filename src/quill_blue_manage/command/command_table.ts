@@ -1,5 +1,6 @@
 import { create, type DescMessage, type MessageShape } from "@bufbuild/protobuf";
 import { QuillLog } from "../../quilltool/quill_log";
+import { bytesOfList } from "../byte_array/byte_codec";
 import { CmdId } from "../head_model";
 import { AlarmOperateModel } from "../model/alarm_model";
 import { DisturbOperateModel } from "../model/disturb_model";
@@ -498,7 +499,7 @@ export const COMMANDS = {
         operate: SET,
         sportType,
         itemsLen: items.length,
-        items: Uint8Array.from(items),
+        items: bytesOfList(items, "sport data field"),
       }),
   ),
   getSportIdentification: query(
