@@ -49,6 +49,15 @@ describe("the phone-book push", () => {
     ]);
   });
 
+  it.each([
+    ["Arabic-Indic", "٠١٢ ٣٤٥-٦٧٨٩", "0123456789"],
+    ["Persian", "+۹۸ ۹۱۲ ۳۴۵ ۶۷۸۹", "+989123456789"],
+    ["full-width", "０９０－１２３４－５６７８", "09012345678"],
+    ["mathematical double-struck", "𝟘𝟙𝟚 𝟡", "0129"],
+  ])("keeps a number written in %s digits, as the ASCII digits the watch reads", (_script, phone, number) => {
+    expect(phoneBookEntries([{ displayName: "Ann", phones: [phone] }])).toEqual([{ name: "Ann", number }]);
+  });
+
   it("queues one background upload named quill.phone once the host allows it", async () => {
     host.answer("checkContactAndPhonePermissions", { value: true });
     services.contacts = [{ displayName: "Ann", phones: ["+1 2"] }];

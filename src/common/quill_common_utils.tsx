@@ -14,12 +14,30 @@ export const PHONE_BOOK_FILE = "quill.phone";
 
 const RED = 0xffff3c1f;
 
-/** One entry per contact and number, in order; a number keeps only its digits and "+". */
+const DECIMAL_DIGIT = /\p{Nd}/u;
+
+/**
+ * The ASCII digit of a decimal digit of any script. Every script's digits 0 to 9 are consecutive
+ * code points, and runs of them lie back to back, so the digit's value is its distance from the
+ * start of its run, modulo 10.
+ */
+function asciiDigit(digit: string): string {
+  const code = digit.codePointAt(0) ?? 0;
+  let start = code;
+  while (DECIMAL_DIGIT.test(String.fromCodePoint(start - 1))) start--;
+  return String((code - start) % 10);
+}
+
+/**
+ * One entry per contact and number, in order; a number keeps only its digits (of any script,
+ * written as ASCII digits, as the watch reads them) and "+".
+ */
 export function phoneBookEntries(contacts: readonly HostContact[]): PhoneBookEntry[] {
   const entries: PhoneBookEntry[] = [];
   for (const contact of contacts) {
     for (const phone of contact.phones) {
-      entries.push({ name: contact.displayName, number: phone.replace(/[^0-9+]/g, "") });
+      const number = phone.replace(/[^\p{Nd}+]/gu, "").replace(/[^0-9+]/gu, asciiDigit);
+      entries.push({ name: contact.displayName, number });
     }
   }
   return entries;
