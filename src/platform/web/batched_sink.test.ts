@@ -14,6 +14,32 @@ test("writes made during an append go out together, in order", async () => {
   expect(appends).toEqual(["0", "1234"]);
 });
 
+test("a flush waits for what was written before it, not for writes that keep coming after it", async () => {
+  vi.useFakeTimers();
+  try {
+    const appends: string[] = [];
+    const sink = new BatchedSink(async (bytes) => {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      appends.push(text(bytes));
+    });
+    await sink.write("a");
+    await sink.write("b");
+    let n = 0;
+    const writer = setInterval(() => void sink.write(`${n++}`), 1);
+    let flushedWith: string[] | undefined;
+    void sink.flush().then(() => {
+      flushedWith = [...appends];
+    });
+    await vi.advanceTimersByTimeAsync(100);
+    clearInterval(writer);
+    // "a" went out at once, "b" with the writes made meanwhile in the next batch; the flush ends
+    // once that one has landed
+    expect(flushedWith).toEqual(["a", expect.stringMatching(/^b/)]);
+  } finally {
+    vi.useRealTimers();
+  }
+});
+
 describe("failed appends", () => {
   afterEach(() => {
     vi.useRealTimers();

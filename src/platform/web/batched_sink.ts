@@ -77,8 +77,14 @@ export class BatchedSink implements AppendSink {
     }
   }
 
+  /**
+   * Waits for the writes made before the call: the append under way and, when writes are queued
+   * behind it, the next one, which takes them all. Writes made meanwhile are not waited for, so a
+   * flush ends while logging goes on.
+   */
   async flush(): Promise<void> {
-    while (this.inFlight) await this.inFlight;
+    const rounds = this.pending.length > 0 ? 2 : 1;
+    for (let i = 0; i < rounds && this.inFlight; i++) await this.inFlight;
     if (this.failure !== undefined) throw this.failure;
   }
 
