@@ -10,6 +10,13 @@ export { getLocalFile, SDK_FOLDER, sdkFolderPath } from "./sdk_folder";
 /** Pauses before the second to sixth try of a write that keeps failing; after that it is dropped. */
 export const WRITE_RETRY_DELAYS_MS: readonly number[] = [100, 200, 400, 800, 1600];
 
+/**
+ * Counts the deletions in the SDK folder. An appender keeps its file open between items; after a
+ * deletion the file it holds may be gone, so it opens the file again rather than append to one
+ * that no longer has a name (where the data would be lost).
+ */
+let folderDeletions = 0;
+
 interface Item {
   readonly fileName: string;
   readonly data: string | Uint8Array;
@@ -27,6 +34,8 @@ abstract class FileAppender {
   private readonly queue: SerialQueue<Item>;
   private openName: string | undefined;
   private sink: AppendSink | undefined;
+  /** `folderDeletions` when the open file was opened. */
+  private openedAfter = 0;
   private disposed = false;
   /** True from a dropped item until the next write that succeeds. */
   private failing = false;
@@ -93,7 +102,7 @@ abstract class FileAppender {
 
   private async write(item: Item): Promise<void> {
     if (this.disposed) return;
-    if (this.sink !== undefined && item.fileName === this.openName) {
+    if (this.sink !== undefined && item.fileName === this.openName && this.openedAfter === folderDeletions) {
       try {
         await this.sink.write(item.data);
         return;
@@ -103,6 +112,7 @@ abstract class FileAppender {
       }
     }
     await this.forgetSink();
+    const deletions = folderDeletions;
     const path = await getLocalFile(item.fileName);
     if (path === null || this.disposed) return;
     const sink = await Platform.files.openAppend(path);
@@ -113,6 +123,7 @@ abstract class FileAppender {
     }
     this.sink = sink;
     this.openName = item.fileName;
+    this.openedAfter = deletions;
     try {
       await this.sink.write(item.data);
     } catch (error) {
@@ -246,6 +257,7 @@ export class FileManage {
       const path = childPath(folder, name);
       debugPrint(path ?? `${folder}/ (refused name)`);
       if (path === null) return false;
+      folderDeletions++;
       await Platform.files.delete(path);
       return true;
     } catch {

@@ -185,6 +185,25 @@ describe("listing and deletion", () => {
     expect(await files.stat("/data/app/documents")).toBe("directory");
   });
 
+  test.each([
+    ["the open file itself", "20240305_log.txt"],
+    ["the folder holding it", "sub"],
+  ])(
+    "lines written after deleting %s go into the file made anew, not into the deleted one",
+    async (_, name) => {
+      const file = name === "sub" ? "sub/a.txt" : name;
+      const appender = name === "sub" ? FileManage3.instance : FileManage2.instance;
+      appender.writeReceivedData(file, "before");
+      await appender.flush();
+      expect(await FileManage.instance.deleteDirectory(name)).toBe(true);
+      if (name === "sub") await files.createDirectory(`${SDK}/sub`);
+      appender.writeReceivedData(file, "after");
+      await appender.flush();
+      // the log's appender ends each line with a line feed, the received data's does not
+      expect(files.text(`${SDK}/${file}`)).toBe(name === "sub" ? "after" : "after\n");
+    },
+  );
+
   test("ageing the daily logs on a fixed clock keeps today and the six days before it", async () => {
     vi.setSystemTime(new Date(2024, 2, 10, 9, 0, 0));
     for (let day = 1; day <= 10; day++)
