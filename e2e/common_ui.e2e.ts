@@ -350,6 +350,24 @@ test("a field cleared while an input method composes keeps its length limit and 
   }
 });
 
+test("a key the length limit refuses leaves the caret where it was, so the next key edits there", async () => {
+  const { page, errors, close } = await openPage(gallery("bike"));
+  try {
+    await ready(page);
+    const input = page.getByPlaceholder("Name");
+    await input.evaluate((e) => e.scrollIntoView({ block: "center" }));
+    await input.click();
+    await page.keyboard.type("abcdefghij");
+    for (let i = 0; i < 8; i++) await page.keyboard.press("ArrowLeft");
+    await page.keyboard.type("X");
+    await page.keyboard.press("Backspace");
+    expect(await input.inputValue()).toBe("acdefghij");
+    expect(errors).toEqual([]);
+  } finally {
+    await close();
+  }
+});
+
 test("a tab strip that starts beside the app bar's back button keeps the selected tab centred", async () => {
   const { page, errors, close } = await openPage(gallery("bike"));
   try {

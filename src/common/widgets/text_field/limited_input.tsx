@@ -30,6 +30,21 @@ export interface LimitedInputProps {
 }
 
 /**
+ * Puts the limited text into the field with the caret where the edit left it: a refused insertion
+ * puts it back where it was before, a cut edit keeps it (within the text kept). Left to the
+ * field, the caret would jump to the end, and the next key would go there.
+ */
+function showLimited(input: HTMLInputElement, raw: string, limited: string, previous: string): void {
+  const caret = input.selectionEnd ?? raw.length;
+  const at =
+    limited === previous
+      ? Math.max(0, caret - (raw.length - previous.length))
+      : Math.min(caret, limited.length);
+  input.value = limited;
+  input.setSelectionRange(at, at);
+}
+
+/**
  * A one-line text input whose length limit applies once composition ends, so that a Chinese
  * or Japanese input method can compose past the limit and then be cut.
  */
@@ -38,8 +53,11 @@ export function LimitedInput(props: LimitedInputProps) {
   const committed = useRef(props.value);
   if (!composing.current) committed.current = props.value;
 
-  const apply = (raw: string) => {
-    const limited = limitEdit(committed.current, raw, props.maxLength, props.limitUnits);
+  const apply = (input: HTMLInputElement) => {
+    const raw = input.value;
+    const previous = committed.current;
+    const limited = limitEdit(previous, raw, props.maxLength, props.limitUnits);
+    if (limited !== raw) showLimited(input, raw, limited, previous);
     committed.current = limited;
     props.onValue(limited);
   };
@@ -63,14 +81,14 @@ export function LimitedInput(props: LimitedInputProps) {
         // the clear button does) ends with no compositionend; the next plain input says so.
         if ((e.nativeEvent as InputEvent).isComposing === false) composing.current = false;
         if (composing.current) props.onValue(e.currentTarget.value);
-        else apply(e.currentTarget.value);
+        else apply(e.currentTarget);
       }}
       onCompositionStart={() => {
         composing.current = true;
       }}
       onCompositionEnd={(e) => {
         composing.current = false;
-        apply(e.currentTarget.value);
+        apply(e.currentTarget);
       }}
       onFocus={() => props.onFocusChange?.(true)}
       onBlur={() => props.onFocusChange?.(false)}

@@ -98,11 +98,11 @@ describe("CustomTextFieldDialog", () => {
   });
 
   it.each([
-    ["a skin-tone emoji", "abcd\u{1F44D}\u{1F3FD}", "abcd\u{1F44D}"],
-    ["a flag", "abcd\u{1F1E8}\u{1F1F3}", "abcd\u{1F1E8}"],
-    ["combining accents", "e\u0301e\u0301e\u0301", "e\u0301e\u0301e"],
+    ["a skin-tone emoji", "abcd\u{1F44D}\u{1F3FD}", "abcd"],
+    ["a flag", "abcd\u{1F1E8}\u{1F1F3}", "abcd"],
+    ["combining accents", "e\u0301e\u0301e\u0301", "e\u0301e\u0301"],
   ])(
-    "takes typed text up to the limit in code points, so confirm reports what it shows (%s)",
+    "takes typed text up to the limit in code points, never half a character, so confirm reports what it shows (%s)",
     (_name, typed, taken) => {
       const confirmed: string[] = [];
       render(
@@ -176,4 +176,55 @@ describe("CustomTextFieldDialog", () => {
     fireEvent.click(screen.getByText("Cancel"));
     expect(OverlayStack.instance.length).toBe(0);
   });
+});
+
+describe("the caret after an edit the limit refuses or cuts", () => {
+  const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, "value")?.set;
+
+  /** What the browser does when `text` is typed or pasted at `at`: the value, the caret, an input event. */
+  function typeAt(input: HTMLInputElement, at: number, text: string) {
+    act(() => {
+      setValue?.call(input, input.value.slice(0, at) + text + input.value.slice(at));
+      input.setSelectionRange(at + text.length, at + text.length);
+      input.dispatchEvent(new InputEvent("input", { bubbles: true, isComposing: false, data: text }));
+    });
+  }
+
+  const fields = {
+    "the rounded field": () => {
+      render(<InputTextField hintText="h" maxLength={5} />);
+      return screen.getByPlaceholderText("h") as HTMLInputElement;
+    },
+    "the text dialog": () => {
+      render(
+        <CustomTextFieldDialog
+          title="t"
+          cancelTitle="c"
+          confirmAutoClose
+          maxLength={5}
+          onConfirm={() => {}}
+          onClose={() => {}}
+        />,
+      );
+      return screen.getByTestId("custom-text-field-input") as HTMLInputElement;
+    },
+  };
+
+  it.each([
+    // at the limit, a key typed after "ab" is refused: the caret stays after "ab"
+    ["the rounded field", "abcde", 2, "X", "abcde", 2],
+    ["the text dialog", "abcde", 2, "X", "abcde", 2],
+    // a paste after "a" cut to the limit: the caret stays after what was pasted
+    ["the rounded field", "abc", 1, "XYZ", "aXYZb", 4],
+    ["the text dialog", "abc", 1, "XYZ", "aXYZb", 4],
+  ] as const)(
+    "%s holding %j, %s: %j put in gives %j with the caret at %s",
+    (field, start, at, text, value, caret) => {
+      const input = fields[field]();
+      act(() => input.focus());
+      typeAt(input, 0, start);
+      typeAt(input, at, text);
+      expect([input.value, input.selectionStart, input.selectionEnd]).toEqual([value, caret, caret]);
+    },
+  );
 });

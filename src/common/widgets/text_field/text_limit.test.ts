@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { confirmedText } from "./custom_text_field_dialog";
-import { characters, codePointCount, limitEdit, truncateString } from "./text_limit";
+import { characters, codePointCount, codePoints, limitEdit, truncateString } from "./text_limit";
 
 const PAIR = "😀"; // two UTF-16 units
 const HIGH = "\ud83d"; // a lone high surrogate
@@ -58,6 +58,16 @@ describe("limitEdit (the field's length limiter, in characters)", () => {
     ["abc", "abcdef", -1, "abcdef"],
   ])("%j → %j with %s → %j", (previous, next, max, expected) => {
     expect(limitEdit(previous, next, max)).toBe(expected);
+  });
+
+  it.each([
+    ["a skin-tone emoji", "abcd👍🏽", "abcd"],
+    ["a flag", "abcd🇨🇳", "abcd"],
+    ["a family emoji", "ab👨‍👩‍👧", "ab"],
+    ["combining accents", "e\u0301e\u0301e\u0301", "e\u0301e\u0301"],
+    ["pairs that fit", `a${PAIR}${PAIR}bc`, `a${PAIR}${PAIR}bc`],
+  ])("counted in code points, keeps whole characters only (%s, limit 5)", (_name, next, expected) => {
+    expect(limitEdit("", next, 5, codePoints)).toBe(expected);
   });
 
   it("splits into user-perceived characters", () => {

@@ -42,7 +42,10 @@ export const codePoints = (text: string): string[] => Array.from(text);
  * The length limiter of a text field, counted in characters (or in the units `split` cuts a text
  * into): an edit that would go beyond `maxLength` is cut to `maxLength`; at the limit already, an
  * insertion is refused, while a replacement of selected text (a paste over it, an input method's
- * committed text) is cut like any other edit. No limit when `maxLength` is absent or negative.
+ * committed text) is cut like any other edit. A cut falls between two characters, so when the
+ * limit counts smaller units (code points) a character that does not fit whole (a flag, a skin
+ * tone, a letter with its accent) is left out rather than halved. No limit when `maxLength` is
+ * absent or negative.
  */
 export function limitEdit(
   previous: string,
@@ -55,7 +58,15 @@ export function limitEdit(
   if (units.length <= maxLength) return next;
   const before = split(previous);
   if (before.length === maxLength && keepsAll(before, units)) return previous;
-  return units.slice(0, maxLength).join("");
+  if (split === characters) return units.slice(0, maxLength).join("");
+  let kept = "";
+  let used = 0;
+  for (const character of characters(next)) {
+    used += split(character).length;
+    if (used > maxLength) break;
+    kept += character;
+  }
+  return kept;
 }
 
 /** Whether `next` holds every unit of `previous` around what was put in: a pure insertion. */
