@@ -167,6 +167,39 @@ describe("front and background tasks", () => {
     expect(r.runningTask).toBeUndefined();
   });
 
+  test("an upload asked for again from inside its cancellation replaces the one that replaced it; each hears one outcome", () => {
+    const r = runner();
+    let again: Heard | undefined;
+    const first = add(
+      r,
+      uploadTask(TaskLevel.front, "a.bin", [1], () => {
+        again = add(r, uploadTask(TaskLevel.front, "a2.bin"));
+      }),
+    );
+    const second = add(r, uploadTask(TaskLevel.front, "b.bin"));
+    expect([first.events, second.events]).toEqual([["failure 18 取消上传"], ["failure 18 取消上传"]]);
+    expect(r.runningTask).toBe(again?.task);
+    uploads.last("a2.bin").succeed();
+    expect(again?.events).toEqual(["success"]);
+    expect(r.runningTask).toBeUndefined();
+  });
+
+  test("an upload asked for again from inside its own failure runs, and the failed one hears nothing more", () => {
+    const r = runner();
+    let again: Heard | undefined;
+    const first = add(
+      r,
+      uploadTask(TaskLevel.front, "a.bin", [1], () => {
+        again = add(r, uploadTask(TaskLevel.front, "a.bin"));
+      }),
+    );
+    uploads.last("a.bin").fail(3, "Internal Error");
+    expect(first.events).toEqual(["failure 3 Internal Error"]);
+    expect(r.runningTask).toBe(again?.task);
+    uploads.last("a.bin").succeed();
+    expect([first.events.length, again?.events]).toEqual([1, ["success"]]);
+  });
+
   test("a front sync while a front upload runs is refused; the upload goes on", () => {
     const r = runner();
     const up = add(r, uploadTask(TaskLevel.front, "a.bin"));

@@ -7,7 +7,7 @@ import {
   QuillDeviceManger,
 } from "../quill_device_manage";
 import { QuillRetry } from "../quill_retry";
-import { QuillUpCode, UploadCode } from "../upload/quill_up_errer";
+import { QuillUpCode, UploadCode, UploadText } from "../upload/quill_up_errer";
 import { QuillUpload } from "../upload/quill_upload";
 
 export { TaskState };
@@ -214,9 +214,17 @@ export class QuillBackGroundTask implements QuillBlueConnectionStatusListen {
     const running = this.runningTask;
     if (isUpload(task) && isUpload(running)) {
       // A front upload replaces any running upload. A replaced front upload is gone for good, so it
-      // still hears its cancellation; a background one stays queued and starts again later.
-      this.retire(running.level === TaskLevel.front);
+      // still hears its cancellation, once the new upload holds the runner: what its owner asks for
+      // from inside that report comes after the new one (and replaces it in turn) instead of
+      // taking the runner from under it. A background one stays queued and starts again later.
+      // (One that is telling its own outcome already, asked again from inside it, hears nothing more.)
+      const cutOff = running.level === TaskLevel.front && this.run?.ended !== true;
+      this.retire(false);
       this.uploads.cancelUp();
+      QuillLog.info("没有运行的任务，直接执行前台任务");
+      this.start(task);
+      if (cutOff) tell(() => running.model.failure(UploadCode.link, UploadText.cancelled));
+      return;
     }
     if (this.runningTask === undefined) {
       QuillLog.info("没有运行的任务，直接执行前台任务");
