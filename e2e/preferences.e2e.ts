@@ -63,7 +63,7 @@ async function opfsFiles(): Promise<AppFiles> {
   const { page } = opened;
   await page.waitForFunction(() => window.prefsCheck !== undefined);
   await page.evaluate(() => window.prefsCheck.clear());
-  const wire = (v: unknown) => (v instanceof Uint8Array ? { bytes: [...v] } : v);
+  const wire = (v: unknown) => (v instanceof Uint8Array ? { base64: Buffer.from(v).toString("base64") } : v);
   const call = (method: string, ...args: unknown[]) =>
     page.evaluate(([m, a]) => window.prefsCheck.files(m as string, a as unknown[]), [
       method,
@@ -82,7 +82,8 @@ async function opfsFiles(): Promise<AppFiles> {
   ]) {
     files[method] = (...args: unknown[]) => call(method, ...args);
   }
-  files.readFile = async (path: string) => new Uint8Array((await call("readFile", path)) as number[]);
+  files.readFile = async (path: string) =>
+    new Uint8Array(Buffer.from((await call("readFile", path)) as string, "base64"));
   files.openAppend = async (path: string): Promise<AppendSink> => {
     const id = await call("openAppend", path);
     return {

@@ -14,9 +14,17 @@ const preferences = new LocalStoragePreferences();
 const files = new OpfsFiles();
 Platform.install({ preferences, files });
 
-/** Bytes cross the test boundary as number lists; sinks as ids. */
-type Wire = string | number[] | { bytes: number[] };
-const fromWire = (v: Wire) => (typeof v === "object" && !Array.isArray(v) ? new Uint8Array(v.bytes) : v);
+/** Bytes cross the test boundary as base64 texts; sinks as ids. */
+type Wire = string | { base64: string };
+const fromWire = (v: Wire) =>
+  typeof v === "object" ? Uint8Array.from(atob(v.base64), (c) => c.charCodeAt(0)) : v;
+function toBase64(bytes: Uint8Array): string {
+  let binary = "";
+  for (let at = 0; at < bytes.length; at += 0x8000) {
+    binary += String.fromCharCode(...bytes.subarray(at, at + 0x8000));
+  }
+  return btoa(binary);
+}
 const sinks = new Map<number, AppendSink>();
 let nextSink = 1;
 
@@ -26,7 +34,7 @@ const check = {
     const [path, data] = args as [string, Wire];
     switch (method) {
       case "readFile":
-        return [...(await files.readFile(path))];
+        return toBase64(await files.readFile(path));
       case "writeFile":
         return files.writeFile(path, fromWire(data) as string | Uint8Array);
       case "openAppend": {

@@ -31,6 +31,9 @@ function typeOf(stats: {
 
 /** `AppFiles` over `node:fs`. The three directories are created when first asked for. */
 export class NodeFiles implements AppFiles {
+  /** The last replacement asked for, per path, that has not ended yet. */
+  private readonly replacing = new Map<string, Promise<void>>();
+
   constructor(private readonly dirs: NodeFilesDirs) {}
 
   private async dir(path: string): Promise<string> {
@@ -70,7 +73,18 @@ export class NodeFiles implements AppFiles {
   }
 
   async writeFile(path: string, data: string | Uint8Array): Promise<void> {
-    await writeFile(path, data);
+    // Two fs writeFile calls on one file at once each truncate it and write from their own
+    // position, leaving a mix of both; one after the other, the file is the one written last.
+    const before = this.replacing.get(path);
+    const bytes = before !== undefined && typeof data !== "string" ? data.slice() : data;
+    const mine = (before ?? Promise.resolve()).then(() => writeFile(path, bytes));
+    const turn = mine.catch(() => {});
+    this.replacing.set(path, turn);
+    try {
+      await mine;
+    } finally {
+      if (this.replacing.get(path) === turn) this.replacing.delete(path);
+    }
   }
 
   async openAppend(path: string): Promise<AppendSink> {

@@ -32,6 +32,17 @@ export function describeAppFiles(
       await expect(files.writeFile(joinPath(docs, "no", "dir.txt"), "x")).rejects.toThrow();
     });
 
+    test("two replacements of one file at once leave one of the two contents whole", async () => {
+      const { files } = await make();
+      const path = joinPath(await files.temporaryDirectory(), "bundle.zip");
+      const long = new Uint8Array(1_200_000).fill(1);
+      const short = new Uint8Array(600_000).fill(2);
+      await Promise.all([files.writeFile(path, long), files.writeFile(path, short)]);
+      const out = await files.readFile(path);
+      const whole = (b: Uint8Array) => out.length === b.length && out.every((v) => v === b[0]);
+      expect([out.length, whole(long) || whole(short)]).toEqual([out.length, true]);
+    });
+
     test("an append sink keeps earlier content and lands after flush, in write order", async () => {
       const { files } = await make();
       const path = joinPath(await files.documentsDirectory(), "log.txt");
