@@ -637,6 +637,58 @@ describe("token refresh", () => {
     expect(tokenRequests()).toHaveLength(1);
   });
 
+  it("a request refused with an older token while the current one is being renewed waits for that renewal", async () => {
+    const opened = () => {
+      let open: () => void = () => {};
+      return { gate: new Promise<void>((r) => (open = r)), open: () => open() };
+    };
+    const slowReply = opened();
+    const secondRenewal = opened();
+    let valid = "Bearer old-access";
+    let renewals = 0;
+    server.handle(async (req, res) => {
+      const auth = header(req, "Authorization");
+      if (req.url.endsWith(TOKEN_PATH)) {
+        renewals++;
+        if (renewals === 2) await secondRenewal.gate;
+        valid = `Bearer access-${renewals}`;
+        const token = {
+          access_token: `access-${renewals}`,
+          token_type: "Bearer",
+          refresh_token: `refresh-${renewals}`,
+        };
+        return reply(res, 200, JSON.stringify({ ...token, expires_in: 3600, scope: "openid" }));
+      }
+      if (req.url.endsWith("/slow") && auth === "Bearer old-access") await slowReply.gate;
+      if (auth === valid) return reply(res, 200, '{"code":0,"data":"ok"}');
+      reply(res, 401, '{"code":401,"message":"expired"}');
+    });
+    // sent with the old token and answered late
+    const slow = api().getRequest("service/slow", Types.text);
+    await until(() => resourceRequests().length === 1);
+    // the old token runs out: a renewal brings access-1
+    valid = "";
+    expect((await api().getRequest("service/first", Types.text)).code).toBe(0);
+    // access-1 runs out too: a second renewal starts and is still out when the slow 401 comes
+    valid = "";
+    const third = api().getRequest("service/third", Types.text);
+    await until(() => renewals === 2);
+    slowReply.open();
+    // time for the client to take the slow 401 (and, were it to, send the request again)
+    await new Promise((r) => setTimeout(r, 100));
+    secondRenewal.open();
+    const results = [await slow, await third].map((r) => [r.code, r.data]);
+    expect(results).toEqual([
+      [0, "ok"],
+      [0, "ok"],
+    ]);
+    expect(
+      resourceRequests()
+        .filter((r) => r.url.endsWith("/slow"))
+        .map((r) => header(r, "Authorization")),
+    ).toEqual(["Bearer old-access", "Bearer access-2"]);
+  });
+
   it.each([
     ["another user", "1", "2", 401, ["Bearer old-access"]],
     ["the first user, none known when it was sent", "", "2", 0, ["Bearer old-access", "Bearer other-access"]],

@@ -293,6 +293,10 @@ export class ApiClient implements TokenRefresher {
     return renewal;
   }
 
+  renewalUnderWay(): Promise<TokenBean | undefined> | undefined {
+    return this.refreshingFor === tokenPair() ? this.refreshing : undefined;
+  }
+
   private async renewToken(): Promise<TokenBean | undefined> {
     if (settings.clientSecret === "") {
       debugPrint("cloud: no OAuth client secret is configured; the token cannot be renewed");

@@ -13,6 +13,8 @@ import type { TokenBean } from "./response_bean";
 /** What the authorization stage needs of the cloud client. */
 export interface TokenRefresher {
   refreshToken(): Promise<TokenBean | undefined>;
+  /** The renewal of the token pair held now, while one is out. */
+  renewalUnderWay(): Promise<TokenBean | undefined> | undefined;
   /** The shared client as it is now (a re-send goes there). */
   getDio(): HttpClient;
   dismissLoading(): void;
@@ -62,7 +64,8 @@ export class AuthInterceptor implements Interceptor {
 
   /**
    * The token to send again with. When another request's refresh has already replaced the token
-   * this one was sent with, that token is used; a refresh token is never spent twice. None once
+   * this one was sent with, that token is used (or, while that one is being renewed in turn, the
+   * token its renewal brings); a refresh token is never spent twice. None once
    * the host has signed another user in: the request was that of the user before, and must not
    * be carried out on the new user's account (one sent before any user was known is nobody's).
    */
@@ -72,7 +75,10 @@ export class AuthInterceptor implements Interceptor {
   ): Promise<string | undefined> {
     if (sentUser !== undefined && sentUser !== "" && AppConfig.instance.userID !== sentUser) return undefined;
     const current = AppConfig.instance.accessToken;
-    if (current !== "" && current !== sentWith) return current;
+    if (current !== "" && current !== sentWith) {
+      const renewal = this.api.renewalUnderWay();
+      return renewal === undefined ? current : (await renewal)?.authorization;
+    }
     return (await this.api.refreshToken())?.authorization;
   }
 }
