@@ -200,6 +200,24 @@ describe("front and background tasks", () => {
     expect([first.events.length, again?.events]).toEqual([1, ["success"]]);
   });
 
+  test.each([
+    ["success", (call: UploadCall) => call.succeed()],
+    ["failure", (call: UploadCall) => call.fail(3, "Internal Error")],
+  ])("a front sync asked for from inside a front upload's %s runs: the upload is over", (_, end) => {
+    const r = runner();
+    let sync: Heard | undefined;
+    add(
+      r,
+      uploadTask(TaskLevel.front, "a.bin", [1], () => {
+        sync = add(r, syncTask());
+      }),
+    );
+    end(uploads.last("a.bin"));
+    expect([syncs.runs.length, sync?.events, r.runningTask]).toEqual([1, [], sync?.task]);
+    syncs.runs[0].success();
+    expect([sync?.events, r.runningTask]).toEqual([["success"], undefined]);
+  });
+
   test("a front sync while a front upload runs is refused; the upload goes on", () => {
     const r = runner();
     const up = add(r, uploadTask(TaskLevel.front, "a.bin"));

@@ -206,9 +206,10 @@ export class QuillBackGroundTask implements QuillBlueConnectionStatusListen {
 
   private addFrontTask(task: TaskModel): void {
     const ended = this.run;
-    if (ended?.ended && ended.task.level === TaskLevel.background) {
-      // asked for from inside the outcome of a background upload: that one is done, not cut off
-      // (kept queued it would be sent again, or a failed one retried)
+    if (ended?.ended) {
+      // asked for from inside the outcome of an upload: that one is done, not cut off (a
+      // background one kept queued would be sent again, or a failed one retried; a front one
+      // still held would refuse a sync as if it were running)
       this.settle(ended);
     }
     const running = this.runningTask;
@@ -217,13 +218,13 @@ export class QuillBackGroundTask implements QuillBlueConnectionStatusListen {
       // still hears its cancellation, once the new upload holds the runner: what its owner asks for
       // from inside that report comes after the new one (and replaces it in turn) instead of
       // taking the runner from under it. A background one stays queued and starts again later.
-      // (One that is telling its own outcome already, asked again from inside it, hears nothing more.)
-      const cutOff = running.level === TaskLevel.front && this.run?.ended !== true;
       this.retire(false);
       this.uploads.cancelUp();
       QuillLog.info("没有运行的任务，直接执行前台任务");
       this.start(task);
-      if (cutOff) tell(() => running.model.failure(UploadCode.link, UploadText.cancelled));
+      if (running.level === TaskLevel.front) {
+        tell(() => running.model.failure(UploadCode.link, UploadText.cancelled));
+      }
       return;
     }
     if (this.runningTask === undefined) {
