@@ -94,3 +94,31 @@ export function parentPath(path: string): string {
   const i = path.replace(/\/+$/, "").lastIndexOf("/");
   return i <= 0 ? "/" : path.slice(0, i);
 }
+
+/**
+ * Runs the changes of one path one after another, in the order they were asked for; changes of
+ * other paths run freely. For stores where two changes of one file at once would mix or lose
+ * data (two writes each truncating and writing from their own position, or each working on a
+ * copy of the file that its close swaps in).
+ */
+export class PathTurns {
+  private readonly last = new Map<string, Promise<void>>();
+
+  /** Whether a change of `path` is under way or waiting. */
+  busy(path: string): boolean {
+    return this.last.has(path);
+  }
+
+  run<T>(path: string, change: () => Promise<T>): Promise<T> {
+    const mine = (this.last.get(path) ?? Promise.resolve()).then(change);
+    const turn = mine.then(
+      () => {},
+      () => {},
+    );
+    this.last.set(path, turn);
+    void turn.then(() => {
+      if (this.last.get(path) === turn) this.last.delete(path);
+    });
+    return mine;
+  }
+}

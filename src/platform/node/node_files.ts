@@ -1,7 +1,7 @@
 import { createWriteStream, type WriteStream } from "node:fs";
 import { lstat, mkdir, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import { join } from "node:path";
-import type { AppendSink, AppFiles, EntryType, FileEntry } from "../app_files";
+import { type AppendSink, type AppFiles, type EntryType, type FileEntry, PathTurns } from "../app_files";
 
 export interface NodeFilesDirs {
   readonly documents: string;
@@ -31,8 +31,7 @@ function typeOf(stats: {
 
 /** `AppFiles` over `node:fs`. The three directories are created when first asked for. */
 export class NodeFiles implements AppFiles {
-  /** The last replacement asked for, per path, that has not ended yet. */
-  private readonly replacing = new Map<string, Promise<void>>();
+  private readonly replacing = new PathTurns();
 
   constructor(private readonly dirs: NodeFilesDirs) {}
 
@@ -75,16 +74,8 @@ export class NodeFiles implements AppFiles {
   async writeFile(path: string, data: string | Uint8Array): Promise<void> {
     // Two fs writeFile calls on one file at once each truncate it and write from their own
     // position, leaving a mix of both; one after the other, the file is the one written last.
-    const before = this.replacing.get(path);
-    const bytes = before !== undefined && typeof data !== "string" ? data.slice() : data;
-    const mine = (before ?? Promise.resolve()).then(() => writeFile(path, bytes));
-    const turn = mine.catch(() => {});
-    this.replacing.set(path, turn);
-    try {
-      await mine;
-    } finally {
-      if (this.replacing.get(path) === turn) this.replacing.delete(path);
-    }
+    const bytes = this.replacing.busy(path) && typeof data !== "string" ? data.slice() : data;
+    await this.replacing.run(path, () => writeFile(path, bytes));
   }
 
   async openAppend(path: string): Promise<AppendSink> {

@@ -43,6 +43,17 @@ export function describeAppFiles(
       expect([out.length, whole(long) || whole(short)]).toEqual([out.length, true]);
     });
 
+    test("two append sinks on one file both land after the earlier content", async () => {
+      const { files } = await make();
+      const path = joinPath(await files.documentsDirectory(), "shared.txt");
+      await files.writeFile(path, "old\n");
+      const [a, b] = await Promise.all([files.openAppend(path), files.openAppend(path)]);
+      await Promise.all([a.write("from a\n"), b.write("from b\n")]);
+      await Promise.all([a.close(), b.close()]);
+      const lines = text(await files.readFile(path)).split("\n");
+      expect([lines[0], lines.slice(1, 3).sort()]).toEqual(["old", ["from a", "from b"]]);
+    });
+
     test("an append sink keeps earlier content and lands after flush, in write order", async () => {
       const { files } = await make();
       const path = joinPath(await files.documentsDirectory(), "log.txt");

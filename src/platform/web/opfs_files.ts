@@ -1,4 +1,4 @@
-import type { AppendSink, AppFiles, EntryType, FileEntry } from "../app_files";
+import { type AppendSink, type AppFiles, type EntryType, type FileEntry, PathTurns } from "../app_files";
 import { BatchedSink } from "./batched_sink";
 
 /** The three directories at the top of the origin-private file system. */
@@ -21,6 +21,8 @@ function segments(path: string): string[] {
  * native host owns the files. It has no links.
  */
 export class OpfsFiles implements AppFiles {
+  private readonly changing = new PathTurns();
+
   constructor(private readonly root: () => Promise<Dir> = () => navigator.storage.getDirectory()) {}
 
   private async dir(parts: string[], create = false): Promise<Dir> {
@@ -90,20 +92,27 @@ export class OpfsFiles implements AppFiles {
 
   async writeFile(path: string, data: string | Uint8Array): Promise<void> {
     const [parent, name] = await this.parent(path);
-    const writable = await (await parent.getFileHandle(name, { create: true })).createWritable();
-    await writable.write(typeof data === "string" ? data : new Uint8Array(data));
-    await writable.close();
+    const bytes = typeof data === "string" ? data : new Uint8Array(data);
+    await this.changing.run(path, async () => {
+      const writable = await (await parent.getFileHandle(name, { create: true })).createWritable();
+      await writable.write(bytes);
+      await writable.close();
+    });
   }
 
   async openAppend(path: string): Promise<AppendSink> {
     const [parent, name] = await this.parent(path);
     const handle = await parent.getFileHandle(name, { create: true });
-    return new BatchedSink(async (bytes) => {
-      const writable = await handle.createWritable({ keepExistingData: true });
-      await writable.seek((await handle.getFile()).size);
-      await writable.write(new Uint8Array(bytes));
-      await writable.close();
-    });
+    // A writable works on a copy of the file that its close swaps in: two sinks appending to one
+    // file at once would each lose the other's data, so every change of the file takes its turn.
+    return new BatchedSink((bytes) =>
+      this.changing.run(path, async () => {
+        const writable = await handle.createWritable({ keepExistingData: true });
+        await writable.seek((await handle.getFile()).size);
+        await writable.write(new Uint8Array(bytes));
+        await writable.close();
+      }),
+    );
   }
 
   async list(path: string, options: { recursive?: boolean } = {}): Promise<FileEntry[]> {
