@@ -257,8 +257,14 @@ export class FileManage {
       const path = childPath(folder, name);
       debugPrint(path ?? `${folder}/ (refused name)`);
       if (path === null) return false;
+      // counted as it starts and once more as it ends: a file reopened while it was being
+      // deleted is opened again after
       folderDeletions++;
-      await Platform.files.delete(path);
+      try {
+        await Platform.files.delete(path);
+      } finally {
+        folderDeletions++;
+      }
       return true;
     } catch {
       return false;

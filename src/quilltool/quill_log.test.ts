@@ -147,6 +147,8 @@ describe("FileManage3", () => {
 });
 
 describe("listing and deletion", () => {
+  const LOG_NAME = "20240305_log.txt";
+
   beforeEach(async () => {
     await files.createDirectory(`${SDK}/sub`);
     for (const name of ["20240301_log.txt", "20240302_log.txt", "2024-03-02-x.log", "sub/inner_log.txt"]) {
@@ -203,6 +205,31 @@ describe("listing and deletion", () => {
       expect(files.text(`${SDK}/${file}`)).toBe(name === "sub" ? "after" : "after\n");
     },
   );
+
+  test("a line logged while a deletion of its file is under way does not keep the later lines in the deleted file", async () => {
+    const log = FileManage2.instance;
+    log.writeReceivedData(LOG_NAME, "before");
+    await log.flush();
+    let release: () => void = () => {};
+    const gate = new Promise<void>((r) => (release = r));
+    let began: () => void = () => {};
+    const deleting = new Promise<void>((r) => (began = r));
+    const remove = files.delete.bind(files);
+    files.delete = async (path) => {
+      began();
+      await gate;
+      await remove(path);
+    };
+    const deleted = FileManage.instance.deleteDirectory(LOG_NAME);
+    await deleting;
+    log.writeReceivedData(LOG_NAME, "during");
+    await log.flush();
+    release();
+    expect(await deleted).toBe(true);
+    log.writeReceivedData(LOG_NAME, "after");
+    await log.flush();
+    expect(files.text(`${SDK}/${LOG_NAME}`)).toBe("after\n");
+  });
 
   test("ageing the daily logs on a fixed clock keeps today and the six days before it", async () => {
     vi.setSystemTime(new Date(2024, 2, 10, 9, 0, 0));
