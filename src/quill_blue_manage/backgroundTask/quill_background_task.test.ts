@@ -167,6 +167,23 @@ describe("front and background tasks", () => {
     expect(r.runningTask).toBeUndefined();
   });
 
+  test("the replaced upload hears its cancellation before the new one starts (the host hears both under one name)", () => {
+    const r = runner();
+    let startedWhenTold: string[] | undefined;
+    const first = add(
+      r,
+      uploadTask(TaskLevel.front, "a.bin", [1], () => {
+        startedWhenTold = uploads.calls.map((c) => c.name);
+      }),
+    );
+    add(r, uploadTask(TaskLevel.front, "b.bin"));
+    expect([first.events, startedWhenTold, uploads.calls.map((c) => c.name)]).toEqual([
+      ["failure 18 取消上传"],
+      ["a.bin"],
+      ["a.bin", "b.bin"],
+    ]);
+  });
+
   test("an upload asked for again from inside its cancellation replaces the one that replaced it; each hears one outcome", () => {
     const r = runner();
     let again: Heard | undefined;

@@ -218,13 +218,17 @@ export class QuillBackGroundTask implements QuillBlueConnectionStatusListen {
       // still hears its cancellation, once the new upload holds the runner: what its owner asks for
       // from inside that report comes after the new one (and replaces it in turn) instead of
       // taking the runner from under it. A background one stays queued and starts again later.
+      // The report also comes before the new upload's first one, which the host would otherwise
+      // take (both come under the method's name) as the end of the upload it just asked for.
       this.retire(false);
       this.uploads.cancelUp();
       QuillLog.info("没有运行的任务，直接执行前台任务");
-      this.start(task);
+      const run = this.hold(task);
       if (running.level === TaskLevel.front) {
         tell(() => running.model.failure(UploadCode.link, UploadText.cancelled));
       }
+      // an upload asked for from inside that report has replaced this one (and told it) already
+      if (this.run === run) this.begin(run);
       return;
     }
     if (this.runningTask === undefined) {
@@ -310,9 +314,19 @@ export class QuillBackGroundTask implements QuillBlueConnectionStatusListen {
   }
 
   private start(task: TaskModel): void {
+    this.begin(this.hold(task));
+  }
+
+  /** The task holds the runner from now on. */
+  private hold(task: TaskModel): Run {
     this.runningTask = task;
     const run = new Run(task);
     this.run = run;
+    return run;
+  }
+
+  private begin(run: Run): void {
+    const task = run.task;
     if (isUpload(task)) {
       QuillLog.info(`执行任务：${task.model.fileName}`);
       this.upLoad(task.model, run);
