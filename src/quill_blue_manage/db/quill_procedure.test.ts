@@ -172,6 +172,56 @@ describe("upload status", () => {
     },
   );
 
+  test.each([
+    [
+      "switching from 7 to 8",
+      7,
+      8,
+      [
+        { userID: 8, deviceId: "one" },
+        { userID: 8, deviceId: "eight" },
+      ],
+    ],
+    ["signing 7 out", 7, 1, [{ userID: 1, deviceId: "one" }]],
+    [
+      "signing 8 in",
+      1,
+      8,
+      [
+        { userID: 8, deviceId: "one" },
+        { userID: 8, deviceId: "eight" },
+      ],
+    ],
+  ])(
+    "a read asked for right after %s (the host's call has no reply to wait for) reads the new user's rows",
+    async (_, before, after, expected) => {
+      await QuillSyncData.instance.setUserID(before);
+      await insert("HEART_RATE_DATA_HEAD", {
+        userID: 1,
+        deviceId: "one",
+        creat_time: day(1),
+        uploadStatus: 0,
+      });
+      await insert("HEART_RATE_DATA_HEAD", {
+        userID: 7,
+        deviceId: "seven",
+        creat_time: day(1),
+        uploadStatus: 0,
+      });
+      await insert("HEART_RATE_DATA_HEAD", {
+        userID: 8,
+        deviceId: "eight",
+        creat_time: day(1),
+        uploadStatus: 0,
+      });
+      const [, read] = await Promise.all([
+        QuillSyncData.instance.setUserID(after),
+        QuillProcedure.getHeartRateUploadStatus(),
+      ]);
+      expect(read.map((r) => ({ userID: r.userID, deviceId: r.deviceId }))).toEqual(expected);
+    },
+  );
+
   test("as user 1 nothing is marked; without a read nothing is marked; goals have no read", async () => {
     await seed("STRESS_DATA_HEAD");
     await QuillProcedure.getStressUploadStatus();

@@ -74,8 +74,9 @@ export function rowDigest(row: SqlRow): string {
  * gives them. What it returns is remembered for `markUploaded`.
  */
 export async function readNotUploaded(kind: SyncServerType): Promise<SqlRow[]> {
-  const userID = QuillSyncData.userID;
+  // the user read in the store's turn, as a hand-over asked for before takes its effect there
   const db = await DBManager.db;
+  const userID = QuillSyncData.userID;
   const rows = await db.query(SYNC_SERVER_TABLES[kind], {
     where: "userID = ? AND uploadStatus = 0",
     whereArgs: [userID],
@@ -108,13 +109,13 @@ export function noteSleepDayReopened(day: SqlValue): () => void {
  * transaction, so no writer statement falls between them.
  */
 export async function markUploaded(kind: SyncServerType): Promise<void> {
+  const db = await DBManager.db;
   const userID = QuillSyncData.userID;
   if (userID === NO_USER_ID) return;
   const snapshot = snapshots.get(kind);
   if (!snapshot || snapshot.userID !== userID || snapshot.digests.size === 0) return;
   const tableName = SYNC_SERVER_TABLES[kind];
   const ids = [...snapshot.digests.keys()];
-  const db = await DBManager.db;
   await db.transaction(async (txn) => {
     for (let at = 0; at < ids.length; at += IDS_PER_STATEMENT) {
       const chunk = ids.slice(at, at + IDS_PER_STATEMENT);
