@@ -394,6 +394,27 @@ describe("link changes", () => {
     },
   );
 
+  test.each([TaskLevel.background, TaskLevel.front])(
+    "a link lost from inside a %s upload's success: it hears that one outcome and is not sent again",
+    (level) => {
+      const r = runner();
+      const phone = add(
+        r,
+        uploadTask(level, "quill.phone", [1], () =>
+          r.quillBlueConnectionStatusListen(ConnectionStatus.unconnected, "W1"),
+        ),
+      );
+      uploads.last("quill.phone").succeed();
+      r.quillBlueConnectionStatusListen(ConnectionStatus.connect, "W1");
+      expect([phone.events, uploads.calls.length, names(r), r.runningTask]).toEqual([
+        ["success"],
+        1,
+        [],
+        undefined,
+      ]);
+    },
+  );
+
   test("a phone book waiting behind a front upload when the link goes waits for connect, also when a front task ends meanwhile", () => {
     const r = runner();
     const face = add(r, uploadTask(TaskLevel.front, "face.txt"));

@@ -205,13 +205,7 @@ export class QuillBackGroundTask implements QuillBlueConnectionStatusListen {
   }
 
   private addFrontTask(task: TaskModel): void {
-    const ended = this.run;
-    if (ended?.ended) {
-      // asked for from inside the outcome of an upload: that one is done, not cut off (a
-      // background one kept queued would be sent again, or a failed one retried; a front one
-      // still held would refuse a sync as if it were running)
-      this.settle(ended);
-    }
+    this.settleEnded();
     const running = this.runningTask;
     if (isUpload(task) && isUpload(running)) {
       // A front upload replaces any running upload. A replaced front upload is gone for good, so it
@@ -349,6 +343,16 @@ export class QuillBackGroundTask implements QuillBlueConnectionStatusListen {
     this.next();
   }
 
+  /**
+   * A task asked for, or a lost link, from inside the outcome an upload is telling: that upload is
+   * done, not cut off (a background one kept queued would be sent again, or a failed one retried;
+   * a front one still held would refuse a sync as if it were running, or hear a second outcome).
+   */
+  private settleEnded(): void {
+    const ended = this.run;
+    if (ended?.ended) this.settle(ended);
+  }
+
   /** The run is over: it leaves the runner, and a background task leaves the queue. */
   private settle(run: Run): void {
     run.current = false;
@@ -415,6 +419,7 @@ export class QuillBackGroundTask implements QuillBlueConnectionStatusListen {
   }
 
   private linkLost(): void {
+    this.settleEnded();
     QuillLog.info("Bluetooth disconnected, current task cancelled");
     const running = this.runningTask;
     if (isUpload(running)) QuillLog.info(`task:${typeText(running)} ,文件名字：${running.model.fileName}`);
