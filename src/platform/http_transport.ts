@@ -93,8 +93,13 @@ export async function* withIdleTimeout(
         const expired = new Promise<"timeout">((resolve) => {
           timer = setTimeout(() => resolve("timeout"), timeoutMs);
         });
-        const first = await Promise.race([next, expired]);
-        clearTimeout(timer);
+        let first: IteratorResult<Uint8Array> | "timeout";
+        try {
+          first = await Promise.race([next, expired]);
+        } finally {
+          // also when the wait fails (an abort, a broken connection)
+          clearTimeout(timer);
+        }
         if (first === "timeout") {
           next.catch(() => {});
           onTimeout();

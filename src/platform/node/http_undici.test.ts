@@ -185,6 +185,59 @@ describe.each(adapters)("%s transport", (_name, make, { headTimeoutMs }) => {
   });
 });
 
+describe.each(adapters)(
+  "%s transport: a body ended by the caller with receive time-outs set",
+  (_name, make) => {
+    const timeouts = () => process.getActiveResourcesInfo().filter((r) => r === "Timeout").length;
+    const turns = async (n: number) => {
+      for (let i = 0; i < n; i++) await new Promise((r) => setImmediate(r));
+    };
+
+    it.each([
+      ["the caller's signal", (_res: { cancel(): void }, c: AbortController) => c.abort()],
+      ["cancel()", (res: { cancel(): void }) => res.cancel()],
+    ] as const)(
+      "through %s leaves no time-out timer behind, also once the reading paused",
+      async (_what, end) => {
+        const server = await startTestServer(async (_req, res) => {
+          res.writeHead(200, { "Content-Length": String(40 * 65536) });
+          for (let i = 0; i < 40 && !res.destroyed; i++) {
+            if (!res.write(Buffer.alloc(65536, 65))) await new Promise((r) => res.once("drain", r));
+          }
+          res.end();
+        });
+        const transport = make();
+        try {
+          const before = timeouts();
+          const controller = new AbortController();
+          const res = await transport.send({
+            method: "GET",
+            url: server.url,
+            headers: [],
+            signal: controller.signal,
+            connectTimeoutMs: 10_000,
+            receiveTimeoutMs: 10_000,
+          });
+          const iterator = res.body[Symbol.asyncIterator]();
+          await iterator.next();
+          // the reply fills the transport's buffer meanwhile, which stops reading
+          await turns(400);
+          end(res, controller);
+          const kind = await (async () => {
+            for (;;) if ((await iterator.next()).done) return "complete";
+          })().catch((e: unknown) => (e instanceof HttpTransportError ? e.kind : String(e)));
+          await turns(50);
+          expect(kind).toBe("aborted");
+          expect(timeouts()).toBeLessThanOrEqual(before);
+        } finally {
+          await (transport as { close?: () => Promise<void> }).close?.();
+          await server.close();
+        }
+      },
+    );
+  },
+);
+
 describe("undici transport through a proxy", () => {
   it("sends plain http as absolute-URI requests to the proxy", async () => {
     const server = await startTestServer((_req, res) => {

@@ -138,7 +138,8 @@ export class UndiciHttpTransport implements HttpTransport {
       };
       const arm = (ms: number | undefined, what: string) => {
         stopTimer();
-        if (ms)
+        // a request that has ended or failed waits for nothing more
+        if (ms && !error && !ended)
           timer = setTimeout(
             () => fail(new HttpTransportError("timeout", `${what} timed out after ${ms} ms`)),
             ms,
