@@ -745,13 +745,13 @@ export class QuillDeviceManger {
   }
 
   /**
-   * Disconnects the strap in the slot when `device` is that strap; a "Polar" strap that is not in
-   * the slot leaves everything connected; any other device disconnects the watch. Fails when the
-   * plugin could not disconnect.
+   * Disconnects the strap in the slot, or calls off its connect, when `device` is that strap; a
+   * "Polar" strap that is not in the slot leaves everything connected; any other device
+   * disconnects the watch. Fails when the plugin could not disconnect.
    */
   async disconnectDevice(device: BleDevice): Promise<void> {
-    if (this.strap.heartRateDevice !== undefined && this.strap.heartRateDevice.remoteId === device.remoteId) {
-      await this.strap.disconnect();
+    if (this.strap.owns(device)) {
+      await this.strap.disconnect(device);
       return;
     }
     if (device.name.includes("Polar")) return;

@@ -327,6 +327,58 @@ describe("straps that overlap", () => {
   });
 });
 
+describe("a disconnect the host asks for while a connect of the strap is under way", () => {
+  /** A strap that takes `acceptDelayMs` to answer a connect (at the edge of range). */
+  class SlowStrap extends SimHeartRateStrap {
+    acceptDelayMs = 2;
+    override acceptConnection(): Promise<void> {
+      this.connects++;
+      return new Promise((resolve) => setTimeout(resolve, this.acceptDelayMs));
+    }
+  }
+
+  test.each([
+    ["the reconnect after a drop", "Polar H10 7A1B2C3D"],
+    ["the reconnect after a drop", "HRM-Dual"],
+    ["the host's own connect", "HRM-Dual"],
+  ])(
+    "calls off %s of %s: the strap stays down, its connect hears false, the watch stays",
+    async (which, name) => {
+      const strap = new SlowStrap({ name });
+      const world = installLinkWorld();
+      world.plugin.addPeripheral(strap);
+      expect(await connectWatch(world)).toEqual([true]);
+      const manager = world.manager();
+      const results: boolean[] = [];
+      if (which === "the reconnect after a drop") {
+        void manager.connectionDevice(strap.device, (r) => results.push(r));
+        await runFor(200);
+        expect(results).toEqual([true]);
+        strap.acceptDelayMs = 5000;
+        strap.dropLink();
+      } else {
+        strap.acceptDelayMs = 5000;
+        void manager.connectionDevice(strap.device, (r) => results.push(r));
+      }
+      await runFor(1000);
+      const done = manager.disconnectDevice(strap.device);
+      await runFor(40_000, 50);
+      await done;
+      expect({
+        results,
+        watch: world.watch.linked,
+        strap: strap.linked,
+        slot: manager.strap.heartRateDevice?.name,
+      }).toEqual({
+        results: which === "the reconnect after a drop" ? [true] : [false],
+        watch: true,
+        strap: false,
+        slot: undefined,
+      });
+    },
+  );
+});
+
 describe("a strap and the watch", () => {
   test.each<[string, (world: LinkWorld) => Promise<void>]>([
     [

@@ -55,6 +55,8 @@ export class HeartRateStrapProfile {
   /** Counts connects; with `connectingId`, what the latest one is for. */
   private connects = 0;
   private connectingId: string | undefined;
+  /** The strap the latest connect waits for (its link not up yet): a host disconnect calls it off. */
+  private pendingId: string | undefined;
   /** Counts the links the slot has held: a step of an earlier link does nothing. */
   private link = 0;
 
@@ -70,6 +72,7 @@ export class HeartRateStrapProfile {
     QuillLog.info(`连接设备id:${device.remoteId} name:${device.name}`);
     const attempt = ++this.connects;
     this.connectingId = device.remoteId;
+    this.pendingId = device.remoteId;
     if (connectStateListen !== undefined) this.host.setAutoFlag(false);
     await this.host.stopScan();
     // A reconnect (no callback) leaves a pending result in place; a connect still waiting for
@@ -89,16 +92,26 @@ export class HeartRateStrapProfile {
         .disconnect(held)
         .catch((e: unknown) => QuillLog.info(`断开失败:${bleErrorText(e)}`));
     }
+    // the host disconnected this strap meanwhile (and no connect came after)
+    const calledOff = () => attempt !== this.connects && this.connectingId === undefined;
+    if (calledOff()) {
+      this.connectStateListenCallBack(false);
+      return false;
+    }
     try {
       await this.host.plugin.connect(device, { timeoutMs: STRAP_CONNECT_TIMEOUT_MS });
     } catch (error) {
       QuillLog.info(`连接失败${bleErrorText(error)}`);
       // the pending result is a newer connect's once another one started
-      if (attempt === this.connects) this.connectStateListenCallBack(false);
+      if (attempt === this.connects) this.pendingId = undefined;
+      if (attempt === this.connects || calledOff()) this.connectStateListenCallBack(false);
       return false;
     }
+    if (attempt === this.connects) this.pendingId = undefined;
     if (attempt !== this.connects && this.connectingId !== device.remoteId) {
-      // a connect of another strap started meanwhile: that is the one wanted
+      // a connect of another strap started meanwhile, or the host disconnected this one while it
+      // connected: either way this link is not wanted
+      if (calledOff()) this.connectStateListenCallBack(false);
       await this.host.plugin
         .disconnect(device)
         .catch((e: unknown) => QuillLog.info(`断开失败:${bleErrorText(e)}`));
@@ -115,10 +128,25 @@ export class HeartRateStrapProfile {
     return true;
   }
 
-  /** A disconnect the host asked for: the slot is emptied first, so nothing reconnects the strap. */
-  async disconnect(): Promise<void> {
+  /** Whether `device` is the strap in the slot or the one a connect is under way for. */
+  owns(device: BleDevice): boolean {
+    return this.heartRateDevice?.remoteId === device.remoteId || this.pendingId === device.remoteId;
+  }
+
+  /**
+   * A disconnect the host asked for: the slot is emptied first, so nothing reconnects the strap,
+   * and a connect of it under way (the host's own, or the reconnect after a drop) is called off,
+   * its result false.
+   */
+  async disconnect(device: BleDevice): Promise<void> {
+    if (this.pendingId === device.remoteId) {
+      this.pendingId = undefined;
+      this.connectingId = undefined;
+      this.connects++;
+      this.connectStateListenCallBack(false);
+    }
     const held = this.heartRateDevice;
-    if (held === undefined) return;
+    if (held?.remoteId !== device.remoteId) return;
     this.clearSlot();
     await this.host.plugin.disconnect(held);
   }
