@@ -14,6 +14,9 @@ describe("durations", () => {
     [359999, "99:59:59", "99:59"],
     [360000, "100.0 h", "100"],
     [541800, "150.5 h", "151"],
+    // a half tenth of an hour rounds up, as the decimal shows it (in binary 100.05 lies below)
+    [360180, "100.1 h", "100"],
+    [961740, "267.2 h", "267"],
   ])("%d s: getDuration %j, getHMDuration %j", (seconds, duration, hm) => {
     expect(getDuration(seconds)).toBe(duration);
     expect(getHMDuration(seconds)).toBe(hm);

@@ -1,3 +1,5 @@
+import { fixed } from "./decimal_text";
+
 /** Time texts from whole numbers; all arithmetic is integer arithmetic on whole seconds. */
 
 /** A number above 9 as it is, any other with a "0" in front (5 gives "05"). */
@@ -39,9 +41,9 @@ export const IntUtils = {
   },
 };
 
-/** From 100 hours up "100.0 h"; below, HH:MM:SS. */
+/** From 100 hours up "100.0 h" (halves rounded up, as the decimal shows them); below, HH:MM:SS. */
 export function getDuration(seconds: number): string {
-  if (seconds / 3600 >= 100) return `${(seconds / 3600).toFixed(1)} h`;
+  if (seconds / 3600 >= 100) return `${fixed(seconds / 3600, 1)} h`;
   const [h, m, s] = split(seconds);
   return `${two(h)}:${two(m)}:${two(s)}`;
 }

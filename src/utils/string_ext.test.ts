@@ -25,8 +25,23 @@ describe("StringExt.changeTimeFormat", () => {
     ["", ""],
     ["05.03.2024", "05.03.2024"],
     ["yesterday", "yesterday"],
+    // year 0 is a leap year (not 1900, as a two-digit year would be read)
+    ["0000-02-29", "02/29"],
   ])("%j gives %j", (text, out) => {
     expect(StringExt.changeTimeFormat(text)).toBe(out);
+  });
+
+  test.each([
+    ["Pacific/Apia", "2011-12-30", "12/30"],
+    ["Pacific/Kiritimati", "1994-12-31", "12/31"],
+  ])("in %s, %j (a day the zone skipped) keeps its day", (zone, text, out) => {
+    const before = process.env.TZ;
+    process.env.TZ = zone;
+    try {
+      expect(StringExt.changeTimeFormat(text)).toBe(out);
+    } finally {
+      process.env.TZ = before;
+    }
   });
 });
 

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, test } from "vitest";
 import { AppConfig, STUnitType } from "../app/app_config";
 import { Platform } from "../platform/platform";
-import { fixed, NumberExtension as N, UnitConvertTool } from "./unit_format";
+import { fixed } from "./decimal_text";
+import { NumberExtension as N, UnitConvertTool } from "./unit_format";
 
 afterEach(() => Platform.reset());
 

@@ -3,6 +3,7 @@
  * that does not parse gives `undefined`, and each getter turns that into its own absent result.
  */
 import { formatDatePattern, parseDatePattern } from "../../../utils/date_pattern";
+import { fixed } from "../../../utils/decimal_text";
 import { IntUtils } from "../../../utils/duration_format";
 import { NumberExtension } from "../../../utils/unit_format";
 
@@ -86,5 +87,5 @@ export function parseDecimal(text: string | undefined): number | undefined {
 export function longDurationText(seconds: number): string | undefined {
   if (!Number.isFinite(seconds)) return undefined;
   if (seconds < 360000) return IntUtils.timeliness1(Math.trunc(seconds));
-  return (seconds / 3600).toFixed(1);
+  return fixed(seconds / 3600, 1);
 }

@@ -124,6 +124,7 @@ describe("community posts", () => {
     [3725.9, "01:02:05"],
     [359999.5, "99:59:59"],
     [360000.0, "100.0"],
+    [360180, "100.1"],
   ])("moving time %s", (totalMovingTime, text) => {
     expect(
       PostSport.formatTotalMovingTime(read(CommunityItemSportData, JSON.stringify({ totalMovingTime }))),
