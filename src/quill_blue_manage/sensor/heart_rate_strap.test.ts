@@ -328,21 +328,13 @@ describe("straps that overlap", () => {
 });
 
 describe("a disconnect the host asks for while a connect of the strap is under way", () => {
-  /** A strap that takes `acceptDelayMs` to answer a connect (at the edge of range). */
-  class SlowStrap extends SimHeartRateStrap {
-    acceptDelayMs = 2;
-    override acceptConnection(): Promise<void> {
-      this.connects++;
-      return new Promise((resolve) => setTimeout(resolve, this.acceptDelayMs));
-    }
-  }
-
   test.each([
     ["the reconnect after a drop", "Polar H10 7A1B2C3D"],
     ["the reconnect after a drop", "HRM-Dual"],
     ["the host's own connect", "HRM-Dual"],
+    ["the discovery of the host's own connect", "Polar H10 7A1B2C3D"],
   ])(
-    "calls off %s of %s: the strap stays down, its connect hears false, the watch stays",
+    "calls off %s of %s: the strap stays down, its connect hears false once, the watch stays",
     async (which, name) => {
       const strap = new SlowStrap({ name });
       const world = installLinkWorld();
@@ -357,7 +349,9 @@ describe("a disconnect the host asks for while a connect of the strap is under w
         strap.acceptDelayMs = 5000;
         strap.dropLink();
       } else {
-        strap.acceptDelayMs = 5000;
+        // at the edge of range: slow to answer the connect, or (the link up) to discover
+        if (which === "the host's own connect") strap.acceptDelayMs = 5000;
+        else strap.discoveryDelaysMs = [5000];
         void manager.connectionDevice(strap.device, (r) => results.push(r));
       }
       await runFor(1000);
@@ -366,11 +360,13 @@ describe("a disconnect the host asks for while a connect of the strap is under w
       await done;
       expect({
         results,
+        auto: manager.isAuto,
         watch: world.watch.linked,
         strap: strap.linked,
         slot: manager.strap.heartRateDevice?.name,
       }).toEqual({
         results: which === "the reconnect after a drop" ? [true] : [false],
+        auto: true,
         watch: true,
         strap: false,
         slot: undefined,

@@ -147,6 +147,8 @@ export class HeartRateStrapProfile {
     }
     const held = this.heartRateDevice;
     if (held?.remoteId !== device.remoteId) return;
+    // its link up but its discovery still under way: its connect would hear nothing after this
+    if (this.connectingId === device.remoteId) this.connectStateListenCallBack(false);
     this.clearSlot();
     await this.host.plugin.disconnect(held);
   }
