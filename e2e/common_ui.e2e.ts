@@ -1,4 +1,4 @@
-import type { CDPSession, Page } from "playwright-core";
+import type { CDPSession, Locator, Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { openPage } from "./browser";
 
@@ -317,13 +317,23 @@ test("app bar and buttons: a centred title's action at the bar's end, a long bot
   }
 });
 
-test("a field cleared while an input method composes keeps its length limit and its submit key", async () => {
+/** Runs `steps` in the gallery's name field (limited to 10 characters), focused; no page errors. */
+async function inNameField(steps: (page: Page, input: Locator) => Promise<void>): Promise<void> {
   const { page, errors, close } = await openPage(gallery("bike"));
   try {
     await ready(page);
     const input = page.getByPlaceholder("Name");
     await input.evaluate((e) => e.scrollIntoView({ block: "center" }));
     await input.click();
+    await steps(page, input);
+    expect(errors).toEqual([]);
+  } finally {
+    await close();
+  }
+}
+
+test("a field cleared while an input method composes keeps its length limit and its submit key", async () => {
+  await inNameField(async (page, input) => {
     await page.keyboard.type("ab");
     const cdp = await page.context().newCDPSession(page);
     // a pinyin composition still open when the clear button is pressed: no compositionend follows
@@ -344,28 +354,17 @@ test("a field cleared while an input method composes keeps its length limit and 
     expect(await input.inputValue()).toBe("abcdefg中文名");
     await page.keyboard.press("Enter");
     expect(await page.evaluate(() => document.activeElement?.tagName)).not.toBe("INPUT");
-    expect(errors).toEqual([]);
-  } finally {
-    await close();
-  }
+  });
 });
 
 test("a key the length limit refuses leaves the caret where it was, so the next key edits there", async () => {
-  const { page, errors, close } = await openPage(gallery("bike"));
-  try {
-    await ready(page);
-    const input = page.getByPlaceholder("Name");
-    await input.evaluate((e) => e.scrollIntoView({ block: "center" }));
-    await input.click();
+  await inNameField(async (page, input) => {
     await page.keyboard.type("abcdefghij");
     for (let i = 0; i < 8; i++) await page.keyboard.press("ArrowLeft");
     await page.keyboard.type("X");
     await page.keyboard.press("Backspace");
     expect(await input.inputValue()).toBe("acdefghij");
-    expect(errors).toEqual([]);
-  } finally {
-    await close();
-  }
+  });
 });
 
 test("a tab strip that starts beside the app bar's back button keeps the selected tab centred", async () => {
