@@ -557,21 +557,28 @@ async function insertHeartRate(w: ChannelWorld, day: string, datas: string): Pro
 
 describe("stored records", () => {
   test.each([
-    ["Asia/Shanghai", "2024-03-01T20:00:00Z"],
-    ["America/New_York", "2024-03-01T02:00:00Z"],
-    ["UTC", "2024-03-01T01:00:00+05:00"],
-    ["Asia/Shanghai", "2024-03-01 08:00"],
-  ])("in %s a bound of %s means the day it writes", async (zone, bound) => {
+    ["Asia/Shanghai", "2024-03-01T20:00:00Z", "2024-03-01"],
+    ["America/New_York", "2024-03-01T02:00:00Z", "2024-03-01"],
+    ["UTC", "2024-03-01T01:00:00+05:00", "2024-03-01"],
+    ["Asia/Shanghai", "2024-03-01 08:00", "2024-03-01"],
+    // days the phone's zone skipped: their local midnight does not exist
+    ["Pacific/Apia", "2011-12-30", "2011-12-30"],
+    ["Pacific/Kiritimati", "1994-12-31", "1994-12-31"],
+  ])("in %s a bound of %s means the day it writes", async (zone, bound, day) => {
     const kept = process.env.TZ;
     process.env.TZ = zone;
     try {
       const w = await open({ connect: false });
-      await insertHeartRate(w, "2024-03-01", "[1]");
+      const next = new Date(
+        Date.UTC(Number(day.slice(0, 4)), Number(day.slice(5, 7)) - 1, Number(day.slice(8)) + 1),
+      );
+      await insertHeartRate(w, day, "[1]");
+      await insertHeartRate(w, next.toISOString().slice(0, 10), "[2]");
       await send(w, "getHeartRateNewTimeData", [bound, bound]);
       await vi.waitFor(() => expect(sent(w)).toHaveLength(1));
       expect(
         JSON.parse(sent(w)[0][1] as string).data.map((r: { creat_time: string }) => r.creat_time),
-      ).toEqual(["2024-03-01"]);
+      ).toEqual([day]);
     } finally {
       process.env.TZ = kept;
     }

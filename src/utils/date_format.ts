@@ -7,6 +7,11 @@ function ymd(d: Date): string {
   return `${String(d.getFullYear()).padStart(4, "0")}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
 }
 
+/** The UTC date as "yyyy-MM-dd" (the UTC calendar skips no day, where a zone's can). */
+export function utcYmd(d: Date): string {
+  return `${String(d.getUTCFullYear()).padStart(4, "0")}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())}`;
+}
+
 /**
  * A date formatter for the language in `AppConfig.acceptLanguage` ("zh_Hans" is taken as
  * "zh-Hans"); English when the language is empty or not a valid tag.

@@ -2,9 +2,10 @@ import { parseDateTime, parseJson } from "../../generated/json/json_convert";
 import type { SqlRow } from "../../platform/sql_platform";
 import type { Value } from "../../platform/value_codec";
 import { QuillLog } from "../../quilltool/quill_log";
+import { utcYmd } from "../../utils/date_format";
 import { debugPrint } from "../../utils/debug_print";
 import type { BlueDeviceInfo } from "../blue_device_info";
-import { ALL_SPORT_TYPES, QuillOutInterFace } from "../db/quill_out_interface";
+import { ALL_SPORT_TYPES, type DayBound, QuillOutInterFace } from "../db/quill_out_interface";
 import { QuillProcedure } from "../db/quill_procedure";
 import { SyncServerType } from "../db/quill_upload_status";
 import { QuillSdk } from "../interface/quill_interface";
@@ -81,35 +82,33 @@ function replyDecoded<T>(call: SdkCall, decode: () => T, empty: T): void {
   call.envelope(0, data);
 }
 
-const DATE_PART = /^[+-]?\d{4,6}-?\d\d-?\d\d/;
+const DATE_PART = /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)/;
 
 /**
- * The calendar day a date or date-time text names, as local midnight: a bound with a zone or an
- * offset ("…T20:00:00Z") still means the day it writes, not the phone's day at that instant.
+ * The calendar day a date or date-time text names, as a day key: a bound with a zone or an
+ * offset ("…T20:00:00Z") still means the day it writes, not the phone's day at that instant. Read
+ * on the UTC calendar, so a day the phone's zone skipped (2011-12-30 in Apia) is still that day;
+ * an out-of-range day rolls over as the calendar does.
  */
-function writtenDay(text: string): Date | undefined {
+function writtenDay(text: string): string | undefined {
   const date = DATE_PART.exec(text);
-  return date === null || parseDateTime(text) === undefined ? undefined : parseDateTime(date[0]);
+  if (date === null || parseDateTime(text) === undefined) return undefined;
+  const day = new Date(0);
+  day.setUTCFullYear(Number(date[1]), Number(date[2]) - 1, Number(date[3]));
+  return Number.isNaN(day.getTime()) ? undefined : utcYmd(day);
 }
 
-/** A list of two day texts (and more): both bounds as dates; undefined when either is not one. */
-function dayBounds(args: Value): [Date, Date] | undefined {
+/** A list of two day texts (and more): both bounds as day keys; undefined when either is not one. */
+function dayBounds(args: Value): [string, string] | undefined {
   if (!Array.isArray(args)) return undefined;
   const [first, last] = args;
   if (typeof first !== "string" || typeof last !== "string") return undefined;
   const start = writtenDay(first);
   const end = writtenDay(last);
-  if (
-    start === undefined ||
-    end === undefined ||
-    Number.isNaN(start.getTime()) ||
-    Number.isNaN(end.getTime())
-  )
-    return undefined;
-  return [start, end];
+  return start === undefined || end === undefined ? undefined : [start, end];
 }
 
-function dayRangeHandler(read: (start: Date, end: Date) => Promise<SqlRow[]>): SdkHandler {
+function dayRangeHandler(read: (start: DayBound, end: DayBound) => Promise<SqlRow[]>): SdkHandler {
   return async (call) => {
     const bounds = dayBounds(call.args);
     if (bounds === undefined) {

@@ -16,12 +16,17 @@ const RANGE_TABLES = {
   sleep: ["SLEEP_DATA_HEAD", "get_up_date"],
 } as const;
 
-async function dayRange(kind: keyof typeof RANGE_TABLES, start: Date, end: Date): Promise<SqlRow[]> {
+/** A bound of a day range: a date (its local day) or a day key as stored ("yyyy-MM-dd"). */
+export type DayBound = Date | string;
+
+const boundKey = (bound: DayBound) => (typeof bound === "string" ? bound : dayKey(bound));
+
+async function dayRange(kind: keyof typeof RANGE_TABLES, start: DayBound, end: DayBound): Promise<SqlRow[]> {
   const [table, dayColumn] = RANGE_TABLES[kind];
   const db = await DBManager.db;
   return db.query(table, {
     where: `${dayColumn} >= ? AND ${dayColumn} <= ?`,
-    whereArgs: [dayKey(start), dayKey(end)],
+    whereArgs: [boundKey(start), boundKey(end)],
     orderBy: `${dayColumn} DESC`,
   });
 }
@@ -41,9 +46,9 @@ export class QuillOutInterFace {
   }
 
   /** Workouts whose start day lies in the range, of every type or of one; newest start first. */
-  static async getSportTimeData(start: Date, end: Date, type: number): Promise<SqlRow[]> {
+  static async getSportTimeData(start: DayBound, end: DayBound, type: number): Promise<SqlRow[]> {
     const db = await DBManager.db;
-    const args = [dayKey(start), dayKey(end)];
+    const args = [boundKey(start), boundKey(end)];
     return db.query("SPORT_DATA_HEAD", {
       where:
         type === ALL_SPORT_TYPES
@@ -61,26 +66,26 @@ export class QuillOutInterFace {
     return rows[0] ?? {};
   }
 
-  static getActivityNewTimeData(start: Date, end: Date): Promise<SqlRow[]> {
+  static getActivityNewTimeData(start: DayBound, end: DayBound): Promise<SqlRow[]> {
     return dayRange("activity", start, end);
   }
-  static getHeartRateNewTimeData(start: Date, end: Date): Promise<SqlRow[]> {
+  static getHeartRateNewTimeData(start: DayBound, end: DayBound): Promise<SqlRow[]> {
     return dayRange("heartRate", start, end);
   }
-  static getHrvNewTimeData(start: Date, end: Date): Promise<SqlRow[]> {
+  static getHrvNewTimeData(start: DayBound, end: DayBound): Promise<SqlRow[]> {
     return dayRange("hrv", start, end);
   }
-  static getNoiseNewTimeData(start: Date, end: Date): Promise<SqlRow[]> {
+  static getNoiseNewTimeData(start: DayBound, end: DayBound): Promise<SqlRow[]> {
     return dayRange("noise", start, end);
   }
-  static getSpoNewTimeData(start: Date, end: Date): Promise<SqlRow[]> {
+  static getSpoNewTimeData(start: DayBound, end: DayBound): Promise<SqlRow[]> {
     return dayRange("spo", start, end);
   }
-  static getStressNewTimeData(start: Date, end: Date): Promise<SqlRow[]> {
+  static getStressNewTimeData(start: DayBound, end: DayBound): Promise<SqlRow[]> {
     return dayRange("stress", start, end);
   }
   /** Sleep periods by their wake-up day. */
-  static getSleepNewTimeData(start: Date, end: Date): Promise<SqlRow[]> {
+  static getSleepNewTimeData(start: DayBound, end: DayBound): Promise<SqlRow[]> {
     return dayRange("sleep", start, end);
   }
 
