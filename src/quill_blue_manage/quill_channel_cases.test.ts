@@ -34,6 +34,7 @@ import { protocol_watch_dial_plate_operateSchema } from "./proto/gen/watch_dial_
 import { protocol_weather_operateSchema } from "./proto/gen/weather_pb";
 import { provideQuillChannel, QuillChannel, SDK_CHANNEL_NAME } from "./quill_channel";
 import { Authorization, ConnectionStatus } from "./quill_device_manage";
+import { QuillSyncData } from "./sync/quill_sync_data";
 import { connectWatch, installLinkWorld, runFor } from "./testing/link_harness";
 
 const open = channelWorldPerTest();
@@ -622,6 +623,19 @@ describe("stored records", () => {
       '{"code":0,"data":{},"error":""}',
     ],
     ["delSportRecord of no workout: code 0", "delSportRecord", 99, '{"code":0,"data":{},"error":""}'],
+    // ids beyond 2^53 come as exact integers of the host's codec
+    [
+      "getSportDetails of a 64-bit id of no workout: code 0 and an empty object",
+      "getSportDetails",
+      9007199254740993n,
+      '{"code":0,"data":{},"error":""}',
+    ],
+    [
+      "delSportRecord of a 64-bit id of no workout: code 0",
+      "delSportRecord",
+      -9007199254740993n,
+      '{"code":0,"data":{},"error":""}',
+    ],
     ["rawQueryDB that fails: an empty list", "rawQueryDB", "SELECT * FROM NO_SUCH_TABLE", "[]"],
     [
       "rawQueryDB of a blob: its bytes as a list",
@@ -634,6 +648,27 @@ describe("stored records", () => {
     const w = await open({ connect: false });
     await send(w, method, argument);
     await vi.waitFor(() => expect(sent(w)).toEqual([[method, answer]]));
+  });
+
+  test("getSportRecord of a 64-bit sport type answers no workout of another type", async () => {
+    const w = await open({ connect: false });
+    await w.db.query(
+      "INSERT INTO SPORT_DATA_HEAD (userID, sportType, startTime) VALUES (1, 5, '2024-03-01 08:00:00')",
+    );
+    await send(w, "getSportRecord", 9007199254740993n);
+    await vi.waitFor(() => expect(sent(w)).toEqual([["getSportRecord", '{"code":0,"data":[],"error":""}']]));
+  });
+
+  test.each([
+    ["2^63", 2 ** 63],
+    ["1e21", 1e21],
+  ])("setDBUser with the whole real %s, beyond 64 bits, changes no user", async (_what, argument) => {
+    const w = await open({ connect: false });
+    await send(w, "setDBUser", 7);
+    await vi.waitFor(() => expect(QuillSyncData.userID).toBe(7));
+    await send(w, "setDBUser", argument);
+    await runFor(200);
+    expect(QuillSyncData.userID).toBe(7);
   });
 
   test.each([

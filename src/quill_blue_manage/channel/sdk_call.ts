@@ -69,12 +69,13 @@ export type SdkHandler = (call: SdkCall) => void | Promise<void>;
 
 /**
  * A 64-bit integer of the host: a number where it is safe, else the exact bigint (a member id
- * beyond 2^53, say); undefined for anything else.
+ * beyond 2^53, say); undefined for anything else, a whole real beyond the 64-bit range (2^63,
+ * 1e21) included.
  */
 export function int64Arg(value: Value): number | bigint | undefined {
-  if (typeof value === "bigint" && value >= -(1n << 63n) && value < 1n << 63n)
-    return integerArg(value) ?? value;
-  return integerArg(value);
+  if (typeof value === "bigint")
+    return value >= -(1n << 63n) && value < 1n << 63n ? (integerArg(value) ?? value) : undefined;
+  return typeof value === "number" && value >= -(2 ** 63) && value < 2 ** 63 ? integerArg(value) : undefined;
 }
 
 /** A whole number in the host codec: integers and reals both arrive as numbers. */

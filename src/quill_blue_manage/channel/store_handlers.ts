@@ -142,13 +142,13 @@ export const STORE_HANDLERS = {
   getHrvNewTimeData: dayRangeHandler((start, end) => QuillOutInterFace.getHrvNewTimeData(start, end)),
 
   getSportRecord: async (call) => {
-    const rows = await QuillOutInterFace.getSportRecord(integerArg(call.args) ?? ALL_SPORT_TYPES);
+    const rows = await QuillOutInterFace.getSportRecord(int64Arg(call.args) ?? ALL_SPORT_TYPES);
     replyDecoded(call, () => decodeSports(rows), []);
   },
 
   getSportTimeData: async (call) => {
     const bounds = dayBounds(call.args);
-    const type = Array.isArray(call.args) ? integerArg(call.args[2] ?? null) : undefined;
+    const type = Array.isArray(call.args) ? int64Arg(call.args[2] ?? null) : undefined;
     if (bounds === undefined || type === undefined) {
       debugPrint(`${call.method}: the argument is not two day texts and a sport type`);
       return;
@@ -158,14 +158,14 @@ export const STORE_HANDLERS = {
   },
 
   getSportDetails: async (call) => {
-    const id = integerArg(call.args);
+    const id = int64Arg(call.args);
     if (id === undefined) return;
     const row = await QuillOutInterFace.getSportDetails(id);
     replyDecoded(call, () => decodeJsonColumns(row, DETAIL_JSON_COLUMNS), {});
   },
 
   delSportRecord: async (call) => {
-    const id = integerArg(call.args);
+    const id = int64Arg(call.args);
     if (id === undefined) return;
     call.envelope((await QuillOutInterFace.delSportRecord(id)) ? 0 : -1, {});
   },

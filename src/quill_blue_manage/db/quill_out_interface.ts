@@ -37,7 +37,7 @@ async function dayRange(kind: keyof typeof RANGE_TABLES, start: DayBound, end: D
  */
 export class QuillOutInterFace {
   /** Every workout, or those of one type; newest start first. */
-  static async getSportRecord(type: number): Promise<SqlRow[]> {
+  static async getSportRecord(type: number | bigint): Promise<SqlRow[]> {
     const db = await DBManager.db;
     return db.query("SPORT_DATA_HEAD", {
       ...(type === ALL_SPORT_TYPES ? {} : { where: "sportType = ?", whereArgs: [type] }),
@@ -46,7 +46,7 @@ export class QuillOutInterFace {
   }
 
   /** Workouts whose start day lies in the range, of every type or of one; newest start first. */
-  static async getSportTimeData(start: DayBound, end: DayBound, type: number): Promise<SqlRow[]> {
+  static async getSportTimeData(start: DayBound, end: DayBound, type: number | bigint): Promise<SqlRow[]> {
     const db = await DBManager.db;
     const args = [boundKey(start), boundKey(end)];
     return db.query("SPORT_DATA_HEAD", {
@@ -60,7 +60,7 @@ export class QuillOutInterFace {
   }
 
   /** The workout with the id, or an empty map. */
-  static async getSportDetails(id: number): Promise<SqlRow> {
+  static async getSportDetails(id: number | bigint): Promise<SqlRow> {
     const db = await DBManager.db;
     const rows = await db.query("SPORT_DATA_HEAD", { where: "id = ?", whereArgs: [id] });
     return rows[0] ?? {};
@@ -90,7 +90,7 @@ export class QuillOutInterFace {
   }
 
   /** Deletes the workout with the id; false only when the delete fails. */
-  static async delSportRecord(id: number): Promise<boolean> {
+  static async delSportRecord(id: number | bigint): Promise<boolean> {
     try {
       const db = await DBManager.db;
       await db.delete("SPORT_DATA_HEAD", { where: "id = ?", whereArgs: [id] });
