@@ -43,6 +43,17 @@ function narrow(row: Record<string, unknown>): SqlRow {
   return row as SqlRow;
 }
 
+/**
+ * A whole number in the 64-bit range binds as an SQLite integer, as the browser's driver binds it;
+ * this driver binds every number as a real, so 7 would be stored as "7.0" in a text column and
+ * divide as 3.5.
+ */
+function integerBound(value: SqlBindable): SqlBindable {
+  return typeof value === "number" && Number.isInteger(value) && value >= -(2 ** 63) && value < 2 ** 63
+    ? BigInt(value)
+    : value;
+}
+
 /** The row of a statement read as a list of values, each under its column's name. */
 function rowOf(names: readonly string[], values: readonly unknown[]): Record<string, unknown> {
   const row: Record<string, unknown> = {};
@@ -64,7 +75,8 @@ class BetterSqliteConnection implements SqlConnection {
     return this.db.inTransaction;
   }
 
-  run(sql: string, args: readonly SqlBindable[], options?: SqlRunOptions): SqlOutcome {
+  run(sql: string, given: readonly SqlBindable[], options?: SqlRunOptions): SqlOutcome {
+    const args = given.map(integerBound);
     const stmt = this.prepare(sql);
     // transaction control counts as read-only to SQLite: only a statement with rows is a read
     if (options?.readOnly === true && !(stmt.reader && stmt.readonly)) throw new Error(NOT_READ_ONLY);

@@ -294,6 +294,26 @@ export const SQL_CONFORMANCE_CASES: SqlConformanceCase[] = [
     },
   },
   {
+    name: "a whole number binds as an integer (its digits in a text column), a fraction as a real",
+    async run(ctx) {
+      const db = await ctx.platform.openDatabase(await ctx.path("whole"), {
+        version: 1,
+        onCreate: (x) => x.execute("CREATE TABLE w (t TEXT, u)"),
+      });
+      await db.insert("w", { t: 7, u: 7 });
+      await db.insert("w", { t: -0, u: 2.5 });
+      assertEqual(
+        await db.rawQuery("SELECT t, typeof(u) AS kind, ? / 2 AS half FROM w", [7]),
+        [
+          { t: "7", kind: "integer", half: 3 },
+          { t: "0", kind: "real", half: 3 },
+        ],
+        "bound numbers",
+      );
+      await db.close();
+    },
+  },
+  {
     name: "value types round-trip; keyword column names work in the map statements",
     async run(ctx) {
       const db = await ctx.platform.openDatabase(await ctx.path("types"), {
