@@ -585,6 +585,21 @@ describe("stored records", () => {
     }
   });
 
+  test.each([
+    ["an end in year 10000", ["2024-01-01", "10000-01-01"], ["2024-03-01"]],
+    ["a signed end in year 12024", ["2024-01-01", "+012024-01-01"], ["2024-03-01"]],
+    ["a range wholly after year 9999", ["10000-01-01", "20000-01-01"], []],
+  ])("a day range with %s keeps the order of the days", async (_what, range, days) => {
+    const w = await open({ connect: false });
+    await insertHeartRate(w, "2024-03-01", "[1]");
+    await insertHeartRate(w, "2000-03-01", "[2]");
+    await send(w, "getHeartRateNewTimeData", range);
+    await vi.waitFor(() => expect(sent(w)).toHaveLength(1));
+    expect(JSON.parse(sent(w)[0][1] as string).data.map((r: { creat_time: string }) => r.creat_time)).toEqual(
+      days,
+    );
+  });
+
   test("a stored column that is not JSON answers code -1 with no rows, and is logged", async () => {
     const w = await open({ connect: false });
     await insertHeartRate(w, "2024-03-02", "[1,");
@@ -657,6 +672,15 @@ describe("stored records", () => {
     );
     await send(w, "getSportRecord", 9007199254740993n);
     await vi.waitFor(() => expect(sent(w)).toEqual([["getSportRecord", '{"code":0,"data":[],"error":""}']]));
+  });
+
+  test.each([
+    ["2^62", 2 ** 62, 4611686018427387904n],
+    ["-2^63", -(2 ** 63), -9223372036854775808n],
+  ])("setDBUser with the whole real %s takes the exact 64-bit id", async (_what, argument, id) => {
+    const w = await open({ connect: false });
+    await send(w, "setDBUser", argument);
+    await vi.waitFor(() => expect(QuillSyncData.userID).toBe(id));
   });
 
   test.each([

@@ -69,13 +69,15 @@ export type SdkHandler = (call: SdkCall) => void | Promise<void>;
 
 /**
  * A 64-bit integer of the host: a number where it is safe, else the exact bigint (a member id
- * beyond 2^53, say); undefined for anything else, a whole real beyond the 64-bit range (2^63,
- * 1e21) included.
+ * beyond 2^53, say, also one that came as a whole real); undefined for anything else, a whole
+ * real beyond the 64-bit range (2^63, 1e21) included.
  */
 export function int64Arg(value: Value): number | bigint | undefined {
   if (typeof value === "bigint")
     return value >= -(1n << 63n) && value < 1n << 63n ? (integerArg(value) ?? value) : undefined;
-  return typeof value === "number" && value >= -(2 ** 63) && value < 2 ** 63 ? integerArg(value) : undefined;
+  if (typeof value !== "number" || !Number.isInteger(value) || value < -(2 ** 63) || value >= 2 ** 63)
+    return undefined;
+  return Number.isSafeInteger(value) ? value : BigInt(value);
 }
 
 /** A whole number in the host codec: integers and reals both arrive as numbers. */

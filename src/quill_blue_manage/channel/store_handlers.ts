@@ -95,7 +95,10 @@ function writtenDay(text: string): string | undefined {
   if (date === null || parseDateTime(text) === undefined) return undefined;
   const day = new Date(0);
   day.setUTCFullYear(Number(date[1]), Number(date[2]) - 1, Number(date[3]));
-  return Number.isNaN(day.getTime()) ? undefined : utcYmd(day);
+  if (Number.isNaN(day.getTime())) return undefined;
+  // keys compare as texts: a year past 9999 or before 0 would sort among the four-digit years
+  const year = day.getUTCFullYear();
+  return year > 9999 ? "9999-12-31" : year < 0 ? "0000-01-01" : utcYmd(day);
 }
 
 /** A list of two day texts (and more): both bounds as day keys; undefined when either is not one. */
