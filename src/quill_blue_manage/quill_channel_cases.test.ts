@@ -586,13 +586,20 @@ describe("stored records", () => {
   });
 
   test.each([
-    ["an end in year 10000", ["2024-01-01", "10000-01-01"], ["2024-03-01"]],
-    ["a signed end in year 12024", ["2024-01-01", "+012024-01-01"], ["2024-03-01"]],
+    ["an end in year 10000", ["2024-01-01", "10000-01-01"], ["9999-12-31", "2024-03-01"]],
+    ["a signed end in year 12024", ["2024-01-01", "+012024-01-01"], ["9999-12-31", "2024-03-01"]],
     ["a range wholly after year 9999", ["10000-01-01", "20000-01-01"], []],
+    ["a range wholly before year 0", ["-000010-01-01", "-000001-12-31"], []],
   ])("a day range with %s keeps the order of the days", async (_what, range, days) => {
     const w = await open({ connect: false });
-    await insertHeartRate(w, "2024-03-01", "[1]");
-    await insertHeartRate(w, "2000-03-01", "[2]");
+    // the days nearest to either side of the four-digit years, too
+    for (const [day, datas] of [
+      ["2024-03-01", "[1]"],
+      ["2000-03-01", "[2]"],
+      ["9999-12-31", "[3]"],
+      ["0000-01-01", "[4]"],
+    ])
+      await insertHeartRate(w, day, datas);
     await send(w, "getHeartRateNewTimeData", range);
     await vi.waitFor(() => expect(sent(w)).toHaveLength(1));
     expect(JSON.parse(sent(w)[0][1] as string).data.map((r: { creat_time: string }) => r.creat_time)).toEqual(

@@ -90,15 +90,19 @@ const DATE_PART = /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)/;
  * on the UTC calendar, so a day the phone's zone skipped (2011-12-30 in Apia) is still that day;
  * an out-of-range day rolls over as the calendar does.
  */
-function writtenDay(text: string): string | undefined {
+function writtenDay(text: string, bound: "start" | "end"): string | undefined {
   const date = DATE_PART.exec(text);
   if (date === null || parseDateTime(text) === undefined) return undefined;
   const day = new Date(0);
   day.setUTCFullYear(Number(date[1]), Number(date[2]) - 1, Number(date[3]));
   if (Number.isNaN(day.getTime())) return undefined;
-  // keys compare as texts: a year past 9999 or before 0 would sort among the four-digit years
+  // Keys compare as texts: a year past 9999 or before 0 would sort among the four-digit years. Such
+  // a bound lies beyond every stored day instead, on its own side, so it admits no day it does
+  // not hold ("9999-12-32" sorts after every day, "0000-00-00" before every one).
   const year = day.getUTCFullYear();
-  return year > 9999 ? "9999-12-31" : year < 0 ? "0000-01-01" : utcYmd(day);
+  if (year > 9999) return bound === "start" ? "9999-12-32" : "9999-12-31";
+  if (year < 0) return bound === "start" ? "0000-01-01" : "0000-00-00";
+  return utcYmd(day);
 }
 
 /** A list of two day texts (and more): both bounds as day keys; undefined when either is not one. */
@@ -106,8 +110,8 @@ function dayBounds(args: Value): [string, string] | undefined {
   if (!Array.isArray(args)) return undefined;
   const [first, last] = args;
   if (typeof first !== "string" || typeof last !== "string") return undefined;
-  const start = writtenDay(first);
-  const end = writtenDay(last);
+  const start = writtenDay(first, "start");
+  const end = writtenDay(last, "end");
   return start === undefined || end === undefined ? undefined : [start, end];
 }
 
