@@ -7,6 +7,17 @@ function ymd(d: Date): string {
   return `${String(d.getFullYear()).padStart(4, "0")}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
 }
 
+/**
+ * The day of `year`, `month` (1 to 12) and `day` on the UTC calendar, which skips no day where a
+ * zone's can; the year as written (0 to 99 too), an out-of-range day rolled over (2024-02-30 is
+ * 1 March). An invalid date when the numbers give none.
+ */
+export function utcCalendarDay(year: number, month: number, day: number): Date {
+  const d = new Date(0);
+  d.setUTCFullYear(year, month - 1, day);
+  return d;
+}
+
 /** The UTC date as "yyyy-MM-dd" (the UTC calendar skips no day, where a zone's can). */
 export function utcYmd(d: Date): string {
   return `${String(d.getUTCFullYear()).padStart(4, "0")}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())}`;

@@ -1,3 +1,5 @@
+import { utcCalendarDay, utcYmd } from "./date_format";
+
 /** Text helpers: colours, date texts, identity numbers and asset paths. */
 export const StringExt = {
   /**
@@ -17,12 +19,10 @@ export const StringExt = {
   changeTimeFormat(text: string): string {
     const match = /^(\d{4})-(\d{2})-(\d{2})(?:[T ].*)?$/.exec(text);
     if (!match) return text;
-    // Out-of-range days roll over as the calendar does (2024-02-30 is 03/01). On the UTC
-    // calendar, where no day is skipped (a zone's own can skip one), with the year as written.
-    const d = new Date(0);
-    d.setUTCFullYear(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
+    // Out-of-range days roll over as the calendar does (2024-02-30 is 03/01), on the UTC calendar.
+    const d = utcCalendarDay(Number(match[1]), Number(match[2]), Number(match[3]));
     if (Number.isNaN(d.getTime())) return text;
-    return `${String(d.getUTCMonth() + 1).padStart(2, "0")}/${String(d.getUTCDate()).padStart(2, "0")}`;
+    return utcYmd(d).slice(-5).replace("-", "/");
   },
 };
 

@@ -2,7 +2,7 @@ import { parseDateTime, parseJson } from "../../generated/json/json_convert";
 import type { SqlRow } from "../../platform/sql_platform";
 import type { Value } from "../../platform/value_codec";
 import { QuillLog } from "../../quilltool/quill_log";
-import { utcYmd } from "../../utils/date_format";
+import { utcCalendarDay, utcYmd } from "../../utils/date_format";
 import { debugPrint } from "../../utils/debug_print";
 import type { BlueDeviceInfo } from "../blue_device_info";
 import { ALL_SPORT_TYPES, type DayBound, QuillOutInterFace } from "../db/quill_out_interface";
@@ -93,8 +93,7 @@ const DATE_PART = /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)/;
 function writtenDay(text: string, bound: "start" | "end"): string | undefined {
   const date = DATE_PART.exec(text);
   if (date === null || parseDateTime(text) === undefined) return undefined;
-  const day = new Date(0);
-  day.setUTCFullYear(Number(date[1]), Number(date[2]) - 1, Number(date[3]));
+  const day = utcCalendarDay(Number(date[1]), Number(date[2]), Number(date[3]));
   if (Number.isNaN(day.getTime())) return undefined;
   // Keys compare as texts: a year past 9999 or before 0 would sort among the four-digit years. Such
   // a bound lies beyond every stored day instead, on its own side, so it admits no day it does
