@@ -283,8 +283,9 @@ export class ApiClient implements TokenRefresher {
     // A renewal is shared only by the session it was started for: one for a pair the host has
     // replaced since cannot renew the new one (its answer is dropped), so the new session renews
     // with its own refresh token.
+    const underWay = this.renewalUnderWay();
+    if (underWay !== undefined) return underWay;
     const pair = tokenPair();
-    if (this.refreshing !== undefined && this.refreshingFor === pair) return this.refreshing;
     const renewal: Promise<TokenBean | undefined> = this.renewToken().finally(() => {
       if (this.refreshing === renewal) this.refreshing = undefined;
     });
