@@ -296,6 +296,42 @@ describe("sleep periods", () => {
     ]);
   });
 
+  // items belong to the head before them: a head without its own never takes another period's
+  test.each([
+    [
+      "the last period's items are missing",
+      [
+        ...period("2024-03-07 23:00:00", "2024-03-08 07:00:00"),
+        head("2024-03-08 23:00:00", "2024-03-09 07:00:00"),
+      ],
+    ],
+    [
+      "a head between two periods lacks its items",
+      [
+        ...period("2024-03-07 23:00:00", "2024-03-08 07:00:00"),
+        head("2024-03-08 23:00:00", "2024-03-09 07:00:00"),
+        head("2024-03-09 23:00:00", "2024-03-10 07:00:00"),
+        items([[2, 45]]),
+      ],
+    ],
+    [
+      "the first period's items are missing after a skipped head",
+      [
+        head("2024-03-08 23:00:00", "2024-03-09 07:00:00"),
+        head("1899-03-08 23:00:00", "1899-03-09 07:00:00"),
+        items([[3, 99]]),
+        ...period("2024-03-07 23:00:00", "2024-03-08 07:00:00"),
+      ],
+    ],
+  ])("a head whose items record is missing is not written: %s", async (_, records) => {
+    await QuillProcedure.insertSleepData(records);
+    const rows = await store().query("SELECT get_up_date, datas FROM SLEEP_DATA_HEAD ORDER BY get_up_date");
+    const written = new Map(rows.map((r) => [r.get_up_date, r.datas]));
+    expect(written.get("2024-03-08")).toBe('[{"stage":1,"duration":30}]');
+    expect(written.has("2024-03-09")).toBe(false);
+    if (written.has("2024-03-10")) expect(written.get("2024-03-10")).toBe('[{"stage":2,"duration":45}]');
+  });
+
   test("a period whose fall-asleep instant is not a date-time is logged; the others are written", async () => {
     await QuillProcedure.insertSleepData([
       ...period("2024-03-07 23:00:00", "2024-03-08 07:00:00"),

@@ -260,6 +260,10 @@ async function writeSleepRow(
 /**
  * Stores the sleep periods of one record list, visiting the records from the last to the first:
  * a period's items and its head make one row, written as soon as it is complete.
+ *
+ * Items belong to the head just before them in the buffer: the pending row starts afresh after
+ * every head, so a head whose items record is missing (dropped or cut off) never takes the items of
+ * an earlier period, and items left over from a skipped head never complete an earlier one.
  */
 export async function insertSleepData(records: readonly SleepData[]): Promise<void> {
   const deviceId = await writerDeviceId();
@@ -271,20 +275,20 @@ export async function insertSleepData(records: readonly SleepData[]): Promise<vo
       let pending = rowStart(deviceId, userID);
       for (let i = records.length - 1; i >= 0; i--) {
         const record = records[i];
-        if (record.key === SyncSleepKey.head) {
-          const head = record.data as SleepHead;
-          const getUp: TimeParts = head.getUpTime ?? {};
-          pending.get_up_date = dayText(getUp.year, getUp.month, getUp.day);
-          if (!BlueTool.isDateValid(pending.get_up_date)) continue;
-          addColumns(pending, sleepHeadColumns(head));
-        } else if (record.key === SyncSleepKey.data) {
+        if (record.key === SyncSleepKey.data) {
           addColumns(pending, sleepItemColumns(record.data as SleepItem[]));
+          continue;
         }
-        if (isComplete(pending, SLEEP_ROW_COLUMNS)) {
-          const row = pending;
+        if (record.key !== SyncSleepKey.head) continue;
+        const head = record.data as SleepHead;
+        const getUp: TimeParts = head.getUpTime ?? {};
+        const row = pending;
+        pending = rowStart(deviceId, userID);
+        row.get_up_date = dayText(getUp.year, getUp.month, getUp.day);
+        if (!BlueTool.isDateValid(row.get_up_date)) continue;
+        addColumns(row, sleepHeadColumns(head));
+        if (isComplete(row, SLEEP_ROW_COLUMNS))
           await storeRowLogged(() => writeSleepRow(txn, keys, row, undoNotes));
-          pending = rowStart(deviceId, userID);
-        }
       }
     });
   } catch (error) {
