@@ -342,6 +342,55 @@ describe("the start of a sync", () => {
   });
 });
 
+const TABLE_OF: Readonly<Record<number, string>> = {
+  [sync_type.SYNC_HEART_RATE]: "HEART_RATE_DATA_HEAD",
+  [sync_type.SYNC_STRESS]: "STRESS_DATA_HEAD",
+  [sync_type.SYNC_SPO2]: "SPO_DATA_HEAD",
+  [sync_type.SYNC_SLEEP]: "SLEEP_DATA_HEAD",
+  [sync_type.SYNC_WORKOUT]: "SPORT_DATA_HEAD",
+  [sync_type.SYNC_ACTIVITY]: "ACTIVITY_DATA_HEAD",
+  [sync_type.SYNC_HRV]: "HRV_DATA_HEAD",
+  [sync_type.SYNC_NOISE]: "NOISE_DATA_HEAD",
+};
+
+/** The offset of the last record's frame in a record buffer. */
+function lastRecord(bytes: Uint8Array): number {
+  let last = 0;
+  for (
+    let at = 0;
+    at < bytes.length;
+    at += 6 + new DataView(bytes.buffer, bytes.byteOffset + at + 2, 4).getUint32(0, true)
+  )
+    last = at;
+  return last;
+}
+
+/** No key ends a workout buffer, so this damage is one for the other types only. */
+const UNKNOWN_KEY = "its last key unknown";
+
+/** Ways a record buffer arrives damaged, each leaving the decoder short of the buffer's end. */
+const DAMAGES: readonly (readonly [string, (bytes: Uint8Array) => Uint8Array])[] = [
+  ["its last byte missing", (b) => b.slice(0, -1)],
+  ["three stray bytes at its end", (b) => Uint8Array.from([...b, 1, 2, 3])],
+  [
+    "its last length 1000 past the end",
+    (b) => {
+      const out = b.slice();
+      const view = new DataView(out.buffer, lastRecord(b) + 2, 4);
+      view.setUint32(0, view.getUint32(0, true) + 1000, true);
+      return out;
+    },
+  ],
+  [
+    UNKNOWN_KEY,
+    (b) => {
+      const out = b.slice();
+      out[lastRecord(b)] = 0xee;
+      return out;
+    },
+  ],
+];
+
 describe("one type's step", () => {
   test("a reply of 10 bytes or fewer, and a type without records, store nothing and get no END_SYNC", async () => {
     world = await installSyncWorld({
@@ -403,6 +452,37 @@ describe("one type's step", () => {
     expect(world.db.log).toEqual(expect.arrayContaining(["SYNC_STRESS插入数据库出错", "disk I/O error"]));
     expect(world.health.waiting.has(sync_type.SYNC_STRESS)).toBe(true);
   });
+
+  test.each(
+    RECORD_TYPES.flatMap((type) =>
+      DAMAGES.filter(([what]) => type !== sync_type.SYNC_WORKOUT || what !== UNKNOWN_KEY).map(
+        ([what, damage]) => [sync_type[type], what, type, damage] as const,
+      ),
+    ),
+  )(
+    "%s, %s: nothing stored or closed, the next type goes on, the sync fails",
+    async (name, _, type, damage) => {
+      const next = type === sync_type.SYNC_NOISE ? sync_type.SYNC_STRESS : sync_type.SYNC_NOISE;
+      world = await installSyncWorld({ support: [type, next] });
+      const sound = world.health.waiting.get(type) as Uint8Array;
+      world.health.waiting.set(type, damage(sound));
+      const outcome = startSync();
+      await untilOutcome(outcome, 120_000, 30_000);
+      expect(outcome.outcomes).toEqual(["failure"]);
+      expect(exchanges(world).filter((e) => e.endsWith(name))).toEqual([`start ${name}`]);
+      expect(exchanges(world)).toContain(`end ${sync_type[next]}`);
+      expect(world.db.log).toContain(`${name}数据不完整,不保存`);
+      expect(await count(TABLE_OF[type])).toBe(0);
+      // the watch still holds the records: offered again unharmed, they are all stored, once
+      world.health.waiting.set(type, sound);
+      const again = startSync();
+      await untilOutcome(again);
+      expect(again.outcomes).toEqual(["success"]);
+      expect(await count(TABLE_OF[type])).toBe(
+        world.health.days.get(type)?.filter((r) => r.key === "head").length,
+      );
+    },
+  );
 
   // a write longer than the step timer must not fail the sync either: the copy's frames do not
   // start the timer again once the reply is handled

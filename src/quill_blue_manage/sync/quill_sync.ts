@@ -53,6 +53,8 @@ interface SyncRun {
    * records are written, nor those of a late reply to a request of an earlier run.
    */
   awaiting: { sequence?: number } | undefined;
+  /** A type's reply could not be read whole and stays on the watch: the run ends in failure. */
+  leftOnWatch: boolean;
 }
 
 function errorText(error: unknown): string {
@@ -130,7 +132,13 @@ export class QuillSync {
     this.receivedSize = 0;
     this.receivedBefore = 0;
     this.progressValue = 0;
-    const run: SyncRun = { active: true, fetching: false, fetchEnded: false, awaiting: undefined };
+    const run: SyncRun = {
+      active: true,
+      fetching: false,
+      fetchEnded: false,
+      awaiting: undefined,
+      leftOnWatch: false,
+    };
     this.run = run;
     this.post(ConnectionStatus.sync, 1);
 
@@ -202,7 +210,7 @@ export class QuillSync {
       this.startTime(run);
       if (!(await this.step(run, type))) return;
     }
-    this.endFetch(run, true);
+    this.endFetch(run, !run.leftOnWatch);
   }
 
   /** One type's exchange; true when the sync goes on with the next type. */
@@ -275,6 +283,14 @@ export class QuillSync {
     }
     if (model === null) {
       QuillLog.info("同步数据为空");
+      return true;
+    }
+    if (!model.whole) {
+      // Stored in part, these days would be merged again in full when the watch offers them once
+      // more; closed with END_SYNC, the watch would drop what was never stored. So nothing of this
+      // reply is stored, the type stays open on the watch, and the others go on.
+      QuillLog.info(`${syncTypeName(type)}数据不完整,不保存`);
+      run.leftOnWatch = true;
       return true;
     }
     const dispatch = HEALTH_DISPATCH.get(type);

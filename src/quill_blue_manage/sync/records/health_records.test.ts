@@ -57,6 +57,8 @@ describe("framing and the decoding loop", () => {
         ["head", headSize],
         ["data", 2],
       ]);
+      // the buffer was read to its end: only the malformed record is missing
+      expect(model.whole).toBe(true);
       expect(log).toEqual([]);
     },
   );
@@ -64,6 +66,7 @@ describe("framing and the decoding loop", () => {
   test.each(DAY_TYPES)("%s: an unknown key ends decoding with a log line", (_, decode, headSize, line) => {
     const model = decode(buffer(r(1, zeros(headSize)), r(9, [1, 2]), r(2, [7, 8])));
     expect(model.data.map((d) => d.key)).toEqual(["head"]);
+    expect(model.whole).toBe(false);
     expect(log).toEqual([line]);
   });
 
@@ -76,7 +79,8 @@ describe("framing and the decoding loop", () => {
       buffer(...good, r(2, [1, 2], 9)),
       buffer(r(2, [5, 60]), r(1, zeros(headSize - 1))),
     ];
-    for (const bytes of faults) expect(decode(bytes).data).toEqual([]);
+    for (const bytes of faults) expect(decode(bytes)).toMatchObject({ data: [], whole: false });
+    expect(decode(buffer(...good)).whole).toBe(true);
     expect(log).toEqual([]);
   });
 
@@ -314,6 +318,7 @@ describe("sleep and activity differ on a record cut short", () => {
     expect(activity.data.map((d) => d.key)).toEqual([SyncActivityKey.head]);
     const activityCut = ActivityDataModel.fromBuffer(Uint8Array.of(...buffer(r(1, zeros(55))), 2, 0, 9));
     expect(activityCut.data).toHaveLength(1);
+    expect([activity.whole, activityCut.whole]).toEqual([false, false]);
     expect(SleepDataModel.fromBuffer(buffer(r(1, zeros(35)), r(2, [1, 2], 18))).data).toEqual([]);
     expect(SleepDataModel.fromBuffer(buffer(r(1, zeros(34)))).data).toEqual([]);
     expect(ActivityDataModel.fromBuffer(buffer(r(2, zeros(9)), r(1, zeros(54)))).data).toHaveLength(1);

@@ -403,6 +403,23 @@ export interface BufferFormat<K, R> {
 /** The frame of one record: 6 bytes before the payload. */
 export const RECORD_FRAME = 6;
 
+/** The record lists of buffers whose decoding stopped before their end (see `decodedWhole`). */
+const cutShort = new WeakSet<readonly unknown[]>();
+
+/**
+ * Whether a record list came from a buffer decoded to its end. A list whose decoding stopped early
+ * (a read past the end, an unknown key) holds fewer records than the buffer did, or none; an item
+ * record dropped for its length still counts as read.
+ */
+export function decodedWhole(records: readonly unknown[]): boolean {
+  return !cutShort.has(records);
+}
+
+function stoppedEarly<R>(records: R[]): R[] {
+  cutShort.add(records);
+  return records;
+}
+
 /**
  * The decoding loop shared by every health type: read a frame and its payload, act on the key,
  * move past the record, and stop when the position reaches the buffer's end exactly.
@@ -423,7 +440,7 @@ export function decodeRecords<K, R>(bytes: ArrayLike<number>, format: BufferForm
       const kind = format.kindOf(key);
       if (kind === undefined) {
         if (format.unknownKeyLog !== undefined) QuillLog.info(format.unknownKeyLog);
-        return records;
+        return stoppedEarly(records);
       }
       const data = kind.decode(buffer.subarray(start, start + length));
       if (data !== DROPPED) records.push(format.record(kind.key, index, length, data));
@@ -432,7 +449,7 @@ export function decodeRecords<K, R>(bytes: ArrayLike<number>, format: BufferForm
     } while (position !== buffer.length);
   } catch (error) {
     if (error !== SHORT) throw error;
-    return format.keepOnShortRead ? records : [];
+    return stoppedEarly(format.keepOnShortRead ? records : []);
   }
   return records;
 }
@@ -490,6 +507,11 @@ export abstract class HealthDataModel<R> {
   constructor(public data: R[] = []) {}
 
   abstract get className(): string;
+
+  /** Whether every record of the buffer was read (see `decodedWhole`). */
+  get whole(): boolean {
+    return decodedWhole(this.data);
+  }
 
   toString(): string {
     return textForm(this.className, [["data", this.data]]);
