@@ -13,7 +13,7 @@ export default defineConfig(({ command }) => ({
   build: {
     outDir: "dist",
     target: "es2022",
-    sourcemap: true,
+    sourcemap: false,
     rollupOptions: { input: { index: resolve(import.meta.dirname, "index.html") } },
   },
   worker: { format: "es" },

@@ -53,9 +53,17 @@ export interface OpenedPage {
 }
 
 /** Opens `path` of the dev server in a fresh browser context (375 × 667 unless told otherwise). */
-export async function openPage(
+export function openPage(
   path: string,
   options: { width?: number; height?: number; keepStorage?: boolean } = {},
+): Promise<OpenedPage> {
+  return openUrl(new URL(path, baseUrl()).toString(), options);
+}
+
+/** Opens `url` in a fresh browser context, `init` run in the page before its own scripts. */
+export async function openUrl(
+  url: string,
+  options: { width?: number; height?: number; init?: string } = {},
 ): Promise<OpenedPage> {
   const b = await launch();
   const context = await b.newContext({
@@ -69,7 +77,8 @@ export async function openPage(
     if (msg.type() === "error") errors.push(msg.text());
   });
   page.on("pageerror", (err) => errors.push(String(err)));
-  await page.goto(new URL(path, baseUrl()).toString());
+  if (options.init !== undefined) await page.addInitScript(options.init);
+  await page.goto(url);
   return { page, errors, close: () => context.close() };
 }
 
