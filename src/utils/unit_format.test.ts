@@ -1,3 +1,4 @@
+import fc from "fast-check";
 import { afterEach, describe, expect, test } from "vitest";
 import { AppConfig, STUnitType } from "../app/app_config";
 import { Platform } from "../platform/platform";
@@ -41,6 +42,11 @@ describe("number texts", () => {
     ["getPace 60 s", () => N.getPace(60), `1'00"`, `1'37"`],
     ["getSpeed 10 m/s", () => N.getSpeed(10), "36.0", "22.4"],
     ["getSpeed 10 m/s, 2 decimals", () => N.getSpeed(10, { subLength: 2 }), "36.00", "22.37"],
+    // exact halves in miles: 127.305, 176.985 and 630.315 mi, and 22.05 mph
+    ["getDistance 205000 m", () => N.getDistance(205000), "205.00", "127.31"],
+    ["getDistance 285000 m", () => N.getDistance(285000), "285.00", "176.99"],
+    ["getDistance 1015000 m", () => N.getDistance(1015000), "1015.00", "630.32"],
+    ["getSpeed 9.855125 m/s", () => N.getSpeed(9.855125), "35.5", "22.1"],
     ["getTemp 25", () => N.getTemp(25), "25", "77.0"],
     ["getTemp 26", () => N.getTemp(26), "26", "78.8"],
     ["getTemp -40", () => N.getTemp(-40), "-40", "-40.0"],
@@ -50,6 +56,19 @@ describe("number texts", () => {
     expect(run()).toBe(metric);
     inUnit(STUnitType.british);
     expect(run()).toBe(british);
+  });
+
+  test("british distances at an exact half of a hundredth of a mile round up, as exact arithmetic does", () => {
+    inUnit(STUnitType.british);
+    // metres × 621 / 10^6 ends in a 5 at the third decimal exactly when metres is 5000 + 10000k
+    fc.assert(
+      fc.property(fc.integer({ min: 0, max: 100_000 }), (k) => {
+        const metres = 5000 + 10000 * k;
+        const hundredths = String((BigInt(metres) * 621n + 5000n) / 10000n).padStart(3, "0");
+        expect(N.getDistance(metres)).toBe(`${hundredths.slice(0, -2)}.${hundredths.slice(-2)}`);
+      }),
+      { numRuns: 2000 },
+    );
   });
 
   test.each([

@@ -3,6 +3,13 @@ import { fixed } from "./decimal_text";
 import { getDuration, getHMDuration } from "./duration_format";
 
 const british = () => AppConfig.instance.distanceType === STUnitType.british;
+
+/**
+ * A product or quotient of decimal factors without the error of its last binary digit: 205 km in
+ * miles is 127.305 exactly, but 205 * 0.621 is 127.30499999999999, which two decimals would round
+ * down. Fifteen significant digits are what a double holds for certain.
+ */
+const decimalValue = (value: number) => Number(value.toPrecision(15));
 const byUnit = (metric: string, imperial: string) => (british() ? imperial : metric);
 
 /** Distances, paces, speeds and temperatures in the user's unit system. */
@@ -16,7 +23,7 @@ export const NumberExtension = {
   /** Metres as kilometres or miles with two decimals (12345 gives "12.35" or "7.67"). */
   getDistance(metres: number): string {
     const km = metres / 1000;
-    return fixed(british() ? km * 0.621 : km, 2);
+    return fixed(british() ? decimalValue(km * 0.621) : km, 2);
   },
 
   /** Metres, or feet, as a whole number (100 gives "100" or "328"; 2.1336, 7 ft, gives "7"). */
@@ -36,7 +43,7 @@ export const NumberExtension = {
   /** Metres per second as km/h or mph with `subLength` decimals (10 gives "36.0" or "22.4"). */
   getSpeed(metresPerSecond: number, { subLength = 1 }: { subLength?: number } = {}): string {
     const kmh = metresPerSecond * 3.6;
-    return fixed(british() ? kmh / 1.609 : kmh, subLength);
+    return fixed(british() ? decimalValue(kmh / 1.609) : kmh, subLength);
   },
 
   /**
