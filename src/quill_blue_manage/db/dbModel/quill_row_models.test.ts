@@ -200,6 +200,20 @@ describe("row models", () => {
     expect(() => QuillSportModel.fromJson({ speedPaceItem: "{bad" })).toThrow(SyntaxError);
   });
 
+  // the parser's message quotes the text around the fault: stored body data and places
+  test.each([
+    ["trailData", '[{"latitude":31230416,"longitude":121473701},x]'],
+    ["hrValueItem", "[142,151,163,x]"],
+    ["kmSpeedItem", "[20,21"],
+  ])("a damaged %s cell is logged by its column, without its values", (column, text) => {
+    const log = vi.spyOn(QuillLog, "info").mockImplementation(() => {});
+    QuillSportModel.fromJson({ [column]: text });
+    expect(log).toHaveBeenCalledTimes(1);
+    const line = String(log.mock.calls[0][0]);
+    expect(line.startsWith(`${column}: SyntaxError`)).toBe(true);
+    for (const value of ["31230416", "121473701", "142", "163", "21"]) expect(line).not.toContain(value);
+  });
+
   test("stress reads its very-high share from veryHigh and has no resting rate", () => {
     const model = QuillStressModel.fromJson({ veryHigh: 12, low: 40, silent_hr: undefined });
     expect([model.verHigh, model.low, model.silentHr]).toEqual([12, 40, undefined]);

@@ -244,6 +244,16 @@ export class JsonConvert {
 
 export const jsonConvert = new JsonConvert();
 
+/**
+ * The log line of a stored list that is not JSON: the column and the error, without the parser's
+ * message, which quotes the text around the fault (heart rates, a route's coordinates).
+ */
+function unreadableListText(key: string, error: unknown): string {
+  const name = error instanceof Error ? error.name : "Error";
+  const position = error instanceof Error ? /\bposition (\d+)/.exec(error.message)?.[1] : undefined;
+  return `${key}: ${name}${position === undefined ? "" : ` at position ${position}`}`;
+}
+
 function readRule(rule: FieldRule, json: JsonMap): unknown {
   switch (rule.kind) {
     case "int":
@@ -264,7 +274,7 @@ function readRule(rule: FieldRule, json: JsonMap): unknown {
         decoded = JSON.parse(raw);
       } catch (error) {
         if (!rule.guarded) throw error;
-        QuillLog.info(error instanceof Error ? error.message : String(error));
+        QuillLog.info(unreadableListText(rule.key, error));
         return undefined;
       }
       return jsonConvert.convertListNotNull(decoded, rule.item);
