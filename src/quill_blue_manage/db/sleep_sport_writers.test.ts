@@ -323,6 +323,16 @@ describe("sleep periods", () => {
         ...period("2024-03-07 23:00:00", "2024-03-08 07:00:00"),
       ],
     ],
+    [
+      "the items stand before their heads",
+      [
+        items([[1, 30]]),
+        head("2024-03-07 23:00:00", "2024-03-08 07:00:00"),
+        head("2024-03-08 23:00:00", "2024-03-09 07:00:00"),
+        items([[2, 45]]),
+        head("2024-03-09 23:00:00", "2024-03-10 07:00:00"),
+      ],
+    ],
   ])("a head whose items record is missing is not written: %s", async (_, records) => {
     await QuillProcedure.insertSleepData(records);
     const rows = await store().query("SELECT get_up_date, datas FROM SLEEP_DATA_HEAD ORDER BY get_up_date");
@@ -330,6 +340,21 @@ describe("sleep periods", () => {
     expect(written.get("2024-03-08")).toBe('[{"stage":1,"duration":30}]');
     expect(written.has("2024-03-09")).toBe(false);
     if (written.has("2024-03-10")) expect(written.get("2024-03-10")).toBe('[{"stage":2,"duration":45}]');
+  });
+
+  test("periods whose items stand before their heads are written each with its own items", async () => {
+    await QuillProcedure.insertSleepData([
+      items([[1, 30]]),
+      head("2024-03-07 23:00:00", "2024-03-08 07:00:00"),
+      items([[3, 99]]),
+      head("1899-03-08 23:00:00", "1899-03-09 07:00:00"),
+      items([[2, 45]]),
+      head("2024-03-08 23:00:00", "2024-03-09 07:00:00"),
+    ]);
+    expect(await store().query("SELECT get_up_date, datas FROM SLEEP_DATA_HEAD ORDER BY id")).toEqual([
+      { get_up_date: "2024-03-09", datas: '[{"stage":2,"duration":45}]' },
+      { get_up_date: "2024-03-08", datas: '[{"stage":1,"duration":30}]' },
+    ]);
   });
 
   test("a period whose fall-asleep instant is not a date-time is logged; the others are written", async () => {

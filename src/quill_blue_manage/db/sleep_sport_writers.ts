@@ -261,33 +261,42 @@ async function writeSleepRow(
  * Stores the sleep periods of one record list, visiting the records from the last to the first:
  * a period's items and its head make one row, written as soon as it is complete.
  *
- * Items belong to the head just before them in the buffer: the pending row starts afresh after
- * every head, so a head whose items record is missing (dropped or cut off) never takes the items of
- * an earlier period, and items left over from a skipped head never complete an earlier one.
+ * A period's two records stand next to each other, in the order the buffer's first record shows
+ * (the head first, as the watch sends them, or the items first). Visited backwards, the later
+ * record of each pair opens a fresh pending row and the earlier one completes or drops it, so a
+ * head whose items record is missing (dropped or cut off) never takes the items of another period,
+ * and items left over from a skipped head never complete another one.
  */
 export async function insertSleepData(records: readonly SleepData[]): Promise<void> {
   const deviceId = await writerDeviceId();
   // the days this write re-opens for the host's next mark count only if the write is kept
   const undoNotes: (() => void)[] = [];
+  const opener = records[0]?.key === SyncSleepKey.data ? SyncSleepKey.head : SyncSleepKey.data;
   try {
     // every row of the write is the write's user: a hand-over may come between two rows
     await inWriterTransaction(async (txn, keys, userID) => {
       let pending = rowStart(deviceId, userID);
       for (let i = records.length - 1; i >= 0; i--) {
         const record = records[i];
+        if (record.key !== SyncSleepKey.head && record.key !== SyncSleepKey.data) continue;
+        const opens = record.key === opener;
+        const row = opens ? rowStart(deviceId, userID) : pending;
+        pending = opens ? row : rowStart(deviceId, userID);
         if (record.key === SyncSleepKey.data) {
-          addColumns(pending, sleepItemColumns(record.data as SleepItem[]));
-          continue;
+          addColumns(row, sleepItemColumns(record.data as SleepItem[]));
+        } else {
+          const head = record.data as SleepHead;
+          const getUp: TimeParts = head.getUpTime ?? {};
+          const day = dayText(getUp.year, getUp.month, getUp.day);
+          // a head with an invalid wake-up day is skipped; its period's items go with it
+          if (!BlueTool.isDateValid(day)) {
+            pending = rowStart(deviceId, userID);
+            continue;
+          }
+          row.get_up_date = day;
+          addColumns(row, sleepHeadColumns(head));
         }
-        if (record.key !== SyncSleepKey.head) continue;
-        const head = record.data as SleepHead;
-        const getUp: TimeParts = head.getUpTime ?? {};
-        const row = pending;
-        pending = rowStart(deviceId, userID);
-        row.get_up_date = dayText(getUp.year, getUp.month, getUp.day);
-        if (!BlueTool.isDateValid(row.get_up_date)) continue;
-        addColumns(row, sleepHeadColumns(head));
-        if (isComplete(row, SLEEP_ROW_COLUMNS))
+        if (!opens && isComplete(row, SLEEP_ROW_COLUMNS))
           await storeRowLogged(() => writeSleepRow(txn, keys, row, undoNotes));
       }
     });
