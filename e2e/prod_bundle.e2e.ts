@@ -79,8 +79,9 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await new Promise((done) => server?.close(done));
+  // also after a set-up that failed before the server (or the folder) was made
   if (outDir?.includes("kestrova-dist-")) rmSync(outDir, { recursive: true, force: true });
+  if (server !== undefined) await new Promise((done) => server.close(done));
 });
 
 describe("the bundle on disk", () => {
