@@ -349,7 +349,7 @@ describe("merging a later sync of the day", () => {
   });
 
   test("a day that cannot be merged is logged and left as it was; the next day is still stored", async () => {
-    await stored({ datas: "not json" });
+    await stored({ datas: "[41,52,63,x]" });
     await insert("NOISE_DATA_HEAD", {
       userID: 1,
       creat_time: day(8),
@@ -366,11 +366,13 @@ describe("merging a later sync of the day", () => {
     expect(
       await store().query("SELECT creat_time, offset_last, datas FROM NOISE_DATA_HEAD ORDER BY id"),
     ).toEqual([
-      { creat_time: day(7), offset_last: 300, datas: "not json" },
+      { creat_time: day(7), offset_last: 300, datas: "[41,52,63,x]" },
       { creat_time: day(8), offset_last: "x", datas: "[]" },
       { creat_time: day(9), offset_last: 5, datas: '[{"offset":5,"value":40}]' },
     ]);
     expect(store().log).toHaveLength(3);
+    // the stored samples stay out of the log
+    expect(store().log[0]).toBe("stored datas is not JSON");
     expect(store().log[1]).toBe("stored offset_last is not an integer");
     expect(store().log[2]).toBe("插入成功");
   });

@@ -376,9 +376,18 @@ function dayRows<H extends DayHead, I>(
 
 // ---- storing ------------------------------------------------------------------------------------
 
+/**
+ * The value of a JSON column. The parser's own message quotes the text around the fault (stored
+ * samples), so a failure names only the column and where it broke.
+ */
 function parsedJson(text: SqlArg, what: string): unknown {
   if (typeof text !== "string") throw new TypeError(`${what} is not JSON text`);
-  return JSON.parse(text);
+  try {
+    return JSON.parse(text);
+  } catch (error) {
+    const position = error instanceof Error ? /\bposition (\d+)/.exec(error.message)?.[1] : undefined;
+    throw new SyntaxError(`${what} is not JSON${position === undefined ? "" : ` at position ${position}`}`);
+  }
 }
 
 function storedInteger(row: SqlRow, column: string): number {
