@@ -6,6 +6,7 @@
  */
 import type { SqlArg, SqlExecutor, SqlRow } from "../../platform/sql_platform";
 import { QuillLog } from "../../quilltool/quill_log";
+import { jsonFaultPlace } from "../../utils/json_fault";
 import { BlueTool } from "../blue_tool";
 import type {
   DayHead,
@@ -376,17 +377,13 @@ function dayRows<H extends DayHead, I>(
 
 // ---- storing ------------------------------------------------------------------------------------
 
-/**
- * The value of a JSON column. The parser's own message quotes the text around the fault (stored
- * samples), so a failure names only the column and where it broke.
- */
+/** The value of a JSON column; a failure names only the column and where it broke. */
 function parsedJson(text: SqlArg, what: string): unknown {
   if (typeof text !== "string") throw new TypeError(`${what} is not JSON text`);
   try {
     return JSON.parse(text);
   } catch (error) {
-    const position = error instanceof Error ? /\bposition (\d+)/.exec(error.message)?.[1] : undefined;
-    throw new SyntaxError(`${what} is not JSON${position === undefined ? "" : ` at position ${position}`}`);
+    throw new SyntaxError(`${what} is not JSON${jsonFaultPlace(error)}`);
   }
 }
 

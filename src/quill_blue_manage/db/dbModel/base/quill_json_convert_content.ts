@@ -4,6 +4,7 @@
  */
 import { fractionMillis } from "../../../../generated/json/json_convert";
 import { QuillLog } from "../../../../quilltool/quill_log";
+import { jsonFaultPlace } from "../../../../utils/json_fault";
 import { QuillActivityModel, QuillActivityValueModel } from "../quill_activity_model";
 import { QuillGoalsModel } from "../quill_goals_model";
 import { QuillHeartRateValueModel } from "../quill_heart_rate_model";
@@ -244,14 +245,9 @@ export class JsonConvert {
 
 export const jsonConvert = new JsonConvert();
 
-/**
- * The log line of a stored list that is not JSON: the column and the error, without the parser's
- * message, which quotes the text around the fault (heart rates, a route's coordinates).
- */
+/** The log line of a stored list that is not JSON: the column and the error, never its values. */
 function unreadableListText(key: string, error: unknown): string {
-  const name = error instanceof Error ? error.name : "Error";
-  const position = error instanceof Error ? /\bposition (\d+)/.exec(error.message)?.[1] : undefined;
-  return `${key}: ${name}${position === undefined ? "" : ` at position ${position}`}`;
+  return `${key}: ${error instanceof Error ? error.name : "Error"}${jsonFaultPlace(error)}`;
 }
 
 function readRule(rule: FieldRule, json: JsonMap): unknown {
