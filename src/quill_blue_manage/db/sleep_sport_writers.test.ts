@@ -333,6 +333,16 @@ describe("sleep periods", () => {
         head("2024-03-09 23:00:00", "2024-03-10 07:00:00"),
       ],
     ],
+    [
+      "an items record without its head opens the buffer",
+      [
+        items([[4, 5]]),
+        ...period("2024-03-07 23:00:00", "2024-03-08 07:00:00"),
+        head("2024-03-08 23:00:00", "2024-03-09 07:00:00"),
+        head("2024-03-09 23:00:00", "2024-03-10 07:00:00"),
+        items([[2, 45]]),
+      ],
+    ],
   ])("a head whose items record is missing is not written: %s", async (_, records) => {
     await QuillProcedure.insertSleepData(records);
     const rows = await store().query("SELECT get_up_date, datas FROM SLEEP_DATA_HEAD ORDER BY get_up_date");

@@ -258,20 +258,36 @@ async function writeSleepRow(
 }
 
 /**
+ * Whether the periods' items records stand before their heads: more of them come just before a
+ * head than just after one. One record missing or left over changes either count by one at most,
+ * and on a tie the watch's own order (the head first) holds.
+ */
+function itemsLead(records: readonly SleepData[]): boolean {
+  let before = 0;
+  let after = 0;
+  for (let i = 0; i < records.length; i++) {
+    if (records[i].key !== SyncSleepKey.data) continue;
+    if (records[i + 1]?.key === SyncSleepKey.head) before++;
+    if (records[i - 1]?.key === SyncSleepKey.head) after++;
+  }
+  return before > after;
+}
+
+/**
  * Stores the sleep periods of one record list, visiting the records from the last to the first:
  * a period's items and its head make one row, written as soon as it is complete.
  *
- * A period's two records stand next to each other, in the order the buffer's first record shows
- * (the head first, as the watch sends them, or the items first). Visited backwards, the later
- * record of each pair opens a fresh pending row and the earlier one completes or drops it, so a
- * head whose items record is missing (dropped or cut off) never takes the items of another period,
- * and items left over from a skipped head never complete another one.
+ * A period's two records stand next to each other: the head first, as the watch sends them, or
+ * the items first (see `itemsLead`). Visited backwards, the later record of each pair opens a
+ * fresh pending row and the earlier one completes or drops it, so a head whose items record is
+ * missing (dropped or cut off) never takes the items of another period, and items left over from
+ * a skipped head never complete another one.
  */
 export async function insertSleepData(records: readonly SleepData[]): Promise<void> {
   const deviceId = await writerDeviceId();
   // the days this write re-opens for the host's next mark count only if the write is kept
   const undoNotes: (() => void)[] = [];
-  const opener = records[0]?.key === SyncSleepKey.data ? SyncSleepKey.head : SyncSleepKey.data;
+  const opener = itemsLead(records) ? SyncSleepKey.head : SyncSleepKey.data;
   try {
     // every row of the write is the write's user: a hand-over may come between two rows
     await inWriterTransaction(async (txn, keys, userID) => {
