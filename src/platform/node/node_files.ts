@@ -126,9 +126,11 @@ class NodeAppendSink implements AppendSink {
     const failure = this.failure();
     if (failure) return Promise.reject(failure);
     if (this.closed) return Promise.reject(new Error("the sink is closed"));
-    // Resolves once the data is handed to the stream; `flush` waits for the disk.
+    // Resolves once the data is handed to the stream; `flush` waits for the disk. The stream reads
+    // bytes only when they go out, so it gets its own copy: the caller may refill its buffer.
+    const chunk = typeof data === "string" ? data : data.slice();
     this.lastWrite = new Promise((resolve, reject) => {
-      this.stream.write(data, (error) => (error ? reject(error) : resolve()));
+      this.stream.write(chunk, (error) => (error ? reject(error) : resolve()));
     });
     this.lastWrite.catch(() => {});
     return Promise.resolve();

@@ -73,6 +73,24 @@ export function describeAppFiles(
       expect(await files.stat(fresh)).toBe("file");
     });
 
+    test("an answered append keeps its bytes when the caller refills its buffer", async () => {
+      const { files } = await make();
+      const path = joinPath(await files.documentsDirectory(), "received.bin");
+      const chunk = new Uint8Array(4096);
+      const sink = await files.openAppend(path);
+      for (const value of [1, 2, 3]) {
+        chunk.fill(value);
+        await sink.write(chunk);
+      }
+      await sink.close();
+      const out = await files.readFile(path);
+      expect([0, 1, 2].map((i) => [...new Set(out.subarray(i * 4096, (i + 1) * 4096))])).toEqual([
+        [1],
+        [2],
+        [3],
+      ]);
+    });
+
     test("list is shallow or recursive; links are listed but not descended; delete is recursive", async () => {
       const { files, link } = await make();
       const docs = await files.documentsDirectory();
