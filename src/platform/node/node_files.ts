@@ -128,7 +128,8 @@ class NodeAppendSink implements AppendSink {
     if (this.closed) return Promise.reject(new Error("the sink is closed"));
     // Resolves once the data is handed to the stream; `flush` waits for the disk. The stream reads
     // bytes only when they go out, so it gets its own copy: the caller may refill its buffer.
-    const chunk = typeof data === "string" ? data : data.slice();
+    // (A Buffer's slice is a view of the same memory; the typed-array constructor copies.)
+    const chunk = typeof data === "string" ? data : new Uint8Array(data);
     this.lastWrite = new Promise((resolve, reject) => {
       this.stream.write(chunk, (error) => (error ? reject(error) : resolve()));
     });

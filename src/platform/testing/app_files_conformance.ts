@@ -73,7 +73,7 @@ export function describeAppFiles(
       expect(await files.stat(fresh)).toBe("file");
     });
 
-    test("an answered append keeps its bytes when the caller refills its buffer", async () => {
+    test("an answered append keeps its bytes when the caller refills its Uint8Array", async () => {
       const { files } = await make();
       const path = joinPath(await files.documentsDirectory(), "received.bin");
       const chunk = new Uint8Array(4096);

@@ -259,8 +259,10 @@ async function writeSleepRow(
 
 /**
  * Whether the periods' items records stand before their heads: more of them come just before a
- * head than just after one. One record missing or left over changes either count by one at most,
- * and on a tie the watch's own order (the head first) holds.
+ * head than just after one. On a tie the watch's own order (the head first) holds, so a buffer in
+ * the watch's order still reads as such with one record missing or left over; one in the other
+ * order with a record missing at either end reads as the watch's order with one at the other end
+ * (the records alone cannot tell the two apart).
  */
 function itemsLead(records: readonly SleepData[]): boolean {
   let before = 0;
