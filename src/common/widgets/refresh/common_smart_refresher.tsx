@@ -190,6 +190,9 @@ export function CommonSmartRefresher({
       else if (m.mode !== RefreshIndicatorMode.snap && m.mode !== RefreshIndicatorMode.refresh)
         pending = true;
     });
+    // one asked for before the list was on screen (a view model's onInit runs before the first
+    // render), or left waiting when it was last taken off, runs now
+    showRequested();
     return () => {
       off();
       detach();

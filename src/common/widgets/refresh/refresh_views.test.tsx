@@ -84,6 +84,24 @@ describe("CommonSmartRefresher's header", () => {
     await wait(2000);
     expect(onRefresh).toHaveBeenCalledTimes(2);
   });
+  it("a refresh requested before the list is on screen runs once it is, and load-more works after it", async () => {
+    fakeFrameTimers();
+    const controller = new RefreshController();
+    controller.requestRefresh();
+    controller.loadFailed();
+    const onRefresh = vi.fn(async () => controller.refreshCompleted());
+    const onLoading = vi.fn();
+    render(
+      <CommonSmartRefresher controller={controller} enablePullUp onRefresh={onRefresh} onLoading={onLoading}>
+        <p>row</p>
+      </CommonSmartRefresher>,
+    );
+    await act(() => vi.advanceTimersByTimeAsync(3000));
+    expect([onRefresh.mock.calls.length, controller.headerStatus]).toEqual([1, RefreshStatus.completed]);
+    fireEvent.click(screen.getByTestId("classic-footer"));
+    expect(onLoading).toHaveBeenCalledTimes(1);
+  });
+
   it.each([
     ["rejects", () => Promise.reject(new Error("offline"))],
     [
