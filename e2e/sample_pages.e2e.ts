@@ -133,6 +133,42 @@ describe("the calendar examples on a short landscape screen (667 × 375)", () =>
   });
 });
 
+describe("a touch long press on a day of the next month, at the end of the month page", () => {
+  // the press turns the page, so the click that ends it lands on another day's cell
+  test.each([
+    ["Range Selection", "the pressed day alone is selected"],
+    ["Complex", "the pressed day alone starts a range"],
+  ])("%s: %s", async (example) => {
+    const { page, module, close } = await openInPhone("calendar_demo_page", 375, 667);
+    try {
+      await module.getByRole("button", { name: example, exact: true }).click();
+      const grid = module.locator(
+        `${TOP_PAGE} [data-testid="table-calendar"] [role=grid]:not([aria-hidden])`,
+      );
+      await grid.waitFor();
+      if (example === "Complex") await module.getByRole("button", { name: "clear selection" }).click();
+      const last = grid.locator("[data-day]").last();
+      const pressed = await last.getAttribute("data-day");
+      await last.scrollIntoViewIfNeeded();
+      const cell = await last.boundingBox();
+      const frame = await page.locator(".phone iframe").boundingBox();
+      if (!cell || !frame) throw new Error("no box");
+      const cdp = await page.context().newCDPSession(page);
+      const at = [{ x: cell.x + cell.width / 2, y: cell.y + cell.height / 2, id: 1 }];
+      await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: at });
+      await page.waitForTimeout(700);
+      await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+      await page.waitForTimeout(400);
+      const marked = await grid
+        .locator("[aria-selected=true]")
+        .evaluateAll((cells) => cells.map((c) => c.getAttribute("data-day")));
+      expect(marked).toEqual([pressed]);
+    } finally {
+      await close();
+    }
+  });
+});
+
 describe("a page whose area could not be loaded", () => {
   test("says so below the status bar, not under it", async () => {
     const { module, close } = await openInPhone("watch_sleep_detail_page", 375, 667, /watch_health_area/);

@@ -238,7 +238,15 @@ export function TableCalendar<T>(props: TableCalendarProps<T>) {
     return !isBeforeDay(day, firstDay) && !isAfterDay(day, lastDay);
   };
 
+  // The click that ends a long press is no tap. The pressed cell swallows it, unless the press
+  // turned the page (a day of the next month): then the click lands on another day's cell.
+  const longPressed = useRef(false);
+
   const onTap = (day: Date) => {
+    if (longPressed.current) {
+      longPressed.current = false;
+      return;
+    }
     if (!guard(day)) return;
     const focus = dateOnly(day);
     setSlide(null);
@@ -254,6 +262,7 @@ export function TableCalendar<T>(props: TableCalendarProps<T>) {
   };
 
   const onLongPress = (day: Date) => {
+    longPressed.current = true;
     if (!guard(day)) return;
     const p = latest.current;
     if (!isRangeSelectionToggleable(mode) || !p.onRangeSelected) return;
@@ -274,6 +283,7 @@ export function TableCalendar<T>(props: TableCalendarProps<T>) {
 
   const swipe = useRef<{ x: number; y: number } | null>(null);
   const onPointerDown = (e: ReactPointerEvent) => {
+    longPressed.current = false;
     swipe.current = { x: e.clientX, y: e.clientY };
   };
   const onPointerUp = (e: ReactPointerEvent) => {
