@@ -820,6 +820,42 @@ test("the image browser: a short slide that a second finger joins to pinch sprin
   }
 });
 
+test.each([
+  ["the second finger lifts first", 1],
+  ["the first finger lifts first", 2],
+] as const)("the image browser: a pinch that shrinks the picture only zooms when %s", async (_, stays) => {
+  const { page, errors, close } = await openPage(gallery("cn"));
+  try {
+    await openViewer(page);
+    await page.waitForTimeout(400);
+    const cdp = await page.context().newCDPSession(page);
+    // two fingers far apart close in on each other, some 150 px each: more than a closing slide
+    const fingers = [
+      { id: 1, x: 60, y: 150 },
+      { id: 2, x: 320, y: 520 },
+    ];
+    await touch(cdp, "touchStart", [fingers[0]]);
+    await touch(cdp, "touchStart", fingers);
+    for (let i = 1; i <= 10; i++) {
+      fingers[0] = { id: 1, x: 60 + 9 * i, y: 150 + 12 * i };
+      fingers[1] = { id: 2, x: 320 - 9 * i, y: 520 - 12 * i };
+      await touch(cdp, "touchMove", fingers);
+      await page.waitForTimeout(16);
+    }
+    await touch(cdp, "touchEnd", [fingers[stays - 1]]);
+    await page.waitForTimeout(50);
+    await touch(cdp, "touchEnd", []);
+    await page.waitForTimeout(1200);
+    const viewer = page.getByTestId("browse-slide-page");
+    expect(await viewer.count()).toBe(1);
+    expect(await viewer.evaluate((v) => getComputedStyle(v).backgroundColor)).toBe("rgba(0, 0, 0, 0.9)");
+    expect(await viewer.locator("[data-scale]").getAttribute("data-scale")).toBe("0.9");
+    expect(errors).toEqual([]);
+  } finally {
+    await close();
+  }
+});
+
 test("the image browser: double tap 1 → 2 → 1, a short slide springs back, a long one dismisses", async () => {
   const { page, errors, close } = await openPage(gallery("cn"));
   try {

@@ -317,6 +317,9 @@ export function BrowseSlidePage({
     tapState.current = { at: now, x, y, timer };
   };
 
+  /** A pinch began since the touch's drag did: that drag's release is no slide. */
+  const pinchedInTouch = useRef(false);
+
   /** A slide released short of closing springs back. */
   const slideBack = (from: Vec) => {
     stopSlide.current?.();
@@ -338,10 +341,22 @@ export function BrowseSlidePage({
         last,
         pinching,
         first,
+        touches,
         timeStamp,
         event,
       }) => {
         if (closing || pinching) return;
+        // a new touch of one finger: a pinch before it is over, even if its drag never ended
+        if (first && touches === 1) pinchedInTouch.current = false;
+        // a touch in which a pinch happened only zooms: the fingers' travel during the pinch is no
+        // slide, whichever finger lifts last
+        if (pinchedInTouch.current) {
+          if (!last) return;
+          pinchedInTouch.current = false;
+          const slid = live.current.slide;
+          if (slid.x !== 0 || slid.y !== 0) slideBack(slid);
+          return;
+        }
         if (tap) {
           // a touch that the system took away ends the drag as a release: it is no tap
           if (isCancel(event)) {
@@ -382,6 +397,7 @@ export function BrowseSlidePage({
           offset: Vec;
         };
         if (first) {
+          pinchedInTouch.current = true;
           stopZoom.current?.();
           haltFling();
           // a second finger during a slide: the slide's release never comes, so it springs back now
