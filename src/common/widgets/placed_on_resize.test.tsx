@@ -1,4 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { createRef, type RefObject } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { Platform } from "../../platform/platform";
 import { OverlayOutlet } from "./overlay/overlay_stack";
@@ -22,6 +23,26 @@ const resize = (width: number) =>
     Object.defineProperty(window, "innerWidth", { value: width, configurable: true });
     window.dispatchEvent(new Event("resize"));
   });
+
+/** A page with an anchor button (or without it, once the list behind the pop-up is rebuilt). */
+function AnchorPage({
+  anchor,
+  withAnchor,
+}: {
+  anchor: RefObject<HTMLButtonElement | null>;
+  withAnchor: boolean;
+}) {
+  return (
+    <>
+      {withAnchor && (
+        <button type="button" ref={anchor}>
+          anchor
+        </button>
+      )}
+      <OverlayOutlet />
+    </>
+  );
+}
 
 describe("placed again on a resize", () => {
   it.each([
@@ -49,6 +70,27 @@ describe("placed again on a resize", () => {
     expect([content.style.left, content.style.top]).toEqual(["120px", "230px"]);
     resize(width);
     expect([content.style.left, content.style.top]).toEqual(place);
+  });
+
+  it("the pop-up whose anchor left the page stays where it was shown", () => {
+    const anchor = createRef<HTMLButtonElement>();
+    const view = render(<AnchorPage anchor={anchor} withAnchor />);
+    const button = anchor.current as HTMLButtonElement;
+    button.getBoundingClientRect = () =>
+      ({ left: 100, top: 200, width: 40, height: 20, right: 140, bottom: 220, x: 100, y: 200 }) as DOMRect;
+    act(() => {
+      showPopWindow({
+        anchorKey: anchor,
+        direction: PopDirection.bottom,
+        offset: 10,
+        child: <span>content</span>,
+      });
+    });
+    const content = screen.getByText("content").parentElement!;
+    // the list behind it is rebuilt without the anchor, then the keyboard goes
+    view.rerender(<AnchorPage anchor={anchor} withAnchor={false} />);
+    resize(width0);
+    expect([content.style.left, content.style.top]).toEqual(["120px", "230px"]);
   });
 
   it("the row menu after a resize that leaves its place", () => {

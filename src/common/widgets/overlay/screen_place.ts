@@ -1,4 +1,4 @@
-import { type DependencyList, type RefObject, useLayoutEffect, useState } from "react";
+import { type DependencyList, type RefObject, useLayoutEffect, useRef, useState } from "react";
 
 /** Where an overlay's box goes on the screen. */
 export interface ScreenPlace {
@@ -8,9 +8,10 @@ export interface ScreenPlace {
 
 /**
  * Places the absolutely positioned element of `ref` at what `place` answers for it, after the
- * first frame and again whenever the screen or the element changes size (the phone turned); null until then,
- * and while `place` has nothing to place it by. `place` measures the element at the screen's left
- * edge (placed nearer the right it would shrink to fit there).
+ * first frame and again whenever the screen or the element changes size (the phone turned); null
+ * until `place` first answers. When `place` later has nothing to place it by (its anchor is gone),
+ * the element stays where it was. `place` measures the element at the screen's left edge (placed
+ * nearer the right it would shrink to fit there).
  */
 export function useScreenPlace(
   ref: RefObject<HTMLElement | null>,
@@ -18,17 +19,19 @@ export function useScreenPlace(
   deps: DependencyList,
 ): ScreenPlace | null {
   const [at, setAt] = useState<ScreenPlace | null>(null);
+  const last = useRef<ScreenPlace | null>(null);
   useLayoutEffect(() => {
     const update = () => {
       const element = ref.current;
       if (!element) return;
       element.style.left = "0px";
       element.style.top = "0px";
-      const next = place(element);
-      if (!next) return;
       // written back at once: React writes only the style values that changed since its last render
+      const next = place(element) ?? last.current;
+      if (!next) return;
       element.style.left = `${next.left}px`;
       element.style.top = `${next.top}px`;
+      last.current = next;
       setAt(next);
     };
     update();
