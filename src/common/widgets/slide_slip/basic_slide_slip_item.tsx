@@ -1,5 +1,5 @@
-import { type ReactNode, useRef } from "react";
-import { OverlayStack } from "../overlay/overlay_stack";
+import { type ReactNode, useEffect, useRef } from "react";
+import { type OverlayRoute, OverlayStack } from "../overlay/overlay_stack";
 import { useScreenPlace } from "../overlay/screen_place";
 import styles from "./basic_slide_slip_item.module.css";
 import { type LongPressStart, useLongPress } from "./long_press";
@@ -84,8 +84,18 @@ function ActionMenu({
 export function BasicSlideSlipItem({ actions, children, enabled }: BasicSlideSlipItemProps) {
   const rowRef = useRef<HTMLDivElement>(null);
   const active = enabled && actions.length > 0;
+  const menu = useRef<OverlayRoute<unknown> | null>(null);
+  // The menu goes with its row: once the row is gone or offers no actions, its entries would
+  // have no row to act on.
+  useEffect(() => {
+    if (!active) return;
+    return () => {
+      menu.current?.close();
+      menu.current = null;
+    };
+  }, [active]);
   const handlers = useLongPress((at) => {
-    OverlayStack.instance.push((route) => (
+    menu.current = OverlayStack.instance.push((route) => (
       <ActionMenu
         at={at}
         actions={actions}

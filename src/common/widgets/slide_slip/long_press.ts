@@ -23,6 +23,9 @@ export function useLongPress(onLongPressStart: (at: LongPressStart) => void, ena
     if (pending.current) clearTimeout(pending.current.timer);
     pending.current = null;
   };
+  const cancelFor = (e: ReactPointerEvent) => {
+    if (pending.current?.id === e.pointerId) cancel();
+  };
   useEffect(
     () => () => {
       if (pending.current) clearTimeout(pending.current.timer);
@@ -53,9 +56,11 @@ export function useLongPress(onLongPressStart: (at: LongPressStart) => void, ena
       const p = pending.current;
       if (p && p.id === e.pointerId && Math.hypot(e.clientX - p.x, e.clientY - p.y) > TOUCH_SLOP) cancel();
     },
-    onPointerUp: cancel,
+    // Another finger that lifts or leaves does not end the press; a system cancel (a scroll or
+    // pinch taking over) ends it for every finger.
+    onPointerUp: cancelFor,
     onPointerCancel: cancel,
-    onPointerLeave: cancel,
+    onPointerLeave: cancelFor,
     // The long press replaces the browser's own menu, and the tap that ends it is no tap.
     onContextMenu(e: { preventDefault(): void }) {
       e.preventDefault();

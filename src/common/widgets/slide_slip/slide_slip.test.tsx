@@ -112,6 +112,49 @@ describe("BasicSlideSlipItem", () => {
     act(() => vi.advanceTimersByTime(1000));
     expect(screen.queryByRole("menu")).toBeNull();
   });
+
+  it.each([
+    ["lifts", (el: Element) => fireEvent.pointerUp(el, { pointerId: 2 })],
+    ["leaves", (el: Element) => fireEvent.pointerLeave(el, { pointerId: 2 })],
+  ])("a second finger that %s leaves the first finger's long press to open the menu", (_, second) => {
+    render(
+      <>
+        <BasicSlideSlipItem enabled actions={[{ title: "Remove", onTap: () => {} }]}>
+          <span>Dave</span>
+        </BasicSlideSlipItem>
+        <OverlayOutlet />
+      </>,
+    );
+    const row = screen.getByText("Dave");
+    press(row);
+    act(() => vi.advanceTimersByTime(100));
+    fireEvent.pointerDown(row, { button: 0, pointerId: 2, clientX: 200, clientY: 60 });
+    second(row);
+    act(() => vi.advanceTimersByTime(400));
+    expect(screen.getByRole("menu")).toBeTruthy();
+  });
+
+  const erin = (enabled: boolean, actions: { title: string; onTap: () => void }[]) => (
+    <>
+      <BasicSlideSlipItem enabled={enabled} actions={actions}>
+        <span>Erin</span>
+      </BasicSlideSlipItem>
+      <OverlayOutlet />
+    </>
+  );
+  const remove = [{ title: "Remove", onTap: () => {} }];
+  it.each([
+    ["is removed", <OverlayOutlet key="outlet" />],
+    ["is left with no actions", erin(true, [])],
+    ["is disabled", erin(false, remove)],
+  ])("an open menu closes when its row %s", (_, after) => {
+    const { rerender } = render(erin(true, remove));
+    press(screen.getByText("Erin"));
+    act(() => vi.advanceTimersByTime(500));
+    expect(screen.getByRole("menu")).toBeTruthy();
+    rerender(after);
+    expect(screen.queryByRole("menu")).toBeNull();
+  });
 });
 
 describe("menuPosition", () => {
