@@ -242,11 +242,14 @@ export function TableCalendar<T>(props: TableCalendarProps<T>) {
   // turned the page (a day of the next month): then the click lands on another day's cell.
   const longPressed = useRef(false);
 
+  const onClickCapture = (e: { stopPropagation(): void; preventDefault(): void }) => {
+    if (!longPressed.current) return;
+    longPressed.current = false;
+    e.stopPropagation();
+    e.preventDefault();
+  };
+
   const onTap = (day: Date) => {
-    if (longPressed.current) {
-      longPressed.current = false;
-      return;
-    }
     if (!guard(day)) return;
     const focus = dateOnly(day);
     setSlide(null);
@@ -369,6 +372,7 @@ export function TableCalendar<T>(props: TableCalendarProps<T>) {
       <div
         className={styles.pager}
         onPointerDown={onPointerDown}
+        onClickCapture={onClickCapture}
         onPointerUp={onPointerUp}
         onPointerCancel={() => {
           swipe.current = null;
