@@ -554,6 +554,29 @@ test("a long press opens the row menu at the press point; an entry runs its acti
   }
 });
 
+test("a second finger's short tap on the row leaves the first finger's long press to open the menu", async () => {
+  const { page, errors, close } = await openPage(gallery("bike"));
+  try {
+    await ready(page);
+    const cdp = await page.context().newCDPSession(page);
+    const row = await boxOf(page, "row-Alice");
+    const first = { id: 1, x: row.x + 40, y: row.y + row.height / 2 };
+    const second = { id: 2, x: row.x + 200, y: row.y + row.height / 2 };
+    await touch(cdp, "touchStart", [first]);
+    await page.waitForTimeout(100);
+    await touch(cdp, "touchStart", [first, second]);
+    await page.waitForTimeout(60);
+    await touch(cdp, "touchEnd", [second]);
+    await page.waitForTimeout(600);
+    const menus = await page.getByTestId("slide-slip-menu").count();
+    await touch(cdp, "touchEnd", []);
+    expect(menus).toBe(1);
+    expect(errors).toEqual([]);
+  } finally {
+    await close();
+  }
+});
+
 test("a second finger is swallowed by the pointer guard while the first swipes the pages", async () => {
   const { page, errors, close } = await openPage(gallery("cn"));
   try {
@@ -784,6 +807,75 @@ test("a banner whose page was covered, before a move or during one, plays on onc
     await close();
   }
 }, 60_000);
+
+test("a tap just as an automatic move begins opens the slide still under the finger", async () => {
+  const { page, errors, close } = await openPage(gallery("bike"), { width: 414 });
+  try {
+    await ready(page);
+    const cdp = await page.context().newCDPSession(page);
+    const box = await boxOf(page, "banner-three");
+    const x = box.x + box.width / 2;
+    const y = box.y + 40;
+    const slideAt = () =>
+      page.evaluate(
+        ([px, py]) =>
+          document
+            .elementFromPoint(px, py)
+            ?.closest(".swiper-slide")
+            ?.getAttribute("data-swiper-slide-index"),
+        [x, y] as const,
+      );
+    // the move to the second slide has begun (slowly), the first is still drawn there
+    await page.waitForFunction(
+      () =>
+        document
+          .querySelector('[data-testid="banner-three"] [data-testid="banner-carousel"]')
+          ?.getAttribute("data-index") === "1",
+      undefined,
+      { polling: "raf", timeout: 7000 },
+    );
+    expect(await slideAt()).toBe("0");
+    await touch(cdp, "touchStart", [{ id: 1, x, y }]);
+    await touch(cdp, "touchEnd", []);
+    await page.waitForTimeout(100);
+    expect(await lastLog(page)).toBe(
+      'event banner_click advertisement {"banner_advertisement_id":"b1","banner_position":"clubHome"}',
+    );
+    expect(errors).toEqual([]);
+  } finally {
+    await close();
+  }
+});
+
+test("a banner whose page was covered during a dot's move plays on once shown again", async () => {
+  const { page, errors, close } = await openPage(gallery("bike"), { width: 414 });
+  try {
+    await ready(page);
+    const slot = '[data-testid="banner-three"]';
+    await page.locator(`${slot} button`).nth(2).click();
+    await page.waitForTimeout(100);
+    const cover = (covered: boolean) =>
+      page.evaluate(
+        ([s, h]) => {
+          (document.querySelector(s as string) as HTMLElement).hidden = h as boolean;
+        },
+        [slot, covered] as const,
+      );
+    await cover(true);
+    await page.waitForTimeout(600);
+    await cover(false);
+    const from = await page.locator(`${slot} [data-testid="banner-carousel"]`).getAttribute("data-index");
+    await page.waitForFunction(
+      ([s, i]) =>
+        document.querySelector(`${s} [data-testid="banner-carousel"]`)?.getAttribute("data-index") !== i,
+      [slot, from] as const,
+      { timeout: 7000 },
+    );
+    expect(errors).toEqual([]);
+  } finally {
+    await close();
+  }
+}, 30_000);
 
 /** Opens the gallery's network thumbnail in the image browser and waits until its picture is drawn. */
 async function openViewer(page: Page): Promise<void> {

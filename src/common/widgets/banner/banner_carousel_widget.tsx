@@ -95,11 +95,15 @@ export function BannerCarouselWidget({ slideshow, height, moduleType }: BannerCa
           onRealIndexChange={(swiper) => setCurrent(swiper.realIndex)}
           onTouchStart={stopAutoplay}
           onTouchEnd={startAutoplay}
-          onClick={(_swiper, event) => {
+          onClick={(swiper, event) => {
             // the carousel reports a touch that the system took away (a back gesture, a call) as
             // a tap when the finger had not moved; only a real release opens the slide
             if (isCancel(event)) return;
-            const slide = slideshow[swiperRef.current?.realIndex ?? current];
+            // realIndex already names the next slide as a move begins, while the pressed one is
+            // still under the finger; a carousel without loop leaves its slides unnumbered
+            const pressed = swiper.clickedSlide?.getAttribute("data-swiper-slide-index");
+            const slide =
+              (pressed != null ? slideshow[Number(pressed)] : undefined) ?? slideshow[swiper.realIndex];
             if (slide) openBannerSlide(slide, moduleType);
           }}
         >
@@ -136,11 +140,16 @@ export function BannerCarouselWidget({ slideshow, height, moduleType }: BannerCa
                   return;
                 }
                 swiper.wrapperEl.style.setProperty("--swiper-wrapper-transition-timing-function", "linear");
-                swiper.once("transitionEnd", () => {
-                  swiper.wrapperEl.style.removeProperty("--swiper-wrapper-transition-timing-function");
+                const moved = () => {
+                  swiper.off("transitionEnd", moved);
+                  swiper.wrapperEl?.style.removeProperty("--swiper-wrapper-transition-timing-function");
                   startAutoplay();
-                });
+                };
+                swiper.once("transitionEnd", moved);
                 swiper.slideToLoop(i, BANNER_DOT_MILLIS);
+                // A page covered mid-move never ends the transition; play must not stop for good.
+                // startAutoplay clears this when the end comes first.
+                timer.current = setTimeout(moved, BANNER_DOT_MILLIS + 200);
               }}
             />
           ))}
