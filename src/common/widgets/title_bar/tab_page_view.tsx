@@ -9,11 +9,16 @@ export interface TabPageViewProps {
   children: readonly ReactNode[];
 }
 
+interface Finger {
+  /** Where the finger landed: its own slop is measured from there. */
+  readonly startX: number;
+  readonly startY: number;
+  x: number;
+}
+
 interface Drag {
-  /** Last x of every finger down. */
-  readonly pointers: Map<number, number>;
-  startX: number;
-  startY: number;
+  /** Every finger down. */
+  readonly pointers: Map<number, Finger>;
   dragging: boolean;
   page: number;
   lastMove: { x: number; t: number; v: number };
@@ -32,8 +37,23 @@ export function TabPageView({ controller, children }: TabPageViewProps) {
   const drag = useRef<Drag | null>(null);
   const settle = useRef<(() => void) | undefined>(undefined);
   const settleTarget = useRef<number | undefined>(undefined);
+  /** The touch landed on settling pages: its click is theirs, not the content's. */
+  const claimed = useRef(false);
   const [dragPage, setDragPage] = useState<number | null>(null);
-  useEffect(() => () => settle.current?.(), []);
+  useEffect(
+    () => () => {
+      // Gone mid-move: leave the shared controller on a whole tab, not between two.
+      const d = drag.current;
+      const rest =
+        settle.current !== undefined ? settleTarget.current : d?.dragging ? Math.round(d.page) : d?.resumeTo;
+      settle.current?.();
+      settle.current = undefined;
+      settleTarget.current = undefined;
+      drag.current = null;
+      if (rest !== undefined) controller.pagerSettled(rest);
+    },
+    [controller],
+  );
 
   const width = () => ref.current?.clientWidth || 1;
   const last = children.length - 1;
@@ -64,7 +84,8 @@ export function TabPageView({ controller, children }: TabPageViewProps) {
     if (d.resumeTo !== undefined) settleTo(d.page, d.resumeTo);
   };
 
-  const release = (at: number) => {
+  /** `cancelled`: the system took the touch away, so its speed is no fling. */
+  const release = (at: number, cancelled = false) => {
     const d = drag.current;
     drag.current = null;
     if (!d) return;
@@ -73,7 +94,7 @@ export function TabPageView({ controller, children }: TabPageViewProps) {
       return;
     }
     // A fling needs a fast last move that has not come to rest before the release.
-    const v = at - d.lastMove.t < 100 ? d.lastMove.v : 0;
+    const v = !cancelled && at - d.lastMove.t < 100 ? d.lastMove.v : 0;
     const fling = Math.abs(v) > 0.5 ? -Math.sign(v) : 0;
     const base =
       fling === 0 ? Math.round(d.page) : fling > 0 ? Math.floor(d.page) + 1 : Math.ceil(d.page) - 1;
@@ -86,19 +107,18 @@ export function TabPageView({ controller, children }: TabPageViewProps) {
       className={styles.viewport}
       data-testid="tab-page-view"
       onPointerDown={(e) => {
+        if (!drag.current) claimed.current = settle.current !== undefined;
         if (controller.indexIsChanging) return;
         const resumeTo = settle.current !== undefined ? settleTarget.current : undefined;
         settle.current?.();
         settle.current = undefined;
         const d = drag.current;
         if (d) {
-          d.pointers.set(e.pointerId, e.clientX);
+          d.pointers.set(e.pointerId, { startX: e.clientX, startY: e.clientY, x: e.clientX });
           return;
         }
         drag.current = {
-          pointers: new Map([[e.pointerId, e.clientX]]),
-          startX: e.clientX,
-          startY: e.clientY,
+          pointers: new Map([[e.pointerId, { startX: e.clientX, startY: e.clientY, x: e.clientX }]]),
           dragging: false,
           page,
           lastMove: { x: e.clientX, t: e.timeStamp, v: 0 },
@@ -107,11 +127,11 @@ export function TabPageView({ controller, children }: TabPageViewProps) {
       }}
       onPointerMove={(e) => {
         const d = drag.current;
-        const lastX = d?.pointers.get(e.pointerId);
-        if (!d || lastX === undefined) return;
+        const finger = d?.pointers.get(e.pointerId);
+        if (!d || !finger) return;
         if (!d.dragging) {
-          const dx = e.clientX - d.startX;
-          const dy = e.clientY - d.startY;
+          const dx = e.clientX - finger.startX;
+          const dy = e.clientY - finger.startY;
           if (Math.abs(dy) > TOUCH_SLOP && Math.abs(dy) > Math.abs(dx)) {
             drag.current = null;
             resume(d);
@@ -121,8 +141,8 @@ export function TabPageView({ controller, children }: TabPageViewProps) {
           d.dragging = true;
           e.currentTarget.setPointerCapture?.(e.pointerId);
         }
-        const delta = e.clientX - lastX;
-        d.pointers.set(e.pointerId, e.clientX);
+        const delta = e.clientX - finger.x;
+        finger.x = e.clientX;
         d.page = Math.min(last, Math.max(0, d.page - delta / width()));
         const dt = Math.max(1, e.timeStamp - d.lastMove.t);
         d.lastMove = { x: e.clientX, t: e.timeStamp, v: delta / dt };
@@ -139,7 +159,13 @@ export function TabPageView({ controller, children }: TabPageViewProps) {
         const d = drag.current;
         if (!d) return;
         d.pointers.delete(e.pointerId);
-        if (d.pointers.size === 0) release(e.timeStamp);
+        if (d.pointers.size === 0) release(e.timeStamp, true);
+      }}
+      onClickCapture={(e) => {
+        if (!claimed.current) return;
+        claimed.current = false;
+        e.stopPropagation();
+        e.preventDefault();
       }}
     >
       <div className={styles.track} style={{ transform: `translateX(${-page * 100}%)` }} data-page={page}>
