@@ -28,19 +28,34 @@ async function openInPhone(route: string, width: number, height: number, block?:
   return { ...opened, module };
 }
 
-/** A real touch swipe across the phone frame at frame coordinates (x0, y) → (x1, y). */
-async function swipe(page: Page, x0: number, x1: number, y: number) {
+/**
+ * A real touch swipe across the phone frame at frame coordinates (x0, y) → (x1, y). `rest` is a
+ * second finger held down meanwhile, which moves once by `twitch` px on both axes before the swipe.
+ */
+async function swipe(
+  page: Page,
+  x0: number,
+  x1: number,
+  y: number,
+  rest?: { x: number; y: number; twitch: number },
+) {
   const frame = await page.locator(".phone iframe").boundingBox();
   if (!frame) throw new Error("no frame box");
   const cdp = await page.context().newCDPSession(page);
-  const at = (x: number) => [{ x: frame.x + x, y: frame.y + y, id: 1 }];
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: at(x0) });
+  const held = (d: number) => (rest ? [{ x: frame.x + rest.x + d, y: frame.y + rest.y + d, id: 2 }] : []);
+  const at = (x: number, d = rest?.twitch ?? 0) => [{ x: frame.x + x, y: frame.y + y, id: 1 }, ...held(d)];
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: at(x0).slice(0, 1) });
+  if (rest) {
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: at(x0, 0) });
+    if (rest.twitch) await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: at(x0) });
+  }
   for (let i = 1; i <= 10; i++) {
     await cdp.send("Input.dispatchTouchEvent", {
       type: "touchMove",
       touchPoints: at(x0 + ((x1 - x0) * i) / 10),
     });
   }
+  if (rest) await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: held(rest.twitch) });
   await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
 }
 
@@ -65,6 +80,22 @@ describe("the segmented sample page", () => {
       expect(box.bottom).toBeGreaterThan(box.screen - 2);
       // A swipe in the middle of the page goes to the second tab.
       await swipe(page, 300, 50, 450);
+      await expect.poll(() => selectedTab(module), { timeout: 2000 }).toBe(1);
+    } finally {
+      await close();
+    }
+  });
+
+  // Each finger's slop counts from where that finger landed, not from where the first one did.
+  test.each([
+    ["resting still 150 px below", { x: 300, y: 600, twitch: 0 }],
+    ["resting 150 px below, twitching a pixel", { x: 300, y: 600, twitch: 1 }],
+    ["resting 150 px above, twitching a pixel", { x: 300, y: 300, twitch: 1 }],
+  ])("a swipe with a second finger %s turns to the next tab", async (_what, rest) => {
+    const { page, module, close } = await openInPhone("segment_controll_page", 375, 667);
+    try {
+      await module.getByTestId("tab-page-view").waitFor();
+      await swipe(page, 300, 50, 450, rest);
       await expect.poll(() => selectedTab(module), { timeout: 2000 }).toBe(1);
     } finally {
       await close();
@@ -186,6 +217,72 @@ describe("a page whose area could not be loaded", () => {
       }));
       expect(inset).toBeGreaterThan(0);
       expect(top).toBeGreaterThanOrEqual(inset);
+    } finally {
+      await close();
+    }
+  });
+});
+
+describe("the reorderable card list (list_dynamic_delete)", () => {
+  const entry = (module: Frame, name: string) => module.locator(`[data-entry="${name}"]`);
+  /** A straight finger move from (x, y0) to (x, y1) in `steps` moves, `rest` ms after the touch starts. */
+  async function fingerMove(page: Page, x: number, y0: number, y1: number, rest: number, steps: number) {
+    const cdp = await page.context().newCDPSession(page);
+    const at = (y: number) => [{ x, y, id: 1 }];
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: at(y0) });
+    if (rest) await page.waitForTimeout(rest);
+    for (let i = 1; i <= steps; i++) {
+      await cdp.send("Input.dispatchTouchEvent", {
+        type: "touchMove",
+        touchPoints: at(y0 + ((y1 - y0) * i) / steps),
+      });
+      if (rest) await page.waitForTimeout(16);
+    }
+    await page.waitForTimeout(100);
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    await page.waitForTimeout(300);
+  }
+
+  test.each(["mouse", "finger"])(
+    "a long press with the %s on card 0 dragged onto the divider hides it",
+    async (by) => {
+      const { page, module, close } = await openInPhone("list_dynamic_delete", 375, 812);
+      try {
+        await module.getByTestId("list-dynamic").waitFor();
+        const from = await entry(module, "0").boundingBox();
+        const to = await entry(module, "不显示卡片").boundingBox();
+        if (!from || !to) throw new Error("no boxes");
+        const x = from.x + from.width / 2;
+        const [y0, y1] = [from.y + from.height / 2, to.y + to.height / 2];
+        if (by === "mouse") {
+          await page.mouse.move(x, y0);
+          await page.mouse.down();
+          await page.waitForTimeout(700);
+          await page.mouse.move(x, y1, { steps: 20 });
+          await page.waitForTimeout(100);
+          await page.mouse.up();
+          await page.waitForTimeout(300);
+        } else {
+          await fingerMove(page, x, y0, y1, 700, 20);
+        }
+        expect(await entry(module, "0").getAttribute("data-shown")).toBe("false");
+      } finally {
+        await close();
+      }
+    },
+  );
+
+  test("a quick swipe over the cards scrolls the list and moves no card", async () => {
+    const { page, module, close } = await openInPhone("list_dynamic_delete", 375, 812);
+    try {
+      const list = module.getByTestId("list-dynamic");
+      await list.waitFor();
+      const card = await entry(module, "5").boundingBox();
+      if (!card) throw new Error("no box");
+      const x = card.x + card.width / 2;
+      await fingerMove(page, x, card.y + card.height / 2, card.y - 200, 0, 10);
+      expect(await list.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+      expect(await entry(module, "5").getAttribute("data-shown")).toBe("true");
     } finally {
       await close();
     }

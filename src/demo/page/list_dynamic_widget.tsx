@@ -3,7 +3,8 @@ import {
   DndContext,
   type DragEndEvent,
   KeyboardSensor,
-  PointerSensor,
+  MouseSensor,
+  TouchSensor,
   useSensor,
   useSensors,
 } from "@dnd-kit/core";
@@ -66,8 +67,11 @@ function SortableEntry({ item, onTap }: { item: ListItem; onTap: () => void }) {
 /** Cards split into a shown and a hidden group; a tap hides a shown card, a drag moves cards between the groups. */
 export function ListDynamicWidget() {
   const [items, setItems] = useState<ListItem[]>(getList);
+  // Touch has its own sensor: pointer events under a finger end in pointercancel once the browser
+  // takes the move for a scroll, while the touch sensor stops the scroll once the long press started the drag.
   const sensors = useSensors(
-    useSensor(PointerSensor, { activationConstraint: { delay: DRAG_DELAY_MILLIS, tolerance: 8 } }),
+    useSensor(MouseSensor, { activationConstraint: { delay: DRAG_DELAY_MILLIS, tolerance: 8 } }),
+    useSensor(TouchSensor, { activationConstraint: { delay: DRAG_DELAY_MILLIS, tolerance: 8 } }),
     useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
   );
   const drawn = drawnOrder(items);
