@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { CalendarFormat } from "./calendar_model";
 import { TableCalendar } from "./table_calendar";
 
@@ -82,6 +82,40 @@ describe("a two-week page", () => {
     for (let tap = 0; tap < 2; tap++) {
       fireEvent.click(screen.getByTestId("table-calendar").querySelector(`[data-day="${before[10]}"]`)!);
       expect(shown()).toEqual(before);
+    }
+  });
+});
+
+describe("a click after a long press that ended with no click of its own", () => {
+  // an assistive tap sends a click with no touch of its own, seconds later
+  it.each([false, true])("selects the day clicked (after such a long press: %s)", (pressed) => {
+    vi.useFakeTimers();
+    try {
+      const onDaySelected = vi.fn();
+      render(
+        <TableCalendar
+          firstDay={new Date(2020, 0, 1)}
+          lastDay={new Date(2030, 11, 31)}
+          focusedDay={new Date(2024, 4, 15)}
+          onDaySelected={onDaySelected}
+        />,
+      );
+      const day = (text: string) =>
+        [...screen.getByTestId("table-calendar").querySelectorAll<HTMLElement>("[role=gridcell]")].find(
+          (c) => c.textContent === text && !c.className.includes("outside"),
+        ) as HTMLElement;
+      if (pressed) {
+        const finger = { clientX: 50, clientY: 50, pointerId: 7, button: 0, pointerType: "touch" };
+        fireEvent.pointerDown(day("10"), finger);
+        act(() => vi.advanceTimersByTime(600));
+        fireEvent.pointerUp(day("10"), finger);
+      }
+      act(() => vi.advanceTimersByTime(5000));
+      onDaySelected.mockClear();
+      fireEvent.click(day("20"));
+      expect(onDaySelected).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
     }
   });
 });

@@ -28,6 +28,8 @@ import styles from "./table_calendar.module.css";
 
 /** A horizontal swipe longer than this turns the page. */
 const SWIPE_DISTANCE = 50;
+/** How soon after a long press is released its click comes, if one comes at all. */
+const LONG_PRESS_CLICK_MILLIS = 500;
 const MAX_MARKERS = 4;
 /** A page turn slides the old page out and the new one in, as a page view does. */
 const SLIDE = { duration: 300, easing: "ease-out" } as const;
@@ -239,12 +241,21 @@ export function TableCalendar<T>(props: TableCalendarProps<T>) {
   };
 
   // The click that ends a long press is no tap. The pressed cell swallows it, unless the press
-  // turned the page (a day of the next month): then the click lands on another day's cell.
+  // turned the page (a day of the next month): then the click lands on another day's cell. So a
+  // click that follows the release of a long press at once is taken here; a long press may also
+  // end with no click at all, and a later click (assistive input sends one with no touch of its
+  // own) is a tap.
   const longPressed = useRef(false);
+  const longPressReleasedAt = useRef<number | undefined>(undefined);
 
   const onClickCapture = (e: { stopPropagation(): void; preventDefault(): void }) => {
-    if (!longPressed.current) return;
+    const released = longPressReleasedAt.current;
+    const held = longPressed.current;
     longPressed.current = false;
+    longPressReleasedAt.current = undefined;
+    // a press that turned the page hears no release (its cell is gone): its click is the next one
+    const ends = held || (released !== undefined && performance.now() - released <= LONG_PRESS_CLICK_MILLIS);
+    if (!ends) return;
     e.stopPropagation();
     e.preventDefault();
   };
@@ -287,8 +298,23 @@ export function TableCalendar<T>(props: TableCalendarProps<T>) {
   const swipe = useRef<{ x: number; y: number } | null>(null);
   const onPointerDown = (e: ReactPointerEvent) => {
     longPressed.current = false;
+    longPressReleasedAt.current = undefined;
     swipe.current = { x: e.clientX, y: e.clientY };
   };
+  // The release is heard on the window, where there is one: the finger may lift outside the
+  // calendar.
+  useEffect(() => {
+    const endPress = () => {
+      if (longPressed.current) longPressReleasedAt.current = performance.now();
+      longPressed.current = false;
+    };
+    window.addEventListener("pointerup", endPress, true);
+    window.addEventListener("pointercancel", endPress, true);
+    return () => {
+      window.removeEventListener("pointerup", endPress, true);
+      window.removeEventListener("pointercancel", endPress, true);
+    };
+  }, []);
   const onPointerUp = (e: ReactPointerEvent) => {
     const start = swipe.current;
     swipe.current = null;
