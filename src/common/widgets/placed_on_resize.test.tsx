@@ -24,6 +24,16 @@ const resize = (width: number) =>
     window.dispatchEvent(new Event("resize"));
   });
 
+/** Shows a pop-up 10 below `button`, placed at (100, 200) and 40 × 20, anchored by `anchorKey`; its box. */
+function showBelow(button: HTMLElement, anchorKey: HTMLElement | RefObject<HTMLButtonElement | null>) {
+  button.getBoundingClientRect = () =>
+    ({ left: 100, top: 200, width: 40, height: 20, right: 140, bottom: 220, x: 100, y: 200 }) as DOMRect;
+  act(() => {
+    showPopWindow({ anchorKey, direction: PopDirection.bottom, offset: 10, child: <span>content</span> });
+  });
+  return screen.getByText("content").parentElement as HTMLElement;
+}
+
 /** A page with an anchor button (or without it, once the list behind the pop-up is rebuilt). */
 function AnchorPage({
   anchor,
@@ -55,18 +65,7 @@ describe("placed again on a resize", () => {
         <OverlayOutlet />
       </>,
     );
-    const anchor = screen.getByText("anchor");
-    anchor.getBoundingClientRect = () =>
-      ({ left: 100, top: 200, width: 40, height: 20, right: 140, bottom: 220, x: 100, y: 200 }) as DOMRect;
-    act(() => {
-      showPopWindow({
-        anchorKey: anchor,
-        direction: PopDirection.bottom,
-        offset: 10,
-        child: <span>content</span>,
-      });
-    });
-    const content = screen.getByText("content").parentElement!;
+    const content = showBelow(screen.getByText("anchor"), screen.getByText("anchor"));
     expect([content.style.left, content.style.top]).toEqual(["120px", "230px"]);
     resize(width);
     expect([content.style.left, content.style.top]).toEqual(place);
@@ -75,18 +74,7 @@ describe("placed again on a resize", () => {
   it("the pop-up whose anchor left the page stays where it was shown", () => {
     const anchor = createRef<HTMLButtonElement>();
     const view = render(<AnchorPage anchor={anchor} withAnchor />);
-    const button = anchor.current as HTMLButtonElement;
-    button.getBoundingClientRect = () =>
-      ({ left: 100, top: 200, width: 40, height: 20, right: 140, bottom: 220, x: 100, y: 200 }) as DOMRect;
-    act(() => {
-      showPopWindow({
-        anchorKey: anchor,
-        direction: PopDirection.bottom,
-        offset: 10,
-        child: <span>content</span>,
-      });
-    });
-    const content = screen.getByText("content").parentElement!;
+    const content = showBelow(anchor.current as HTMLButtonElement, anchor);
     // the list behind it is rebuilt without the anchor, then the keyboard goes
     view.rerender(<AnchorPage anchor={anchor} withAnchor={false} />);
     resize(width0);

@@ -2,8 +2,7 @@ import { mkdtemp, rm, symlink } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, expect, test } from "vitest";
-import { joinPath } from "../app_files";
-import { describeAppFiles } from "../testing/app_files_conformance";
+import { describeAppFiles, refilledAppends } from "../testing/app_files_conformance";
 import { dirsUnder, NodeFiles } from "./node_files";
 
 const roots: string[] = [];
@@ -24,15 +23,5 @@ test.each([
 ])("an answered append keeps its bytes when the caller refills %s", async (_, chunkOf) => {
   const root = await mkdtemp(join(tmpdir(), "kst-files-"));
   roots.push(root);
-  const files = new NodeFiles(dirsUnder(root));
-  const path = joinPath(await files.documentsDirectory(), "received.bin");
-  const chunk = chunkOf();
-  const sink = await files.openAppend(path);
-  for (const value of [1, 2, 3]) {
-    chunk.fill(value);
-    await sink.write(chunk);
-  }
-  await sink.close();
-  const out = await files.readFile(path);
-  expect([0, 1, 2].map((i) => [...new Set(out.subarray(i * 4096, (i + 1) * 4096))])).toEqual([[1], [2], [3]]);
+  expect(await refilledAppends(new NodeFiles(dirsUnder(root)), chunkOf())).toEqual([[1], [2], [3]]);
 });

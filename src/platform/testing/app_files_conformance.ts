@@ -2,6 +2,22 @@ import { describe, expect, test } from "vitest";
 import { type AppFiles, joinPath } from "../app_files";
 
 /**
+ * Appends one 4 KiB chunk three times, refilling it with 1, 2 and 3 after each answered write, and
+ * gives the distinct byte values of each chunk as the file holds them.
+ */
+export async function refilledAppends(files: AppFiles, chunk: Uint8Array): Promise<number[][]> {
+  const path = joinPath(await files.documentsDirectory(), "received.bin");
+  const sink = await files.openAppend(path);
+  for (const value of [1, 2, 3]) {
+    chunk.fill(value);
+    await sink.write(chunk);
+  }
+  await sink.close();
+  const out = await files.readFile(path);
+  return [0, 1, 2].map((i) => [...new Set(out.subarray(i * 4096, (i + 1) * 4096))]);
+}
+
+/**
  * The behaviour every `AppFiles` adapter shares. `make` answers a fresh, empty file system and an
  * optional way to create a symbolic link (for adapters that have them).
  */
@@ -75,20 +91,7 @@ export function describeAppFiles(
 
     test("an answered append keeps its bytes when the caller refills its Uint8Array", async () => {
       const { files } = await make();
-      const path = joinPath(await files.documentsDirectory(), "received.bin");
-      const chunk = new Uint8Array(4096);
-      const sink = await files.openAppend(path);
-      for (const value of [1, 2, 3]) {
-        chunk.fill(value);
-        await sink.write(chunk);
-      }
-      await sink.close();
-      const out = await files.readFile(path);
-      expect([0, 1, 2].map((i) => [...new Set(out.subarray(i * 4096, (i + 1) * 4096))])).toEqual([
-        [1],
-        [2],
-        [3],
-      ]);
+      expect(await refilledAppends(files, new Uint8Array(4096))).toEqual([[1], [2], [3]]);
     });
 
     test("list is shallow or recursive; links are listed but not descended; delete is recursive", async () => {
