@@ -28,4 +28,19 @@ describe("FixImageCache", () => {
     expect([cache.get("a"), cache.get("b"), cache.get("c")]).toEqual([a, undefined, c]);
     expect(b.release).toHaveBeenCalledOnce();
   });
+
+  it.each([
+    ["larger than its bytes", 100, 500],
+    ["with room for none", 0, 5],
+  ])("keeps what it holds when asked to keep one image %s", (_, limit, size) => {
+    const cache = new FixImageCache();
+    const held = [image(10), image(10), image(10)];
+    for (const [i, h] of held.entries()) cache.put(String(i), h);
+    if (limit === 0) cache.maximumSize = 0;
+    else cache.maximumSizeBytes = limit;
+    const big = image(size);
+    cache.put("big", big);
+    expect(held.map((h) => h.release.mock.calls.length)).toEqual([0, 0, 0]);
+    expect([cache.get("big"), cache.currentSize, big.release.mock.calls.length]).toEqual([undefined, 3, 0]);
+  });
 });

@@ -41,6 +41,9 @@ export class FixImageCache {
       return;
     }
     this.evict(key);
+    // one the cache cannot hold at all is not kept, and stays its caller's: making room for it
+    // would free every image held and then this one as well
+    if (this.maximumSize <= 0 || image.sizeBytes > this.maximumSizeBytes) return;
     this.entries.set(key, image);
     this.bytes += image.sizeBytes;
     this.trim();
