@@ -130,3 +130,51 @@ describe("the developer launcher", () => {
     }
   });
 });
+
+describe("a date picker opened on the answer of a page in a container of its own", () => {
+  // the answer comes while the opener's container is still hidden, so the wheels are placed
+  // while not drawn
+  test("shows the values it commits", async () => {
+    const { page, module, errors, close } = await openLauncher();
+    try {
+      await module.getByTestId("home-page").waitFor();
+      await module.evaluate(`(async () => {
+        const [nav, p, m] = await Promise.all([
+          import("/src/common/navigator_utils.ts"),
+          import("/src/common/picker/pickers.tsx"),
+          import("/src/common/picker/picker_model.ts"),
+        ]);
+        window.__committed = [];
+        nav.NavigatorUtils.push("medal_history_page", null, true).then(() =>
+          p.Pickers.showDatePicker({
+            mode: m.DateMode.YMD,
+            selectDate: new m.PDuration({ year: 2024, month: 5, day: 17 }),
+            minDate: new m.PDuration({}),
+            maxDate: new m.PDuration({}),
+            onCommit: (v) => window.__committed.push(String(v)),
+          }),
+        );
+      })()`);
+      await module.getByText("MedalHistoryPage").waitFor();
+      await page.evaluate(() => window.devHost.containers.pressBack());
+      await module.getByTestId("date-picker").waitFor();
+      await page.waitForTimeout(500);
+      const shown = await module.evaluate(() =>
+        [...document.querySelectorAll('[data-testid="date-picker"] [role="listbox"]')].map(
+          (wheel) => wheel.querySelectorAll('[role="option"]')[Math.round(wheel.scrollTop / 40)]?.textContent,
+        ),
+      );
+      await module.getByTestId("date-picker-commit").tap();
+      const committed = await module.evaluate(
+        () => (window as unknown as { __committed: string[] }).__committed,
+      );
+      expect({ shown, committed }).toEqual({
+        shown: ["2024年", "5月", "17日"],
+        committed: ["PDuration{year: 2024, month: 5, day: 17, hour: 0, minute: 0, second: 0}"],
+      });
+      expect(errors).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
+});

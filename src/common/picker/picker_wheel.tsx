@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef } from "react";
+import { useEffect, useLayoutEffect, useRef } from "react";
 import styles from "./pickers.module.css";
 
 export const PICKER_ITEM_HEIGHT = 40;
@@ -39,6 +39,20 @@ export function PickerWheel({ labels, index, fontSize, onSelectedItemChanged, ar
     const el = ref.current;
     if (el) el.scrollTop = Math.max(Math.min(index, count - 1), 0) * PICKER_ITEM_HEIGHT;
   }, [index, contents, count]);
+
+  // A position set while the wheel is not drawn (its sheet opened on a page not yet shown) is
+  // dropped by the browser: once the wheel has a box again it goes back to the item it shows.
+  useEffect(() => {
+    const el = ref.current;
+    if (!el || typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(() => {
+      if (el.clientHeight === 0 || count === 0) return;
+      const at = Math.max(Math.min(shown.current, count - 1), 0);
+      if (Math.round(el.scrollTop / PICKER_ITEM_HEIGHT) !== at) el.scrollTop = at * PICKER_ITEM_HEIGHT;
+    });
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [count]);
 
   const onScroll = () => {
     const el = ref.current;
