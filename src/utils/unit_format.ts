@@ -9,7 +9,7 @@ const british = () => AppConfig.instance.distanceType === STUnitType.british;
  * miles is 127.305 exactly, but 205 * 0.621 is 127.30499999999999, which two decimals would round
  * down. Fifteen significant digits are what a double holds for certain.
  */
-const decimalValue = (value: number) => Number(value.toPrecision(15));
+const decimalValue = (value: number, digits = 15) => Number(value.toPrecision(digits));
 const byUnit = (metric: string, imperial: string) => (british() ? imperial : metric);
 
 /** Distances, paces, speeds and temperatures in the user's unit system. */
@@ -30,7 +30,7 @@ export const NumberExtension = {
   getSmallDistance(metres: number): string {
     // The division lands just under a whole number of feet for many exact lengths (2.1336 / 0.3048
     // is 6.999…), so its rounding error goes before the fraction is cut off.
-    const value = british() ? Number((metres / 0.3048).toPrecision(12)) : metres;
+    const value = british() ? decimalValue(metres / 0.3048, 12) : metres;
     return String(Math.trunc(value));
   },
 

@@ -411,7 +411,7 @@ const cutShort = new WeakSet<readonly unknown[]>();
  * (a read past the end, an unknown key) holds fewer records than the buffer did, or none; an item
  * record dropped for its length still counts as read.
  */
-export function decodedWhole(records: readonly unknown[]): boolean {
+function decodedWhole(records: readonly unknown[]): boolean {
   return !cutShort.has(records);
 }
 
