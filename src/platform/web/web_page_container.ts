@@ -21,6 +21,8 @@ import { isTextMap, textKeyed, type Value } from "../value_codec";
 interface Entry extends ContainerPage {
   /** Settles the `push` that opened this page; absent for a container's first page. */
   readonly settle?: (result: unknown) => void;
+  /** The page on top of its container when it was pushed there: the page that opened it. */
+  readonly opener?: string;
 }
 
 interface Container {
@@ -203,7 +205,7 @@ export class HostPageContainer implements PageContainer {
       await this.askHost(M.popUntilContainer, { containerId: container.id });
       // their openers hear of it once the host has closed the containers above: a page or a
       // dialog opened on it now goes with the route's container, not with one about to go
-      for (const entry of above) this.closed(entry, undefined);
+      this.closedTogether(above);
       return;
     }
   }
@@ -345,7 +347,7 @@ export class HostPageContainer implements PageContainer {
     this.containers.delete(containerId);
     this.closing.delete(containerId);
     if (this.shownId === containerId) this.shownId = undefined;
-    for (const entry of container.pages.splice(0).reverse()) this.closed(entry, undefined);
+    this.closedTogether(container.pages.splice(0).reverse());
     this.changed();
   }
 
@@ -403,7 +405,8 @@ export class HostPageContainer implements PageContainer {
 
   private pushEntry(container: Container, route: PageRoute): Promise<unknown> {
     return new Promise((resolve) => {
-      container.pages.push({ uniqueId: route.uniqueId, route, settle: resolve });
+      const opener = container.pages.at(-1)?.uniqueId;
+      container.pages.push({ uniqueId: route.uniqueId, route, settle: resolve, opener });
       each(this.globals, (o) => o.onPagePush?.(route));
       this.changed();
     });
@@ -466,6 +469,22 @@ export class HostPageContainer implements PageContainer {
         this.changed();
       }
       return;
+    }
+  }
+
+  /**
+   * Pages closed at once, top first. Only an opener that stays hears its page's answer: a page
+   * closed in the same sweep is gone, and what it would do on the answer (close itself with it,
+   * say) would act on the page that was meant to stay.
+   */
+  private closedTogether(entries: readonly Entry[]): void {
+    const gone = new Set(entries.map((e) => e.uniqueId));
+    for (const entry of entries) {
+      if (entry.opener !== undefined && gone.has(entry.opener)) {
+        each(this.globals, (o) => o.onPagePop?.(entry.route));
+      } else {
+        this.closed(entry, undefined);
+      }
     }
   }
 
