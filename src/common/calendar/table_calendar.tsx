@@ -8,7 +8,7 @@ import {
   useState,
 } from "react";
 import { useLocale } from "../../generated/l10n/use_locale";
-import { useLongPress } from "../widgets/slide_slip/long_press";
+import { LONG_PRESS_CLICK_MILLIS, useLongPress } from "../widgets/slide_slip/long_press";
 import { currentDateLocale, formatDate } from "./calendar_locale";
 import {
   CalendarFormat,
@@ -28,8 +28,6 @@ import styles from "./table_calendar.module.css";
 
 /** A horizontal swipe longer than this turns the page. */
 const SWIPE_DISTANCE = 50;
-/** How soon after a long press is released its click comes, if one comes at all. */
-const LONG_PRESS_CLICK_MILLIS = 500;
 const MAX_MARKERS = 4;
 /** A page turn slides the old page out and the new one in, as a page view does. */
 const SLIDE = { duration: 300, easing: "ease-out" } as const;

@@ -76,6 +76,34 @@ describe("BasicSlideSlipItem", () => {
     expect(screen.queryByRole("menu")).toBeNull();
   });
 
+  it.each([
+    ["at once after the release", "row", 0, false],
+    ["while the finger still rests", null, 0, false],
+    ["long after a release on the row", "row", 600, true],
+    ["long after a release on the menu it opened", "menu", 600, true],
+  ])("a click %s after a long press", (_, releasedOn, later, heard) => {
+    const onClick = vi.fn();
+    render(
+      <>
+        <BasicSlideSlipItem enabled actions={[{ title: "Remove", onTap: () => {} }]}>
+          <button type="button" onClick={onClick}>
+            Frank
+          </button>
+        </BasicSlideSlipItem>
+        <OverlayOutlet />
+      </>,
+    );
+    press(screen.getByText("Frank"));
+    act(() => vi.advanceTimersByTime(500));
+    if (releasedOn !== null) {
+      const target = releasedOn === "row" ? screen.getByText("Frank") : screen.getByRole("menu");
+      fireEvent.pointerUp(target, { pointerId: 1 });
+    }
+    act(() => vi.advanceTimersByTime(later));
+    fireEvent.click(screen.getByText("Frank"));
+    expect(onClick).toHaveBeenCalledTimes(heard ? 1 : 0);
+  });
+
   it("a row that shows another record while a press is held opens the menu of that record", () => {
     const removeAlice = vi.fn();
     const removeBob = vi.fn();
