@@ -305,6 +305,34 @@ describe("a page that closes or replaces itself on the answer of what it opened"
     },
   );
 
+  it.each([
+    [
+      "the host finishes the shown container",
+      async () => {
+        const opened = await host.containers.openRoute("a");
+        void container.push("b");
+        const last = container.push("c");
+        await host.containers.finishContainer(opened.containerId!);
+        return { last };
+      },
+    ],
+    [
+      "popUntil the page that opened both pages above it",
+      async () => {
+        await host.containers.openRoute("CLUB_TEAM_HOME_PAGE");
+        void container.push("a");
+        const last = container.push("b");
+        await container.popUntil("CLUB_TEAM_HOME_PAGE");
+        return { last };
+      },
+    ],
+  ])("a push whose page closes together with the page below it still completes: %s", async (_, run) => {
+    const { last } = await run();
+    await settle();
+    const state = await Promise.race([last.then(() => "answered"), settle().then(() => "open")]);
+    expect(state).toBe("answered");
+  });
+
   /** A host of its own, which holds its answers and shows and hides containers when told to. */
   async function scriptedHost() {
     Platform.reset();

@@ -92,6 +92,11 @@ export class HostPageContainer implements PageContainer {
   private snap: ContainerSnapshot = { containers: [], shownId: undefined };
   private started = false;
   private counter = 0;
+  /**
+   * Answers being handed to pages whose opener closed in the same sweep (see `closedTogether`):
+   * a pop asked for meanwhile comes from a page that is gone, and is no pop of the page on top.
+   */
+  private orphanAnswers = 0;
 
   /** Without a link it uses the installed `HostLink` once it first talks to the host. */
   constructor(link?: HostLink) {
@@ -179,6 +184,7 @@ export class HostPageContainer implements PageContainer {
   }
 
   async pushReplacement(name: string, args?: RouteArguments | null, options?: PushOptions): Promise<unknown> {
+    if (this.fromClosedPage("a replacement")) return undefined;
     const replaced = this.targetContainer()?.pages.at(-1)?.uniqueId;
     const result = this.push(name, args, options);
     if (replaced !== undefined) await this.remove(replaced);
@@ -186,6 +192,7 @@ export class HostPageContainer implements PageContainer {
   }
 
   async pop(result?: unknown): Promise<void> {
+    if (this.fromClosedPage("a pop")) return;
     const target = this.targetContainer();
     if (target === undefined) return;
     if (this.intercepted(target.id, result, "pop")) return;
@@ -193,6 +200,7 @@ export class HostPageContainer implements PageContainer {
   }
 
   async popUntil(name: string): Promise<void> {
+    if (this.fromClosedPage("a pop")) return;
     // a container the host is closing is no target: nothing new belongs to it
     const ordered = [...this.containers.values()].filter((c) => !this.closing.has(c.id)).reverse();
     for (const container of ordered) {
@@ -473,19 +481,38 @@ export class HostPageContainer implements PageContainer {
   }
 
   /**
-   * Pages closed at once, top first. Only an opener that stays hears its page's answer: a page
-   * closed in the same sweep is gone, and what it would do on the answer (close itself with it,
-   * say) would act on the page that was meant to stay.
+   * Pages closed at once, top first, each push answered with no result. A page whose opener
+   * closes in the same sweep is answered apart: its opener is gone, and what it would do on the
+   * answer (close itself with it, say) would act on the page that was meant to stay.
    */
   private closedTogether(entries: readonly Entry[]): void {
     const gone = new Set(entries.map((e) => e.uniqueId));
+    const orphans: Entry[] = [];
     for (const entry of entries) {
       if (entry.opener !== undefined && gone.has(entry.opener)) {
         each(this.globals, (o) => o.onPagePop?.(entry.route));
+        orphans.push(entry);
       } else {
         this.closed(entry, undefined);
       }
     }
+    if (orphans.length === 0) return;
+    // every push still completes; these a turn later, once the openers that stay have acted on
+    // theirs, and what their gone openers do on it at once touches no page
+    setTimeout(() => {
+      this.orphanAnswers += 1;
+      for (const entry of orphans) entry.settle?.(undefined);
+      setTimeout(() => {
+        this.orphanAnswers -= 1;
+      }, 0);
+    }, 0);
+  }
+
+  /** True (and logged) while a pop or replacement can only come from a page that has closed. */
+  private fromClosedPage(what: string): boolean {
+    if (this.orphanAnswers === 0) return false;
+    debugPrint(`page container: ${what} asked for by a page that has closed; nothing done`);
+    return true;
   }
 
   private closed(entry: Entry, result: unknown): void {
