@@ -248,6 +248,22 @@ describe("QuillScanBind", () => {
     expect(w.plugin.scans).toEqual([]);
   });
 
+  test.each([
+    ["its service discovery", "discover"],
+    ["turning its notifications on", "notify"],
+  ] as const)(
+    "a system-connected device that never answers %s is let go, and the search fails",
+    async (_name, step) => {
+      const w = await world();
+      w.watch.advertising = false;
+      w.watch.systemConnected = true;
+      w.watch.scriptLink(step, { kind: "hang" });
+      const outcome = search("AA:BB:CC:DD:EE:FF");
+      await runFor(60_000, 500);
+      expect([outcome, w.watch.linked]).toEqual([{ found: [], failures: 1 }, false]);
+    },
+  );
+
   test("failure comes once, only after both the scan and the probe have ended without a hit", async () => {
     const w = await world();
     w.watch.advertising = false;
@@ -256,7 +272,7 @@ describe("QuillScanBind", () => {
       Uint8Array.of(0xa0, 0x02, 0x11, 0x22, 0x33, 0x44, 0x55, 0x66),
       Uint8Array.of(0xa0, 0x01, 0x11, 0x22, 0x33, 0x44, 0x55),
     ]);
-    w.watch.scriptLink("discover", { kind: "delay", ms: 20_000 });
+    w.watch.scriptLink("discover", { kind: "delay", ms: 18_000 });
     const outcome = search();
     await runFor(17_000, 100);
     expect(outcome.failures).toBe(0);

@@ -10,7 +10,8 @@ import { Platform } from "../../platform/platform";
 import { QuillLog } from "../../quilltool/quill_log";
 import { settledOrAfter } from "../../utils/settled_or_after";
 import { BlueDeviceInfo } from "../blue_device_info";
-import { QuillDeviceManger } from "../quill_device_manage";
+import { guardWithCountdown } from "../countdown_time";
+import { DISCOVERY_GUARD_SECONDS, NOTIFY_GUARD_SECONDS, QuillDeviceManger } from "../quill_device_manage";
 
 export const PROBE_CONNECT_TIMEOUT_MS = 10_000;
 /** How long a probed device may take to answer the probe before it counts as tried. */
@@ -190,31 +191,38 @@ export class QuillScanBind {
   private async probe(search: Search, device: BleDevice): Promise<void> {
     let write: BleCharacteristic | undefined;
     let notify: BleCharacteristic | undefined;
-    try {
-      const services = await this.manager.plugin.discoverServices(device);
-      for (const service of services) {
-        QuillLog.info(`uuid=${service.uuid}  deviceId=${service.remoteId}`);
-        if (!service.uuid.includes("00000ff0")) continue;
-        for (const c of service.characteristics) {
-          if (c.uuid.includes("0001")) write = c;
-          else if (c.uuid.includes("0002")) notify = c;
-        }
-      }
-    } catch (error) {
-      QuillLog.info(`扫码发现服务失败:${bleErrorText(error)}`);
+    // every step is bounded as the watch link's own are: a device that never answers one has
+    // had its chance, and the host hears the search's end
+    const discovered = await guardWithCountdown(
+      DISCOVERY_GUARD_SECONDS,
+      this.manager.plugin.discoverServices(device),
+    );
+    if (discovered.kind !== "done") {
+      QuillLog.info(
+        `扫码发现服务失败:${discovered.kind === "error" ? bleErrorText(discovered.error) : "超时"}`,
+      );
       await this.release(device);
       return;
+    }
+    for (const service of discovered.value) {
+      QuillLog.info(`uuid=${service.uuid}  deviceId=${service.remoteId}`);
+      if (!service.uuid.includes("00000ff0")) continue;
+      for (const c of service.characteristics) {
+        if (c.uuid.includes("0001")) write = c;
+        else if (c.uuid.includes("0002")) notify = c;
+      }
     }
     // no watch: it cannot answer the probe, so it is let go at once
     if (write === undefined || notify === undefined) {
       await this.release(device);
       return;
     }
-    try {
-      await this.manager.plugin.setNotifyValue(notify, true);
-    } catch (error) {
-      QuillLog.info(`设置通知失败${bleErrorText(error)}`);
-    }
+    const notifying = await guardWithCountdown(
+      NOTIFY_GUARD_SECONDS,
+      this.manager.plugin.setNotifyValue(notify, true),
+    );
+    if (notifying.kind !== "done")
+      QuillLog.info(`设置通知失败${notifying.kind === "error" ? bleErrorText(notifying.error) : "超时"}`);
     // A newer search began meanwhile and ended this one's probes: nothing would release it.
     if (this.search !== search) {
       await this.release(device);
@@ -231,10 +239,12 @@ export class QuillScanBind {
         if (this.onProbeReply(search, device, value)) answered();
       }),
     );
-    try {
-      await this.manager.plugin.write(write, PROBE, { withoutResponse: false });
-    } catch (error) {
-      QuillLog.info(`扫码写入失败:${bleErrorText(error)}`);
+    const written = await guardWithCountdown(
+      NOTIFY_GUARD_SECONDS,
+      this.manager.plugin.write(write, PROBE, { withoutResponse: false }),
+    );
+    if (written.kind !== "done") {
+      QuillLog.info(`扫码写入失败:${written.kind === "error" ? bleErrorText(written.error) : "超时"}`);
       // the device's frames would otherwise reach this probe for good, once it is linked again
       search.probeSubscriptions.get(device.remoteId)?.cancel();
       search.probeSubscriptions.delete(device.remoteId);
@@ -289,9 +299,13 @@ export class QuillScanBind {
   private async release(device: BleDevice): Promise<void> {
     // a connect of the watch link's own began on it meanwhile
     if (this.manager.holdsLink(device.remoteId)) return;
-    await this.manager.plugin
-      .disconnect(device)
-      .catch((e: unknown) => QuillLog.info(`扫码绑定断连异常${bleErrorText(e)}`));
+    // a plugin that never answers the disconnect does not hold the search's end
+    await settledOrAfter(
+      this.manager.plugin
+        .disconnect(device)
+        .catch((e: unknown) => QuillLog.info(`扫码绑定断连异常${bleErrorText(e)}`)),
+      RELEASE_WAIT_MS,
+    );
   }
 
   /** Ends the probes of the current search; `release` lets the devices still waiting go at once. */
