@@ -592,6 +592,25 @@ describe("notifications and writes", () => {
     expect(statuses.map((s) => s.status)).not.toContain(connect);
     expect(world.watch.linked).toBe(false);
   });
+  test("a watch the host unbinds while its reconnection connects leaves the host told that none is bound", async () => {
+    const world = boundWorld();
+    // the watch is slow to take the reconnection's connect
+    world.watch.scriptLink("connect", { kind: "delay", ms: 3000 });
+    const statuses = recordStatuses(world);
+    await runFor(2500);
+    expect(world.manager().connectionStatus).toBe(connecting);
+    const answers: string[] = [];
+    world.commands.bindingDevice(
+      () => answers.push("rejected"),
+      bind_method.BIND_REMOVE,
+      () => answers.push("ok"),
+      { errorCallBack: () => answers.push("error"), macAddress: world.watch.device.remoteId },
+    );
+    await runFor(15_000, 20);
+    expect([answers, world.store.rows, world.watch.linked]).toEqual([["ok"], [], false]);
+    // the last word the host heard
+    expect([statuses.at(-1)?.status, world.manager().connectionStatus]).toEqual([none, none]);
+  });
   test("a reconnect scan whose binding moved to a watch it lists already connects that one at once", async () => {
     const world = boundWorld();
     const other = new SimWatch({ mac: [1, 2, 3, 4, 5, 6], name: "Kestrova W2" });

@@ -570,6 +570,9 @@ export class QuillDeviceManger {
     if (bound !== undefined && !bound.some((b) => b.device?.remoteId.toLowerCase() === id)) {
       QuillLog.info("设备已解绑,断开连接");
       await this.disconnectWatch();
+      // the drop is posted as a lost link: the host's last word is the binding as it now stands
+      await this.waitForLinkDown(device);
+      await this.updateBindDeviceName(device.remoteId);
       return;
     }
     goOn();
