@@ -475,10 +475,122 @@ describe("token refresh", () => {
   );
 
   it.each([
+    ["a new pair", 200, TOKEN_REPLY],
+    ["a 400 (the host spent the refresh token itself)", 400, '{"error":"invalid_grant"}'],
+  ])(
+    "requests waiting on a renewal that the host's new pair for the same user replaced go again with that pair (%s)",
+    async (_what, status, body) => {
+      let answer: () => void = () => {};
+      const gate = new Promise<void>((r) => {
+        answer = r;
+      });
+      cloud(
+        async (_r, res) => {
+          await gate;
+          reply(res, status, body);
+        },
+        (req, res) => {
+          if (header(req, "Authorization") === "Bearer host-access")
+            return reply(res, 200, '{"code":0,"data":"saved"}');
+          reply(res, 401, '{"code":401,"message":"expired"}');
+        },
+      );
+      config().userID = "1";
+      const saves = [1, 2, 3].map((n) =>
+        api().postRequest(`service/user/setting/${n}`, Types.text, { params: { value: n } }),
+      );
+      await until(() => resourceRequests().length === 3 && tokenRequests().length === 1);
+      Object.assign(config(), { accessToken: "Bearer host-access", refreshToken: "host-refresh" });
+      answer();
+      const results = await Promise.all(saves);
+      expect(results.map((r) => [r.code, r.data])).toEqual([1, 2, 3].map(() => [0, "saved"]));
+      expect([config().accessToken, config().refreshToken, hostCalls, tokenRequests().length]).toEqual([
+        "Bearer host-access",
+        "host-refresh",
+        [],
+        1,
+      ]);
+    },
+  );
+
+  it.each([
+    ["refused (400)", "refused"],
+    ["lost on the way back", "lost"],
+  ])(
+    "a renewal that came to nothing (%s) is tried once for the requests sent before it, again for later ones",
+    async (_what, how) => {
+      let releaseLate: () => void = () => {};
+      const late = new Promise<void>((r) => {
+        releaseLate = r;
+      });
+      cloud(
+        (_r, res) => {
+          if (how === "lost") return void res.socket?.destroy();
+          reply(res, 400, '{"error":"invalid_grant"}');
+        },
+        async (req, res) => {
+          if (req.url.endsWith("/late")) await late;
+          reply(res, 401, '{"code":401,"message":"expired"}');
+        },
+      );
+      const slow = api().getRequest("service/late");
+      await until(() => resourceRequests().length === 1);
+      const first = await api().getRequest("service/first");
+      releaseLate();
+      expect([first.code, (await slow).code]).toEqual([401, 401]);
+      expect([tokenRequests().length, hostCalls.length]).toEqual([1, how === "refused" ? 1 : 0]);
+      // a request made after it meets its own 401 and renews once more
+      expect((await api().getRequest("service/after")).code).toBe(401);
+      expect(tokenRequests().map((r) => new URLSearchParams(r.body).get("refresh_token"))).toEqual([
+        "old-refresh",
+        "old-refresh",
+      ]);
+    },
+  );
+
+  it("a 401 of a session signed out while its renewal ran asks nothing of the host", async () => {
+    let releaseToken: () => void = () => {};
+    const tokenGate = new Promise<void>((r) => {
+      releaseToken = r;
+    });
+    let releaseLate: () => void = () => {};
+    const late = new Promise<void>((r) => {
+      releaseLate = r;
+    });
+    cloud(
+      async (req, res) => {
+        if (!req.body.endsWith("refresh_token=old-refresh"))
+          return reply(res, 400, '{"error":"invalid_grant"}');
+        await tokenGate;
+        reply(res, 200, TOKEN_REPLY);
+      },
+      async (req, res) => {
+        if (req.url.endsWith("/late")) await late;
+        reply(res, 401, '{"code":401,"message":"expired"}');
+      },
+    );
+    config().userID = "1";
+    const first = api().getRequest("service/first");
+    const slow = api().getRequest("service/late");
+    await until(() => tokenRequests().length === 1 && resourceRequests().length === 2);
+    // the host signs out; the user id stays
+    Object.assign(config(), { accessToken: "", refreshToken: "" });
+    releaseLate();
+    await new Promise((r) => setTimeout(r, 50));
+    releaseToken();
+    expect([(await first).code, (await slow).code, hostCalls, tokenRequests().length]).toEqual([
+      401,
+      401,
+      [],
+      1,
+    ]);
+  });
+
+  it.each([
     ["its token request is out", "token"],
     ["its need_login is unanswered", "needLogin"],
   ])(
-    "a 401 of the session the host signed in while the old one's renewal runs (%s) renews with its own refresh token",
+    "a 401 of the session the host signed in while the old one's renewal runs (%s) renews with its own refresh token, once for both",
     async (_what, where) => {
       let releaseOld: () => void = () => {};
       const oldGate = new Promise<void>((r) => {
@@ -507,8 +619,8 @@ describe("token refresh", () => {
       const fresh = api().getRequest("service/fresh", Types.text);
       await until(() => tokenRequests().length === 2);
       releaseOld();
-      expect((await old).code).toBe(401);
-      expect([(await fresh).code, (await fresh).data]).toEqual([0, "ok"]);
+      // the same user's request goes again with the pair that replaced the one it was sent with
+      expect([(await old).code, (await fresh).code, (await fresh).data]).toEqual([0, 0, "ok"]);
       expect(tokenRequests().map((r) => new URLSearchParams(r.body).get("refresh_token"))).toEqual([
         "old-refresh",
         "other-refresh",

@@ -25,6 +25,15 @@ export interface TokenRefresher {
  * none) and on no other; answers a 401 with one token refresh and one re-send.
  */
 export class AuthInterceptor implements Interceptor {
+  /** How many requests have gone to the cloud. */
+  private sent = 0;
+  /**
+   * The last renewal that came to nothing: the token it was to replace, and the requests sent
+   * before it ended. Their later 401s are of the same expired token and do not try its refresh
+   * token again (a refused one asks the host to sign in once, not once per request).
+   */
+  private failedRenewal: { readonly token: string; readonly upTo: number } | undefined;
+
   constructor(private readonly api: TokenRefresher) {}
 
   onRequest(options: RequestOptions, client: HttpClient): void {
@@ -34,6 +43,8 @@ export class AuthInterceptor implements Interceptor {
       options.setHeader("Authorization", token);
       options.extra.sentAuthorization = token;
       options.extra.sentUser = AppConfig.instance.userID;
+      this.sent += 1;
+      options.extra.sentOrder = this.sent;
     } else {
       options.removeHeader("Authorization");
       options.extra.sentAuthorization = undefined;
@@ -52,6 +63,7 @@ export class AuthInterceptor implements Interceptor {
       const authorization = await this.newAuthorization(
         options.extra.sentAuthorization,
         options.extra.sentUser,
+        options.extra.sentOrder ?? 0,
       );
       if (authorization === undefined) return undefined;
       options.setHeader("Authorization", authorization);
@@ -72,13 +84,35 @@ export class AuthInterceptor implements Interceptor {
   private async newAuthorization(
     sentWith: string,
     sentUser: string | undefined,
+    sentOrder: number,
   ): Promise<string | undefined> {
+    const held = await this.replacement(sentWith, sentUser);
+    if (held !== null) return held;
+    const failed = this.failedRenewal;
+    if (failed !== undefined && failed.token === sentWith && sentOrder <= failed.upTo) return undefined;
+    const renewed = (await this.api.refreshToken())?.authorization;
+    if (renewed !== undefined) return renewed;
+    if (AppConfig.instance.accessToken === sentWith)
+      this.failedRenewal = { token: sentWith, upTo: this.sent };
+    // the renewal came to nothing, or was dropped because the host handed over a new pair while
+    // it was out: with such a pair the request goes again, as if its 401 had come now
+    return (await this.replacement(sentWith, sentUser)) ?? undefined;
+  }
+
+  /**
+   * The token that has replaced `sentWith` for the same user; undefined when the request must end
+   * (another user is signed in, or nobody), null when nothing has replaced it.
+   */
+  private async replacement(
+    sentWith: string,
+    sentUser: string | undefined,
+  ): Promise<string | undefined | null> {
     if (sentUser !== undefined && sentUser !== "" && AppConfig.instance.userID !== sentUser) return undefined;
-    const current = AppConfig.instance.accessToken;
-    if (current !== "" && current !== sentWith) {
-      const renewal = this.api.renewalUnderWay();
-      return renewal === undefined ? current : (await renewal)?.authorization;
-    }
-    return (await this.api.refreshToken())?.authorization;
+    const { accessToken: current, refreshToken } = AppConfig.instance;
+    // signed out since it went: the request was of a session that is gone
+    if (current === "" && refreshToken === "" && sentWith !== "") return undefined;
+    if (current === "" || current === sentWith) return null;
+    const renewal = this.api.renewalUnderWay();
+    return renewal === undefined ? current : (await renewal)?.authorization;
   }
 }

@@ -70,6 +70,8 @@ export class RequestOptions {
     sentAuthorization?: string;
     /** The signed-in user the request was sent for. */
     sentUser?: string;
+    /** The request's place in the order the cloud's requests went out. */
+    sentOrder?: number;
   } = {};
 
   constructor(
