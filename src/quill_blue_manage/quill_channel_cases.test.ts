@@ -750,6 +750,11 @@ describe("transfers and encodings", () => {
     ["no fileName", JSON.stringify({ fileData: [1, 2, 3] })],
     ["an empty fileName", JSON.stringify({ fileName: "", fileData: [1, 2, 3] })],
     ["a fileName of blanks", JSON.stringify({ fileName: "  ", fileData: [1, 2, 3] })],
+    ["a fileName of a NUL", JSON.stringify({ fileName: "\u0000", fileData: [1, 2, 3] })],
+    [
+      "a fileName too long for the watch's name field",
+      JSON.stringify({ fileName: "a".repeat(64), fileData: [1] }),
+    ],
     ["JSON of a list", "[1,2]"],
     ["a text that is not JSON", "oops"],
     ["a number", 5],

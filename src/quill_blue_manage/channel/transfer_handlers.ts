@@ -19,6 +19,7 @@ import { QuillEphemerisModel } from "../ephemeris/ephemeris_model";
 import { DeviceModel } from "../model/device_model";
 import { QuillPhonebook } from "../phonebook/phonebook";
 import { QuillPhonebookModel } from "../phonebook/phonebook_model";
+import { NAME_FIELD_LENGTH } from "../upload/quill_upload_model";
 import { checkLogFile } from "./log_files";
 import { bytesArg, errorText, type SdkCall, type SdkHandler } from "./sdk_call";
 
@@ -41,10 +42,16 @@ export type UploadArgument =
 
 const REFUSED: UploadArgument = { kind: "refused" };
 
+/** Whether the start frame's name field carries `name` as something other than zeros and blanks. */
+function fitsNameField(name: string): boolean {
+  return name.length < NAME_FIELD_LENGTH && name.replace(/[\s\u0000]/g, "") !== "";
+}
+
 /**
  * Reads the JSON text {"fileName", "fileData"}. Anything but that object, a name that is not a
- * text or is only blanks, or "fileData" that is not a list is refused: the watch takes a file of no bytes or with
- * no name without complaint, so queueing one would answer success for a file that never went
+ * text or that the watch would receive as no name (only blanks or NULs, or too long for the
+ * start frame, which then carries none), or "fileData" that is not a list is refused: the watch
+ * takes a file of no bytes or with no name without complaint, so queueing one would answer success for a file that never went
  * over, and replace a file of that name on the watch with an empty one. One entry that is not a
  * byte value refuses the whole file too, so that nothing cut short or wrapped reaches the watch.
  * An explicit empty list is a file of no bytes.
@@ -63,7 +70,7 @@ export function readUploadArgument(args: Value): UploadArgument {
     return REFUSED;
   }
   const { fileName, fileData } = json as Record<string, unknown>;
-  if (typeof fileName !== "string" || fileName.trim() === "" || !Array.isArray(fileData)) return REFUSED;
+  if (typeof fileName !== "string" || !fitsNameField(fileName) || !Array.isArray(fileData)) return REFUSED;
   const bytes = new Uint8Array(fileData.length);
   for (let i = 0; i < fileData.length; i++) {
     const value = byteValue(fileData[i]);
