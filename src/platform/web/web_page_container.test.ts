@@ -272,41 +272,6 @@ describe("a page that closes or replaces itself on the answer of what it opened"
 
   it.each([
     [
-      "popUntil two pages above the route",
-      async () => {
-        await host.containers.openRoute("CLUB_TEAM_HOME_PAGE");
-        void container.push("a");
-        // "a" closes itself with what "b" gives back
-        void container.push("b").then((r) => container.pop(r));
-        await container.popUntil("CLUB_TEAM_HOME_PAGE");
-      },
-      [["CLUB_TEAM_HOME_PAGE"]],
-      ["[CLUB_TEAM_HOME_PAGE]"],
-    ],
-    [
-      "the host finishing a covered container that holds pages pushed in it",
-      async () => {
-        await host.containers.openRoute("a");
-        const covered = await host.containers.openRoute("c");
-        void container.push("b");
-        void container.push("CLUB_TEAM_HOME_PAGE").then((r) => container.pop(r));
-        await host.containers.openRoute("a");
-        await host.containers.finishContainer(covered.containerId!);
-      },
-      [["a"], ["a"]],
-      ["[a]", "[a]"],
-    ],
-  ])(
-    "a page closed together with the page it opened does not act on its answer: %s",
-    async (_, run, pages, stack) => {
-      await run();
-      await settle();
-      expect([names(), hostStack()]).toEqual([pages, stack]);
-    },
-  );
-
-  it.each([
-    [
       "the host finishes the shown container",
       async () => {
         const opened = await host.containers.openRoute("a");

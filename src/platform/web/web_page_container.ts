@@ -21,8 +21,6 @@ import { isTextMap, textKeyed, type Value } from "../value_codec";
 interface Entry extends ContainerPage {
   /** Settles the `push` that opened this page; absent for a container's first page. */
   readonly settle?: (result: unknown) => void;
-  /** The page on top of its container when it was pushed there: the page that opened it. */
-  readonly opener?: string;
 }
 
 interface Container {
@@ -92,11 +90,6 @@ export class HostPageContainer implements PageContainer {
   private snap: ContainerSnapshot = { containers: [], shownId: undefined };
   private started = false;
   private counter = 0;
-  /**
-   * Answers being handed to pages whose opener closed in the same sweep (see `closedTogether`):
-   * a pop asked for meanwhile comes from a page that is gone, and is no pop of the page on top.
-   */
-  private orphanAnswers = 0;
 
   /** Without a link it uses the installed `HostLink` once it first talks to the host. */
   constructor(link?: HostLink) {
@@ -184,7 +177,6 @@ export class HostPageContainer implements PageContainer {
   }
 
   async pushReplacement(name: string, args?: RouteArguments | null, options?: PushOptions): Promise<unknown> {
-    if (this.fromClosedPage("a replacement")) return undefined;
     const replaced = this.targetContainer()?.pages.at(-1)?.uniqueId;
     const result = this.push(name, args, options);
     if (replaced !== undefined) await this.remove(replaced);
@@ -192,7 +184,6 @@ export class HostPageContainer implements PageContainer {
   }
 
   async pop(result?: unknown): Promise<void> {
-    if (this.fromClosedPage("a pop")) return;
     const target = this.targetContainer();
     if (target === undefined) return;
     if (this.intercepted(target.id, result, "pop")) return;
@@ -200,7 +191,6 @@ export class HostPageContainer implements PageContainer {
   }
 
   async popUntil(name: string): Promise<void> {
-    if (this.fromClosedPage("a pop")) return;
     // a container the host is closing is no target: nothing new belongs to it
     const ordered = [...this.containers.values()].filter((c) => !this.closing.has(c.id)).reverse();
     for (const container of ordered) {
@@ -213,7 +203,7 @@ export class HostPageContainer implements PageContainer {
       await this.askHost(M.popUntilContainer, { containerId: container.id });
       // their openers hear of it once the host has closed the containers above: a page or a
       // dialog opened on it now goes with the route's container, not with one about to go
-      this.closedTogether(above);
+      for (const entry of above) this.closed(entry, undefined);
       return;
     }
   }
@@ -355,7 +345,7 @@ export class HostPageContainer implements PageContainer {
     this.containers.delete(containerId);
     this.closing.delete(containerId);
     if (this.shownId === containerId) this.shownId = undefined;
-    this.closedTogether(container.pages.splice(0).reverse());
+    for (const entry of container.pages.splice(0).reverse()) this.closed(entry, undefined);
     this.changed();
   }
 
@@ -413,8 +403,7 @@ export class HostPageContainer implements PageContainer {
 
   private pushEntry(container: Container, route: PageRoute): Promise<unknown> {
     return new Promise((resolve) => {
-      const opener = container.pages.at(-1)?.uniqueId;
-      container.pages.push({ uniqueId: route.uniqueId, route, settle: resolve, opener });
+      container.pages.push({ uniqueId: route.uniqueId, route, settle: resolve });
       each(this.globals, (o) => o.onPagePush?.(route));
       this.changed();
     });
@@ -478,41 +467,6 @@ export class HostPageContainer implements PageContainer {
       }
       return;
     }
-  }
-
-  /**
-   * Pages closed at once, top first, each push answered with no result. A page whose opener
-   * closes in the same sweep is answered apart: its opener is gone, and what it would do on the
-   * answer (close itself with it, say) would act on the page that was meant to stay.
-   */
-  private closedTogether(entries: readonly Entry[]): void {
-    const gone = new Set(entries.map((e) => e.uniqueId));
-    const orphans: Entry[] = [];
-    for (const entry of entries) {
-      if (entry.opener !== undefined && gone.has(entry.opener)) {
-        each(this.globals, (o) => o.onPagePop?.(entry.route));
-        orphans.push(entry);
-      } else {
-        this.closed(entry, undefined);
-      }
-    }
-    if (orphans.length === 0) return;
-    // every push still completes; these a turn later, once the openers that stay have acted on
-    // theirs, and what their gone openers do on it at once touches no page
-    setTimeout(() => {
-      this.orphanAnswers += 1;
-      for (const entry of orphans) entry.settle?.(undefined);
-      setTimeout(() => {
-        this.orphanAnswers -= 1;
-      }, 0);
-    }, 0);
-  }
-
-  /** True (and logged) while a pop or replacement can only come from a page that has closed. */
-  private fromClosedPage(what: string): boolean {
-    if (this.orphanAnswers === 0) return false;
-    debugPrint(`page container: ${what} asked for by a page that has closed; nothing done`);
-    return true;
   }
 
   private closed(entry: Entry, result: unknown): void {
