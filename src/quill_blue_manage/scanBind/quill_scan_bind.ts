@@ -17,6 +17,8 @@ export const PROBE_CONNECT_TIMEOUT_MS = 10_000;
 /** How long a probed device may take to answer the probe before it counts as tried. */
 export const PROBE_REPLY_WAIT_MS = 10_000;
 const PROBE = Uint8Array.of(0xa0, 0x01);
+/** The probe's countdowns in the log, apart from the watch link's own. */
+const PROBE_COUNTDOWN_LABEL = "扫码";
 
 const hex = (bytes: ArrayLike<number>) =>
   Array.from(bytes, (v) => (v < 16 ? "0" : "") + v.toString(16)).join(" ");
@@ -196,6 +198,7 @@ export class QuillScanBind {
     const discovered = await guardWithCountdown(
       DISCOVERY_GUARD_SECONDS,
       this.manager.plugin.discoverServices(device),
+      PROBE_COUNTDOWN_LABEL,
     );
     if (discovered.kind !== "done") {
       QuillLog.info(
@@ -220,6 +223,7 @@ export class QuillScanBind {
     const notifying = await guardWithCountdown(
       NOTIFY_GUARD_SECONDS,
       this.manager.plugin.setNotifyValue(notify, true),
+      PROBE_COUNTDOWN_LABEL,
     );
     if (notifying.kind !== "done")
       QuillLog.info(`设置通知失败${notifying.kind === "error" ? bleErrorText(notifying.error) : "超时"}`);
@@ -242,6 +246,7 @@ export class QuillScanBind {
     const written = await guardWithCountdown(
       NOTIFY_GUARD_SECONDS,
       this.manager.plugin.write(write, PROBE, { withoutResponse: false }),
+      PROBE_COUNTDOWN_LABEL,
     );
     if (written.kind !== "done") {
       QuillLog.info(`扫码写入失败:${written.kind === "error" ? bleErrorText(written.error) : "超时"}`);
