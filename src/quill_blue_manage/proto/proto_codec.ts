@@ -19,7 +19,10 @@ import { sameBytes } from "../byte_array/byte_codec";
  * unknown lists are rebuilt from the wire, in wire order.
  *
  * Both functions throw on bytes that are not a valid encoding, or on a value out of its field's
- * range, like the runtime itself.
+ * range, like the runtime itself. Decoding also throws on a record whose wire type does not fit
+ * its declared field: the runtime would read it as a value of that field anyway (a record's
+ * length as a number, its contents as more fields of the message), inventing values the sender
+ * never wrote.
  */
 export function decodeProtocol<D extends DescMessage>(schema: D, bytes: Uint8Array): MessageShape<D> {
   const message = fromBinary(schema, bytes);
@@ -82,6 +85,43 @@ function fieldsByNumber(schema: DescMessage): Map<number, DescField> {
   return map;
 }
 
+/** The wire type a single value of the scalar type is written with. */
+function scalarWire(scalar: ScalarType): WireType {
+  switch (scalar) {
+    case ScalarType.STRING:
+    case ScalarType.BYTES:
+      return WireType.LengthDelimited;
+    case ScalarType.DOUBLE:
+    case ScalarType.FIXED64:
+    case ScalarType.SFIXED64:
+      return WireType.Bit64;
+    case ScalarType.FLOAT:
+    case ScalarType.FIXED32:
+    case ScalarType.SFIXED32:
+      return WireType.Bit32;
+    default:
+      return WireType.Varint;
+  }
+}
+
+/** Whether a record of `wireType` can carry the field: a list of numbers may also come packed. */
+function fitsWire(field: DescField, wireType: WireType): boolean {
+  switch (field.fieldKind) {
+    case "scalar":
+      return wireType === scalarWire(field.scalar);
+    case "enum":
+      return wireType === WireType.Varint;
+    case "message":
+    case "map":
+      return wireType === WireType.LengthDelimited;
+    case "list": {
+      if (field.listKind === "message") return wireType === WireType.LengthDelimited;
+      const single = field.listKind === "enum" ? WireType.Varint : scalarWire(field.scalar);
+      return wireType === single || wireType === WireType.LengthDelimited;
+    }
+  }
+}
+
 /** Skips one value of the field's own type, the way the runtime's reader consumes it; notes a malformed text. */
 function skipValue(walk: Walk, scalar: ScalarType | undefined): void {
   if (scalar === ScalarType.STRING) {
@@ -114,6 +154,9 @@ function rebuildUnknown(schema: DescMessage, message: Message, walk: Walk, end: 
     if (field === undefined) {
       unknown.push({ no, wireType, data: reader.skip(wireType, no).slice() });
       continue;
+    }
+    if (!fitsWire(field, wireType)) {
+      throw new Error(`field ${no} of ${schema.typeName} came with wire type ${wireType}`);
     }
     switch (field.fieldKind) {
       case "enum": {

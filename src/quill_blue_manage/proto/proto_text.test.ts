@@ -54,18 +54,6 @@ describe("protoText", () => {
     );
   });
 
-  it("prints a kept field whose bytes are shorter than its wire type as those bytes", () => {
-    // field 1 (operate) tagged as fixed64 and as fixed32, each with one byte: the runtime reads the
-    // value as a varint anyway and keeps the field aside under the wire type it was tagged with
-    for (const tag of [0x09, 0x0d]) {
-      const reply = decodeProtocol(
-        protocol_exercise_sport_mode_sort_inquire_replySchema,
-        Uint8Array.of(tag, 0x09),
-      );
-      expect(protoText(protocol_exercise_sport_mode_sort_inquire_replySchema, reply)).toBe("1: [9]");
-    }
-  });
-
   it("hides binding secrets and personal data", () => {
     const bind = create(protocol_bind_replySchema, {
       bindFlag: bind_flag.BIND_FLAG_SUCCESS,

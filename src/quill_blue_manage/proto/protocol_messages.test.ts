@@ -9,9 +9,15 @@ import {
 } from "@bufbuild/protobuf";
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { protocol_alarm_operateSchema } from "./gen/alarm_pb";
+import { protocol_alarm_operateSchema, protocol_set_alarm_itemSchema } from "./gen/alarm_pb";
 import { alexa_operate_type, protocol_alexa_tran_operateSchema } from "./gen/alexa_pb";
-import { bind_flag, bind_method, bind_phone_type, protocol_bind_operateSchema } from "./gen/bind_pb";
+import {
+  bind_flag,
+  bind_method,
+  bind_phone_type,
+  protocol_bind_operateSchema,
+  protocol_bind_replySchema,
+} from "./gen/bind_pb";
 import { protocol_call_remindSchema } from "./gen/call_pb";
 import { operate_type } from "./gen/common_pb";
 import {
@@ -412,6 +418,28 @@ describe("decoding", () => {
 
   it("fails on bytes that are not a message", () => {
     expect(() => decodeProtocol(protocol_alarm_operateSchema, bytesOf("0A 05 01"))).toThrow();
+  });
+
+  it.each([
+    [
+      "a uint32 as a length-delimited record holding another field",
+      protocol_device_infoSchema,
+      "1A 02 08 05",
+    ],
+    ["an enum as a length-delimited record", protocol_bind_replySchema, "12 02 08 01"],
+    ["an enum as fixed64", protocol_exercise_sport_mode_sort_inquire_replySchema, "09 09"],
+    ["an enum as fixed32", protocol_exercise_sport_mode_sort_inquire_replySchema, "0D 09"],
+    ["a text as a varint", protocol_call_remindSchema, "10 00"],
+  ] as [string, DescMessage, string][])(
+    "refuses a record whose wire type does not fit its field: %s",
+    (_what, schema, bytes) => {
+      expect(() => decodeProtocol(schema, bytesOf(bytes))).toThrow(/wire type/);
+    },
+  );
+
+  it("takes a list of numbers packed and unpacked alike", () => {
+    for (const bytes of ["3A 02 01 00", "38 01 38 00"])
+      expect(decodeProtocol(protocol_set_alarm_itemSchema, bytesOf(bytes)).repeat).toEqual([true, false]);
   });
 
   it("refuses a uint32 value out of range", () => {
