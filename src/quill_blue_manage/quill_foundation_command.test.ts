@@ -910,6 +910,23 @@ describe("reply codes", () => {
   });
 });
 
+describe("replies of another command", () => {
+  // the watch answers under the query's sequence, with the head of the device information
+  test.each([
+    ["a standard get", CmdId.hotKey, ((fc, cb, err) => fc.getHotKey(cb, err)) as Invoke],
+    ["a self-decoding get", CmdId.screen, ((fc, cb, err) => fc.getNewScreen(cb, err)) as Invoke],
+  ])("%s takes no frame of another command as its answer", async (_label, cmdId, call) => {
+    const world = await connected();
+    world.watch.handlers.set(cmdId, () => ({
+      cmdId: CmdId.device,
+      body: Uint8Array.of(0x08, 0x07, 0x18, 0x03),
+    }));
+    const seen = invoke(world, call);
+    await runFor(100);
+    expect([seen.answers, seen.errors]).toEqual([[], [["数据错误"]]]);
+  });
+});
+
 describe("with the watch not connected", () => {
   const standard = ROWS.filter((r) => r.cmdId !== CmdId.binding);
 
