@@ -51,6 +51,8 @@ describe("log redaction", () => {
       '{"birthDate":"1990-03-07","address":"Hauptstr. 1","height":180,"weight":82,"gender":1,"startPosLat":52.5,"startPosLon":13.4,"location":"Mitte","bikeWeight":9}',
       '{"birthDate":"***","address":"***","height":"***","weight":"***","gender":"***","startPosLat":"***","startPosLon":"***","location":"***","bikeWeight":9}',
     ],
+    // a member named __proto__ is a member like any other, its secrets hidden too
+    ['{"__proto__":{"x":1,"password":"p"},"a":1}', '{"__proto__":{"x":1,"password":"***"},"a":1}'],
   ])("body %s", (body, expected) => {
     expect(redactBody(body)).toBe(expected);
   });

@@ -1,4 +1,5 @@
 import { isJsonMap, type JsonValue, parseJson, stringifyJson } from "../generated/json/json_convert";
+import { putMember } from "../platform/value_codec";
 import { debugPrint } from "../utils/debug_print";
 import type { HttpClientError, HttpReply, Interceptor, RequestOptions } from "./http_client";
 
@@ -44,7 +45,7 @@ function redactValue(value: JsonValue): JsonValue {
   if (!isJsonMap(value)) return value;
   const out: { [key: string]: JsonValue } = {};
   for (const [key, v] of Object.entries(value))
-    out[key] = isSecretKey(key) && v !== null ? "***" : redactValue(v);
+    putMember(out, key, isSecretKey(key) && v !== null ? "***" : redactValue(v));
   return out;
 }
 
