@@ -250,6 +250,11 @@ describe("file names", () => {
   ])("safeReceivedName(%j) = %j", (name, safe) => {
     expect(safeReceivedName(name)).toBe(safe);
   });
+
+  test("a name too long to be a file's name once dated is refused (255 bytes in all)", () => {
+    const names = ["a".repeat(240), "a".repeat(241), "日".repeat(80), "日".repeat(81)];
+    expect(names.map((n) => safeReceivedName(n) !== null)).toEqual([true, false, true, false]);
+  });
 });
 
 test("the sample voice recording is the committed mSBC fixture", () => {
