@@ -298,6 +298,27 @@ describe("a page that closes or replaces itself on the answer of what it opened"
     expect(state).toBe("answered");
   });
 
+  it("a container the host opens for a route the module is opening too stays live once the module's closes", async () => {
+    await host.containers.openRoute("a");
+    // the host opens "b" on its own account while the module asks for "b" in a new container
+    const hosts = host.containers.openRoute("b", { who: "host" });
+    const mine = container.push("b", { who: "module" }, { withContainer: true });
+    await settle();
+    const hostOwn = (await hosts).containerId!;
+    const moduleOwn = host.containers
+      .stack()
+      .find((e) => e.kind === "container" && (e.arguments as { who?: string }).who === "module")!.id;
+    await host.containers.finishContainer(moduleOwn);
+    await mine;
+    await settle();
+    const shown = container.snapshot().containers.find((c) => c.id === hostOwn);
+    expect([container.snapshot().shownId, shown?.closing]).toEqual([hostOwn, undefined]);
+    // and it takes system back
+    await host.containers.pressBack();
+    await settle();
+    expect(hostStack()).toEqual(["[a]"]);
+  });
+
   /** A host of its own, which holds its answers and shows and hides containers when told to. */
   async function scriptedHost() {
     Platform.reset();

@@ -71,6 +71,13 @@ export class HostPageContainer implements PageContainer {
   /** Containers the module asked the host to close, or whose opener has its result, until destroyed. */
   private readonly closing = new Set<string>();
   /**
+   * Of those, the ones counted as closing for their opener's answer alone. An open is matched to
+   * the container the host made for it by its route, so a container the host opened for the same
+   * route meanwhile may be taken for it; once the host shows such a container again it is not
+   * closing after all.
+   */
+  private readonly closingByAnswer = new Set<string>();
+  /**
    * Pages that opened a host page or a new container and have had its answer, until the host
    * shows a container again: meanwhile a pop or a replacement acts on such a page (see
    * `targetContainer`).
@@ -158,6 +165,7 @@ export class HostPageContainer implements PageContainer {
       const index = this.opening.indexOf(open);
       if (index >= 0) this.opening.splice(index, 1);
       if (open.containerId !== undefined && this.containers.has(open.containerId)) {
+        if (!this.closing.has(open.containerId)) this.closingByAnswer.add(open.containerId);
         this.closing.add(open.containerId);
         this.changed();
       }
@@ -286,6 +294,7 @@ export class HostPageContainer implements PageContainer {
         return this.create(containerId, text(args, "route"), isTextMap(args) ? args.arguments : undefined);
       case M.showContainer:
         if (containerId === undefined || !this.containers.has(containerId)) return false;
+        if (this.closingByAnswer.delete(containerId)) this.closing.delete(containerId);
         this.shownId = containerId;
         this.answeredOpeners.clear();
         this.changed();
@@ -344,6 +353,7 @@ export class HostPageContainer implements PageContainer {
     if (!container) return;
     this.containers.delete(containerId);
     this.closing.delete(containerId);
+    this.closingByAnswer.delete(containerId);
     if (this.shownId === containerId) this.shownId = undefined;
     for (const entry of container.pages.splice(0).reverse()) this.closed(entry, undefined);
     this.changed();
