@@ -126,15 +126,20 @@ export function CommonSmartRefresher({
         c.requestRefresh();
         const request = c.refreshRequests;
         const settled = headerSettled(c);
-        try {
-          await refresh?.();
-        } catch (error) {
-          // ends as a failed refresh, as a load-more does: a header left refreshing would hold
-          // every load-more back; one asked for meanwhile is left alone
+        // ends as a failed refresh, as a load-more does: a header left refreshing would hold
+        // every load-more back; one asked for meanwhile is left alone
+        const failed = (error: unknown) => {
           debugPrint(`refresh failed: ${error instanceof Error ? error.message : String(error)}`);
           if (!c.isDisposed && c.refreshRequests === request && c.headerStatus === RefreshStatus.refreshing)
             c.refreshFailed();
+        };
+        try {
+          Promise.resolve(refresh?.()).catch(failed);
+        } catch (error) {
+          failed(error);
         }
+        // the spinner goes with the header: a newer reload of the list may have reported the
+        // refresh done while the request it began with is still out
         await settled;
       },
     });

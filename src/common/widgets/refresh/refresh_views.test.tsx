@@ -67,6 +67,27 @@ describe("CommonSmartRefresher's header", () => {
     },
   );
 
+  it("a refresh whose list reports it done while its request is still out ends its spinner, and the next one runs", async () => {
+    fakeFrameTimers();
+    const controller = new RefreshController();
+    // the pulled request never answers; a newer reload of the page reports the refresh done
+    const onRefresh = vi.fn(() => new Promise<void>(() => {}));
+    render(
+      <CommonSmartRefresher controller={controller} onRefresh={onRefresh}>
+        <p>row</p>
+      </CommonSmartRefresher>,
+    );
+    const wait = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+    act(() => controller.requestRefresh());
+    await wait(300);
+    act(() => controller.refreshCompleted());
+    await wait(2000);
+    expect(screen.queryByTestId("refresh-spinner")?.dataset.mode).toBeUndefined();
+    act(() => controller.requestRefresh());
+    await wait(300);
+    expect(onRefresh).toHaveBeenCalledTimes(2);
+  });
+
   it("a page refresh that fails without reporting runs once, not again and again", async () => {
     const { controller, onRefresh, wait } = requestedRefresher(100, () => {
       throw new Error("offline");
