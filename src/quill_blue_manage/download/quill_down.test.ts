@@ -251,9 +251,28 @@ describe("file names", () => {
     expect(safeReceivedName(name)).toBe(safe);
   });
 
-  test("a name too long to be a file's name once dated is refused (255 bytes in all)", () => {
-    const names = ["a".repeat(240), "a".repeat(241), "日".repeat(80), "日".repeat(81)];
-    expect(names.map((n) => safeReceivedName(n) !== null)).toEqual([true, false, true, false]);
+  // a file's name holds at most 255 bytes: a log is dated "yyyy-MM-dd-", a recording "yyyyMMddHHmmss-"
+  test.each([
+    ["a log of 244 bytes", `${"a".repeat(240)}.log`, true],
+    ["a log of 245 bytes", `${"a".repeat(241)}.log`, false],
+    ["a log of 80 three-byte characters and .log", `${"日".repeat(80)}.log`, true],
+    ["a log of 81 three-byte characters and .log", `${"日".repeat(81)}.log`, false],
+    ["a recording of 240 bytes", `${"a".repeat(236)}.pcm`, true],
+    ["a recording of 241 bytes", `${"a".repeat(237)}.pcm`, false],
+  ])("%s: stored only when its dated name can be a file's name", async (_what, name, lands) => {
+    const w = await world();
+    silentLog(w);
+    const heard = startLog();
+    const down = QuillDown.instance;
+    down.receivedData(frame(0xda, 0, ...ascii(name)));
+    if (!name.endsWith(".pcm")) down.receivedData(frame(0xdb, 0, ...ascii("line")));
+    down.receivedData(frame(0xdc, 0));
+    await runFor(100);
+    const names = [...(await stored()).keys()];
+    expect([heard, names.length]).toEqual([
+      lands ? { failures: 0, successes: 1 } : { failures: 1, successes: 0 },
+      lands && !name.endsWith(".pcm") ? 1 : 0,
+    ]);
   });
 });
 

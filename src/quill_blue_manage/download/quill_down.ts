@@ -11,7 +11,12 @@ import {
 } from "../quill_device_manage";
 import { SensorCommand } from "../sensor/sensor_command";
 import { FileProtocol, fileProtocolOf } from "../upload/quill_upload_model";
-import { QuillDownMiddleReplyModel, QuillDownStartReplyModel, safeReceivedName } from "./quill_down_model";
+import {
+  fitsFileName,
+  QuillDownMiddleReplyModel,
+  QuillDownStartReplyModel,
+  safeReceivedName,
+} from "./quill_down_model";
 import { QuillDownNotice } from "./quill_down_notice";
 
 /** Seconds without a frame after which a requested transfer has failed. */
@@ -160,8 +165,10 @@ export class QuillDown implements QuillBlueConnectionStatusListen {
     if (safe === null) throw new Error(`拒绝的文件名(${name.length}个字符)`);
     const now = new Date();
     const voice = name.includes("pcm");
+    const dated = `${voice ? dateTimePrefix(now) : datePrefix(now)}-${safe}`;
+    if (!fitsFileName(dated)) throw new Error(`拒绝的文件名(${name.length}个字符)`);
     if (voice) pcmInit();
-    this.fileName = `${voice ? dateTimePrefix(now) : datePrefix(now)}-${safe}`;
+    this.fileName = dated;
     QuillLog.info(`文件名称：${this.fileName}`);
     if (!this.fileName.includes("pcm")) FileManage3.instance.writeReceivedData(this.fileName, "\n");
   }

@@ -24,17 +24,20 @@ export class QuillDownMiddleReplyModel {
   }
 }
 
-/** The file system's 255 bytes of a name, less the longest date prefix a received file gets. */
-const MAX_RECEIVED_NAME_BYTES = 255 - "yyyyMMddHHmmss-".length;
+/**
+ * Whether `name` can be a file's name: at most the 255 bytes of UTF-8 that file systems allow.
+ * A received file's dated name that cannot is refused: no write of it would land, and the
+ * transfer would end as a success with nothing stored.
+ */
+export function fitsFileName(name: string): boolean {
+  return new TextEncoder().encode(name).length <= 255;
+}
 
 /**
  * A file name from the watch, fit to be a file of the SDK folder: path separators and control
- * characters become "_"; a name holding ".." is refused (null), as is an empty one, and one too
- * long to be a file's name once dated (no write of it would land, and the transfer would end as
- * a success with nothing stored).
+ * characters become "_"; a name holding ".." is refused (null), as is an empty one.
  */
 export function safeReceivedName(name: string): string | null {
   if (name === "" || name.includes("..")) return null;
-  if (new TextEncoder().encode(name).length > MAX_RECEIVED_NAME_BYTES) return null;
   return name.replace(/[/\\\u0000-\u001f\u007f]/g, "_");
 }
