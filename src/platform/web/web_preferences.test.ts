@@ -55,3 +55,14 @@ test("values keep their kind in localStorage, apart from other entries", async (
   expect(await prefs.get("flag")).toBeNull();
   expect(storage.getItem("someone-else")).toBe("x");
 });
+
+test.each([Number.NaN, Number.POSITIVE_INFINITY, Number.NEGATIVE_INFINITY])(
+  "a number JSON cannot hold (%s) is refused, and what was stored stays",
+  async (value) => {
+    const storage = new MapStorage();
+    const prefs = new LocalStoragePreferences(storage);
+    await prefs.set("equipment_count_key_u1", 3);
+    await expect(prefs.set("equipment_count_key_u1", value)).rejects.toThrow(RangeError);
+    expect(await new LocalStoragePreferences(storage).get("equipment_count_key_u1")).toBe(3);
+  },
+);

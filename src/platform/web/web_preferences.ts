@@ -36,6 +36,9 @@ export class LocalStoragePreferences implements Preferences {
   }
 
   async set(key: string, value: PrefValue): Promise<void> {
+    // JSON has no such number: it would be stored as null and read back as the text "null"
+    if (typeof value === "number" && !Number.isFinite(value))
+      throw new RangeError(`preference ${key}: ${value} is not a storable number`);
     this.storage.setItem(PREFERENCE_PREFIX + key, JSON.stringify(value));
   }
 
