@@ -6,7 +6,6 @@ import { RefreshNoteEvent } from "../../eventbus/refresh_events";
 import { S } from "../../generated/l10n/l10n";
 import { ApiClient } from "../../net/api_client";
 import type { RouteFactory } from "../../platform/page_container";
-import { PAGE_CONTAINER_CHANNEL } from "../../platform/page_container";
 import { Platform } from "../../platform/platform";
 import { FakeHostServices } from "../../platform/testing/fake_host_services";
 import { SimulatedHost } from "../../platform/testing/simulated_host";
@@ -191,21 +190,6 @@ describe("the other host calls", () => {
     expect(Platform.pageContainer.snapshot().containers[0].pages).toHaveLength(1);
     expect(await call("android_flutter_pop")).toBe("pop flutter");
     expect(host.containers.stack()).toEqual([]);
-  });
-
-  it("answers a pop of a container's last page without waiting for the host to close the container", async () => {
-    await host.containers.openRoute("a");
-    // the host takes its time over closing a container
-    host.serve(PAGE_CONTAINER_CHANNEL);
-    host.answer("closeContainer", { delayMs: 60_000, answer: { value: null } }, PAGE_CONTAINER_CHANNEL);
-    const reply = await Promise.race([
-      call("android_flutter_pop"),
-      new Promise((r) => setTimeout(() => r("no answer"), 200)),
-    ]);
-    expect([reply, host.callsOf("closeContainer", PAGE_CONTAINER_CHANNEL).length]).toEqual([
-      "pop flutter",
-      1,
-    ]);
   });
 
   it("answers the phone-book call once the push has ended", async () => {

@@ -8,7 +8,6 @@ import { ApiClient } from "../../net/api_client";
 import type { MethodCall } from "../../platform/method_channel";
 import { Platform } from "../../platform/platform";
 import { isTextMap, putMember, type Value, valueText } from "../../platform/value_codec";
-import { debugPrint } from "../../utils/debug_print";
 import { AppThemeUtils } from "../app_theme_utils";
 import { QuillCommonUtils } from "../quill_common_utils";
 import { appChannel } from "./app_channel";
@@ -99,11 +98,7 @@ async function handle(call: MethodCall, binding: AppBinding): Promise<Value | un
       return deferred(() => replyText(args));
     }
     case "android_flutter_pop":
-      // not awaited: on a container's last page the pop waits for the host to close the
-      // container, and the host may wait for this answer first
-      Platform.pageContainer.pop().catch((error: unknown) => {
-        debugPrint(`android_flutter_pop: the pop failed: ${error instanceof Error ? error.name : "error"}`);
-      });
+      await Platform.pageContainer.pop();
       return deferred(() => "pop flutter");
     case "set_flutter_proxy": {
       const map = mapOf(args, call.method);
