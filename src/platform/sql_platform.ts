@@ -198,7 +198,7 @@ function insertSql(table: string, values: SqlValues): [string, SqlArg[]] {
 
 function whereClause(where: SqlWhere | undefined): [string, readonly SqlArg[]] {
   if (where?.where === undefined || where.where === "") return ["", []];
-  return [` WHERE ${where.where}`, where.whereArgs ?? []];
+  return [` WHERE ${where.where}`, where.whereArgs === undefined ? [] : [...where.whereArgs]];
 }
 
 function updateSql(table: string, values: SqlValues, where?: SqlWhere): [string, SqlArg[]] {
@@ -289,29 +289,35 @@ function readsByKind(sql: string): boolean {
   return NAMED_READ_PRAGMAS.has(form[1].replace(/^["[`]|["\]`]$/g, "").toLowerCase());
 }
 
+/**
+ * The arguments as they are when the statement is issued: it may run later (behind a
+ * transaction, or in the browser's worker), and a caller may fill the same list anew meanwhile.
+ */
+const argsNow = (args: readonly SqlArg[] | undefined) => (args === undefined ? undefined : [...args]);
+
 /** The statement helpers over one ordered runner. */
 class Statements implements SqlExecutor {
   constructor(protected readonly runOrdered: Run) {}
 
   async execute(sql: string, args?: readonly SqlArg[]): Promise<void> {
-    await this.runOrdered(sql, args);
+    await this.runOrdered(sql, argsNow(args));
   }
   async rawQuery(sql: string, args?: readonly SqlArg[]): Promise<SqlRow[]> {
-    return (await this.runOrdered(sql, args)).rows;
+    return (await this.runOrdered(sql, argsNow(args))).rows;
   }
   async readQuery(sql: string, args?: readonly SqlArg[]): Promise<SqlRow[]> {
     if (!readsByKind(sql)) throw new Error(NOT_READ_ONLY);
     // while the connection is query-only SQLite refuses every write, also one that a read sets
     // off inside it (the ANALYZE of `pragma_optimize`); the three run one after the other
     const guard = this.runOrdered("PRAGMA query_only = 1", undefined);
-    const read = this.runOrdered(sql, args, READ_ONLY);
+    const read = this.runOrdered(sql, argsNow(args), READ_ONLY);
     const release = this.runOrdered("PRAGMA query_only = 0", undefined);
     const [guarded, answered, released] = await Promise.allSettled([guard, read, release]);
     for (const step of [guarded, answered, released]) if (step.status === "rejected") throw step.reason;
     return (answered as PromiseFulfilledResult<SqlOutcome>).value.rows;
   }
   async rawUpdate(sql: string, args?: readonly SqlArg[]): Promise<number> {
-    return (await this.runOrdered(sql, args)).changes;
+    return (await this.runOrdered(sql, argsNow(args))).changes;
   }
   insert(table: string, values: SqlValues): Promise<number> {
     return this.built(() => insertSql(table, values)).then((o) => o.lastInsertRowid);
@@ -551,10 +557,15 @@ export class SqlCoreDatabase extends Statements implements SqlDatabase {
  */
 export class SqlInstances {
   private readonly opened = new Map<string, Promise<SqlCoreDatabase>>();
+  /** Deletions under way, per path: an open of the path waits for them. */
+  private readonly deleting = new Map<string, Promise<void>>();
 
   constructor(private readonly connect: (path: string) => Promise<SqlConnection>) {}
 
   open(path: string, options: SqlOpenOptions): Promise<SqlDatabase> {
+    // the file being deleted is not the one to open: the open makes the new one once it is gone
+    const deletion = this.deleting.get(path);
+    if (deletion) return deletion.then(() => this.open(path, options));
     const known = this.opened.get(path);
     // A connection still closing is no longer the path's: the open waits for it and makes a new one.
     if (known) return known.then((db) => (db.isOpen ? db : db.close().then(() => this.open(path, options))));
@@ -580,6 +591,28 @@ export class SqlInstances {
       throw error;
     }
     return db;
+  }
+
+  /**
+   * Closes the database of `path` and then removes its files with `removeFiles`; opens of the
+   * path issued meanwhile wait until the files are gone.
+   */
+  remove(path: string, removeFiles: () => unknown): Promise<void> {
+    const earlier = this.deleting.get(path);
+    const run = (async () => {
+      await earlier;
+      await this.closePath(path);
+      await removeFiles();
+    })();
+    const settled = run.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.deleting.set(path, settled);
+    void settled.then(() => {
+      if (this.deleting.get(path) === settled) this.deleting.delete(path);
+    });
+    return run;
   }
 
   /** Closes the database of `path` when it is open or opening. */

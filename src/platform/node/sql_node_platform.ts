@@ -156,8 +156,9 @@ export class NodeSqlPlatform implements SqlPlatform {
 
   async deleteDatabase(path: string): Promise<void> {
     const full = resolve(path);
-    await this.instances.closePath(full);
-    for (const suffix of SIDE_FILES) rmSync(full + suffix, { force: true });
+    await this.instances.remove(full, () => {
+      for (const suffix of SIDE_FILES) rmSync(full + suffix, { force: true });
+    });
   }
 
   exportDatabase(path: string): Promise<Uint8Array> {

@@ -197,6 +197,64 @@ export const SQL_CONFORMANCE_CASES: SqlConformanceCase[] = [
     },
   },
   {
+    name: "an open issued while the file is being deleted waits, and makes the file anew",
+    async run(ctx) {
+      const path = await ctx.path("delete-then-open");
+      const db = await ctx.platform.openDatabase(path, hooks(1).options);
+      await db.insert("t", { name: "old" });
+      const deleted = ctx.platform.deleteDatabase(path);
+      const h = hooks(1);
+      const again = await ctx.platform.openDatabase(path, h.options);
+      await deleted;
+      assertEqual(h.calls, ["create 1"], "created anew");
+      await again.insert("t", { name: "new" });
+      await again.close();
+      const last = await ctx.platform.openDatabase(path, hooks(1).options);
+      assertEqual(await last.rawQuery("SELECT name FROM t"), [{ name: "new" }], "what the new file holds");
+      await last.close();
+    },
+  },
+  {
+    name: "a statement takes its arguments as they are when it is issued",
+    async run(ctx) {
+      const db = await withTable(ctx, "args-at-issue");
+      const args: string[] = [""];
+      const names = ["a", "b", "c"];
+      const fill = () =>
+        names.map((name) => {
+          args[0] = name;
+          return db.execute("INSERT INTO t (name) VALUES (?)", args);
+        });
+      // idle, and behind a transaction that holds the order
+      await Promise.all(fill());
+      let release: () => void = () => {};
+      let begun: () => void = () => {};
+      const running = new Promise<void>((r) => (begun = r));
+      const held = db.transaction(
+        () =>
+          new Promise<void>((r) => {
+            release = r;
+            begun();
+          }),
+      );
+      await running;
+      const queued = fill();
+      const where = { where: "name = ?", whereArgs: ["a"] };
+      const counted = db.query("t", where);
+      where.whereArgs[0] = "none";
+      release();
+      await Promise.all([held, ...queued]);
+      assertEqual((await counted).length, 2, "rows named a");
+      const rows = await db.rawQuery("SELECT name FROM t ORDER BY id");
+      assertEqual(
+        rows.map((r) => r.name),
+        [...names, ...names],
+        "the names as issued",
+      );
+      await db.close();
+    },
+  },
+  {
     name: "statements run in issue order even when not awaited",
     async run(ctx) {
       const db = await withTable(ctx, "order");

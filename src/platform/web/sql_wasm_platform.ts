@@ -131,8 +131,7 @@ export class WasmSqlPlatform implements SqlPlatform {
 
   async deleteDatabase(path: string): Promise<void> {
     const full = normalise(path);
-    await this.instances.closePath(full);
-    await this.client.call({ op: "delete", path: full });
+    await this.instances.remove(full, () => this.client.call({ op: "delete", path: full }));
   }
 
   exportDatabase(path: string): Promise<Uint8Array> {
