@@ -70,6 +70,18 @@ describe("limitEdit (the field's length limiter, in characters)", () => {
     expect(limitEdit("", next, 5, codePoints)).toBe(expected);
   });
 
+  it.each([
+    ["two accents after d", "abcd", "abcd\u0301\u0301", "abcd"],
+    ["a joiner and a laptop after a woman", "abc👩", "abc👩\u200d💻", "abc👩"],
+    ["an accent that fits", "abcd", "abcd\u0301", "abcd\u0301"],
+    ["a field already over its limit", "abcdefg", "abcdefgh", "abcde"],
+  ])(
+    "counted in code points, what joins the character before it and does not fit leaves that character (%s, limit 5)",
+    (_name, previous, next, expected) => {
+      expect(limitEdit(previous, next, 5, codePoints)).toBe(expected);
+    },
+  );
+
   it("splits into user-perceived characters", () => {
     expect(characters("e\u0301a")).toEqual(["e\u0301", "a"]);
   });

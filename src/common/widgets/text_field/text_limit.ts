@@ -66,7 +66,18 @@ export function limitEdit(
     if (used > maxLength) break;
     kept += character;
   }
+  // what was put in may join the character before it (an accent, a joiner): a cut there would
+  // take that character, which was in the field already, away with it; the edit does not fit
+  if (before.length <= maxLength && kept.length < unchangedStart(previous, next)) return previous;
   return kept;
+}
+
+/** The length of the start that `previous` and `next` share, in code units. */
+function unchangedStart(previous: string, next: string): number {
+  const most = Math.min(previous.length, next.length);
+  let i = 0;
+  while (i < most && previous.charCodeAt(i) === next.charCodeAt(i)) i++;
+  return i;
 }
 
 /** Whether `next` holds every unit of `previous` around what was put in: a pure insertion. */
