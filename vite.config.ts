@@ -1,6 +1,7 @@
 import { resolve } from "node:path";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
+import { devPort } from "./dev/dev_port";
 import { devHostPlugin } from "./dev/vite_dev_host";
 
 // The production bundle is the module alone (index.html); the development host and the sample
@@ -8,7 +9,7 @@ import { devHostPlugin } from "./dev/vite_dev_host";
 export default defineConfig(({ command }) => ({
   plugins: [react(), ...(command === "serve" ? [devHostPlugin()] : [])],
   base: "./",
-  server: { host: "127.0.0.1", port: Number(process.env.PORT ?? 5173), strictPort: true },
+  server: { host: "127.0.0.1", port: devPort(process.env.PORT), strictPort: true },
   preview: { host: "127.0.0.1" },
   build: {
     outDir: "dist",

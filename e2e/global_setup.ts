@@ -1,3 +1,4 @@
+import { fileURLToPath } from "node:url";
 import { createServer, type ViteDevServer } from "vite";
 import type { TestProject } from "vitest/node";
 
@@ -6,7 +7,7 @@ let server: ViteDevServer | undefined;
 /** Starts one dev server (development host, sample cloud, test pages) on 127.0.0.1 for all browser tests. */
 export async function setup(project: TestProject): Promise<void> {
   server = await createServer({
-    configFile: new URL("../vite.config.ts", import.meta.url).pathname,
+    configFile: fileURLToPath(new URL("../vite.config.ts", import.meta.url)),
     // Transform the pages' module graphs up front, so that the first test of each file does not
     // wait for a cold dev server.
     server: {
