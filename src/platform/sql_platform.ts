@@ -563,16 +563,18 @@ export class SqlInstances {
   constructor(private readonly connect: (path: string) => Promise<SqlConnection>) {}
 
   open(path: string, options: SqlOpenOptions): Promise<SqlDatabase> {
-    // the file being deleted is not the one to open: the open makes the new one once it is gone
-    const deletion = this.deleting.get(path);
-    if (deletion) return deletion.then(() => this.open(path, options));
     const known = this.opened.get(path);
     // A connection still closing is no longer the path's: the open waits for it and makes a new one.
     if (known) return known.then((db) => (db.isOpen ? db : db.close().then(() => this.open(path, options))));
     const forget = () => {
       if (this.opened.get(path) === opening) this.opened.delete(path);
     };
-    const opening = this.create(path, options, forget);
+    // the file being deleted is not the one to open: the open makes the new one once it is gone,
+    // and is the path's meanwhile (a later delete or closeAll closes it)
+    const deletion = this.deleting.get(path);
+    const opening = deletion
+      ? deletion.then(() => this.create(path, options, forget))
+      : this.create(path, options, forget);
     this.opened.set(path, opening);
     opening.catch(forget);
     return opening;
@@ -599,9 +601,13 @@ export class SqlInstances {
    */
   remove(path: string, removeFiles: () => unknown): Promise<void> {
     const earlier = this.deleting.get(path);
+    // what is open or opening now goes with this delete, whatever is issued after it
+    const known = this.opened.get(path);
+    this.opened.delete(path);
     const run = (async () => {
+      const db = await known?.catch(() => undefined);
+      await db?.close();
       await earlier;
-      await this.closePath(path);
       await removeFiles();
     })();
     const settled = run.then(

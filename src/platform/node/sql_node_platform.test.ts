@@ -32,3 +32,18 @@ test.runIf(existsSync("/proc/self/fd"))(
     expect(handles()).toBe(before);
   },
 );
+
+test("closeAll also closes a database whose open waited on a delete", async () => {
+  const own = new NodeSqlPlatform(join(root, "close-all"));
+  const path = join(await own.databasesDirectory(), "x.db");
+  const options = {
+    version: 1,
+    onCreate: (db: { execute(sql: string): Promise<void> }) => db.execute("CREATE TABLE t (n INTEGER)"),
+  };
+  await own.openDatabase(path, options);
+  const deleted = own.deleteDatabase(path);
+  const reopened = own.openDatabase(path, options);
+  await own.closeAll();
+  await deleted;
+  expect((await reopened).isOpen).toBe(false);
+});

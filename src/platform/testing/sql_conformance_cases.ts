@@ -215,6 +215,23 @@ export const SQL_CONFORMANCE_CASES: SqlConformanceCase[] = [
     },
   },
   {
+    name: "deletes and opens take effect in the order issued: delete, open, delete leaves no file",
+    async run(ctx) {
+      const path = await ctx.path("delete-open-delete");
+      const db = await ctx.platform.openDatabase(path, hooks(1).options);
+      await db.insert("t", { name: "old" });
+      const first = ctx.platform.deleteDatabase(path);
+      const between = ctx.platform.openDatabase(path, hooks(1).options);
+      const second = ctx.platform.deleteDatabase(path);
+      await Promise.all([first, second]);
+      assertEqual((await between).isOpen, false, "the open between the deletes is closed by the second");
+      const h = hooks(1);
+      const after = await ctx.platform.openDatabase(path, h.options);
+      assertEqual(h.calls, ["create 1"], "no file was left");
+      await after.close();
+    },
+  },
+  {
     name: "a statement takes its arguments as they are when it is issued",
     async run(ctx) {
       const db = await withTable(ctx, "args-at-issue");

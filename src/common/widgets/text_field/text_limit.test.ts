@@ -75,6 +75,9 @@ describe("limitEdit (the field's length limiter, in characters)", () => {
     ["a joiner and a laptop after a woman", "abc👩", "abc👩\u200d💻", "abc👩"],
     ["an accent that fits", "abcd", "abcd\u0301", "abcd\u0301"],
     ["a field already over its limit", "abcdefg", "abcdefgh", "abcde"],
+    // a replaced character that merely begins with the same unit as what replaces it is not kept
+    ["a flag pasted over a selected star", "abcd🌟", "abcd🇨🇳", "abcd"],
+    ["an accented e replaced by one with two accents", "abce\u0301", "abce\u0300\u0300", "abc"],
   ])(
     "counted in code points, what joins the character before it and does not fit leaves that character (%s, limit 5)",
     (_name, previous, next, expected) => {

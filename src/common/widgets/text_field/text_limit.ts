@@ -72,12 +72,17 @@ export function limitEdit(
   return kept;
 }
 
-/** The length of the start that `previous` and `next` share, in code units. */
+/** The length, in code units, of the whole characters of `previous` that `next` begins with too. */
 function unchangedStart(previous: string, next: string): number {
   const most = Math.min(previous.length, next.length);
-  let i = 0;
-  while (i < most && previous.charCodeAt(i) === next.charCodeAt(i)) i++;
-  return i;
+  let shared = 0;
+  while (shared < most && previous.charCodeAt(shared) === next.charCodeAt(shared)) shared++;
+  let whole = 0;
+  for (const character of characters(previous)) {
+    if (whole + character.length > shared) break;
+    whole += character.length;
+  }
+  return whole;
 }
 
 /** Whether `next` holds every unit of `previous` around what was put in: a pure insertion. */
