@@ -1,4 +1,4 @@
-import { alphaOf, cssColor } from "../styles/kst_color";
+import { type Argb, alphaOf, cssColor } from "../styles/kst_color";
 import { arcPath, type PieChartSection, pieArcs, pieExtent } from "./pie_geometry";
 
 export interface PieChartProps {
@@ -10,7 +10,10 @@ export interface PieChartProps {
   className?: string;
 }
 
-/** A pie or ring chart in SVG; fully transparent slices keep their room but draw nothing. */
+/** Whether a slice paints: a colour that is not a number (one missing from a list) or is fully transparent does not. */
+const paints = (color: Argb) => typeof color === "number" && Number.isFinite(color) && alphaOf(color) !== 0;
+
+/** A pie or ring chart in SVG; slices that do not paint keep their room but draw nothing. */
 export function PieChart({
   sections,
   startDegreeOffset,
@@ -31,10 +34,10 @@ export function PieChart({
       data-testid="pie-chart"
     >
       {arcs.map((a, i) =>
-        alphaOf(a.color) === 0 ? null : (
+        paints(a.color) ? (
           // biome-ignore lint/suspicious/noArrayIndexKey: slices have no identity beyond their place
           <path key={i} d={arcPath(a)} fill={cssColor(a.color)} data-slice={i} />
-        ),
+        ) : null,
       )}
     </svg>
   );

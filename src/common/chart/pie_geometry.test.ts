@@ -36,9 +36,77 @@ describe("pieArcs", () => {
     },
   );
 
+  it.each([
+    [
+      [1e308, 1e308],
+      [
+        [90, 270],
+        [270, 450],
+      ],
+    ],
+    [
+      [1.5e308, 1.5e308, 1.5e308, 1.5e308],
+      [
+        [90, 180],
+        [180, 270],
+        [270, 360],
+        [360, 450],
+      ],
+    ],
+    [
+      [Number.MAX_VALUE, Number.MAX_VALUE / 3],
+      [
+        [90, 360],
+        [360, 450],
+      ],
+    ],
+  ])("values %j, whose sum passes the largest number, still share the circle", (values, expected) => {
+    const arcs = pieArcs(values.map((value) => ({ value, color: 0xff00ff00, radius: 10 })));
+    expect(arcs.map((a) => [deg(a.startAngle), deg(a.endAngle)])).toEqual(expected);
+  });
+
+  it.each([undefined, Number.NaN, Number.POSITIVE_INFINITY])(
+    "a slice with a radius of %s keeps its room but no thickness",
+    (bad) => {
+      const arcs = pieArcs(
+        [
+          { value: 1, color: 0xffff0000, radius: 10 },
+          { value: 1, color: 0xff00ff00, radius: bad as number },
+        ],
+        { centerSpaceRadius: 5 },
+      );
+      expect(arcs.map((a) => [deg(a.startAngle), deg(a.endAngle), a.innerRadius, a.outerRadius])).toEqual([
+        [90, 270, 5, 15],
+        [270, 450, 5, 5],
+      ]);
+    },
+  );
+
   it("draws nothing without a positive value", () => {
     expect(pieArcs([{ value: 0, color: 0xff000000, radius: 5 }])).toEqual([]);
     expect(pieExtent([], 95)).toBe(95);
+  });
+});
+
+describe("pieExtent", () => {
+  it.each([undefined, Number.NaN, Number.POSITIVE_INFINITY, Number.NEGATIVE_INFINITY])(
+    "counts a radius of %s as 0",
+    (bad) => {
+      const sections = [
+        { value: 1, color: 0xffff0000, radius: 20 },
+        { value: 1, color: 0xff00ff00, radius: bad as number },
+      ];
+      expect([pieExtent(sections), pieExtent(sections, 40)]).toEqual([20, 60]);
+    },
+  );
+
+  it("measures a chart of 200,000 sections", () => {
+    const sections = Array.from({ length: 200_000 }, (_, i) => ({
+      value: 1,
+      color: 0xff000000,
+      radius: i % 1000,
+    }));
+    expect(pieExtent(sections, 40)).toBe(1039);
   });
 });
 

@@ -26,25 +26,42 @@ export interface PieLayout {
 /** A value's room: none unless it is a finite positive number (a NaN would otherwise blank every slice). */
 const roomOf = (value: number) => (Number.isFinite(value) && value > 0 ? value : 0);
 
+/** A slice's thickness: none unless it is a finite number (a missing one would otherwise spoil the whole drawing). */
+const thicknessOf = (radius: number) => (Number.isFinite(radius) ? radius : 0);
+
+/**
+ * Each section's share of the full turn (0..1), or all 0 when none has a positive value. Values are
+ * taken relative to the largest one first, so that finite values whose sum passes the largest number
+ * still share the circle.
+ */
+export function pieShares(sections: readonly PieChartSection[]): number[] {
+  let largest = 0;
+  for (const s of sections) largest = Math.max(largest, roomOf(s.value));
+  if (largest === 0) return sections.map(() => 0);
+  const scaled = sections.map((s) => roomOf(s.value) / largest);
+  let total = 0;
+  for (const v of scaled) total += v;
+  return scaled.map((v) => v / total);
+}
+
 /** The slices in order, each sweeping its share of the full turn; slices without a positive value take no room. */
 export function pieArcs(sections: readonly PieChartSection[], layout: PieLayout = {}): PieArc[] {
   const center = layout.centerSpaceRadius ?? 0;
-  const total = sections.reduce((sum, s) => sum + roomOf(s.value), 0);
-  if (!(total > 0 && Number.isFinite(total))) return [];
+  const shares = pieShares(sections);
   let angle = (((layout.startDegreeOffset ?? 0) + 90) * Math.PI) / 180;
   const arcs: PieArc[] = [];
-  for (const s of sections) {
-    if (roomOf(s.value) === 0) continue;
-    const sweep = (s.value / total) * 2 * Math.PI;
+  sections.forEach((s, i) => {
+    if (shares[i] === 0) return;
+    const sweep = shares[i] * 2 * Math.PI;
     arcs.push({
       startAngle: angle,
       endAngle: angle + sweep,
       innerRadius: center,
-      outerRadius: center + s.radius,
+      outerRadius: center + thicknessOf(s.radius),
       color: s.color,
     });
     angle += sweep;
-  }
+  });
   return arcs;
 }
 
@@ -60,7 +77,10 @@ export function arcPath(a: PieArc): string {
   );
 }
 
-/** The radius of the smallest circle holding every slice. */
+/** The radius of the smallest circle holding every slice; a thickness that is not a finite number counts as 0. */
 export function pieExtent(sections: readonly PieChartSection[], centerSpaceRadius = 0): number {
-  return centerSpaceRadius + Math.max(0, ...sections.map((s) => s.radius));
+  // a loop: spreading a long list into Math.max overflows the call stack
+  let widest = 0;
+  for (const s of sections) widest = Math.max(widest, thicknessOf(s.radius));
+  return centerSpaceRadius + widest;
 }

@@ -3,7 +3,11 @@ import { AppConfig, accentColorOf } from "../../app/app_config";
 /** A colour as a 32-bit 0xAARRGGBB value. */
 export type Argb = number;
 
-const channel = (color: Argb, shift: number): number => Math.floor(color / 2 ** shift) % 256;
+/**
+ * One 8-bit channel. The colour is reduced to its low 32 bits first, so that a colour held as a signed
+ * 32-bit integer (0xff4caf50 | 0) is the same colour; anything that is not a number reads as 0.
+ */
+const channel = (color: Argb, shift: number): number => ((color >>> 0) >>> shift) & 0xff;
 
 /** Builds an ARGB value from its four channels (each 0..255). */
 export function argb(a: number, r: number, g: number, b: number): Argb {

@@ -5,6 +5,7 @@ import {
   accentColor,
   accentDisabledColor,
   accentPressedColor,
+  alphaOf,
   cssColor,
   KstColor,
   mixColor,
@@ -54,6 +55,15 @@ describe("opacity and mixing", () => {
   it("writes CSS colours with their exact alpha", () => {
     expect(cssColor(0x4d3b78ff)).toBe("#3b78ff4d");
     expect(cssColor(0xe6000000)).toBe("#000000e6");
+  });
+
+  it.each([
+    [0xff4caf50 | 0, "#4caf50ff", 0xff],
+    [0xfff44336 | 0, "#f44336ff", 0xff],
+    [0x80000000 | 0, "#00000080", 0x80],
+    [0x7f123456 | 0, "#1234567f", 0x7f],
+  ])("reads the signed 32-bit colour %i as %s", (color, css, alpha) => {
+    expect([cssColor(color), alphaOf(color)]).toEqual([css, alpha]);
   });
 });
 
