@@ -55,7 +55,13 @@ export interface OpenedPage {
 /** Opens `path` of the dev server in a fresh browser context (375 × 667 unless told otherwise). */
 export function openPage(
   path: string,
-  options: { width?: number; height?: number; keepStorage?: boolean } = {},
+  options: {
+    width?: number;
+    height?: number;
+    keepStorage?: boolean;
+    locale?: string;
+    prepare?: (page: Page) => Promise<unknown>;
+  } = {},
 ): Promise<OpenedPage> {
   return openUrl(new URL(path, baseUrl()).toString(), options);
 }
@@ -63,13 +69,22 @@ export function openPage(
 /** Opens `url` in a fresh browser context, `init` run in the page before its own scripts. */
 export async function openUrl(
   url: string,
-  options: { width?: number; height?: number; init?: string } = {},
+  options: {
+    width?: number;
+    height?: number;
+    init?: string;
+    /** The device language (the browser's own when absent). */
+    locale?: string;
+    /** Runs before the page loads (routes to hold or fail its requests, say). */
+    prepare?: (page: Page) => Promise<unknown>;
+  } = {},
 ): Promise<OpenedPage> {
   const b = await launch();
   const context = await b.newContext({
     viewport: { width: options.width ?? 375, height: options.height ?? 667 },
     deviceScaleFactor: 2,
     hasTouch: true,
+    ...(options.locale === undefined ? {} : { locale: options.locale }),
   });
   const page = await context.newPage();
   const errors: string[] = [];
@@ -78,6 +93,7 @@ export async function openUrl(
   });
   page.on("pageerror", (err) => errors.push(String(err)));
   if (options.init !== undefined) await page.addInitScript(options.init);
+  await options.prepare?.(page);
   await page.goto(url);
   return { page, errors, close: () => context.close() };
 }

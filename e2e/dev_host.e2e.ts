@@ -16,6 +16,37 @@ async function accentOf(frame: Frame): Promise<string> {
     .evaluate((el) => getComputedStyle(el).getPropertyValue("--kst-accent").trim());
 }
 
+describe("the module's start-up when its code or texts do not come", () => {
+  test.each([
+    [
+      "the device language's texts never answer",
+      "de-DE",
+      (page: Page) => page.route(/\/generated\/intl\/messages_de\.ts/, () => new Promise<void>(() => {})),
+    ],
+    [
+      "the start-up steps' code fails to load",
+      "en-US",
+      (page: Page) => page.route(/\/src\/app\/app_init\.ts/, (route) => route.abort()),
+    ],
+  ])("%s: the module still comes up and tells the host", async (_what, locale, prepare) => {
+    const { page, close } = await openPage("/dev/host/?edition=bike&lang=en&unit=0&route=homePage", {
+      locale,
+      prepare,
+    });
+    try {
+      await page.waitForFunction(() => window.devHost !== undefined);
+      const frame = page.frame({ url: /\/index\.html/ });
+      await frame?.locator('[data-testid="content-app"]').waitFor({ timeout: 15_000 });
+      const ready = await page.evaluate(() =>
+        window.devHost.traffic.some((t) => JSON.stringify(t.message).includes('"m":"ready"')),
+      );
+      expect(ready).toBe(true);
+    } finally {
+      await close();
+    }
+  });
+});
+
 describe("the development host", () => {
   test("sends init with the bike edition and opens the route in its address", async () => {
     const { page, errors, close } = await openPage(

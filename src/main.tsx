@@ -8,14 +8,21 @@ import { wireShell } from "./app/shell_wiring";
 import "./generated/json/register_entities";
 import { prefetchDeviceLocale } from "./generated/l10n/device_locale";
 import { installWebPlatform } from "./platform/web/install_web_platform";
+import { debugPrint } from "./utils/debug_print";
 
 installWebPlatform();
 wireShell();
 provideLazySdk();
 
 // The device language's texts are fetched beside the start-up, so that the root's first render
-// shows them whole.
-await Promise.all([AppConfig.appInit(), prefetchDeviceLocale(window)]);
+// shows them whole. A start-up whose code could not be loaded is logged, and the root still comes
+// up: the host hears the page container, not a blank frame.
+await Promise.all([
+  AppConfig.appInit().catch((error: unknown) =>
+    debugPrint(`start-up failed: ${error instanceof Error ? error.message : String(error)}`),
+  ),
+  prefetchDeviceLocale(window),
+]);
 createRoot(document.getElementById("root")!).render(<ContentApp />);
 
 // Page areas load while the module is idle, so that later route opens draw without a chunk wait.

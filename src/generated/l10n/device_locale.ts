@@ -1,5 +1,6 @@
+import { debugPrint } from "../../utils/debug_print";
 import { FALLBACK_LOCALE, S, SUPPORTED_LOCALES } from "./l10n";
-import type { AppLocale } from "./locale_names";
+import { type AppLocale, localeNameOf } from "./locale_names";
 
 /**
  * The supported locale for the device's preferred language tags, tried in order: within the
@@ -40,11 +41,26 @@ function deviceLocaleOf(source: Pick<DeviceLocaleSource, "navigator">): AppLocal
 
 /**
  * Fetches the texts of the locale that the device's languages resolve to, so that the first
- * render can load it without waiting. Never rejects: a failed fetch leaves English in force.
+ * render can load it without waiting. Never rejects: a failed fetch leaves English in force, and
+ * so does one that takes longer than `waitMs`.
  */
-export async function prefetchDeviceLocale(source: Pick<DeviceLocaleSource, "navigator">): Promise<void> {
-  await S.prefetch(deviceLocaleOf(source));
+export async function prefetchDeviceLocale(
+  source: Pick<DeviceLocaleSource, "navigator">,
+  waitMs = DEVICE_TEXTS_WAIT_MS,
+): Promise<void> {
+  const locale = deviceLocaleOf(source);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<"late">((resolve) => {
+    timer = setTimeout(() => resolve("late"), waitMs);
+  });
+  const outcome = await Promise.race([S.prefetch(locale), late]);
+  clearTimeout(timer);
+  // the root comes up in English meanwhile; the device language follows once its texts are here
+  if (outcome === "late") debugPrint(`texts of ${localeNameOf(locale)} are late: starting without them`);
 }
+
+/** How long the start-up waits for the device language's texts before it draws without them. */
+export const DEVICE_TEXTS_WAIT_MS = 3000;
 
 /**
  * Loads the locale that the device's languages resolve to, now (at once when its texts have
