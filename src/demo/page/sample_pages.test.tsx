@@ -4,6 +4,7 @@ import { AppConfig, ConfigType } from "../../app/app_config";
 import { ContentApp } from "../../app/content_app";
 import { LoadingOverlay } from "../../common/loading/loading_overlay";
 import { IntlLookup } from "../../generated/l10n/intl_lookup";
+import { S } from "../../generated/l10n/l10n";
 import { Platform } from "../../platform/platform";
 import { SimulatedHost } from "../../platform/testing/simulated_host";
 import { HostPageContainer } from "../../platform/web/web_page_container";
@@ -164,6 +165,18 @@ describe("calendar examples", () => {
     tapDay(8);
     expect(clear()).not.toBeNull();
     expect(tiles()).toEqual(["Event 20 | 1"]);
+  });
+
+  it("Complex names its month in the language switched to", async () => {
+    render(<TableComplexExample />);
+    const header = () => screen.getByTestId("calendar-header").textContent;
+    const month = (tag: string) =>
+      new Intl.DateTimeFormat(tag, { year: "numeric", month: "short" }).format(new Date());
+    expect(header()).toContain(month("en-US"));
+    await act(async () => {
+      await S.fetchAndLoad("ja");
+    });
+    expect(header()).toContain(month("ja"));
   });
 });
 

@@ -3,6 +3,7 @@ import { formatDate } from "../../../common/calendar/calendar_locale";
 import { CalendarFormat, RangeSelectionMode } from "../../../common/calendar/calendar_model";
 import { isSameDay } from "../../../common/calendar/day_math";
 import { type CalendarPageController, TableCalendar } from "../../../common/calendar/table_calendar";
+import { useLocale } from "../../../generated/l10n/use_locale";
 import { debugPrint } from "../../../utils/debug_print";
 import { DemoScaffold, RaisedButton } from "../../widget/demo_scaffold";
 import styles from "./calendar_examples.module.css";
@@ -224,6 +225,8 @@ function CalendarHeader(props: {
   onLeftArrowTap: () => void;
   onRightArrowTap: () => void;
 }): ReactNode {
+  // the month's name is in the current language, and changes with it
+  useLocale();
   return (
     <div className={styles.header} data-testid="calendar-header">
       <div style={{ width: 16 }} />
