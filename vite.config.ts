@@ -6,10 +6,15 @@ import { devHostPlugin } from "./dev/vite_dev_host";
 
 // The production bundle is the module alone (index.html); the development host and the sample
 // cloud exist only on the dev server.
-export default defineConfig(({ command }) => ({
+export default defineConfig(({ command, isPreview }) => ({
   plugins: [react(), ...(command === "serve" ? [devHostPlugin()] : [])],
   base: "./",
-  server: { host: "127.0.0.1", port: devPort(process.env.PORT), strictPort: true },
+  // PORT is the development host's: a build or a preview does not read it
+  server: {
+    host: "127.0.0.1",
+    port: command === "serve" && !isPreview ? devPort(process.env.PORT) : 5173,
+    strictPort: true,
+  },
   preview: { host: "127.0.0.1" },
   build: {
     outDir: "dist",

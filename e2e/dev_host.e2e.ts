@@ -23,11 +23,6 @@ describe("the module's start-up when its code or texts do not come", () => {
       "de-DE",
       (page: Page) => page.route(/\/generated\/intl\/messages_de\.ts/, () => new Promise<void>(() => {})),
     ],
-    [
-      "the start-up steps' code fails to load",
-      "en-US",
-      (page: Page) => page.route(/\/src\/app\/app_init\.ts/, (route) => route.abort()),
-    ],
   ])("%s: the module still comes up and tells the host", async (_what, locale, prepare) => {
     const { page, close } = await openPage("/dev/host/?edition=bike&lang=en&unit=0&route=homePage", {
       locale,

@@ -7,6 +7,9 @@ import { provideLazySdk } from "./app/sdk_gate";
 import { wireShell } from "./app/shell_wiring";
 import "./generated/json/register_entities";
 import { prefetchDeviceLocale } from "./generated/l10n/device_locale";
+// The start-up steps come with the entry: as a chunk of their own, one failed fetch of it left
+// the frame blank for good (a browser does not fetch a failed module again).
+import "./app/app_init";
 import { installWebPlatform } from "./platform/web/install_web_platform";
 import { debugPrint } from "./utils/debug_print";
 
@@ -15,8 +18,8 @@ wireShell();
 provideLazySdk();
 
 // The device language's texts are fetched beside the start-up, so that the root's first render
-// shows them whole. A start-up whose code could not be loaded is logged, and the root still comes
-// up: the host hears the page container, not a blank frame.
+// shows them whole. A start-up that fails is logged, and the root still comes up: the host hears
+// the page container, not a blank frame.
 await Promise.all([
   AppConfig.appInit().catch((error: unknown) =>
     debugPrint(`start-up failed: ${error instanceof Error ? error.message : String(error)}`),

@@ -1,7 +1,6 @@
 import { initLoadingStyle } from "../common/loading/loading_overlay";
 import { Platform } from "../platform/platform";
 import { isTextMap, type Value } from "../platform/value_codec";
-import { debugPrint } from "../utils/debug_print";
 
 /** The edition the host runs as. */
 export enum ConfigType {
@@ -137,21 +136,6 @@ function check(kind: Kind, value: Value): boolean {
 }
 
 /** The process-wide configuration that the host hands to the module. */
-/** The start-up steps' code, fetched again twice when a load fails (each failure is logged). */
-async function loadStartup(): Promise<typeof import("./app_init")> {
-  for (let attempt = 1; ; attempt++) {
-    try {
-      return await import("./app_init");
-    } catch (error) {
-      debugPrint(
-        `start-up: its code failed to load (attempt ${attempt}): ${error instanceof Error ? error.message : String(error)}`,
-      );
-      if (attempt === 3) throw error;
-      await new Promise((resolve) => setTimeout(resolve, 200 * attempt));
-    }
-  }
-}
-
 export class AppConfig {
   private static _instance: AppConfig | undefined;
 
@@ -190,7 +174,7 @@ export class AppConfig {
 
   /** Runs the start-up steps (none awaited) and resolves as soon as they have been started. */
   static async appInit(): Promise<void> {
-    const { runStartup } = await loadStartup();
+    const { runStartup } = await import("./app_init");
     runStartup(AppConfig.instance);
   }
 
