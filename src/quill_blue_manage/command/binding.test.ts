@@ -386,6 +386,31 @@ describe("bindingDevice", () => {
     }
   });
 
+  test("an offline unbind that names the watch in another letter case lets go of it", async () => {
+    const link = installLinkWorld({ watch: { mac: [0xaa, 0xbb, 0xcc, 0x0d, 0x0e, 0x0f] } });
+    const store = installSqliteStore();
+    try {
+      // bound, but out of reach: the unbind is done offline
+      link.watch.inRange = false;
+      const id = link.watch.device.remoteId;
+      await QuillSdk.interfaceProtocol.insertBindDevice(id, link.watch.device.name);
+      link.manager();
+      await runFor(1100);
+      const outcome: string[] = [];
+      link.commands.bindingDevice(
+        () => outcome.push("rejection"),
+        2,
+        () => outcome.push("success"),
+        { errorCallBack: () => outcome.push("error"), macAddress: id.toLowerCase() },
+      );
+      await runFor(200);
+      const rows = await store.query("SELECT address FROM BIND_DEVICE");
+      expect([outcome, rows]).toEqual([["success"], []]);
+    } finally {
+      await store.close();
+    }
+  });
+
   test("an offline unbind whose store fails calls the error callback", async () => {
     const link = installLinkWorld();
     link.manager();

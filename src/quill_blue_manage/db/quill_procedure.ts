@@ -256,8 +256,12 @@ export class QuillProcedure {
   static async delBindDevice(address: string): Promise<boolean> {
     const db = await DBManager.db;
     const [deleted, marked] = await db.transaction(async (txn): Promise<[number, string | undefined]> => {
-      const deleted = await txn.delete("BIND_DEVICE", { where: "address = ?", whereArgs: [address] });
-      await txn.delete("USER_INFO_DATA", { where: "deviceId = ?", whereArgs: [address] });
+      // an address text in another letter case names the same watch
+      const deleted = await txn.delete("BIND_DEVICE", {
+        where: "address = ? COLLATE NOCASE",
+        whereArgs: [address],
+      });
+      await txn.delete("USER_INFO_DATA", { where: "deviceId = ? COLLATE NOCASE", whereArgs: [address] });
       const rest = await txn.query("BIND_DEVICE");
       if (rest.length === 0 || rest.some((r) => Number(r.lastBind) === 1)) return [deleted, undefined];
       const next = rest[0].address as string;
