@@ -390,6 +390,12 @@ describe("frames overlapping a private frame on their key", () => {
       },
     ],
     [
+      "one of its packets received again and again, which outgrows its buffer (reset)",
+      (a, b) => {
+        for (const p of [b[0], b[1], b[1], b[1]]) a.push(p);
+      },
+    ],
+    [
       "a notice completed by it, then the phone's clock set an hour forward",
       (a, b) => {
         a.push(b[0]);

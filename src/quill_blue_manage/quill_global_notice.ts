@@ -80,6 +80,12 @@ interface Gathering {
 }
 
 const EMPTY: Gathering = { packets: [], received: 0, head: null, mixed: false };
+/**
+ * A key whose frame ran past its length while it was one that `LOGGED_BY_LENGTH` names (or mixed
+ * with one): what is still to come of it may land in the next frame started there, which is then
+ * mixed too.
+ */
+const PRIVATE_RESET: Gathering = { packets: [], received: 0, head: null, mixed: true };
 
 function joinFrame(g: Gathering): Uint8Array {
   return joinPackets(g.packets, g.received);
@@ -163,6 +169,7 @@ export class FrameAssembler {
       overlap.private ||= command !== undefined && LOGGED_BY_LENGTH.has(command);
       const mixed =
         (overlap.overlapping && overlap.private) ||
+        g === PRIVATE_RESET ||
         (g !== undefined &&
           g.received > 0 &&
           (g.mixed || g.head === null || LOGGED_BY_LENGTH.has(g.head.cmdId)));
@@ -192,7 +199,7 @@ export class FrameAssembler {
     }
     const head = g.head;
     if (received > head.length + 2) {
-      this.buffers.set(key, EMPTY);
+      this.buffers.set(key, g.mixed || LOGGED_BY_LENGTH.has(head.cmdId) ? PRIVATE_RESET : EMPTY);
       return { kind: "reset", head, received };
     }
     const complete =
