@@ -80,6 +80,8 @@ function switchWhenFetched(name: string, catalog: CatalogName): Promise<S> {
       await fetchTexts(catalog);
     } catch (error) {
       debugPrint(`texts of ${catalog} failed to load; the locale stays as it was: ${errorText(error)}`);
+      // a load that switched nothing does not stand in the way of the one asked for before it
+      if (request === requests) requests--;
       return S.current;
     }
     return request === requests ? switchTo(name) : S.current;

@@ -78,6 +78,24 @@ describe("the start-up language after a host load asked for while the start-up f
     }
   });
 
+  it("is the device's late one when the host's, asked for meanwhile, fail to load", async () => {
+    french.gate = new Promise<void>((resolve) => {
+      french.arrive = resolve;
+    });
+    const frenchDevice = { ...germanDevice, navigator: { languages: ["fr-FR"], language: "fr-FR" } };
+    const stopCapture = captureDebugPrint(() => {});
+    try {
+      // the start-up did not wait for them
+      await prefetchDeviceLocale(frenchDevice, 0);
+      followDeviceLocale(frenchDevice);
+      await LocaleTool.changeLanguage("hu");
+      french.arrive();
+      await vi.waitFor(() => expect(S.current.string_language_id).toBe("fr"));
+    } finally {
+      stopCapture();
+    }
+  });
+
   it("is the host's when its texts arrive after the root started, with no device language between", async () => {
     french.gate = new Promise<void>((resolve) => {
       french.arrive = resolve;
