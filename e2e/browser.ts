@@ -52,33 +52,26 @@ export interface OpenedPage {
   close(): Promise<void>;
 }
 
+/** How a page is opened. */
+export interface OpenOptions {
+  width?: number;
+  height?: number;
+  keepStorage?: boolean;
+  /** A script run in the page before its own scripts. */
+  init?: string;
+  /** The device language (the browser's own when absent). */
+  locale?: string;
+  /** Runs before the page loads (routes to hold or fail its requests, say). */
+  prepare?: (page: Page) => Promise<unknown>;
+}
+
 /** Opens `path` of the dev server in a fresh browser context (375 × 667 unless told otherwise). */
-export function openPage(
-  path: string,
-  options: {
-    width?: number;
-    height?: number;
-    keepStorage?: boolean;
-    locale?: string;
-    prepare?: (page: Page) => Promise<unknown>;
-  } = {},
-): Promise<OpenedPage> {
+export function openPage(path: string, options: OpenOptions = {}): Promise<OpenedPage> {
   return openUrl(new URL(path, baseUrl()).toString(), options);
 }
 
 /** Opens `url` in a fresh browser context, `init` run in the page before its own scripts. */
-export async function openUrl(
-  url: string,
-  options: {
-    width?: number;
-    height?: number;
-    init?: string;
-    /** The device language (the browser's own when absent). */
-    locale?: string;
-    /** Runs before the page loads (routes to hold or fail its requests, say). */
-    prepare?: (page: Page) => Promise<unknown>;
-  } = {},
-): Promise<OpenedPage> {
+export async function openUrl(url: string, options: OpenOptions = {}): Promise<OpenedPage> {
   const b = await launch();
   const context = await b.newContext({
     viewport: { width: options.width ?? 375, height: options.height ?? 667 },
