@@ -6,10 +6,10 @@ import { prefetchAreasWhenIdle } from "./app/route/lazy_page";
 import { provideLazySdk } from "./app/sdk_gate";
 import { wireShell } from "./app/shell_wiring";
 import "./generated/json/register_entities";
-import { prefetchDeviceLocale } from "./generated/l10n/device_locale";
 // The start-up steps come with the entry: as a chunk of their own, one failed fetch of it left
 // the frame blank for good (a browser does not fetch a failed module again).
-import "./app/app_init";
+import { runStartup } from "./app/app_init";
+import { prefetchDeviceLocale } from "./generated/l10n/device_locale";
 import { installWebPlatform } from "./platform/web/install_web_platform";
 import { debugPrint } from "./utils/debug_print";
 
@@ -21,7 +21,7 @@ provideLazySdk();
 // shows them whole. A start-up that fails is logged, and the root still comes up: the host hears
 // the page container, not a blank frame.
 await Promise.all([
-  AppConfig.appInit().catch((error: unknown) =>
+  AppConfig.appInit(runStartup).catch((error: unknown) =>
     debugPrint(`start-up failed: ${error instanceof Error ? error.message : String(error)}`),
   ),
   prefetchDeviceLocale(window),

@@ -172,10 +172,13 @@ export class AppConfig {
 
   private constructor() {}
 
-  /** Runs the start-up steps (none awaited) and resolves as soon as they have been started. */
-  static async appInit(): Promise<void> {
-    const { runStartup } = await import("./app_init");
-    runStartup(AppConfig.instance);
+  /**
+   * Runs the start-up steps (none awaited) and resolves as soon as they have been started. The
+   * entry hands them over (they come with it); without them they are loaded first.
+   */
+  static async appInit(steps?: (config: AppConfig) => void): Promise<void> {
+    const run = steps ?? (await import("./app_init")).runStartup;
+    run(AppConfig.instance);
   }
 
   /** Gives the loading overlay its default style. */

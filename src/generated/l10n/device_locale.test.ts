@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { Platform } from "../../platform/platform";
-import { captureDebugPrint } from "../../utils/debug_print";
 import { followDeviceLocale, prefetchDeviceLocale, resolveDeviceLocale } from "./device_locale";
 import { IntlLookup } from "./intl_lookup";
 import { S } from "./l10n";
@@ -43,18 +42,6 @@ class FakeWindow {
     for (const listener of this.listeners) listener();
   }
 }
-
-describe("prefetchDeviceLocale", () => {
-  it("ends without the texts once its wait has run out, and says so", async () => {
-    const lines: string[] = [];
-    const stop = captureDebugPrint((line) => lines.push(line));
-    const win = new FakeWindow();
-    win.navigator = { languages: ["ko-KR"], language: "ko-KR" };
-    await prefetchDeviceLocale(win, 0);
-    stop();
-    expect(lines).toContain("texts of ko are late: starting without them");
-  });
-});
 
 describe("followDeviceLocale", () => {
   it("loads the prefetched device locale at once and again only when it resolves to another locale", async () => {

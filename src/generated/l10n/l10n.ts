@@ -36,13 +36,13 @@ const listeners = new Set<() => void>();
 let requests = 0;
 /** Whether a load has taken effect since start. */
 let switched = false;
-/** The latest load still fetching its texts. */
-let fetching: Promise<S> | undefined;
+/** The loads still fetching their texts. */
+const fetching = new Set<Promise<S>>();
 Platform.onReset(() => {
   current = undefined;
   requests++;
   switched = false;
-  fetching = undefined;
+  fetching.clear();
 });
 
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
@@ -86,10 +86,8 @@ function switchWhenFetched(name: string, catalog: CatalogName): Promise<S> {
     }
     return request === requests ? switchTo(name) : S.current;
   })();
-  fetching = load;
-  void load.finally(() => {
-    if (fetching === load) fetching = undefined;
-  });
+  fetching.add(load);
+  void load.finally(() => fetching.delete(load));
   return load;
 }
 
@@ -158,11 +156,12 @@ export class S extends textAccessors() {
 
   /**
    * Loads the start-up language, as `fetchAndLoad` does, unless another load came first: one that
-   * took effect stays, one still fetching its texts decides once it ends, and only when that
-   * fails (nothing switched) is `locale` loaded after all.
+   * took effect stays, those still fetching their texts decide once they end, and only when all
+   * fail (nothing switched) is `locale` loaded after all.
    */
   static async loadAtStart(locale: AppLocale | string): Promise<S> {
-    while (!switched && fetching !== undefined) await fetching;
+    // any of them may still take effect: one asked for later that failed leaves the earlier ones
+    while (!switched && fetching.size > 0) await Promise.race(fetching);
     return switched ? S.current : S.fetchAndLoad(locale);
   }
 

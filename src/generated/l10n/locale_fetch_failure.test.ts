@@ -83,10 +83,12 @@ describe("the start-up language after a host load asked for while the start-up f
       french.arrive = resolve;
     });
     const frenchDevice = { ...germanDevice, navigator: { languages: ["fr-FR"], language: "fr-FR" } };
-    const stopCapture = captureDebugPrint(() => {});
+    const lines: string[] = [];
+    const stopCapture = captureDebugPrint((line) => lines.push(line));
     try {
-      // the start-up did not wait for them
-      await prefetchDeviceLocale(frenchDevice, 0);
+      // the start-up waits for them no longer than it is told, and says so
+      await prefetchDeviceLocale(frenchDevice, 10);
+      expect(lines).toContain("texts of fr are late: starting without them");
       followDeviceLocale(frenchDevice);
       await LocaleTool.changeLanguage("hu");
       french.arrive();
