@@ -416,6 +416,18 @@ describe("frames overlapping a private frame on their key", () => {
     },
   );
 
+  test("a reply coming alone long after a binding reply that outgrew its buffer is not marked", () => {
+    const a = new FrameAssembler();
+    const binding = on5(CmdId.binding, 60);
+    const steps = [binding[0], binding[1], binding[1], binding[1], binding[2], binding[3]].map((p) =>
+      a.push(p),
+    );
+    expect(steps.some((s) => s.kind === "reset")).toBe(true);
+    vi.advanceTimersByTime(60_000);
+    const step = pushAll(a, on5(CmdId.time, 4));
+    expect(step?.kind === "complete" && step.mixed).toBe(false);
+  });
+
   test.each<[string, (a: FrameAssembler) => void, number]>([
     [
       "a binding reply whose last packet never came, replaced by a reply",

@@ -68,6 +68,8 @@ export type AssemblyStep =
 interface Gathering {
   /** The start packet, then each continuation packet with its two leading bytes. */
   readonly packets: ArrayLike<number>[];
+  /** When a private frame that ran past its length left the key (see `privateReset`). */
+  readonly resetAt?: number;
   /** Frame bytes gathered so far. */
   received: number;
   head: HeadModel | null;
@@ -80,12 +82,19 @@ interface Gathering {
 }
 
 const EMPTY: Gathering = { packets: [], received: 0, head: null, mixed: false };
+
 /**
  * A key whose frame ran past its length while it was one that `LOGGED_BY_LENGTH` names (or mixed
- * with one): what is still to come of it may land in the next frame started there, which is then
- * mixed too.
+ * with one), at `at`: what is still to come of it may land in the next frame started there soon
+ * after, which is then mixed too.
  */
-const PRIVATE_RESET: Gathering = { packets: [], received: 0, head: null, mixed: true };
+const privateReset = (at: number): Gathering => ({
+  packets: [],
+  received: 0,
+  head: null,
+  mixed: true,
+  resetAt: at,
+});
 
 function joinFrame(g: Gathering): Uint8Array {
   return joinPackets(g.packets, g.received);
@@ -169,7 +178,7 @@ export class FrameAssembler {
       overlap.private ||= command !== undefined && LOGGED_BY_LENGTH.has(command);
       const mixed =
         (overlap.overlapping && overlap.private) ||
-        g === PRIVATE_RESET ||
+        (g?.resetAt !== undefined && now - g.resetAt <= OVERLAP_FORGET_MS) ||
         (g !== undefined &&
           g.received > 0 &&
           (g.mixed || g.head === null || LOGGED_BY_LENGTH.has(g.head.cmdId)));
@@ -199,7 +208,7 @@ export class FrameAssembler {
     }
     const head = g.head;
     if (received > head.length + 2) {
-      this.buffers.set(key, g.mixed || LOGGED_BY_LENGTH.has(head.cmdId) ? PRIVATE_RESET : EMPTY);
+      this.buffers.set(key, g.mixed || LOGGED_BY_LENGTH.has(head.cmdId) ? privateReset(now) : EMPTY);
       return { kind: "reset", head, received };
     }
     const complete =
