@@ -32,15 +32,27 @@ function textAccessors(): new () => Texts {
 
 let current: S | undefined;
 const listeners = new Set<() => void>();
-/** Counts the loads asked for; a fetch that ends after a later request does not switch. */
-let requests = 0;
+
+/** A load asked for: its place in request order, its locale, and how its texts stand. */
+interface Load {
+  readonly seq: number;
+  readonly name: string;
+  state: "fetching" | "ready" | "failed";
+}
+/** Numbers the loads asked for, in order. */
+let seq = 0;
+/** The number of the load in force: older loads no longer take effect. */
+let inForce = 0;
+/** The loads still waiting to take effect, in request order. */
+let waiting: Load[] = [];
 /** Whether a load has taken effect since start. */
 let switched = false;
 /** The loads still fetching their texts. */
 const fetching = new Set<Promise<S>>();
 Platform.onReset(() => {
   current = undefined;
-  requests++;
+  inForce = ++seq;
+  waiting = [];
   switched = false;
   fetching.clear();
 });
@@ -51,9 +63,14 @@ function nameOf(locale: AppLocale | string): string {
   return canonicalizedLocale(localeNameOf(typeof locale === "string" ? { languageCode: locale } : locale));
 }
 
-/** Makes `name` current in one step: registry, current name, `S.current`, then the listeners. */
+/** Makes `name` current at once, as the newest load. */
 function switchTo(name: string): S {
-  requests++;
+  return takeEffect(++seq, name);
+}
+
+/** Makes load `n`'s `name` current in one step: registry, current name, `S.current`, then the listeners. */
+function takeEffect(n: number, name: string): S {
+  inForce = n;
   switched = true;
   initializeMessages(name);
   IntlLookup.currentLocaleName = name;
@@ -70,25 +87,41 @@ function switchTo(name: string): S {
 }
 
 /**
- * Fetches the texts of `catalog`, then switches to `name`, unless another load was asked for
- * meanwhile. A failed fetch leaves the current locale in force.
+ * The newest waiting load that has not failed decides: once its texts are here it takes effect;
+ * while they are still fetching, no older one may. A load that failed stands in no one's way.
+ */
+function decide(): void {
+  for (let i = waiting.length - 1; i >= 0; i--) {
+    const load = waiting[i];
+    if (load.seq <= inForce) break;
+    if (load.state === "failed") continue;
+    if (load.state === "ready") takeEffect(load.seq, load.name);
+    break;
+  }
+  waiting = waiting.filter((load) => load.seq > inForce && load.state !== "failed");
+}
+
+/**
+ * Fetches the texts of `catalog`, then switches to `name`, unless a load asked for later takes
+ * effect or still may. A failed fetch leaves the current locale in force.
  */
 function switchWhenFetched(name: string, catalog: CatalogName): Promise<S> {
-  const request = ++requests;
-  const load = (async () => {
+  const load: Load = { seq: ++seq, name, state: "fetching" };
+  waiting.push(load);
+  const done = (async () => {
     try {
       await fetchTexts(catalog);
+      load.state = "ready";
     } catch (error) {
       debugPrint(`texts of ${catalog} failed to load; the locale stays as it was: ${errorText(error)}`);
-      // a load that switched nothing does not stand in the way of the one asked for before it
-      if (request === requests) requests--;
-      return S.current;
+      load.state = "failed";
     }
-    return request === requests ? switchTo(name) : S.current;
+    decide();
+    return S.current;
   })();
-  fetching.add(load);
-  void load.finally(() => fetching.delete(load));
-  return load;
+  fetching.add(done);
+  void done.finally(() => fetching.delete(done));
+  return done;
 }
 
 /** The text accessors: `S.current.string_cancel` is the text of "string_cancel" in the current language. */
