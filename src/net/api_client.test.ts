@@ -188,7 +188,13 @@ describe("request pipeline", () => {
     ["DELETE", CommunityApi.deleteMoments("")],
     ["PUT", CommunityApi.setMomentsPrivacyStatus("", 1)],
     ["GET", MedalApi.getUserMedalDetail(7, "")],
-  ])("fails a %s whose path holds an empty text id before sending (%s)", async (method, path) => {
+    // ids that cannot be one segment of their own, or name no resource exactly
+    ["DELETE", CommunityApi.deleteMoments(".")],
+    ["DELETE", CommunityApi.deleteMoments("..")],
+    ["DELETE", ClubApi.dismissClub(Number.NaN)],
+    ["DELETE", ClubApi.dismissClub(1.5)],
+    ["DELETE", ClubApi.dismissClub(2 ** 64)],
+  ])("fails a %s whose path holds an id that names no resource before sending (%s)", async (method, path) => {
     const client = api();
     const result = await (method === "DELETE"
       ? client.deleteRequest(path)

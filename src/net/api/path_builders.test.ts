@@ -34,8 +34,6 @@ describe("path builders", () => {
     ["../../auth/connect/token", "..%2F..%2Fauth%2Fconnect%2Ftoken"],
     ["u1?admin=1#x", "u1%3Fadmin%3D1%23x"],
     ["a b/c", "a%20b%2Fc"],
-    ["..", "%252E%252E"],
-    [".", "%252E"],
     ["a\ud800", "a%EF%BF%BD"],
   ])("keeps the text id %j one segment", (id, segment) => {
     const path = MedalApi.getUserMedalCabinet(id);
