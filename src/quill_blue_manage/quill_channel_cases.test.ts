@@ -738,6 +738,23 @@ describe("stored records", () => {
   });
 });
 
+describe("settings the host built", () => {
+  // operate 7 (no member of the operation enum), then a field the message knows
+  test.each([
+    ["setLanguage", CmdId.language, [0x08, 0x07, 0x10, 0x02], [0x08, 0x02, 0x10, 0x02]],
+    ["setScreen", CmdId.screen, [0x08, 0x07, 0x10, 0x04], [0x08, 0x02, 0x10, 0x04]],
+    ["setDisturb", CmdId.disturb, [0x08, 0x07, 0x18, 0x01], [0x08, 0x02, 0x10, 0x00, 0x18, 0x01]],
+  ])(
+    "%s with an unknown operation goes to the watch with the one operation SET",
+    async (method, cmdId, given, expected) => {
+      const w = await open();
+      await send(w, method, Uint8Array.from(given), 500);
+      const body = w.watch.received.filter((c) => c.cmdId === cmdId).at(-1)?.body;
+      expect(Array.from(body ?? [])).toEqual(expected);
+    },
+  );
+});
+
 describe("transfers and encodings", () => {
   const fileWith = (fileData: unknown) => JSON.stringify({ fileName: "f.bin", fileData });
   test.each([

@@ -1,4 +1,4 @@
-import { create, type DescMessage, type MessageShape } from "@bufbuild/protobuf";
+import { create, type DescMessage, type Message, type MessageShape } from "@bufbuild/protobuf";
 import { QuillLog } from "../../quilltool/quill_log";
 import { bytesOfList } from "../byte_array/byte_codec";
 import { CmdId } from "../head_model";
@@ -25,7 +25,11 @@ import {
   protocol_connect_status_operateSchema,
 } from "../proto/gen/connect_status_pb";
 import { protocol_device_infoSchema } from "../proto/gen/device_info_pb";
-import { protocol_disturb_inquire_replySchema, type protocol_disturb_operate } from "../proto/gen/disturb_pb";
+import {
+  protocol_disturb_inquire_replySchema,
+  type protocol_disturb_operate,
+  protocol_disturb_operateSchema,
+} from "../proto/gen/disturb_pb";
 import {
   protocol_drink_water_inquire_replySchema,
   protocol_drink_water_operateSchema,
@@ -66,6 +70,7 @@ import {
 import {
   protocol_language_inquire_replySchema,
   type protocol_language_operate,
+  protocol_language_operateSchema,
 } from "../proto/gen/language_pb";
 import { type log_operate_type, protocol_log_tran_operateSchema } from "../proto/gen/log_pb";
 import {
@@ -92,6 +97,7 @@ import {
 import {
   protocol_screen_brightness_inquire_replySchema,
   type protocol_screen_brightness_operate,
+  protocol_screen_brightness_operateSchema,
 } from "../proto/gen/screen_pb";
 import {
   protocol_sleep_monitor_inquire_replySchema,
@@ -145,9 +151,16 @@ function inquire<D extends DescMessage>(schema: D): () => MessageShape<D> {
   return () => create(schema, { operate: INQUIRE } as never);
 }
 
-/** A message the caller built, sent with `operate` SET. */
-function givenSet<M extends { operate: operate_type }>(message: M): M {
+/**
+ * A message the caller built, sent with `operate` SET. An operation number of the caller's that
+ * the enum does not list is kept aside in the message and would go out after SET, so that the
+ * watch read two operations: it is dropped.
+ */
+function givenSet<M extends Message & { operate: operate_type }>(schema: DescMessage, message: M): M {
   message.operate = SET;
+  const field = schema.fields.find((f) => f.localName === "operate");
+  if (field !== undefined && message.$unknown !== undefined)
+    message.$unknown = message.$unknown.filter((u) => u.no !== field.number);
   return message;
 }
 
@@ -200,7 +213,9 @@ export const COMMANDS = {
     },
     { decode: "self" },
   ),
-  setNewLanguage: setting(CmdId.language, "设置语言", (m: protocol_language_operate) => givenSet(m)),
+  setNewLanguage: setting(CmdId.language, "设置语言", (m: protocol_language_operate) =>
+    givenSet(protocol_language_operateSchema, m),
+  ),
   setSystem: setting(
     CmdId.system,
     (operation: number) =>
@@ -247,7 +262,7 @@ export const COMMANDS = {
     { decode: "self" },
   ),
   setNewDisturb: setting(CmdId.disturb, "设置勿扰", (m: protocol_disturb_operate) => {
-    givenSet(m);
+    givenSet(protocol_disturb_operateSchema, m);
     m.num = m.disturbItem.length;
     return m;
   }),
@@ -258,7 +273,9 @@ export const COMMANDS = {
     () => new ScreenOperateModel().fromModel(),
     { decode: "self" },
   ),
-  setNewScreen: setting(CmdId.screen, "屏幕亮度设置", (m: protocol_screen_brightness_operate) => givenSet(m)),
+  setNewScreen: setting(CmdId.screen, "屏幕亮度设置", (m: protocol_screen_brightness_operate) =>
+    givenSet(protocol_screen_brightness_operateSchema, m),
+  ),
   getMonitor: query(
     CmdId.monitor,
     "健康监测获取",
@@ -365,14 +382,18 @@ export const COMMANDS = {
     protocol_focus_mode_inquire_replySchema,
     inquire(protocol_focus_mode_operateSchema),
   ),
-  setFocus: setting(CmdId.focus, "专注模式设置", (m: protocol_focus_mode_operate) => givenSet(m)),
+  setFocus: setting(CmdId.focus, "专注模式设置", (m: protocol_focus_mode_operate) =>
+    givenSet(protocol_focus_mode_operateSchema, m),
+  ),
   getHotKey: query(
     CmdId.hotKey,
     "按键快捷获取",
     protocol_button_crown_inquire_replySchema,
     inquire(protocol_button_crown_operateSchema),
   ),
-  setHotKey: setting(CmdId.hotKey, "按键快捷设置", (m: protocol_button_crown_operate) => givenSet(m)),
+  setHotKey: setting(CmdId.hotKey, "按键快捷设置", (m: protocol_button_crown_operate) =>
+    givenSet(protocol_button_crown_operateSchema, m),
+  ),
   getMenstrual: query(
     CmdId.menstrual,
     "女性健康获取",
@@ -401,7 +422,7 @@ export const COMMANDS = {
     { logFrames: true },
   ),
   setMessageApp: setting(CmdId.messageApp, "app消息提醒设置", (m: protocol_message_notify_data) =>
-    givenSet(m),
+    givenSet(protocol_message_notify_dataSchema, m),
   ),
   getMessageOnOff: query(
     CmdId.messageOnOff,
@@ -511,7 +532,8 @@ export const COMMANDS = {
   setSportIdentification: setting(
     CmdId.sportIdentification,
     "运动自识别设置",
-    (m: protocol_exercise_intelligent_recognition) => givenSet(m),
+    (m: protocol_exercise_intelligent_recognition) =>
+      givenSet(protocol_exercise_intelligent_recognitionSchema, m),
   ),
   setSportHeartRate: setting(
     CmdId.sportHeartRate,
