@@ -64,8 +64,6 @@ function readsWhole(bytes: Uint8Array): boolean {
   }
 }
 
-const LENGTH_DELIMITED_SCALARS: ReadonlySet<ScalarType> = new Set([ScalarType.STRING, ScalarType.BYTES]);
-
 interface Walk {
   readonly bytes: Uint8Array;
   readonly reader: BinaryReader;
@@ -122,15 +120,13 @@ function fitsWire(field: DescField, wireType: WireType): boolean {
   }
 }
 
-/** Skips one value of the field's own type, the way the runtime's reader consumes it; notes a malformed text. */
-function skipValue(walk: Walk, scalar: ScalarType | undefined): void {
+/** Skips one record of a field, whose wire type fits it; notes a text whose bytes are malformed. */
+function skipValue(walk: Walk, scalar: ScalarType | undefined, wireType: WireType): void {
   if (scalar === ScalarType.STRING) {
     if (!readsWhole(walk.reader.bytes())) walk.lossy = true;
     return;
   }
-  walk.reader.skip(
-    scalar !== undefined && LENGTH_DELIMITED_SCALARS.has(scalar) ? WireType.LengthDelimited : WireType.Varint,
-  );
+  walk.reader.skip(wireType);
 }
 
 /**
@@ -179,18 +175,14 @@ function rebuildUnknown(schema: DescMessage, message: Message, walk: Walk, end: 
           const length = reader.uint32();
           const child = (record[field.localName] as Message[])[index];
           rebuildUnknown(field.message, child, walk, reader.pos + length);
-        } else if (
-          wireType === WireType.LengthDelimited &&
-          !(field.scalar && LENGTH_DELIMITED_SCALARS.has(field.scalar))
-        ) {
-          reader.skip(WireType.LengthDelimited);
         } else {
-          skipValue(walk, field.scalar);
+          // one value, or a packed run of them
+          skipValue(walk, field.scalar, wireType);
         }
         break;
       }
       case "scalar":
-        skipValue(walk, field.scalar);
+        skipValue(walk, field.scalar, wireType);
         break;
       case "map":
         reader.skip(wireType, no);
