@@ -10,7 +10,7 @@ import { Platform } from "../../platform/platform";
 import { QuillLog } from "../../quilltool/quill_log";
 import { settledOrAfter } from "../../utils/settled_or_after";
 import { BlueDeviceInfo } from "../blue_device_info";
-import { guardWithCountdown } from "../countdown_time";
+import { type GuardOutcome, guardWithCountdown } from "../countdown_time";
 import { DISCOVERY_GUARD_SECONDS, NOTIFY_GUARD_SECONDS, QuillDeviceManger } from "../quill_device_manage";
 
 export const PROBE_CONNECT_TIMEOUT_MS = 10_000;
@@ -34,6 +34,10 @@ const sameBytes = (a: ArrayLike<number>, b: ArrayLike<number>, offset = 0) => {
   for (let i = 0; i < b.length; i++) if (a[offset + i] !== b[i]) return false;
   return true;
 };
+
+/** The log text of a guarded probe step that did not end well: its error, or "超时". */
+const whyNot = (outcome: GuardOutcome<unknown>) =>
+  outcome.kind === "error" ? bleErrorText(outcome.error) : "超时";
 
 /** How long a found watch's report waits for the probe's link to be let go. */
 const RELEASE_WAIT_MS = 2000;
@@ -201,9 +205,7 @@ export class QuillScanBind {
       PROBE_COUNTDOWN_LABEL,
     );
     if (discovered.kind !== "done") {
-      QuillLog.info(
-        `扫码发现服务失败:${discovered.kind === "error" ? bleErrorText(discovered.error) : "超时"}`,
-      );
+      QuillLog.info(`扫码发现服务失败:${whyNot(discovered)}`);
       await this.release(device);
       return;
     }
@@ -225,8 +227,7 @@ export class QuillScanBind {
       this.manager.plugin.setNotifyValue(notify, true),
       PROBE_COUNTDOWN_LABEL,
     );
-    if (notifying.kind !== "done")
-      QuillLog.info(`设置通知失败${notifying.kind === "error" ? bleErrorText(notifying.error) : "超时"}`);
+    if (notifying.kind !== "done") QuillLog.info(`设置通知失败${whyNot(notifying)}`);
     // A newer search began meanwhile and ended this one's probes: nothing would release it.
     if (this.search !== search) {
       await this.release(device);
@@ -249,7 +250,7 @@ export class QuillScanBind {
       PROBE_COUNTDOWN_LABEL,
     );
     if (written.kind !== "done") {
-      QuillLog.info(`扫码写入失败:${written.kind === "error" ? bleErrorText(written.error) : "超时"}`);
+      QuillLog.info(`扫码写入失败:${whyNot(written)}`);
       // the device's frames would otherwise reach this probe for good, once it is linked again
       search.probeSubscriptions.get(device.remoteId)?.cancel();
       search.probeSubscriptions.delete(device.remoteId);
@@ -292,9 +293,9 @@ export class QuillScanBind {
     search.probeSubscriptions.get(device.remoteId)?.cancel();
     search.probeSubscriptions.delete(device.remoteId);
     // reported once the probe's link is let go (a connect asked for from the report finds it
-    // free), or after a short wait for a plugin that does not answer the disconnect
+    // free), or after the release's short wait for a plugin that does not answer the disconnect
     search.hit = true;
-    void settledOrAfter(this.release(device), RELEASE_WAIT_MS)
+    void this.release(device)
       .then(() => this.report(search, new BlueDeviceInfo({ device })))
       .catch((error: unknown) => QuillLog.info(`扫码绑定回调异常${bleErrorText(error)}`));
     return true;
