@@ -601,12 +601,10 @@ export class SqlInstances {
    */
   remove(path: string, removeFiles: () => unknown): Promise<void> {
     const earlier = this.deleting.get(path);
-    // what is open or opening now goes with this delete, whatever is issued after it
-    const known = this.opened.get(path);
-    this.opened.delete(path);
+    // what is open or opening now goes with this delete (taken at once), whatever is issued after it
+    const closed = this.closePath(path);
     const run = (async () => {
-      const db = await known?.catch(() => undefined);
-      await db?.close();
+      await closed;
       await earlier;
       await removeFiles();
     })();
