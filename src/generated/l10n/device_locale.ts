@@ -1,4 +1,5 @@
 import { debugPrint } from "../../utils/debug_print";
+import { settledOrAfter } from "../../utils/settled_or_after";
 import { FALLBACK_LOCALE, S, SUPPORTED_LOCALES } from "./l10n";
 import { type AppLocale, localeNameOf } from "./locale_names";
 
@@ -49,14 +50,15 @@ export async function prefetchDeviceLocale(
   waitMs = DEVICE_TEXTS_WAIT_MS,
 ): Promise<void> {
   const locale = deviceLocaleOf(source);
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<"late">((resolve) => {
-    timer = setTimeout(() => resolve("late"), waitMs);
-  });
-  const outcome = await Promise.race([S.prefetch(locale), late]);
-  clearTimeout(timer);
+  let ended = false;
+  await settledOrAfter(
+    S.prefetch(locale).then(() => {
+      ended = true;
+    }),
+    waitMs,
+  );
   // the root comes up in English meanwhile; the device language follows once its texts are here
-  if (outcome === "late") debugPrint(`texts of ${localeNameOf(locale)} are late: starting without them`);
+  if (!ended) debugPrint(`texts of ${localeNameOf(locale)} are late: starting without them`);
 }
 
 /** How long the start-up waits for the device language's texts before it draws without them. */
