@@ -586,6 +586,21 @@ describe("stored records", () => {
   });
 
   test.each([
+    ["24:00 at the end", ["2024-03-01", "2024-03-01 24:00:00"], ["2024-03-02", "2024-03-01"]],
+    ["a leap second at the end", ["2024-03-01", "2024-03-01 23:59:60"], ["2024-03-02", "2024-03-01"]],
+    ["24:00 at the start", ["2024-02-29 24:00", "2024-03-01"], ["2024-03-01"]],
+    ["a fraction just before midnight", ["2024-03-01", "2024-03-01 23:59:59.9999"], ["2024-03-01"]],
+  ])("a bound with %s covers the day its time falls on", async (_what, range, days) => {
+    const w = await open({ connect: false });
+    for (const day of ["2024-02-29", "2024-03-01", "2024-03-02"]) await insertHeartRate(w, day, "[1]");
+    await send(w, "getHeartRateNewTimeData", range);
+    await vi.waitFor(() => expect(sent(w)).toHaveLength(1));
+    expect(JSON.parse(sent(w)[0][1] as string).data.map((r: { creat_time: string }) => r.creat_time)).toEqual(
+      days,
+    );
+  });
+
+  test.each([
     ["an end in year 10000", ["2024-01-01", "10000-01-01"], ["9999-12-31", "2024-03-01"]],
     ["a signed end in year 12024", ["2024-01-01", "+012024-01-01"], ["9999-12-31", "2024-03-01"]],
     ["a range wholly after year 9999", ["10000-01-01", "20000-01-01"], []],

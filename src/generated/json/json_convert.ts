@@ -548,17 +548,38 @@ export function fractionMillis(digits: string | undefined): number {
   return digits ? Number(digits.slice(0, 3).padEnd(3, "0")) : 0;
 }
 
+/** The fields an ISO 8601 date or date-time writes, times of day that overflow included. */
+function writtenFields(m: RegExpExecArray) {
+  return {
+    year: Number(m[1]),
+    month: Number(m[2]) - 1,
+    day: Number(m[3]),
+    hour: m[4] ? Number(m[4]) : 0,
+    minute: m[5] ? Number(m[5]) : 0,
+    second: m[6] ? Number(m[6]) : 0,
+    ms: fractionMillis(m[7]),
+  };
+}
+
+/**
+ * The date and time an ISO 8601 text writes, on the UTC calendar and with its zone or offset
+ * left aside: "2024-03-01 24:00" is the start of 2 March, "…T20:00:00Z" still on the day it names.
+ */
+export function writtenDateTime(text: string): Date | undefined {
+  const m = ISO_DATE.exec(text);
+  if (!m) return undefined;
+  const { year, month, day, hour, minute, second, ms } = writtenFields(m);
+  const date = new Date(0);
+  date.setUTCFullYear(year, month, day);
+  date.setUTCHours(hour, minute, second, ms);
+  return date;
+}
+
 /** An ISO 8601 date or date-time; without a zone it is local time. */
 export function parseDateTime(text: string): Date | undefined {
   const m = ISO_DATE.exec(text);
   if (!m) return undefined;
-  const year = Number(m[1]);
-  const month = Number(m[2]) - 1;
-  const day = Number(m[3]);
-  const hour = m[4] ? Number(m[4]) : 0;
-  const minute = m[5] ? Number(m[5]) : 0;
-  const second = m[6] ? Number(m[6]) : 0;
-  const ms = fractionMillis(m[7]);
+  const { year, month, day, hour, minute, second, ms } = writtenFields(m);
   if (m[8] !== undefined) {
     const date = new Date(0);
     date.setUTCFullYear(year, month, day);

@@ -1,8 +1,8 @@
-import { parseDateTime, parseJson } from "../../generated/json/json_convert";
+import { parseJson, writtenDateTime } from "../../generated/json/json_convert";
 import type { SqlRow } from "../../platform/sql_platform";
 import type { Value } from "../../platform/value_codec";
 import { QuillLog } from "../../quilltool/quill_log";
-import { utcCalendarDay, utcYmd } from "../../utils/date_format";
+import { utcYmd } from "../../utils/date_format";
 import { debugPrint } from "../../utils/debug_print";
 import type { BlueDeviceInfo } from "../blue_device_info";
 import { ALL_SPORT_TYPES, type DayBound, QuillOutInterFace } from "../db/quill_out_interface";
@@ -82,19 +82,15 @@ function replyDecoded<T>(call: SdkCall, decode: () => T, empty: T): void {
   call.envelope(0, data);
 }
 
-const DATE_PART = /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)/;
-
 /**
  * The calendar day a date or date-time text names, as a day key: a bound with a zone or an
  * offset ("…T20:00:00Z") still means the day it writes, not the phone's day at that instant. Read
  * on the UTC calendar, so a day the phone's zone skipped (2011-12-30 in Apia) is still that day;
- * an out-of-range day rolls over as the calendar does.
+ * an out-of-range day or time of day ("…-03-32", "… 24:00") rolls over as the calendar does.
  */
 function writtenDay(text: string, bound: "start" | "end"): string | undefined {
-  const date = DATE_PART.exec(text);
-  if (date === null || parseDateTime(text) === undefined) return undefined;
-  const day = utcCalendarDay(Number(date[1]), Number(date[2]), Number(date[3]));
-  if (Number.isNaN(day.getTime())) return undefined;
+  const day = writtenDateTime(text);
+  if (day === undefined || Number.isNaN(day.getTime())) return undefined;
   // Keys compare as texts: a year past 9999 or before 0 would sort among the four-digit years. Such
   // a bound lies beyond every stored day instead, on its own side, so it admits no day it does
   // not hold ("9999-12-32" sorts after every day, "0000-00-00" before every one).
