@@ -58,6 +58,21 @@ describe("ContentApp", () => {
     expect(document.activeElement).not.toBe(input);
   });
 
+  it("closes the keyboard on a tap inside a dialog that no control takes", async () => {
+    render(<ContentApp />);
+    await act(() => app.host.containers.openRoute("medal_wall_page"));
+    await screen.findByTestId("placeholder-page");
+    await act(async () =>
+      DialogUtil.showTextFieldDialog({ title: "Rename", maxLength: 10, onConfirm: () => {} }),
+    );
+    const input = screen.getByTestId("custom-text-field-input");
+    input.focus();
+    fireEvent.click(input);
+    expect(document.activeElement).toBe(input);
+    fireEvent.click(screen.getByText("Rename"));
+    expect(document.activeElement).not.toBe(input);
+  });
+
   it("closes a dialog above the page on system back before the page itself", async () => {
     render(<ContentApp />);
     await act(() => app.host.containers.openRoute("medal_wall_page"));

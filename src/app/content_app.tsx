@@ -94,7 +94,10 @@ export function ContentApp() {
         <div className={styles.tapArea} onClick={hideKeyboardOnTap}>
           <ContainerNavigator />
         </div>
-        <OverlayOutlet />
+        {/* Dialogs are routes above the pages: a tap on one that no control takes closes the keyboard too. */}
+        <div className={styles.overlays} onClick={hideKeyboardOnTap}>
+          <OverlayOutlet />
+        </div>
         <LoadingOverlayHost />
       </div>
     </LocalizationScope>
