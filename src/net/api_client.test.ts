@@ -351,6 +351,21 @@ describe("request pipeline", () => {
     expect((await api().getRequest("service/n", notices)).data).toEqual([{ title: "a" }, { title: "2" }]);
   });
 
+  it.each([
+    [400, '{"code":400,"message":"参数错误","data":["name must not be empty"]}', 400, "参数错误"],
+    [200, '{"code":1001,"message":"Club is full","data":[null]}', 1001, "Club is full"],
+    [500, '{"code":"5001","message":"Busy","data":[7]}', 5001, "Busy"],
+  ])(
+    "an error reply (HTTP %i) whose data does not fit keeps its code and message: %s",
+    async (status, body, code, message) => {
+      server.handle((_r, res) => reply(res, status, body));
+      const notices = Types.list(Types.entity<{ title: string }>("ClubNoticeEntity"));
+      const result = await api().getRequest("service/sportg/club/rideNotices/list/1", notices);
+      expect([result.code, result.message, result.data]).toEqual([code, message, undefined]);
+      expect(events.filter((e) => e.startsWith("toast:"))).toEqual([`toast:${message}`]);
+    },
+  );
+
   it("times out after 10 s of silence as a failure without a reply", async () => {
     server.handle(() => new Promise(() => {}));
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });

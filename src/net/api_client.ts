@@ -227,7 +227,9 @@ export class ApiClient implements TokenRefresher {
         debugPrint(
           `cloud: the reply to ${options.method} ${redactUrl(options.path)} is not a ${type.name}: ${why}`,
         );
-        return this.failure(reply.status, showErrorToast);
+        // An error reply keeps the server's code and reason; only its data is left out.
+        entity = ApiResponseEntity.headOf<T>(json);
+        if (entity.code === undefined || entity.code === 0) return this.failure(reply.status, showErrorToast);
       }
       if (showErrorToast && entity.code !== 0) this.showToast(entity.message ?? "");
       return entity;

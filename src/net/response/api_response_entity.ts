@@ -18,13 +18,19 @@ export class ApiResponseEntity<T> {
    * with an element that is not an object or that its entity reader refuses.
    */
   static fromJson<T>(json: JsonMap, type: TypeRef<T>): ApiResponseEntity<T> {
+    const entity = ApiResponseEntity.headOf<T>(json);
+    const data = JsonConvert.fromJsonAsT(json.data, type);
+    if (data !== undefined) entity.data = data;
+    return entity;
+  }
+
+  /** The envelope's `code` and `message` alone, each set only when it converts. */
+  static headOf<T>(json: JsonMap): ApiResponseEntity<T> {
     const entity = new ApiResponseEntity<T>();
     const code = jsonConvert.convert(json.code, Types.int);
     if (code !== undefined) entity.code = code;
     const message = jsonConvert.convert(json.message, Types.text);
     if (message !== undefined) entity.message = message;
-    const data = JsonConvert.fromJsonAsT(json.data, type);
-    if (data !== undefined) entity.data = data;
     return entity;
   }
 
