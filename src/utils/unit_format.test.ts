@@ -47,6 +47,9 @@ describe("number texts", () => {
     ["getDistance 285000 m", () => N.getDistance(285000), "285.00", "176.99"],
     ["getDistance 1015000 m", () => N.getDistance(1015000), "1015.00", "630.32"],
     ["getSpeed 9.855125 m/s", () => N.getSpeed(9.855125), "35.5", "22.1"],
+    // exact halves in km/h: 1.485 and 10.755 (the bare products are 1.4849999… and 10.754999…)
+    ["getSpeed 0.4125 m/s, 2 decimals", () => N.getSpeed(0.4125, { subLength: 2 }), "1.49", "0.92"],
+    ["getSpeed 2.9875 m/s, 2 decimals", () => N.getSpeed(2.9875, { subLength: 2 }), "10.76", "6.68"],
     ["getTemp 25", () => N.getTemp(25), "25", "77.0"],
     ["getTemp 26", () => N.getTemp(26), "26", "78.8"],
     ["getTemp -40", () => N.getTemp(-40), "-40", "-40.0"],

@@ -43,7 +43,7 @@ export const NumberExtension = {
   /** Metres per second as km/h or mph with `subLength` decimals (10 gives "36.0" or "22.4"). */
   getSpeed(metresPerSecond: number, { subLength = 1 }: { subLength?: number } = {}): string {
     const kmh = metresPerSecond * 3.6;
-    return fixed(british() ? decimalValue(kmh / 1.609) : kmh, subLength);
+    return fixed(decimalValue(british() ? kmh / 1.609 : kmh), subLength);
   },
 
   /**
