@@ -877,6 +877,29 @@ test("a banner whose page was covered during a dot's move plays on once shown ag
   }
 }, 30_000);
 
+test("a finger put down while a dot's move runs holds play until it lifts", async () => {
+  const { page, errors, close } = await openPage(gallery("bike"), { width: 414 });
+  try {
+    await ready(page);
+    const cdp = await page.context().newCDPSession(page);
+    const slot = '[data-testid="banner-three"]';
+    const index = () => page.locator(`${slot} [data-testid="banner-carousel"]`).getAttribute("data-index");
+    const box = await boxOf(page, "banner-three");
+    await page.locator(`${slot} button`).nth(2).click();
+    await page.waitForTimeout(100);
+    await touch(cdp, "touchStart", [{ id: 1, x: box.x + box.width / 2, y: box.y + 30 }]);
+    await page.waitForTimeout(400);
+    const held = await index();
+    // past the dot's move and a whole period of play after it
+    await page.waitForTimeout(5500);
+    expect(await index()).toBe(held);
+    await touch(cdp, "touchEnd", []);
+    expect(errors).toEqual([]);
+  } finally {
+    await close();
+  }
+}, 30_000);
+
 /** Opens the gallery's network thumbnail in the image browser and waits until its picture is drawn. */
 async function openViewer(page: Page): Promise<void> {
   await ready(page);

@@ -47,6 +47,8 @@ export function BannerCarouselWidget({ slideshow, height, moduleType }: BannerCa
   const [current, setCurrent] = useState(0);
   const swiperRef = useRef<SwiperClass | null>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  // A finger on the carousel holds play until it lifts, whatever move ends meanwhile.
+  const touching = useRef(false);
   const count = slideshow.length;
   const autoplay = count >= 2;
 
@@ -91,10 +93,18 @@ export function BannerCarouselWidget({ slideshow, height, moduleType }: BannerCa
           allowTouchMove={count !== 1}
           onSwiper={(swiper) => {
             swiperRef.current = swiper;
+            // a carousel made anew (its list emptied and filled again) starts on its first slide
+            setCurrent(swiper.realIndex);
           }}
           onRealIndexChange={(swiper) => setCurrent(swiper.realIndex)}
-          onTouchStart={stopAutoplay}
-          onTouchEnd={startAutoplay}
+          onTouchStart={() => {
+            touching.current = true;
+            stopAutoplay();
+          }}
+          onTouchEnd={() => {
+            touching.current = false;
+            startAutoplay();
+          }}
           onClick={(swiper, event) => {
             // the carousel reports a touch that the system took away (a back gesture, a call) as
             // a tap when the finger had not moved; only a real release opens the slide
@@ -143,7 +153,7 @@ export function BannerCarouselWidget({ slideshow, height, moduleType }: BannerCa
                 const moved = () => {
                   swiper.off("transitionEnd", moved);
                   swiper.wrapperEl?.style.removeProperty("--swiper-wrapper-transition-timing-function");
-                  startAutoplay();
+                  if (!touching.current) startAutoplay();
                 };
                 swiper.once("transitionEnd", moved);
                 swiper.slideToLoop(i, BANNER_DOT_MILLIS);
