@@ -464,6 +464,21 @@ describe("link changes", () => {
     expect(r.runningTask).toBe(dial.task);
   });
 
+  test("the deferred upload still waits for the connect when the queue gets a task and ends it meanwhile", () => {
+    const r = runner();
+    add(r, syncTask());
+    const dial = add(r, uploadTask(TaskLevel.front, "dial.bin"));
+    r.quillBlueConnectionStatusListen(ConnectionStatus.unconnected, "W1");
+    // a push queued while the watch is away starts (and fails there) without taking the upload along
+    const phone = add(r, uploadTask(TaskLevel.background, "quill.phone"));
+    expect(uploads.calls.map((c) => c.name)).toEqual(["quill.phone"]);
+    uploads.last("quill.phone").fail(18, "蓝牙未连接");
+    expect(phone.events).toHaveLength(1);
+    expect([dial.events, uploads.calls.map((c) => c.name)]).toEqual([[], ["quill.phone"]]);
+    r.quillBlueConnectionStatusListen(ConnectionStatus.connect, "W1");
+    expect(r.runningTask).toBe(dial.task);
+  });
+
   test("other statuses and a connect with an empty queue change nothing", () => {
     const r = runner();
     for (const s of [ConnectionStatus.connect, ConnectionStatus.sync, ConnectionStatus.none]) {

@@ -160,6 +160,8 @@ export class QuillBackGroundTask implements QuillBlueConnectionStatusListen {
   private run: Run | undefined;
   /** The queued task a lost link cut off: it starts again only after the next connect. */
   private heldForLink: TaskModel | undefined;
+  /** The deferred front upload was waiting behind a task a lost link cut off: it waits for the link. */
+  private deferredHeldForLink = false;
 
   private constructor() {
     QuillDeviceManger.instance.setConnectionStatusNotify(this);
@@ -268,7 +270,7 @@ export class QuillBackGroundTask implements QuillBlueConnectionStatusListen {
     }
     this.backgroundTasks.push(task);
     QuillLog.info(`后台任务：${this.backgroundTasks.length}个`);
-    this.next();
+    this.doTask();
   }
 
   /** Drains the queue: starts its head when nothing runs. */
@@ -289,7 +291,7 @@ export class QuillBackGroundTask implements QuillBlueConnectionStatusListen {
   private next(): void {
     if (this.runningTask !== undefined) return;
     const deferred = this.deferredTask;
-    if (deferred !== undefined) {
+    if (deferred !== undefined && !this.deferredHeldForLink) {
       this.deferredTask = undefined;
       this.addTask(deferred);
       return;
@@ -411,7 +413,10 @@ export class QuillBackGroundTask implements QuillBlueConnectionStatusListen {
 
   quillBlueConnectionStatusListen(status: ConnectionStatus, _name: string): void {
     if (status === ConnectionStatus.unconnected) this.linkLost();
-    else if (status === ConnectionStatus.connect) this.heldForLink = undefined;
+    else if (status === ConnectionStatus.connect) {
+      this.heldForLink = undefined;
+      this.deferredHeldForLink = false;
+    }
     if (status === ConnectionStatus.connect && this.runningTask === undefined) {
       if (this.backgroundTasks.length > 0) QuillLog.info("Execute unfinished background tasks");
       this.next();
@@ -438,6 +443,7 @@ export class QuillBackGroundTask implements QuillBlueConnectionStatusListen {
     // waiting behind a front task: started without a link it would fail and leave the queue. Held
     // before anyone is told, since a task asked for from inside those reports starts the queue.
     this.heldForLink = this.backgroundTasks[0];
+    this.deferredHeldForLink = this.deferredTask !== undefined;
     if (isUpload(running)) {
       QuillLog.info(DISCONNECTED_TEXT);
       this.uploads.cancelUp();
