@@ -923,7 +923,11 @@ describe("replies of another command", () => {
     }));
     const seen = invoke(world, call);
     await runFor(100);
-    expect([seen.answers, seen.errors]).toEqual([[], [["数据错误"]]]);
+    expect([seen.answers, seen.errors]).toEqual([[], []]);
+    expect(world.log).toContain("监听不到返回");
+    // it waits for its own reply, resending, and fails as one that heard none
+    await runFor(20_000, 50);
+    expect([seen.answers, seen.errors]).toEqual([[], [["超时"]]]);
   });
 });
 

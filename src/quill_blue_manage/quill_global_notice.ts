@@ -39,9 +39,14 @@ export function frameTypeOf(byte: number): CmdType {
   }
 }
 
-/** The key a command's reply callback and time-out are registered under. */
+/**
+ * The key a command's reply callback and time-out are registered under: the command's name for
+ * those keyed by name, else its sequence together with its command. The sequence goes round every
+ * 128 commands, so a command still waiting (and resending) can meet a newer one under the same
+ * number; each hears only a reply of its own command.
+ */
 export function registrationKey(cmdId: CmdId, sequence: number): string {
-  return KEYED_BY_NAME.has(cmdId) ? cmdIdText(cmdId) : String(sequence);
+  return KEYED_BY_NAME.has(cmdId) ? cmdIdText(cmdId) : `${sequence}:${cmdIdText(cmdId)}`;
 }
 
 /** How one packet changed its key's buffer. */
@@ -361,7 +366,7 @@ export class QuillGlobalNotice {
         ? `head [${frame.subarray(0, HEAD_LENGTH).join(", ")}] length ${frame.length}`
         : `[${frame.join(", ")}]`;
     QuillLog.info(`开始回掉${cmdIdText(head.cmdId)}${key}数据:${shown}`);
-    const regKey = KEYED_BY_NAME.has(head.cmdId) ? cmdIdText(head.cmdId) : String(key);
+    const regKey = registrationKey(head.cmdId, key);
     const timer = this.timers.get(regKey);
     if (timer !== undefined) {
       timer.cancelTimer();

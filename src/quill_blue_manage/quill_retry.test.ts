@@ -162,6 +162,30 @@ function elapsed(_seen: unknown[]): number {
   return Date.now() - startedAt;
 }
 
+describe("a sequence that went round while a command waits", () => {
+  test("the waiting command and the newer one under its number each hear only a reply of their own", async () => {
+    const world = await connected();
+    world.watch.script({ match: CmdId.hotKey, times: 2, action: { kind: "noReply" } });
+    const waiting = send(CmdId.hotKey);
+    for (let i = 0; i < 127; i++) {
+      send(CmdId.table);
+      await runFor(20, 5);
+    }
+    // the newer command's reply comes after the waiting one's resend has registered again
+    world.watch.script({ match: CmdId.table, times: 1, action: { kind: "delay", ms: 4000 } });
+    const newer = send(CmdId.table);
+    expect(newer.sequence).toBe(waiting.sequence);
+    await runFor(25_000, 20);
+    const commands = (s: Sent) => s.frames.map((f) => `${f[5]}/${f[4]}`);
+    expect([commands(waiting), waiting.errors, commands(newer), newer.errors]).toEqual([
+      ["35/0"],
+      0,
+      ["30/0"],
+      0,
+    ]);
+  });
+});
+
 describe("a resend on a link of another size", () => {
   test("a command resent after a reconnect with a smaller size is cut to the new link's size", async () => {
     const world = installLinkWorld();

@@ -1,6 +1,5 @@
 import { create, type DescMessage, type Message } from "@bufbuild/protobuf";
 import type { GenMessage } from "@bufbuild/protobuf/codegenv2";
-import { QuillLog } from "../../quilltool/quill_log";
 import type { CmdId } from "../head_model";
 import {
   type ErrorCallBack,
@@ -119,12 +118,6 @@ export function runQuery<A extends unknown[], R extends Message>(
     }),
     (frame) => {
       const read = command.decode === "self" ? readSelfDecoding(frame, command.reply) : readStandard(frame);
-      // the answer is matched by its sequence alone: a frame of another command under it (a reply
-      // that came after the sequence went round, say) is not this query's answer
-      if (read.head !== null && read.head.cmdId !== command.cmdId) {
-        QuillLog.info(`回复命令不符:${read.head.cmdId}`);
-        return { ok: false, text: DATA_ERROR_TEXT };
-      }
       switch (read.kind) {
         case "ok":
           return read.decoded === null || read.decoded === undefined
