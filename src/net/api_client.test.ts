@@ -355,6 +355,7 @@ describe("request pipeline", () => {
     [400, '{"code":400,"message":"参数错误","data":["name must not be empty"]}', 400, "参数错误"],
     [200, '{"code":1001,"message":"Club is full","data":[null]}', 1001, "Club is full"],
     [500, '{"code":"5001","message":"Busy","data":[7]}', 5001, "Busy"],
+    [400, '{"message":"Club is full","data":[null]}', undefined, "Club is full"],
   ])(
     "an error reply (HTTP %i) whose data does not fit keeps its code and message: %s",
     async (status, body, code, message) => {

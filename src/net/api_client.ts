@@ -229,7 +229,8 @@ export class ApiClient implements TokenRefresher {
         );
         // An error reply keeps the server's code and reason; only its data is left out.
         entity = ApiResponseEntity.headOf<T>(json);
-        if (entity.code === undefined || entity.code === 0) return this.failure(reply.status, showErrorToast);
+        const saysWhy = entity.code !== undefined || entity.message !== undefined;
+        if (entity.code === 0 || !saysWhy) return this.failure(reply.status, showErrorToast);
       }
       if (showErrorToast && entity.code !== 0) this.showToast(entity.message ?? "");
       return entity;

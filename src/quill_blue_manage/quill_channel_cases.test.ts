@@ -605,6 +605,14 @@ describe("stored records", () => {
     ["a signed end in year 12024", ["2024-01-01", "+012024-01-01"], ["9999-12-31", "2024-03-01"]],
     ["a range wholly after year 9999", ["10000-01-01", "20000-01-01"], []],
     ["a range wholly before year 0", ["-000010-01-01", "-000001-12-31"], []],
+    // beyond the last instant a date holds, or far past it
+    [
+      "an end a second past what a date holds",
+      ["2024-01-01", "+275760-09-13T00:00:01"],
+      ["9999-12-31", "2024-03-01"],
+    ],
+    ["an end in year 300000", ["2024-01-01", "+300000-01-01"], ["9999-12-31", "2024-03-01"]],
+    ["a start in year -300000", ["-300000-01-01", "2000-12-31"], ["2000-03-01", "0000-01-01"]],
   ])("a day range with %s keeps the order of the days", async (_what, range, days) => {
     const w = await open({ connect: false });
     // the days nearest to either side of the four-digit years, too

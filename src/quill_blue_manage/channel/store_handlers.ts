@@ -90,11 +90,12 @@ function replyDecoded<T>(call: SdkCall, decode: () => T, empty: T): void {
  */
 function writtenDay(text: string, bound: "start" | "end"): string | undefined {
   const day = writtenDateTime(text);
-  if (day === undefined || Number.isNaN(day.getTime())) return undefined;
+  if (day === undefined) return undefined;
   // Keys compare as texts: a year past 9999 or before 0 would sort among the four-digit years. Such
   // a bound lies beyond every stored day instead, on its own side, so it admits no day it does
-  // not hold ("9999-12-32" sorts after every day, "0000-00-00" before every one).
-  const year = day.getUTCFullYear();
+  // not hold ("9999-12-32" sorts after every day, "0000-00-00" before every one). A year beyond
+  // what a date holds at all (±275760) is such a bound too.
+  const year = Number.isNaN(day.getTime()) ? Number.parseInt(text, 10) : day.getUTCFullYear();
   if (year > 9999) return bound === "start" ? "9999-12-32" : "9999-12-31";
   if (year < 0) return bound === "start" ? "0000-01-01" : "0000-00-00";
   return utcYmd(day);
