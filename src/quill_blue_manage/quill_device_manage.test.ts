@@ -1238,6 +1238,24 @@ test("a watch lost while a hand-over scans is reconnected once the hand-over ans
   expect([world.watch.linked, manager.connectionStatus]).toEqual([true, connect]);
 });
 
+test("a hand-over refused while the lost watch's reconnection connects leaves that connect's status", async () => {
+  const world = boundWorld();
+  const other = secondWatch(world);
+  const manager = world.manager();
+  await runFor(3000);
+  // the bound watch is lost for good; its reconnection's direct connect waits for it
+  world.watch.inRange = false;
+  world.watch.dropLink();
+  await runFor(17_000, 50);
+  expect(manager.connectionStatus).toBe(connecting);
+  const statuses = recordStatuses(world);
+  const answers: boolean[] = [];
+  manager.inTransitionDevice(other.device, (r) => answers.push(r));
+  await runFor(3000, 50);
+  expect([answers, other.linked]).toEqual([[false], false]);
+  expect([statuses.map((s) => s.status), manager.connectionStatus]).toEqual([[], connecting]);
+});
+
 test("a hand-over the host repeats while the lost watch waits connects the new watch", async () => {
   const { other, manager, answers } = await handOverWhileLost();
   await runFor(1500);

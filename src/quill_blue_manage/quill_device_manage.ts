@@ -315,7 +315,7 @@ export class QuillDeviceManger {
     if (isHeartRateStrap(device.name)) return this.strap.connect(device, connectStateListen);
     QuillLog.info(`连接设备id:${device.remoteId} name:${device.name}`);
     if (connectStateListen !== undefined) this.isAuto = false;
-    if (this.connectionStatus === ConnectionStatus.connecting || this.watchConnectInProgress) {
+    if (this.watchConnectBusy()) {
       QuillLog.info("连接失败,正在连接中");
       if (connectStateListen !== undefined) {
         this.restoreAuto();
@@ -341,6 +341,11 @@ export class QuillDeviceManger {
       // a connect begun from this one's failure report holds the mark by now
       if (this.watchConnectTurn === turn) this.watchConnectInProgress = false;
     }
+  }
+
+  /** A watch connect is under way: another one is refused. */
+  private watchConnectBusy(): boolean {
+    return this.connectionStatus === ConnectionStatus.connecting || this.watchConnectInProgress;
   }
 
   private async connectAfterChecks(
@@ -923,7 +928,9 @@ export class QuillDeviceManger {
   ): Promise<void> {
     const rows = await this.getBindDevicesAt(device.remoteId);
     const lastBound = rows[0]?.lastBind === true;
-    if (!lastBound) {
+    // a connect that will be refused (another is under way) hands nothing over: the host is not
+    // told so, and the status stays the running connect's
+    if (!lastBound && (isHeartRateStrap(device.name) || !this.watchConnectBusy())) {
       this.connectionStatus = ConnectionStatus.inTransition;
       this.postConnectionStatusNotify(ConnectionStatus.inTransition, device.name);
     }
