@@ -19,7 +19,7 @@ import {
 } from "./proto/gen/health_sync_pb";
 import { event_id, protocol_notice_update_operateSchema } from "./proto/gen/notice_update_pb";
 import { protocol_voice_assistant_inquire_replySchema } from "./proto/gen/voice_assistant_pb";
-import { FrameAssembler, QuillGlobalNotice } from "./quill_global_notice";
+import { FrameAssembler, QuillGlobalNotice, registrationKey } from "./quill_global_notice";
 import { ParsingTable, parsingData } from "./quill_parsiong";
 
 let log: string[];
@@ -72,7 +72,7 @@ describe("reassembly and dispatch", () => {
       decoded = d;
     });
     expect(decoded).toBeNull();
-    expect(notice().callbacks.has("3")).toBe(false);
+    expect(notice().callbacks.has(registrationKey(CmdId.hotKey, 3))).toBe(false);
     expect(notice().state).toBe(TaskState.start);
   });
 

@@ -93,8 +93,10 @@ export function BannerCarouselWidget({ slideshow, height, moduleType }: BannerCa
           allowTouchMove={count !== 1}
           onSwiper={(swiper) => {
             swiperRef.current = swiper;
-            // a carousel made anew (its list emptied and filled again) starts on its first slide
+            // a carousel made anew (its list emptied and filled again) starts on its first slide,
+            // and no finger is on it (one on the old carousel went with it, unreleased)
             setCurrent(swiper.realIndex);
+            touching.current = false;
           }}
           onRealIndexChange={(swiper) => setCurrent(swiper.realIndex)}
           onTouchStart={() => {
