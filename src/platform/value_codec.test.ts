@@ -66,4 +66,13 @@ describe("valueText", () => {
   ])("%j → %s", (value, text) => {
     expect(valueText(value)).toBe(text);
   });
+
+  it("prints a value that holds itself with a mark where it recurs, and a value met twice in full", () => {
+    const looped: Record<string, unknown> = { id: 7 };
+    looped.self = looped;
+    const shared = [1];
+    const list: unknown[] = [shared, shared];
+    list.push(list);
+    expect([valueText(looped), valueText(list)]).toEqual(["{id: 7, self: …}", "[[1], [1], …]"]);
+  });
 });

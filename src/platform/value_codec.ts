@@ -159,16 +159,29 @@ export function textKeyed(value: unknown): { [key: string]: Value } | undefined 
  * maps as "{key: value, key: value}", lists as "[a, b]", no value as "null".
  */
 export function valueText(value: unknown): string {
+  return textOf(value, new Set());
+}
+
+/** A value that holds itself (pages may hand each other any value) prints as "…" where it recurs. */
+function textOf(value: unknown, open: Set<object>): string {
   if (value === null || value === undefined) return "null";
   if (typeof value === "string") return value;
   if (typeof value === "number" || typeof value === "bigint" || typeof value === "boolean")
     return String(value);
   if (value instanceof Uint8Array) return `[${[...value].join(", ")}]`;
-  if (Array.isArray(value)) return `[${value.map(valueText).join(", ")}]`;
-  if (value instanceof Map) {
-    return `{${[...value.entries()].map(([k, v]) => `${valueText(k)}: ${valueText(v)}`).join(", ")}}`;
+  if (typeof value === "symbol") return "{}";
+  if (open.has(value)) return "…";
+  open.add(value);
+  const inner = (v: unknown) => textOf(v, open);
+  let text: string;
+  if (Array.isArray(value)) text = `[${value.map(inner).join(", ")}]`;
+  else if (value instanceof Map) {
+    text = `{${[...value.entries()].map(([k, v]) => `${inner(k)}: ${inner(v)}`).join(", ")}}`;
+  } else {
+    text = `{${Object.entries(value)
+      .map(([k, v]) => `${k}: ${inner(v)}`)
+      .join(", ")}}`;
   }
-  return `{${Object.entries(value)
-    .map(([k, v]) => `${k}: ${valueText(v)}`)
-    .join(", ")}}`;
+  open.delete(value);
+  return text;
 }
