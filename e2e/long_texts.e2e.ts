@@ -14,12 +14,15 @@ const TEXTS = [
   ["a 200-character sentence", SENTENCE],
 ] as const;
 
-/** Renders through the harness's `mount` (one widget) or `mountRows` (two rows of cells). */
+/**
+ * Renders through the harness's `mount` (one widget), `mountRows` (two rows of cells) or
+ * `mountMenu` (a pop-up menu under an anchor on the side `kind` names).
+ */
 async function mount(
   page: Page,
   kind: string,
   text: string,
-  how: "mount" | "mountRows" = "mount",
+  how: "mount" | "mountRows" | "mountMenu" = "mount",
 ): Promise<void> {
   await page.evaluate(
     `import("/e2e/long_texts_harness.tsx").then((m) => m.${how}(${JSON.stringify(kind)}, ${JSON.stringify(text)}))`,
@@ -183,6 +186,31 @@ describe.each(SCREENS)("at %s x %s", (width, height) => {
       }
     },
   );
+  test.each([
+    ["a 60-character word, under an anchor at the left", "left", WORD],
+    ["a 60-character word, under an anchor at the right edge", "right", WORD],
+    [
+      "an address, under an anchor at the right edge",
+      "right",
+      "https://example.com/a/very/long/path/without/spaces",
+    ],
+  ])("a pop-up menu item with %s stays inside its box and the screen", async (_, side, text) => {
+    const { page, close } = await open();
+    try {
+      await mount(page, side, text, "mountMenu");
+      const r = await page.evaluate(() => {
+        const box = document.querySelector('[data-testid="common-pop-window-dialog"]') as HTMLElement;
+        const item = box.querySelector("button") as HTMLElement;
+        const range = document.createRange();
+        range.selectNodeContents(item);
+        const rights = [...range.getClientRects()].map((c) => c.right);
+        return { box: box.getBoundingClientRect().right, text: Math.max(...rights), screen: innerWidth };
+      });
+      expect(r.text).toBeLessThanOrEqual(Math.min(r.box, r.screen) + 0.5);
+    } finally {
+      await close();
+    }
+  });
 });
 
 describe.each(SCREENS)("rows of cells at %s x %s", (width, height) => {

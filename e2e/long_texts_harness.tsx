@@ -10,6 +10,9 @@ import {
   CommonTitleValueArrowItem,
 } from "../src/common/widgets/cell_item/cell_items";
 import { EdgeInsets } from "../src/common/widgets/geometry";
+import { OverlayOutlet } from "../src/common/widgets/overlay/overlay_stack";
+import { showCommonPopWindowDialog } from "../src/common/widgets/popup/common_pop_window_dialog";
+import { PopDirection } from "../src/common/widgets/popup/pop_direction";
 import { CommonAppBar } from "../src/common/widgets/title_bar/common_app_bar";
 import { ScaleTabBar } from "../src/common/widgets/title_bar/scale_tab_bar";
 import { TabController } from "../src/common/widgets/title_bar/tab_controller";
@@ -155,4 +158,30 @@ export function mountRows(kind: string, text: string): void {
       <div data-testid="cell-2">{row("2", "Second", "Short")}</div>
     </div>,
   );
+}
+
+let menu: { close(): void } | undefined;
+
+/** A pop-up menu under an anchor at the screen's left or right edge, its first item `text`. */
+export function mountMenu(side: string, text: string): void {
+  menu?.close();
+  show(
+    <>
+      <div style={{ display: "flex", justifyContent: side === "right" ? "flex-end" : "flex-start" }}>
+        <button type="button" data-testid="anchor" style={{ width: 24, height: 24 }}>
+          ⋯
+        </button>
+      </div>
+      <OverlayOutlet />
+    </>,
+  );
+  setTimeout(() => {
+    const anchorKey = document.querySelector('[data-testid="anchor"]') as HTMLElement;
+    menu = showCommonPopWindowDialog({
+      anchorKey,
+      items: [text, "B"],
+      onItemTap: () => {},
+      direction: PopDirection.bottom,
+    });
+  }, 50);
 }
