@@ -27,6 +27,8 @@ export interface SimCommandState {
   dials: SimDial[];
   /** The name of the dial shown. */
   currentDial: string;
+  /** The bytes the watch holds for dials, in use or not. */
+  dialStorage: number;
   /** The answers of the three bodiless queries. */
   messageSupport: MessageInitShape<typeof protocol_message_notify_func_support_replySchema>;
   sportSupport: MessageInitShape<typeof protocol_exercise_func_support_replySchema>;
@@ -45,6 +47,7 @@ function initialState(): SimCommandState {
       { name: "photo", type: dial_type.DIAL_TYPE_PHOTO, version: 1, size: 40_960 },
     ],
     currentDial: "classic",
+    dialStorage: 4 * 1024 * 1024,
     messageSupport: { sms: true, email: true, missedCall: true, wechat: true, whatsapp: true },
     sportSupport: { orun: true, irun: true, owalk: true, ocycle: true, pswim: true, yoga: true },
     functionTable: {

@@ -370,6 +370,28 @@ describe("the simulated watch keeps every setting", () => {
     expect([state.dials.map((d) => d.name), state.currentDial]).toEqual([["photo"], "photo"]);
   });
 
+  test("dials: the storage stays what it is, and a deleted dial's bytes are free again", async () => {
+    const world = await connected();
+    const read = async () => {
+      let answer: { totalSize: number; userCloudSize: number } | undefined;
+      world.commands.getWatchDial((m) => {
+        answer = m;
+      });
+      await runFor(100);
+      return answer;
+    };
+    const before = await read();
+    world.commands.delWatchDial(
+      ["classic"],
+      () => {},
+      () => {},
+    );
+    await runFor(100);
+    const after = await read();
+    expect([before?.totalSize, before?.userCloudSize]).toEqual([4 * 1024 * 1024, 81_920 + 40_960]);
+    expect([after?.totalSize, after?.userCloudSize]).toEqual([4 * 1024 * 1024, 40_960]);
+  });
+
   test("what the phone only pushes is recorded in order", async () => {
     const world = await connected();
     world.commands.setCallState(
