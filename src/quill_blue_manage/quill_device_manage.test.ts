@@ -1088,6 +1088,24 @@ describe("a link's late steps and the next link", () => {
     expect(QuillTransport.packetSize).toBe(180);
   });
 
+  test.each([
+    ["it reports 23 again on the host's path", false],
+    ["its connect-status query goes unanswered", true],
+  ])("the same watch that reported a small size keeps it on its next link when %s", async (_what, silent) => {
+    const world = boundWorld();
+    world.watch.state.reportedMtu = 23;
+    await runFor(3000);
+    expect(QuillTransport.packetSize).toBe(21);
+    world.watch.dropLink();
+    await runFor(300);
+    if (silent) world.watch.script({ match: CmdId.mtu, action: { kind: "noReply" }, times: 10 });
+    const results: boolean[] = [];
+    void world.manager().connectionDevice(world.watch.device, (r) => results.push(r));
+    await runFor(silent ? 25_000 : 1500, 20);
+    expect(results).toEqual([true]);
+    expect(QuillTransport.packetSize).toBe(21);
+  });
+
   test("a host connect asked while a reconnected watch that pushes heart rate is let go starts afresh, keeping the minute off", async () => {
     const world = boundWorld();
     world.watch.state.deviceInfo.heartratePush = true;

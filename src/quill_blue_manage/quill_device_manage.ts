@@ -370,10 +370,13 @@ export class QuillDeviceManger {
       this.postConnectionStatusNotify(ConnectionStatus.connecting, device.name);
     }
     // an earlier link's packet size may not fit this one, another watch's or the same watch's
-    // after a reboot with a smaller transfer size: each link starts from the default
+    // after a reboot with a smaller transfer size: each link starts from the default, the same
+    // watch's from no more than what it last reported
     if (this.packetSizeSet) {
-      QuillTransport.setPacketSize(DEFAULT_PACKET_SIZE);
-      this.packetSizeSet = false;
+      const same = this.device?.remoteId === device.remoteId;
+      const start = same ? Math.min(QuillTransport.packetSize, DEFAULT_PACKET_SIZE) : DEFAULT_PACKET_SIZE;
+      QuillTransport.setPacketSize(start);
+      this.packetSizeSet = start !== DEFAULT_PACKET_SIZE;
     }
     const previous = this.device;
     if (previous !== undefined) {

@@ -7,7 +7,7 @@ import { protocol_message_notify_dataSchema } from "./proto/gen/message_notify_p
 import { protocol_system_operateSchema } from "./proto/gen/system_pb";
 import { QuillGlobalNotice } from "./quill_global_notice";
 import { QuillRetry } from "./quill_retry";
-import { QuillTransport } from "./quill_transport_interconnection";
+import { packetListText, QuillTransport } from "./quill_transport_interconnection";
 import { connectWatch, installLinkWorld, type LinkWorld, runFor, sendStandard } from "./testing/link_harness";
 
 beforeEach(() => vi.useFakeTimers());
@@ -223,5 +223,13 @@ describe("a resend on a link of another size", () => {
     // every packet on the new link fits its size (continuations carry two bytes more) and its MTU
     const tooLong = later.filter((p) => p.length > QuillTransport.packetSize + 2 || p.length > 185 - 3);
     expect(tooLong.map((p) => p.length)).toEqual([]);
+    // and the resend's log line lists the packets written, not the old link's
+    const start = later.findIndex((p) => p[0] === 0xc1 && p[5] === 19 && p[4] === 1);
+    const frame = [later[start]];
+    for (let i = start + 1; i < later.length && later[i][0] !== 0xc1; i++) frame.push(later[i]);
+    const line = world.log.find((l) => l.includes("重发第0次 发送命令：")) ?? "";
+    expect(line.slice(line.indexOf("发送命令：") + "发送命令：".length)).toBe(
+      packetListText(CmdId.messageApp, frame),
+    );
   });
 });

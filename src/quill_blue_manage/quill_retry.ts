@@ -99,11 +99,13 @@ export class QuillRetry {
           errCallBack();
         } else if (this.packets !== undefined) {
           resendCounter++;
+          // cut again for the link as it is now (a reconnect may have made it smaller)
+          const packets = fitPackets(this.packets, QuillTransport.packetSize);
           QuillLog.info(
-            `${cmdIdText(cmdId)} 重发第${this.count}次 发送命令：${packetListText(cmdId, this.packets)}`,
+            `${cmdIdText(cmdId)} 重发第${this.count}次 发送命令：${packetListText(cmdId, packets)}`,
           );
           this.setCallBack(cmdId, sequence, callBack, errCallBack);
-          this.requestDevice(fitPackets(this.packets, QuillTransport.packetSize));
+          this.requestDevice(packets);
         }
         this.count++;
       },
