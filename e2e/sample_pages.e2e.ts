@@ -59,6 +59,24 @@ async function swipe(
   await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
 }
 
+/** A straight finger move from (x, y0) to (x, y1) in `steps` moves, `rest` ms after the touch starts. */
+async function fingerMove(page: Page, x: number, y0: number, y1: number, rest: number, steps: number) {
+  const cdp = await page.context().newCDPSession(page);
+  const at = (y: number) => [{ x, y, id: 1 }];
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: at(y0) });
+  if (rest) await page.waitForTimeout(rest);
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send("Input.dispatchTouchEvent", {
+      type: "touchMove",
+      touchPoints: at(y0 + ((y1 - y0) * i) / steps),
+    });
+    if (rest) await page.waitForTimeout(16);
+  }
+  await page.waitForTimeout(100);
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await page.waitForTimeout(300);
+}
+
 const selectedTab = (module: Frame) =>
   module.evaluate(() =>
     [...document.querySelectorAll('[role="tab"]')].findIndex(
@@ -225,24 +243,6 @@ describe("a page whose area could not be loaded", () => {
 
 describe("the reorderable card list (list_dynamic_delete)", () => {
   const entry = (module: Frame, name: string) => module.locator(`[data-entry="${name}"]`);
-  /** A straight finger move from (x, y0) to (x, y1) in `steps` moves, `rest` ms after the touch starts. */
-  async function fingerMove(page: Page, x: number, y0: number, y1: number, rest: number, steps: number) {
-    const cdp = await page.context().newCDPSession(page);
-    const at = (y: number) => [{ x, y, id: 1 }];
-    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: at(y0) });
-    if (rest) await page.waitForTimeout(rest);
-    for (let i = 1; i <= steps; i++) {
-      await cdp.send("Input.dispatchTouchEvent", {
-        type: "touchMove",
-        touchPoints: at(y0 + ((y1 - y0) * i) / steps),
-      });
-      if (rest) await page.waitForTimeout(16);
-    }
-    await page.waitForTimeout(100);
-    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-    await page.waitForTimeout(300);
-  }
-
   test.each(["mouse", "finger"])(
     "a long press with the %s on card 0 dragged onto the divider hides it",
     async (by) => {
@@ -283,6 +283,54 @@ describe("the reorderable card list (list_dynamic_delete)", () => {
       await fingerMove(page, x, card.y + card.height / 2, card.y - 200, 0, 10);
       expect(await list.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
       expect(await entry(module, "5").getAttribute("data-shown")).toBe("true");
+    } finally {
+      await close();
+    }
+  });
+});
+
+describe("the sample list page (demoListPage)", () => {
+  test("a pull-down fills 25 rows over a footer 60 high in sight under them; a pull-up adds 25", async () => {
+    const { page, module, close } = await openInPhone("demoListPage", 375, 667);
+    try {
+      const body = module.getByTestId("demo-list-page");
+      const list = module.getByTestId("smart-refresher-scroller");
+      await list.waitFor();
+      const box = await list.boundingBox();
+      if (!box) throw new Error("no box");
+      const x = box.x + box.width / 2;
+      await fingerMove(page, x, box.y + 100, box.y + 350, 0, 10);
+      await expect.poll(() => body.getAttribute("data-count"), { timeout: 5000 }).toBe("25");
+      const seen = await list.evaluate((el) => {
+        el.scrollTop = el.scrollHeight;
+        const footer = el.querySelector<HTMLElement>('[data-testid="classic-footer"]');
+        const rows = el.firstElementChild?.getBoundingClientRect();
+        if (!footer || !rows) return null;
+        const r = footer.getBoundingClientRect();
+        const view = el.getBoundingClientRect();
+        const text = footer.querySelector("span")?.getBoundingClientRect();
+        const item = [...el.querySelectorAll<HTMLElement>("div")].find((d) => d.textContent === "我是item");
+        return {
+          boxWidth: Math.round(item?.getBoundingClientRect().width ?? 0),
+          listWidth: Math.round(view.width),
+          height: r.height,
+          underRows: Math.abs(r.top - rows.bottom) < 1,
+          inView: r.top >= view.top && r.bottom <= view.bottom + 1,
+          text: footer.textContent,
+          textInside: !!text && text.height > 0 && text.top >= r.top && text.bottom <= r.bottom,
+        };
+      });
+      expect(seen).toEqual({
+        boxWidth: seen?.listWidth,
+        listWidth: seen?.listWidth,
+        height: 60,
+        underRows: true,
+        inView: true,
+        text: "Pull up Load more",
+        textInside: true,
+      });
+      await fingerMove(page, x, box.y + 500, box.y + 250, 0, 10);
+      await expect.poll(() => body.getAttribute("data-count"), { timeout: 5000 }).toBe("50");
     } finally {
       await close();
     }

@@ -33,6 +33,9 @@ export function DemoListPage() {
           onRefresh={() => viewModel.doRefresh()}
           onLoading={() => viewModel.doLoadMore()}
           enablePullUp={items.length > 0}
+          header="waterDrop"
+          footerHeight={60}
+          footerFinishMillis={300}
         >
           {items.length === 0 ? (
             <CommonEmptyPageWidget

@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, render, screen, within } from "@testing-librar
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppConfig, ConfigType } from "../../app/app_config";
 import { ContentApp } from "../../app/content_app";
+import { LoadStatus } from "../../basic/refresh_controller";
 import { LoadingOverlay } from "../../common/loading/loading_overlay";
 import { IntlLookup } from "../../generated/l10n/intl_lookup";
 import { S } from "../../generated/l10n/l10n";
@@ -10,6 +11,7 @@ import { SimulatedHost } from "../../platform/testing/simulated_host";
 import { HostPageContainer } from "../../platform/web/web_page_container";
 import { captureDebugPrint } from "../../utils/debug_print";
 import { TableComplexExample, TableEventsExample, TableMultiExample } from "./calendar/table_examples";
+import { DemoListPage } from "./demo_list_page";
 import { SegmentPage } from "./segment_page";
 import { SliverAnimatedListPage } from "./sliver_animated_list_page";
 import { SPORTS, SportPopList } from "./sport_pop_page";
@@ -236,5 +238,61 @@ describe("SliverAnimatedListPage", () => {
       "0",
       "1",
     ]);
+  });
+});
+
+describe("DemoListPage", () => {
+  /** One finger dragging the list by `dy` (down when positive) in ten moves, then lifting. */
+  function drag(list: HTMLElement, dy: number) {
+    const touch = (type: string, y: number, down: boolean) => {
+      const e = new Event(type, { bubbles: true, cancelable: true });
+      const at = [{ identifier: 1, clientX: 100, clientY: y }];
+      Object.assign(e, { touches: down ? at : [], changedTouches: at });
+      list.dispatchEvent(e);
+    };
+    touch("touchstart", 300, true);
+    for (let i = 1; i <= 10; i++) touch("touchmove", 300 + (dy * i) / 10, true);
+    touch("touchend", 300 + dy, false);
+  }
+  const wait = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+
+  it("refreshes under a water-drop header 60 high, and loads more over a 60-high footer shown while idle", async () => {
+    vi.useFakeTimers({
+      toFake: [
+        "Date",
+        "setTimeout",
+        "clearTimeout",
+        "requestAnimationFrame",
+        "cancelAnimationFrame",
+        "performance",
+      ],
+    });
+    render(<DemoListPage />);
+    const page = screen.getByTestId("demo-list-page");
+    const list = screen.getByTestId("smart-refresher-scroller");
+    const header = () => screen.queryByTestId("water-drop-header");
+    const footer = () => screen.getByTestId("classic-footer");
+    act(() => drag(list, 200));
+    // it snaps in (150 ms), its page takes 1 s, then it finishes in 600 ms
+    await wait(500);
+    expect([header()?.dataset.mode, header()?.style.height]).toEqual(["refresh", "60px"]);
+    expect(screen.queryByTestId("refresh-spinner")).toBeNull();
+    await wait(1000);
+    expect([page.dataset.count, header()?.dataset.mode]).toEqual(["25", "done"]);
+    expect([footer().style.height, footer().dataset.state, footer().textContent]).toEqual([
+      "60px",
+      LoadStatus.idle,
+      "Pull up Load more",
+    ]);
+    await wait(200);
+    expect(header()?.dataset.mode).toBe("done");
+    await wait(200);
+    expect(header()).toBeNull();
+    // a pull up loads the next page; the footer finishes its loading look in 300 ms
+    act(() => drag(list, -100));
+    await wait(1150);
+    expect([page.dataset.count, footer().dataset.state]).toEqual(["50", LoadStatus.loading]);
+    await wait(250);
+    expect(footer().dataset.state).toBe(LoadStatus.idle);
   });
 });

@@ -2,6 +2,7 @@ import {
   type ReactNode,
   useCallback,
   useEffect,
+  useLayoutEffect,
   useReducer,
   useRef,
   useState,
@@ -10,7 +11,7 @@ import {
 import { LoadStatus, type RefreshController, RefreshStatus } from "../../../basic/refresh_controller";
 import { debugPrint } from "../../../utils/debug_print";
 import { Colors } from "../../styles/kst_color";
-import { ClassicFooter, type FooterState } from "./classic_footer";
+import { CLASSIC_FOOTER_HEIGHT, ClassicFooter, type FooterState } from "./classic_footer";
 import styles from "./common_smart_refresher.module.css";
 import { attachPullSource } from "./pull_source";
 import {
@@ -19,6 +20,7 @@ import {
   type RefreshMachineConfig,
 } from "./refresh_indicator_machine";
 import { RefreshSpinner } from "./refresh_spinner";
+import { WATER_DROP_HEIGHT, WaterDropHeader } from "./water_drop_header";
 
 /** The header: armed by an 80 pull (its height), resting 50 below the top, finishing in 500 ms. */
 export const SMART_HEADER_CONFIG: RefreshMachineConfig = Object.freeze({
@@ -29,6 +31,19 @@ export const SMART_HEADER_CONFIG: RefreshMachineConfig = Object.freeze({
   cancelMillis: 200,
 });
 export const SMART_HEADER_DISTANCE = 50;
+/** The water-drop header: armed by a pull of its height, 60, finishing in 600 ms. */
+export const WATER_DROP_HEADER_CONFIG: RefreshMachineConfig = Object.freeze({
+  ...SMART_HEADER_CONFIG,
+  armDistance: () => WATER_DROP_HEIGHT,
+  finishMillis: 600,
+});
+
+/** The header's look: the material spinner (the shared one) or the water drop. */
+export type RefreshHeaderKind = "material" | "waterDrop";
+const HEADER_CONFIGS: Readonly<Record<RefreshHeaderKind, RefreshMachineConfig>> = Object.freeze({
+  material: SMART_HEADER_CONFIG,
+  waterDrop: WATER_DROP_HEADER_CONFIG,
+});
 /** Loading starts once the end of the list is this close. */
 export const FOOTER_TRIGGER_DISTANCE = 15;
 
@@ -40,6 +55,11 @@ export interface CommonSmartRefresherProps {
   enablePullDown?: boolean;
   children: ReactNode;
   className?: string;
+  /** Read once, when the list is first shown. */
+  header?: RefreshHeaderKind;
+  footerHeight?: number;
+  /** How long the footer keeps its loading look once a load has ended. */
+  footerFinishMillis?: number;
 }
 
 /** Per controller, the number of the latest load-more started. */
@@ -86,6 +106,7 @@ function headerSettled(controller: RefreshController): Promise<void> {
 /**
  * A scrolling list with pull-down refresh (the material spinner in front of the content) and
  * loading at the end (the classic footer); the caller reports outcomes through `controller`.
+ * A page may pick the water-drop header and a footer of its own height and finish time instead.
  */
 export function CommonSmartRefresher({
   controller,
@@ -95,6 +116,9 @@ export function CommonSmartRefresher({
   enablePullDown = true,
   children,
   className,
+  header = "material",
+  footerHeight = CLASSIC_FOOTER_HEIGHT,
+  footerFinishMillis = 0,
 }: CommonSmartRefresherProps) {
   const scrollerRef = useRef<HTMLDivElement>(null);
   const [, rerender] = useReducer((n: number) => n + 1, 0);
@@ -102,6 +126,7 @@ export function CommonSmartRefresher({
   latest.current = { controller, onRefresh, onLoading, enablePullUp, enablePullDown };
   const [machine, setMachine] = useState<RefreshIndicatorMachine | null>(null);
   const [pulledUp, setPulledUp] = useState(false);
+  const headerKind = useRef(header);
   const status = () => `${controller.headerStatus}|${controller.footerStatus}`;
   const subscribe = useCallback((listener: () => void) => controller.subscribe(listener), [controller]);
   useSyncExternalStore(subscribe, status, status);
@@ -111,7 +136,7 @@ export function CommonSmartRefresher({
     if (!scroller) return;
     let pending = false;
     const m: RefreshIndicatorMachine = new RefreshIndicatorMachine({
-      config: SMART_HEADER_CONFIG,
+      config: HEADER_CONFIGS[headerKind.current],
       onChange: () => {
         rerender();
         // a refresh requested while the spinner was still busy (shrinking, sliding back, pulled)
@@ -205,8 +230,29 @@ export function CommonSmartRefresher({
     };
   }, []);
 
-  const footerState: FooterState =
-    pulledUp && controller.footerStatus === LoadStatus.idle ? "canLoading" : controller.footerStatus;
+  // a load that ended keeps the loading look for the footer's finish time; any later change shows at once
+  const [footerFinishing, setFooterFinishing] = useState(false);
+  const footerBefore = useRef(controller.footerStatus);
+  const footerStatus = controller.footerStatus;
+  // before paint: the ended load's idle look must not flash for a frame first
+  useLayoutEffect(() => {
+    const before = footerBefore.current;
+    footerBefore.current = footerStatus;
+    if (footerFinishMillis <= 0 || before !== LoadStatus.loading || footerStatus === LoadStatus.loading)
+      return;
+    setFooterFinishing(true);
+    const timer = setTimeout(() => setFooterFinishing(false), footerFinishMillis);
+    return () => {
+      clearTimeout(timer);
+      setFooterFinishing(false);
+    };
+  }, [footerStatus, footerFinishMillis]);
+
+  const footerState: FooterState = footerFinishing
+    ? LoadStatus.loading
+    : pulledUp && footerStatus === LoadStatus.idle
+      ? "canLoading"
+      : footerStatus;
 
   return (
     <div
@@ -218,6 +264,7 @@ export function CommonSmartRefresher({
         {enablePullUp && (
           <ClassicFooter
             state={footerState}
+            height={footerHeight}
             onRetry={() => {
               // one action at a time: a load-more beside a refresh would shift the pages
               if (controller.isDisposed || controller.isRefreshing) return;
@@ -226,7 +273,8 @@ export function CommonSmartRefresher({
           />
         )}
       </div>
-      {machine && (
+      {machine && headerKind.current === "waterDrop" && <WaterDropHeader machine={machine} />}
+      {machine && headerKind.current === "material" && (
         <RefreshSpinner
           machine={machine}
           displacement={SMART_HEADER_DISTANCE}
