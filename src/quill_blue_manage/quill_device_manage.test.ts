@@ -1088,6 +1088,34 @@ describe("a link's late steps and the next link", () => {
     expect(QuillTransport.packetSize).toBe(180);
   });
 
+  test("a slow connect-status reply of the watch being let go does not size the next watch's link", async () => {
+    const world = installLinkWorld();
+    const manager = world.manager();
+    await runFor(1100);
+    // a disconnect takes a while, as on a phone
+    const disconnect = world.plugin.disconnect.bind(world.plugin);
+    vi.spyOn(world.plugin, "disconnect").mockImplementation(async (d) => {
+      await new Promise((r) => setTimeout(r, 400));
+      await disconnect(d);
+    });
+    // the first watch reports 247, late
+    world.watch.script({ match: CmdId.mtu, action: { kind: "delay", ms: 500 } });
+    void manager.connectionDevice(world.watch.device, () => {});
+    await runFor(200);
+    // the host connects another watch (reporting 180) before that reply came
+    const next = secondWatch(world);
+    next.mtu = 185;
+    next.state.reportedMtu = 180;
+    const results: boolean[] = [];
+    void manager.connectionDevice(next.device, (r) => results.push(r));
+    await runFor(3000);
+    expect([results, manager.device?.remoteId, QuillTransport.packetSize]).toEqual([
+      [true],
+      next.device.remoteId,
+      180,
+    ]);
+  });
+
   test.each([
     ["it reports 23 again on the host's path", false],
     ["its connect-status query goes unanswered", true],

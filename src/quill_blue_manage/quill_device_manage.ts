@@ -685,7 +685,10 @@ export class QuillDeviceManger {
           // out every other command while it runs) starts on that news, and this link's packet
           // size must still be read
           commands.getMtuSize(
-            (reply) => this.applyPacketSize(device, reply, verified),
+            (reply) => {
+              // a late reply of a watch being let go must not size the next watch's link
+              if (this.isCurrentLink(device, generation)) this.applyPacketSize(device, reply, verified);
+            },
             (text) => QuillLog.info(`获取mtu失败:${text}`),
           );
           if (this.connectStateListen !== undefined) this.connectStateListenCallBack(true);
