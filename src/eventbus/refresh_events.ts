@@ -3,12 +3,13 @@ import { eventBus, type StreamSubscription } from "./event_bus";
 /** A member's remark (or the user's own nickname) changed; note "activityDelete" reloads sport lists. */
 export class RefreshNoteEvent {
   constructor(
-    readonly memberId: number,
+    /** A member id is 64-bit: a bigint when a number would not hold it exactly. */
+    readonly memberId: number | bigint,
     readonly note: string | null,
   ) {}
 
   /** Posts nothing without a member id. */
-  static post(memberId: number | null | undefined, note?: string | null): void {
+  static post(memberId: number | bigint | null | undefined, note?: string | null): void {
     if (memberId === null || memberId === undefined) return;
     eventBus.fire(new RefreshNoteEvent(memberId, note ?? null));
   }

@@ -39,8 +39,8 @@ afterEach(() => {
 
 const call = (method: string, args?: Value) => host.callModule(method, args);
 
-function notes(): { memberId: number; note: string | null }[] {
-  const got: { memberId: number; note: string | null }[] = [];
+function notes(): { memberId: number | bigint; note: string | null }[] {
+  const got: { memberId: number | bigint; note: string | null }[] = [];
   const sub = RefreshNoteEvent.register((e) => got.push({ memberId: e.memberId, note: e.note }));
   restore.push(() => sub.cancel());
   return got;
@@ -74,6 +74,11 @@ describe('"init"', () => {
       "a new nickname after one was set",
       [{ userNickName: "A", userID: "5" }, { userNickName: "B" }],
       [{ memberId: 5, note: "B" }],
+    ],
+    [
+      "a new nickname of a user whose id a number does not hold",
+      [{ userNickName: "A", userID: "1234567890123456789" }, { userNickName: "B" }],
+      [{ memberId: 1234567890123456789n, note: "B" }],
     ],
   ])("posts the nickname refresh by the rule: %s", async (_case, maps, expected) => {
     const got = notes();
