@@ -3,7 +3,7 @@ import { eventBus, type StreamSubscription } from "./event_bus";
 /** A member's remark (or the user's own nickname) changed; note "activityDelete" reloads sport lists. */
 export class RefreshNoteEvent {
   constructor(
-    /** A member id is 64-bit: a bigint when a number would not hold it exactly. */
+    /** A member id is 64-bit: a bigint, as the entities hold it (a number where a caller has one). */
     readonly memberId: number | bigint,
     readonly note: string | null,
   ) {}

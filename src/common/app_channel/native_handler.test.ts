@@ -73,7 +73,7 @@ describe('"init"', () => {
     [
       "a new nickname after one was set",
       [{ userNickName: "A", userID: "5" }, { userNickName: "B" }],
-      [{ memberId: 5, note: "B" }],
+      [{ memberId: 5n, note: "B" }],
     ],
     [
       "a new nickname of a user whose id a number does not hold",

@@ -52,12 +52,11 @@ function textOrNone(map: { readonly [key: string]: Value }, key: string): string
 }
 
 /** The signed-in user's id as an integer; fails for a text that is not one. */
-/** The user id as an integer: a number while it is exact as one, else a bigint (ids are 64-bit). */
-function userIdNumber(): number | bigint {
+/** The user id as an integer: a bigint, as the entities hold member ids (they are 64-bit). */
+function userIdNumber(): bigint {
   const text = AppConfig.instance.userID.trim();
   if (!/^[+-]?\d+$/.test(text)) throw new TypeError("the user id is not an integer");
-  const id = BigInt(text);
-  return id >= BigInt(Number.MIN_SAFE_INTEGER) && id <= BigInt(Number.MAX_SAFE_INTEGER) ? Number(id) : id;
+  return BigInt(text);
 }
 
 async function handle(call: MethodCall, binding: AppBinding): Promise<Value | undefined> {
