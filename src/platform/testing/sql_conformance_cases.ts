@@ -474,6 +474,53 @@ export const SQL_CONFORMANCE_CASES: SqlConformanceCase[] = [
     },
   },
   {
+    name: "a text of more than one statement is refused and runs none; blanks and comments after one do not count",
+    async run(ctx) {
+      const db = await withTable(ctx, "two_statements");
+      const two = "INSERT INTO t (name) VALUES ('one'); INSERT INTO t (name) VALUES ('two')";
+      const refused = await assertRejects(db.execute(two), "two inserts");
+      assertEqual(refused.message, "The supplied SQL string contains more than one statement", "the refusal");
+      await assertRejects(db.readQuery("SELECT 1 AS a; DELETE FROM t"), "a read followed by a delete");
+      assertEqual(await db.rawQuery("SELECT name FROM t"), [], "nothing ran");
+      for (const sql of ["SELECT 1 AS a;", "SELECT 1 AS a; -- the end", "SELECT 1 AS a; /* x */ ;\n"]) {
+        assertEqual(await db.readQuery(sql), [{ a: 1 }], sql);
+      }
+      await db.close();
+    },
+  },
+  {
+    name: "failures carry SQLite's own texts; a statement that changes no row counts none",
+    async run(ctx) {
+      const db = await withTable(ctx, "texts");
+      for (const [sql, args, text] of [
+        ["SELEC 1", [], 'near "SELEC": syntax error'],
+        ["SELECT * FROM missing", [], "no such table: missing"],
+        ["SELECT ? AS v", [], "Too few parameter values were provided"],
+        ["SELECT 1 AS v", [1], "Too many parameter values were provided"],
+      ] as const) {
+        const error = await assertRejects(db.rawQuery(sql, [...args]), sql);
+        assertEqual(error.message, text, `${sql}: the text`);
+      }
+      assertEqual(await db.rawUpdate("INSERT INTO t (name) VALUES ('a'), ('b'), ('c')"), 3, "an insert");
+      for (const sql of ["CREATE TABLE u (y)", "PRAGMA user_version = 2", "CREATE INDEX i ON t (name)"]) {
+        assertEqual(await db.rawUpdate(sql), 0, sql);
+      }
+      await db.close();
+    },
+  },
+  {
+    name: "a text with a lone surrogate is stored as valid UTF-8, the surrogate as U+FFFD",
+    async run(ctx) {
+      const db = await withTable(ctx, "surrogate");
+      assertEqual(
+        await db.rawQuery("SELECT hex(?) AS h, ? AS t", ["a\uD800b", "a\uDC00b"]),
+        [{ h: "61EFBFBD62", t: "a\uFFFDb" }],
+        "stored and read back",
+      );
+      await db.close();
+    },
+  },
+  {
     name: "a transaction whose COMMIT fails is rolled back, and later ones run",
     async run(ctx) {
       const db = await withTable(ctx, "commit-fails");

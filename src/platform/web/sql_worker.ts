@@ -55,7 +55,32 @@ interface OpenDb {
 const open = new Map<number, OpenDb>();
 let nextHandle = 1;
 
-function statement(entry: OpenDb, sql: string): PreparedStatement {
+const MORE_THAN_ONE_STATEMENT = "The supplied SQL string contains more than one statement";
+
+/**
+ * Whether `sql` holds nothing after its first statement (`first`, as prepared) but blanks,
+ * semicolons and comments.
+ */
+function onlyBlanksAfter(sql: string, first: string): boolean {
+  const tail = sql.startsWith(first) ? sql.slice(first.length) : "";
+  let i = 0;
+  while (i < tail.length) {
+    const c = tail[i];
+    if (c === ";" || /\s/.test(c)) i++;
+    else if (tail.startsWith("--", i)) {
+      const end = tail.indexOf("\n", i);
+      if (end < 0) return true;
+      i = end + 1;
+    } else if (tail.startsWith("/*", i)) {
+      const end = tail.indexOf("*/", i + 2);
+      if (end < 0) return true;
+      i = end + 2;
+    } else return false;
+  }
+  return true;
+}
+
+function statement(entry: OpenDb, sql: string, capi: Sqlite["capi"]): PreparedStatement {
   const cached = entry.statements.get(sql);
   if (cached) {
     entry.statements.delete(sql);
@@ -63,6 +88,12 @@ function statement(entry: OpenDb, sql: string): PreparedStatement {
     return cached;
   }
   const stmt = entry.db.prepare(sql);
+  // The engine prepares the first statement and drops the rest unread; the rest must be empty.
+  const first = capi.sqlite3_sql(stmt.pointer as number) ?? sql;
+  if (!onlyBlanksAfter(sql, first)) {
+    stmt.finalize();
+    throw new RangeError(MORE_THAN_ONE_STATEMENT);
+  }
   entry.statements.set(sql, stmt);
   if (entry.statements.size > STATEMENT_CACHE_SIZE) {
     const oldest = entry.statements.keys().next().value as string;
@@ -76,15 +107,15 @@ async function run(handle: number, sql: string, args: SqlBindable[], readOnly: b
   const { sqlite3 } = await engine();
   const entry = open.get(handle);
   if (!entry) throw new Error("the database is closed");
-  const stmt = statement(entry, sql);
+  const stmt = statement(entry, sql, sqlite3.capi);
   try {
     // transaction control counts as read-only to SQLite: only a statement with rows is a read
     if (readOnly && !(stmt.columnCount > 0 && sqlite3.capi.sqlite3_stmt_readonly(stmt) !== 0))
       throw new Error(NOT_READ_ONLY);
-    // Same rule as the Node adapter: every parameter needs exactly one argument.
-    if (args.length !== stmt.parameterCount) {
-      throw new RangeError(`the statement takes ${stmt.parameterCount} argument(s), got ${args.length}`);
-    }
+    // Same rule and texts as the Node adapter: every parameter needs exactly one argument.
+    if (args.length < stmt.parameterCount) throw new RangeError("Too few parameter values were provided");
+    if (args.length > stmt.parameterCount) throw new RangeError("Too many parameter values were provided");
+    const totalBefore = Number(entry.db.changes(true));
     if (args.length > 0) stmt.bind(args as SqlValue[]);
     const names = stmt.columnCount > 0 ? stmt.getColumnNames([]) : [];
     const rows: SqlRow[] = [];
@@ -96,7 +127,10 @@ async function run(handle: number, sql: string, args: SqlBindable[], readOnly: b
     }
     if (names.length > 0) return { rows, changes: 0, lastInsertRowid: 0 };
     const lastInsertRowid = Number(sqlite3.capi.sqlite3_last_insert_rowid(entry.db));
-    return { rows, changes: Number(entry.db.changes()), lastInsertRowid };
+    // SQLite keeps the last insert's, update's or delete's count until the next one: a statement
+    // that changed no row (a CREATE, a PRAGMA, a SAVEPOINT) counts none
+    const changed = Number(entry.db.changes(true)) !== totalBefore ? Number(entry.db.changes()) : 0;
+    return { rows, changes: changed, lastInsertRowid };
   } finally {
     stmt.reset(true);
   }
@@ -184,7 +218,11 @@ scope.onmessage = (event: MessageEvent<SqlWorkerRequest>) => {
     try {
       reply = { id: request.id, ok: true, value: await handle(request) };
     } catch (error) {
-      const message = error instanceof Error ? error.message : String(error);
+      // SQLite's own text, without the engine's prefix of its result code (as the Node adapter has it)
+      const message = (error instanceof Error ? error.message : String(error)).replace(
+        /^SQLITE_[A-Z_]+: sqlite3 result code \d+: /,
+        "",
+      );
       reply = { id: request.id, ok: false, message, ...(moduleFailed ? { fatal: true } : {}) };
     }
     scope.postMessage(reply);
