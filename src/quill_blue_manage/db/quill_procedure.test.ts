@@ -464,9 +464,12 @@ describe("bound watches", () => {
     expect(await QuillProcedure.getBindDevice()).toEqual({ data: [] });
     await QuillProcedure.insertBindDevice("A", "Watch A");
     await insert("BIND_DEVICE", { userID: 1, address: "B", code: "", blueName: "kb", lastBind: 0 });
-    expect(await QuillProcedure.getBindDevice("A")).toEqual({
-      data: [{ userID: 1, name: "Watch A", address: "A", code: "", blueName: null, lastBind: 1 }],
-    });
+    // an address in another letter case names the same watch
+    for (const address of ["A", "a"]) {
+      expect(await QuillProcedure.getBindDevice(address)).toEqual({
+        data: [{ userID: 1, name: "Watch A", address: "A", code: "", blueName: null, lastBind: 1 }],
+      });
+    }
     expect(await new QuillStoreInterface().getBindDevice()).toEqual([
       { address: "A", name: "Watch A", lastBind: true, connectionStatus: false, blueName: null },
       { address: "B", name: "Unknown name", lastBind: false, connectionStatus: false, blueName: "kb" },

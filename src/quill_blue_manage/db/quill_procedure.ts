@@ -278,7 +278,8 @@ export class QuillProcedure {
     const rows =
       address === undefined
         ? await db.query("BIND_DEVICE")
-        : await db.query("BIND_DEVICE", { where: "address = ?", whereArgs: [address] });
+        : // an address text in another letter case names the same watch, as for a delete
+          await db.query("BIND_DEVICE", { where: "address = ? COLLATE NOCASE", whereArgs: [address] });
     return {
       data: rows.map((r) => ({
         userID: r.userID,
