@@ -55,6 +55,23 @@ describe("value codec round trip", () => {
       expect(() => decodeValue(text)).toThrow();
     },
   );
+
+  it.each([
+    '{"$b":null}',
+    '{"$b":12}',
+    '{"$b":["AQID"]}',
+    '{"$b":"A"}',
+    '{"$o":"abc"}',
+    '{"$o":5}',
+    '{"$o":[1,2]}',
+    '{"$o":null}',
+    '{"$m":["ab"]}',
+    '{"$m":[[1]]}',
+    '{"$m":[[1,2,3]]}',
+    '{"$m":{"a":1}}',
+  ])("refuses the tag %s whose body is of the wrong kind instead of making a value up", (text) => {
+    expect(() => decodeValue(text)).toThrow();
+  });
 });
 
 describe("valueText", () => {

@@ -95,7 +95,9 @@ export function fromWire(wire: unknown): Value {
     const body = obj[tag];
     switch (tag) {
       case "$b":
-        return base64ToBytes(String(body));
+        // a text the base64 reader refuses fails there
+        if (typeof body !== "string") throw new TypeError("a malformed bytes tag");
+        return base64ToBytes(body);
       case "$i": {
         // BigInt reads "" and blanks as 0 and "0x10" as 16: only a decimal integer is one
         if (typeof body !== "string" || !/^-?\d+$/.test(body)) throw new TypeError("a malformed integer tag");
@@ -109,8 +111,12 @@ export function fromWire(wire: unknown): Value {
         if (body === "-Infinity") return Number.NEGATIVE_INFINITY;
         throw new TypeError("a malformed real tag");
       case "$m":
-        return new Map((body as unknown[][]).map(([k, v]) => [fromWire(k), fromWire(v)]));
+        if (!Array.isArray(body) || !body.every((e) => Array.isArray(e) && e.length === 2))
+          throw new TypeError("a malformed map tag");
+        return new Map(body.map(([k, v]) => [fromWire(k), fromWire(v)]));
       case "$o": {
+        if (body === null || typeof body !== "object" || Array.isArray(body))
+          throw new TypeError("a malformed object tag");
         const inner: Record<string, Value> = {};
         for (const [k, v] of Object.entries(body as object)) putMember(inner, k, fromWire(v));
         return inner;
