@@ -481,6 +481,10 @@ export const SQL_CONFORMANCE_CASES: SqlConformanceCase[] = [
       const refused = await assertRejects(db.execute(two), "two inserts");
       assertEqual(refused.message, "The supplied SQL string contains more than one statement", "the refusal");
       await assertRejects(db.readQuery("SELECT 1 AS a; DELETE FROM t"), "a read followed by a delete");
+      await assertRejects(
+        db.execute("INSERT INTO t (name) VALUES ('\uD800'); DELETE FROM t"),
+        "a lone surrogate",
+      );
       assertEqual(await db.rawQuery("SELECT name FROM t"), [], "nothing ran");
       for (const sql of ["SELECT 1 AS a;", "SELECT 1 AS a; -- the end", "SELECT 1 AS a; /* x */ ;\n"]) {
         assertEqual(await db.readQuery(sql), [{ a: 1 }], sql);

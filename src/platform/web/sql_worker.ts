@@ -62,7 +62,10 @@ const MORE_THAN_ONE_STATEMENT = "The supplied SQL string contains more than one 
  * semicolons and comments.
  */
 function onlyBlanksAfter(sql: string, first: string): boolean {
-  const tail = sql.startsWith(first) ? sql.slice(first.length) : "";
+  // the engine hands its text back through UTF-8: a lone surrogate comes back as U+FFFD
+  const whole = (sql as string & { toWellFormed(): string }).toWellFormed();
+  if (!whole.startsWith(first)) return false;
+  const tail = whole.slice(first.length);
   let i = 0;
   while (i < tail.length) {
     const c = tail[i];

@@ -452,6 +452,15 @@ describe("bound watches", () => {
         ["D", 1],
       ],
     ],
+    [
+      "binding A again under its address in lower case marks its row",
+      () =>
+        QuillProcedure.insertBindDevice("a", "Watch A").then(() => QuillProcedure.insertBindDevice("c", "C")),
+      [
+        ["A", 0],
+        ["C", 1],
+      ],
+    ],
   ])("bound-device changes at once: %s", async (_name, changes, expected) => {
     await QuillProcedure.insertBindDevice("C", "Watch C");
     await QuillProcedure.insertBindDevice("A", "Watch A");

@@ -69,7 +69,8 @@ function logBound(address: string): void {
 
 /** Marks `address` as the last bound watch, recording it first when it is new. */
 async function recordBound(txn: SqlExecutor, address: string, name: string): Promise<void> {
-  const byAddress = { where: "address = ?", whereArgs: [address] };
+  // an address text in another letter case names the same watch: its row is marked, not doubled
+  const byAddress = { where: "address = ? COLLATE NOCASE", whereArgs: [address] };
   const known = await txn.query("BIND_DEVICE", byAddress);
   if (known.length > 0) {
     await txn.update("BIND_DEVICE", { lastBind: false });
