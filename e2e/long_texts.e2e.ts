@@ -187,6 +187,28 @@ describe.each(SCREENS)("at %s x %s", (width, height) => {
     },
   );
   test.each([
+    ["German", "Herunterladen auf den GPS-Fahrradcomputer"],
+    ["Portuguese", "Transferir para o computador de bicicleta GPS"],
+  ])("a %s label too long for the two-button bar keeps to whole lines inside its button", async (_, text) => {
+    const { page, close } = await open();
+    try {
+      await mount(page, "two-button", text);
+      const r = await page.evaluate(() => {
+        const buttons = document.querySelectorAll(
+          '#probe-host [data-testid="common-bottom-two-button"] button',
+        );
+        const button = (buttons[1] as HTMLElement).getBoundingClientRect();
+        const label = (buttons[1].querySelector("span") as HTMLElement).getBoundingClientRect();
+        return { top: label.top - button.top, bottom: button.bottom - label.bottom };
+      });
+      expect(r.top).toBeGreaterThanOrEqual(0);
+      expect(r.bottom).toBeGreaterThanOrEqual(0);
+    } finally {
+      await close();
+    }
+  });
+
+  test.each([
     ["a 60-character word, under an anchor at the left", "left", WORD],
     ["a 60-character word, under an anchor at the right edge", "right", WORD],
     [

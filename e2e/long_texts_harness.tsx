@@ -2,6 +2,7 @@ import { type ReactNode, useState } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { KstColor } from "../src/common/styles/kst_color";
 import { RTextStyle } from "../src/common/styles/text_style";
+import { CommonBottomTwoButton } from "../src/common/widgets/button/bottom_buttons";
 import { ExpandedButton } from "../src/common/widgets/button/expanded_button";
 import {
   CommonTitleSubCheckboxItem,
@@ -125,6 +126,8 @@ export function mount(kind: string, text: string): void {
             <CommonTitleSubCheckboxItem title={text} subtitle="Subtitle" checked onTap={() => {}} />
           </div>
         );
+      case "two-button":
+        return <CommonBottomTwoButton leftTitle="Done" rightTitle={text} />;
       case "tabs-long-selected":
         return <Tabs text={text} selected={1} />;
       case "tabs-short-selected":

@@ -41,6 +41,25 @@ const JUSTIFY: Record<ButtonAlignment, CSSProperties["justifyContent"]> = {
   centerRight: "flex-end",
 };
 
+/** The line height a clamped label is laid out with, where its style sets none. */
+const CLAMPED_LINE_HEIGHT = 1.2;
+
+/**
+ * The label's style. In a button of fixed height the label keeps to the whole lines that fit, the
+ * last one ending in "…", rather than running past the button's edges, where they would cut it.
+ */
+function labelCss(props: ButtonWidgetProps): CSSProperties | undefined {
+  const text = props.textStyle;
+  if (text === undefined) return undefined;
+  const css = textStyleCss(text, props.fontSize);
+  const size = props.fontSize ?? text.fontSize;
+  if (typeof props.height !== "number" || typeof size !== "number") return css;
+  const lineHeight = text.height ?? CLAMPED_LINE_HEIGHT;
+  const stroke = props.strokeColor !== undefined ? (props.strokeWidth ?? 1) : 0;
+  const lines = Math.max(1, Math.floor((props.height - 2 * stroke) / (size * lineHeight)));
+  return { ...css, lineHeight, display: "-webkit-box", WebkitBoxOrient: "vertical", WebkitLineClamp: lines };
+}
+
 /**
  * The configurable flat button: per-corner radii, stroke, background with its disabled and
  * pressed colours, padding, fixed size, gradient and image.
@@ -83,10 +102,7 @@ export function ButtonWidget(props: ButtonWidgetProps) {
     >
       {props.image}
       {props.text !== undefined && (
-        <span
-          className={styles.label}
-          style={props.textStyle ? textStyleCss(props.textStyle, props.fontSize) : undefined}
-        >
+        <span className={styles.label} style={labelCss(props)}>
           {props.text}
         </span>
       )}
