@@ -56,6 +56,8 @@ const open = new Map<number, OpenDb>();
 let nextHandle = 1;
 
 const MORE_THAN_ONE_STATEMENT = "The supplied SQL string contains more than one statement";
+/** A surrogate without its other half (WebViews older than String.prototype.toWellFormed lack it). */
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
 
 /**
  * Whether `sql` holds nothing after its first statement (`first`, as prepared) but blanks,
@@ -63,7 +65,7 @@ const MORE_THAN_ONE_STATEMENT = "The supplied SQL string contains more than one 
  */
 function onlyBlanksAfter(sql: string, first: string): boolean {
   // the engine hands its text back through UTF-8: a lone surrogate comes back as U+FFFD
-  const whole = (sql as string & { toWellFormed(): string }).toWellFormed();
+  const whole = sql.replace(LONE_SURROGATE, "\uFFFD");
   if (!whole.startsWith(first)) return false;
   const tail = whole.slice(first.length);
   let i = 0;

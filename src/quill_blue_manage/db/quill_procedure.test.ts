@@ -453,12 +453,23 @@ describe("bound watches", () => {
       ],
     ],
     [
-      "binding A again under its address in lower case marks its row",
+      "binding A again under its address in lower case marks its row, which takes that text",
+      () => QuillProcedure.insertBindDevice("a", "Watch A"),
+      [
+        ["C", 0],
+        ["a", 1],
+      ],
+    ],
+    [
+      "binding a watch stored under both letter cases marks one row, the one of its text",
       () =>
-        QuillProcedure.insertBindDevice("a", "Watch A").then(() => QuillProcedure.insertBindDevice("c", "C")),
+        insert("BIND_DEVICE", { userID: 1, address: "c", code: "", lastBind: 0 }).then(() =>
+          QuillProcedure.insertBindDevice("c", "Watch C"),
+        ),
       [
         ["A", 0],
-        ["C", 1],
+        ["C", 0],
+        ["c", 1],
       ],
     ],
   ])("bound-device changes at once: %s", async (_name, changes, expected) => {

@@ -69,12 +69,13 @@ function logBound(address: string): void {
 
 /** Marks `address` as the last bound watch, recording it first when it is new. */
 async function recordBound(txn: SqlExecutor, address: string, name: string): Promise<void> {
-  // an address text in another letter case names the same watch: its row is marked, not doubled
-  const byAddress = { where: "address = ? COLLATE NOCASE", whereArgs: [address] };
-  const known = await txn.query("BIND_DEVICE", byAddress);
+  // an address text in another letter case names the same watch: its row is marked, not doubled,
+  // and takes the text it is bound under now (its device information is stored under that text)
+  const known = await txn.query("BIND_DEVICE", { where: "address = ? COLLATE NOCASE", whereArgs: [address] });
   if (known.length > 0) {
+    const row = known.find((r) => r.address === address) ?? known[0];
     await txn.update("BIND_DEVICE", { lastBind: false });
-    await txn.update("BIND_DEVICE", { lastBind: true }, byAddress);
+    await txn.update("BIND_DEVICE", { lastBind: true, address }, { where: "id = ?", whereArgs: [row.id] });
   } else {
     const all = await txn.query("BIND_DEVICE", { columns: ["id"], limit: 1 });
     if (all.length > 0) await txn.update("BIND_DEVICE", { lastBind: false });
