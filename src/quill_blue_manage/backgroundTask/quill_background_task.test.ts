@@ -621,4 +621,57 @@ describe("with the real upload layer and the simulated watch", () => {
     await runFor(100, 10);
     expect(world.watch.received.length).toBe(before + 1);
   });
+
+  test("binding the connected watch again sends its device-information read before a waiting firmware upload goes on", async () => {
+    const world = installLinkWorld({ boundWatch: true });
+    world.store.rows.push({ address: "AA:BB:CC:DD:EE:02", name: "Kestrova W2", lastBind: false });
+    world.commands.competentData = world.watch.state.binding.competentData;
+    world.manager();
+    await runFor(3000);
+    QuillTransport.setPacketSize(20);
+    const ota: string[] = [];
+    QuillBackGroundTask.instance.addTask(
+      new TaskModel(
+        TaskLevel.background,
+        TaskType.upload,
+        new UploadModel({
+          fileName: "fw_2.0.ota",
+          fileData: Array.from({ length: 200_000 }, (_, i) => i & 0xff),
+          success: () => ota.push("success"),
+          failure: (code, text) => ota.push(`failure ${code} ${text}`),
+        }),
+      ),
+    );
+    await runFor(3500);
+    // unbound (the other watch becomes last bound, the firmware waits for the link), then bound again
+    const answers: string[] = [];
+    world.commands.bindingDevice(
+      () => answers.push("rejected"),
+      2,
+      () => answers.push("unbound"),
+      {
+        macAddress: world.watch.device.remoteId,
+      },
+    );
+    await runFor(2000);
+    expect([answers, ota.at(-1)?.startsWith("failure 18"), world.watch.linked]).toEqual([
+      ["unbound"],
+      true,
+      true,
+    ]);
+    const deviceQueries = () => world.watch.received.filter((c) => c.cmdId === CmdId.device).length;
+    const before = deviceQueries();
+    world.commands.bindingDevice(
+      () => answers.push("rejected"),
+      1,
+      () => answers.push("bound"),
+      {},
+    );
+    await runFor(1000);
+    expect(answers).toEqual(["unbound", "bound"]);
+    expect([
+      deviceQueries() - before,
+      world.log.filter((l) => l.includes("CmdId.device 固件升级中")),
+    ]).toEqual([1, []]);
+  });
 });

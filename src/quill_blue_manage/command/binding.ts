@@ -287,8 +287,10 @@ class BindingCall {
       this.fail();
       return;
     }
-    if (device !== undefined) manager?.watchBound(device.remoteId);
+    // asked before connect is posted: work held for the link (a firmware upload, which shuts out
+    // every other command while it runs) starts on that news, and the bind's read must be out first
     this.commands.getDeviceInfo(() => this.commands.getWatchDial(() => {}));
+    if (device !== undefined) manager?.watchBound(device.remoteId);
     QuillLog.info(`成功${bind_flag[bind_flag.BIND_FLAG_SUCCESS]}`);
     this.finish(this.success);
   }
