@@ -1,4 +1,4 @@
-import { createWriteStream, type WriteStream } from "node:fs";
+import { createWriteStream, type Dirent, type WriteStream } from "node:fs";
 import { lstat, mkdir, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { type AppendSink, type AppFiles, type EntryType, type FileEntry, PathTurns } from "../app_files";
@@ -93,16 +93,26 @@ export class NodeFiles implements AppFiles {
 
   async list(path: string, options: { recursive?: boolean } = {}): Promise<FileEntry[]> {
     const out: FileEntry[] = [];
-    const walk = async (dir: string) => {
-      for (const entry of await readdir(dir, { withFileTypes: true })) {
+    const walk = async (dir: string, top: boolean) => {
+      let entries: Dirent[];
+      try {
+        entries = await readdir(dir, { withFileTypes: true });
+      } catch (error) {
+        // A directory below the listed one may be deleted while the walk gets there; only a
+        // missing root fails the list.
+        const code = (error as NodeJS.ErrnoException).code;
+        if (!top && (code === "ENOENT" || code === "ENOTDIR")) return;
+        throw error;
+      }
+      for (const entry of entries) {
         const full = join(dir, entry.name);
         const type = typeOf(entry);
         if (type === null) continue;
         out.push({ path: full, type });
-        if (options.recursive && type === "directory") await walk(full);
+        if (options.recursive && type === "directory") await walk(full, false);
       }
     };
-    await walk(path);
+    await walk(path, true);
     return out;
   }
 

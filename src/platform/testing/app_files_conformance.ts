@@ -89,6 +89,19 @@ export function describeAppFiles(
       expect(await files.stat(fresh)).toBe("file");
     });
 
+    test("appending to a directory fails and leaves the directory", async () => {
+      const { files } = await make();
+      const dir = joinPath(await files.documentsDirectory(), "quill", "20240305_log.txt");
+      await files.createDirectory(dir);
+      const append = async () => {
+        const sink = await files.openAppend(dir);
+        await sink.write("line\n");
+        await sink.close();
+      };
+      await expect(append()).rejects.toThrow();
+      expect(await files.stat(dir)).toBe("directory");
+    });
+
     test("an answered append keeps its bytes when the caller refills its Uint8Array", async () => {
       const { files } = await make();
       expect(await refilledAppends(files, new Uint8Array(4096))).toEqual([[1], [2], [3]]);
@@ -126,6 +139,25 @@ export function describeAppFiles(
       await expect(files.delete(joinPath(root, "sub"))).rejects.toThrow();
       await files.delete(joinPath(root, "x.txt"));
       expect(await files.list(root)).toEqual([]);
+    });
+
+    test("a recursive list survives subdirectories deleted while it walks", async () => {
+      const { files } = await make();
+      const root = joinPath(await files.documentsDirectory(), "quill");
+      const dirs = Array.from({ length: 40 }, (_, i) => joinPath(root, `dial${i}`));
+      for (const dir of dirs) {
+        await files.createDirectory(dir);
+        await files.writeFile(joinPath(dir, "p.png"), "x");
+      }
+      // a walk that reads the directories one by one reaches the last ones after they are gone
+      const [listed] = await Promise.all([
+        files.list(root, { recursive: true }),
+        ...dirs.slice(-5).map((dir) => files.delete(dir)),
+      ]);
+      const paths = new Set(listed.map((e) => e.path));
+      const kept = dirs.slice(0, -5).flatMap((dir) => [dir, joinPath(dir, "p.png")]);
+      expect(kept.filter((p) => !paths.has(p))).toEqual([]);
+      await expect(files.list(joinPath(root, "dial39"), { recursive: true })).rejects.toThrow();
     });
   });
 }

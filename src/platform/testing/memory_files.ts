@@ -107,7 +107,9 @@ export class MemoryFiles implements AppFiles {
   async openAppend(path: string): Promise<AppendSink> {
     this.check("openAppend", path);
     this.requireParent(path);
-    if (!this.nodes.has(path)) this.nodes.set(path, { type: "file", data: new Uint8Array() });
+    const type = this.nodes.get(path)?.type;
+    if (type === "directory") throw new Error(`EISDIR: ${path}`);
+    if (type === undefined) this.nodes.set(path, { type: "file", data: new Uint8Array() });
     let buffer: Uint8Array = new Uint8Array();
     let closed = false;
     const flush = async () => {

@@ -122,7 +122,16 @@ export class OpfsFiles implements AppFiles {
       for await (const [name, handle] of entries) {
         const full = `${at}/${name}`;
         out.push({ path: full, type: handle.kind });
-        if (options.recursive && handle.kind === "directory") await walk(handle as Dir, full);
+        if (options.recursive && handle.kind === "directory") await below(handle as Dir, full);
+      }
+    };
+    // A directory below the listed one may be deleted while the walk gets there; only a missing
+    // root fails the list.
+    const below = async (dir: Dir, at: string) => {
+      try {
+        await walk(dir, at);
+      } catch (error) {
+        if (!isNotFound(error)) throw error;
       }
     };
     await walk(await this.dir(segments(path)), path.replace(/\/+$/, ""));
