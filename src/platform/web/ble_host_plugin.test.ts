@@ -1,13 +1,20 @@
+import { create } from "@bufbuild/protobuf";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { NativeBleHost } from "../../../dev/sim_watch/native_ble_host";
 import { SimWatch, WATCH_NOTIFY, WATCH_SERVICE, WATCH_WRITE } from "../../../dev/sim_watch/sim_watch";
+import { CmdId } from "../../quill_blue_manage/head_model";
+import { operate_type } from "../../quill_blue_manage/proto/gen/common_pb";
+import { protocol_button_crown_operateSchema } from "../../quill_blue_manage/proto/gen/hot_key_pb";
 import { ConnectionStatus } from "../../quill_blue_manage/quill_device_manage";
-import { installLinkWorld, runFor } from "../../quill_blue_manage/testing/link_harness";
-import { BleAdapterState, BleException, BleLinkState } from "../ble_plugin";
+import { QuillTransport } from "../../quill_blue_manage/quill_transport_interconnection";
+import { installLinkWorld, runFor, sendStandard } from "../../quill_blue_manage/testing/link_harness";
+import { captureDebugPrint } from "../../utils/debug_print";
+import { BleAdapterState, BleException, BleLinkState, type BleScanResult } from "../ble_plugin";
 import { createLinkPair } from "../host_link";
 import { MethodChannel, MissingPluginException } from "../method_channel";
 import { Platform } from "../platform";
 import { FakeBlePlugin } from "../testing/fake_ble_plugin";
+import type { Value } from "../value_codec";
 import { HostBlePlugin } from "./ble_host_plugin";
 import { BLE_CHANNEL } from "./ble_wire";
 
@@ -22,6 +29,14 @@ function bridge(native = new FakeBlePlugin()) {
   const [moduleEnd, hostEnd] = createLinkPair();
   new NativeBleHost(new MethodChannel(BLE_CHANNEL, hostEnd), native);
   return { adapter: new HostBlePlugin(new MethodChannel(BLE_CHANNEL, moduleEnd)), native, moduleEnd };
+}
+
+/** The module's adapter and a scripted host end that answers each call with `answer`. */
+function scriptedHost(answer: (method: string) => Value | Promise<Value> = () => null) {
+  const [moduleEnd, hostEnd] = createLinkPair();
+  const host = new MethodChannel(BLE_CHANNEL, hostEnd);
+  host.setHandler(({ method }) => answer(method));
+  return { adapter: new HostBlePlugin(new MethodChannel(BLE_CHANNEL, moduleEnd)), host };
 }
 
 async function settle<T>(promise: Promise<T>, ms = 50): Promise<T> {
@@ -182,5 +197,139 @@ describe("HostBlePlugin over the host link", () => {
     void world.manager().connectionDevice(world.watch.device, (r) => second.push(r));
     await runFor(1000);
     expect(second).toEqual([true]);
+  });
+
+  test("a write the host never answers fails as timed out after 5 s; its late answer is dropped", async () => {
+    let answerLate: (value: Value) => void = () => {};
+    const { adapter } = scriptedHost((method) =>
+      method === "write" ? new Promise<Value>((resolve) => (answerLate = resolve)) : null,
+    );
+    const watch = new SimWatch();
+    let outcome: unknown = "pending";
+    adapter.write(watchChar(watch, WATCH_WRITE), Uint8Array.of(1), { withoutResponse: true }).then(
+      () => (outcome = "written"),
+      (error: unknown) => (outcome = error),
+    );
+    await runFor(4900);
+    expect(outcome).toBe("pending");
+    await runFor(100);
+    expect(outcome).toBeInstanceOf(BleException);
+    expect(outcome).toMatchObject({ code: "timeout" });
+    answerLate(null);
+    await runFor(10);
+    expect(outcome).toBeInstanceOf(BleException);
+  });
+
+  test("with one write's answer lost, that command and the next still get their replies", async () => {
+    const world = installLinkWorld();
+    Platform.install({ ble: bridge(world.plugin).adapter });
+    world.watch.state.settings.set(CmdId.hotKey, Uint8Array.of(0x08, 0x01, 0x10, 0x01));
+    await runFor(1100);
+    const connected: boolean[] = [];
+    void world.manager().connectionDevice(world.watch.device, (r) => connected.push(r));
+    await runFor(300);
+    expect(connected).toEqual([true]);
+    // the native plugin's answer to the next write is lost
+    const write = world.plugin.write.bind(world.plugin);
+    let lost = true;
+    world.plugin.write = (c, value, options) => {
+      if (!lost) return write(c, value, options);
+      lost = false;
+      return new Promise<void>(() => {});
+    };
+    const ask = () => {
+      const outcome = { replies: 0, errors: [] as string[] };
+      sendStandard(
+        CmdId.hotKey,
+        create(protocol_button_crown_operateSchema, { operate: operate_type.INQUIRE }),
+        () => outcome.replies++,
+        (text) => outcome.errors.push(text),
+      );
+      return outcome;
+    };
+    const first = ask();
+    await runFor(25_000, 50);
+    const later = ask();
+    await runFor(25_000, 50);
+    expect({
+      first,
+      later,
+      queued: QuillTransport.waitList.length,
+      state: world.manager().deviceState,
+      lostOne: !lost,
+    }).toEqual({
+      first: { replies: 1, errors: [] },
+      later: { replies: 1, errors: [] },
+      queued: 0,
+      state: "connected",
+      lostOne: true,
+    });
+  });
+});
+
+describe("numbers the host pushes", () => {
+  const device = { remoteId: "AA:BB:CC:DD:EE:01", name: "Watch", type: 2 };
+  const bytes = Uint8Array.of(1, 2, 3, 4, 5, 6, 7);
+
+  // each case: what the host's entry has in place of the good one, and [rssi, company ids] read back
+  test.each<[string, Record<string, Value>, [number, number[]][]]>([
+    ["well formed", {}, [[-60, [0x1234]]]],
+    ["a company id of 0xFFFF", { manufacturerData: [[0xffff, bytes]] }, [[-60, [0xffff]]]],
+    ["no rssi", { rssi: null }, [[0, [0x1234]]]],
+    ["rssi NaN", { rssi: Number.NaN }, []],
+    ["rssi Infinity", { rssi: Number.POSITIVE_INFINITY }, []],
+    ["rssi a fraction", { rssi: -60.5 }, []],
+    ["device type a fraction", { device: { ...device, type: 1.5 } }, []],
+    ["device type 4", { device: { ...device, type: 4 } }, []],
+    ["device type a text", { device: { ...device, type: "2" } }, []],
+    ["company id NaN", { manufacturerData: [[Number.NaN, bytes]] }, [[-60, []]]],
+    ["company id negative", { manufacturerData: [[-1, bytes]] }, [[-60, []]]],
+    ["company id a fraction", { manufacturerData: [[4.5, bytes]] }, [[-60, []]]],
+    ["company id beyond 16 bits", { manufacturerData: [[0x10000, bytes]] }, [[-60, []]]],
+  ])("a scan result with %s", async (_name, over, expected) => {
+    const { adapter, host } = scriptedHost();
+    void adapter.isOn();
+    const lists: (readonly BleScanResult[])[] = [];
+    adapter.scanResults.listen((r) => lists.push(r));
+    const logged: string[] = [];
+    const stop = captureDebugPrint((line) => logged.push(line));
+    await runFor(10);
+    await host.invoke("scanResults", [
+      {
+        device,
+        rssi: -60,
+        localName: "Watch",
+        manufacturerData: [[0x1234, bytes]],
+        serviceUuids: [],
+        ...over,
+      },
+    ]);
+    stop();
+    const read = (lists.at(-1) ?? []).map((r): [number, number[]] => [
+      r.rssi,
+      [...r.advertisementData.manufacturerData.keys()],
+    ]);
+    expect(read).toEqual(expected);
+    // a dropped entry or pair is logged
+    const keptAll = read.length === 1 && read[0][1].length === 1;
+    expect(logged.some((line) => line.includes("malformed"))).toBe(!keptAll);
+  });
+
+  test.each<[string, Value]>([
+    ["NaN", Number.NaN],
+    ["Infinity", Number.POSITIVE_INFINITY],
+    ["negative", -5],
+    ["0", 0],
+    ["a fraction", 23.5],
+    ["a text", "185"],
+  ])("an MTU of %s, as the host's answer or a push, is not taken", async (_name, bad) => {
+    const { adapter, host } = scriptedHost((method) => (method === "mtu" ? bad : null));
+    const seen: number[] = [];
+    adapter.mtu(device).listen((m) => seen.push(m));
+    await runFor(10);
+    await host.invoke("mtu", { remoteId: device.remoteId, mtu: bad });
+    await host.invoke("mtu", { remoteId: device.remoteId, mtu: 185 });
+    await runFor(10);
+    expect(seen).toEqual([185]);
   });
 });

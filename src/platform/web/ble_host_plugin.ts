@@ -26,12 +26,16 @@ import {
   devicesFromWire,
   deviceToWire,
   linkStateFromWire,
+  mtuFromWire,
   scanResultsFromWire,
   servicesFromWire,
 } from "./ble_wire";
 
 /** How long past its own time-out a connect waits for the host's answer. */
 const CONNECT_ANSWER_GRACE_MS = 1000;
+
+/** How long a write waits for the host's answer. */
+const WRITE_ANSWER_MS = 5000;
 
 /** A plugin failure as the link sees it: the host's code and text. */
 function toBleException(error: unknown): BleException {
@@ -40,6 +44,30 @@ function toBleException(error: unknown): BleException {
   if (error instanceof MissingPluginException)
     return new BleException(BleErrorCode.unsupported, error.message);
   return new BleException(BleErrorCode.failed, error instanceof Error ? error.message : String(error));
+}
+
+/**
+ * The host's answer, or a failure as timed out when it has not come within `ms` (a native callback
+ * lost); `onLate` runs then, and an answer that comes later is dropped.
+ */
+async function answerWithin<T>(
+  answer: Promise<T>,
+  ms: number,
+  what: string,
+  onLate?: () => void,
+): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => {
+      onLate?.();
+      reject(new BleException(BleErrorCode.timeout, `the host did not answer the ${what} in time`));
+    }, ms);
+  });
+  try {
+    return await Promise.race([answer, late]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 /**
@@ -152,11 +180,12 @@ export class HostBlePlugin implements BlePlugin {
         if (state !== undefined) this.linkStream(args.remoteId).add(state);
         break;
       }
-      case "mtu":
-        if (isTextMap(args) && typeof args.remoteId === "string" && typeof args.mtu === "number") {
-          this.mtuStream(args.remoteId).add(args.mtu);
-        }
+      case "mtu": {
+        const mtu = isTextMap(args) ? mtuFromWire(args.mtu) : undefined;
+        if (isTextMap(args) && typeof args.remoteId === "string" && mtu !== undefined)
+          this.mtuStream(args.remoteId).add(mtu);
         break;
+      }
       case "value": {
         const c = isTextMap(args) ? characteristicFromWire(args) : undefined;
         if (c !== undefined && isTextMap(args) && args.value instanceof Uint8Array)
@@ -202,10 +231,7 @@ export class HostBlePlugin implements BlePlugin {
   private mtuStream(remoteId: string): HostValueStream<number> {
     let stream = this.mtus.get(remoteId);
     if (stream === undefined) {
-      stream = new HostValueStream(async () => {
-        const mtu = await this.call("mtu", { remoteId });
-        return typeof mtu === "number" ? mtu : undefined;
-      });
+      stream = new HostValueStream(async () => mtuFromWire(await this.call("mtu", { remoteId })));
       this.mtus.set(remoteId, stream);
     }
     return stream;
@@ -237,22 +263,13 @@ export class HostBlePlugin implements BlePlugin {
    * of the device manager behind it, and the host is asked to drop whatever link it made.
    */
   async connect(device: BleDevice, options: { readonly timeoutMs: number }): Promise<void> {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const late = new Promise<never>((_resolve, reject) => {
-      timer = setTimeout(() => {
-        void this.call("disconnect", { remoteId: device.remoteId }).catch(() => {});
-        reject(new BleException(BleErrorCode.timeout, "the host did not answer the connect in time"));
-      }, options.timeoutMs + CONNECT_ANSWER_GRACE_MS);
-    });
     const answer = this.call("connect", {
       ...(deviceToWire(device) as { [key: string]: Value }),
       timeoutMs: options.timeoutMs,
     });
-    try {
-      await Promise.race([answer, late]);
-    } finally {
-      clearTimeout(timer);
-    }
+    await answerWithin(answer, options.timeoutMs + CONNECT_ANSWER_GRACE_MS, "connect", () => {
+      void this.call("disconnect", { remoteId: device.remoteId }).catch(() => {});
+    });
   }
 
   async disconnect(device: BleDevice): Promise<void> {
@@ -288,11 +305,21 @@ export class HostBlePlugin implements BlePlugin {
     return this.values.of(c);
   }
 
+  /**
+   * Should the host's answer not come within `WRITE_ANSWER_MS`, the write fails as timed out, so
+   * the serial write queue behind it goes on (retrying, or dropping the link) instead of waiting
+   * for good.
+   */
   async write(
     c: BleCharacteristic,
     value: Uint8Array,
     options: { readonly withoutResponse: boolean },
   ): Promise<void> {
-    await this.call("write", { ...characteristicToWire(c), value, withoutResponse: options.withoutResponse });
+    const answer = this.call("write", {
+      ...characteristicToWire(c),
+      value,
+      withoutResponse: options.withoutResponse,
+    });
+    await answerWithin(answer, WRITE_ANSWER_MS, "write");
   }
 }

@@ -1,3 +1,4 @@
+import { debugPrint } from "../../utils/debug_print";
 import {
   BleAdapterState,
   type BleAdvertisement,
@@ -16,9 +17,11 @@ import { isTextMap, type Value } from "../value_codec";
  * serve it (the development host's simulation speaks the same). Readers take what the host sends
  * as outside input: a value of the wrong shape reads as undefined, never as a guess.
  *
- * - device: {"remoteId": text, "name": text, "type": 0 unknown | 1 classic | 2 le | 3 dual}
- * - scan result: {"device", "rssi": int, "localName": text, "manufacturerData": [[company id, bytes], …],
- *   "serviceUuids": [text, …]}
+ * - device: {"remoteId": text, "name": text, "type": 0 unknown | 1 classic | 2 le | 3 dual} (no type
+ *   reads as unknown)
+ * - scan result: {"device", "rssi": int (none reads as 0), "localName": text, "manufacturerData": [[company id, bytes], …],
+ *   "serviceUuids": [text, …]}, the company id of 16 bits; an entry or pair of another shape is dropped
+ * - MTU: a positive int
  * - service: {"uuid": text, "characteristics": [uuid text, …]}
  * - characteristic: {"remoteId", "service", "characteristic"}
  * - adapter state: "unknown" | "unavailable" | "unauthorized" | "turningOn" | "on" | "turningOff" | "off"
@@ -34,9 +37,13 @@ export function deviceToWire(device: BleDevice): Value {
   return { remoteId: device.remoteId, name: device.name, type: device.type };
 }
 
+const isIntIn = (value: Value | undefined, min: number, max: number): value is number =>
+  Number.isInteger(value) && (value as number) >= min && (value as number) <= max;
+
 export function deviceFromWire(value: Value | undefined): BleDevice | undefined {
   if (!isTextMap(value) || typeof value.remoteId !== "string") return undefined;
-  const type = typeof value.type === "number" && value.type >= 0 && value.type <= 3 ? value.type : 0;
+  const type = value.type ?? 0;
+  if (!isIntIn(type, 0, 3)) return undefined;
   return {
     remoteId: value.remoteId,
     name: typeof value.name === "string" ? value.name : "",
@@ -62,15 +69,22 @@ export function scanResultToWire(result: BleScanResult): Value {
 export function scanResultsFromWire(value: Value | undefined): BleScanResult[] {
   if (!Array.isArray(value)) return [];
   const results: BleScanResult[] = [];
+  let droppedEntries = 0;
+  let droppedPairs = 0;
   for (const entry of value) {
-    if (!isTextMap(entry)) continue;
-    const device = deviceFromWire(entry.device);
-    if (device === undefined) continue;
+    const device = isTextMap(entry) ? deviceFromWire(entry.device) : undefined;
+    // no rssi reads as 0, as it always did; one that is no integer makes the entry malformed
+    const rssi = isTextMap(entry) ? (entry.rssi ?? 0) : undefined;
+    if (!isTextMap(entry) || device === undefined || !Number.isInteger(rssi)) {
+      droppedEntries++;
+      continue;
+    }
     const data = new Map<number, Uint8Array>();
     if (Array.isArray(entry.manufacturerData)) {
       for (const pair of entry.manufacturerData) {
-        if (Array.isArray(pair) && typeof pair[0] === "number" && pair[1] instanceof Uint8Array)
+        if (Array.isArray(pair) && isIntIn(pair[0], 0, 0xffff) && pair[1] instanceof Uint8Array)
           data.set(pair[0], pair[1]);
+        else droppedPairs++;
       }
     }
     const advertisement: BleAdvertisement = {
@@ -82,10 +96,14 @@ export function scanResultsFromWire(value: Value | undefined): BleScanResult[] {
     };
     results.push({
       device,
-      rssi: typeof entry.rssi === "number" ? entry.rssi : 0,
+      rssi: rssi as number,
       advertisementData: advertisement,
     });
   }
+  if (droppedEntries + droppedPairs > 0)
+    debugPrint(
+      `ble: dropped ${droppedEntries} malformed scan results and ${droppedPairs} manufacturer data pairs`,
+    );
   return results;
 }
 
@@ -121,6 +139,10 @@ export function characteristicFromWire(value: Value | undefined): BleCharacteris
   if (typeof remoteId !== "string" || typeof service !== "string" || typeof characteristic !== "string")
     return undefined;
   return { remoteId, serviceUuid: normalizeUuid(service), uuid: normalizeUuid(characteristic) };
+}
+
+export function mtuFromWire(value: Value | undefined): number | undefined {
+  return isIntIn(value, 1, Number.MAX_SAFE_INTEGER) ? value : undefined;
 }
 
 export function adapterStateFromWire(value: Value | undefined): BleAdapterState | undefined {
