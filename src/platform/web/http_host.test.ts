@@ -1,11 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { captureDebugPrint } from "../../utils/debug_print";
 import { createLinkPair } from "../host_link";
-import { readBodyText } from "../http_transport";
+import { type HttpTransportError, readBodyText } from "../http_transport";
 import { MethodChannel, PlatformException } from "../method_channel";
 import { startTestServer, type TestServer } from "../node/http_test_server";
 import { UndiciHttpTransport } from "../node/http_undici";
-import { isTextMap } from "../value_codec";
-import { HOST_HTTP_CHANNEL, HostHttpTransport } from "./http_host";
+import { isTextMap, type Value } from "../value_codec";
+import { HOST_HTTP_CHANNEL, HOST_IS_CONNECTED_WAIT_MS, HostHttpTransport } from "./http_host";
 
 let server: TestServer;
 let network: UndiciHttpTransport;
@@ -85,5 +86,64 @@ describe("host transport", () => {
     abort.abort();
     await expect(sent).rejects.toMatchObject({ kind: "aborted" });
     expect(seen.map((c) => (c as { method: string }).method)).toEqual(["http_request", "http_cancel"]);
+  });
+});
+
+/** A transport whose host answers with `answer`; `methods` lists what the host was asked. */
+function scriptedHost(answer: (method: string) => Value | Promise<Value>) {
+  const [module, host] = createLinkPair();
+  const methods: string[] = [];
+  new MethodChannel(HOST_HTTP_CHANNEL, host).setHandler(({ method }) => {
+    methods.push(method);
+    return answer(method);
+  });
+  return { methods, transport: new HostHttpTransport(new MethodChannel(HOST_HTTP_CHANNEL, module)) };
+}
+
+const get = { method: "GET", url: "https://cloud.example.test/x", headers: [] } as const;
+
+describe("host transport answers", () => {
+  let lines: string[];
+  let stopCapture: () => void;
+  beforeEach(() => {
+    lines = [];
+    stopCapture = captureDebugPrint((line) => lines.push(line));
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    stopCapture();
+  });
+
+  const text = '{"code":0,"data":"private"}';
+  it.each<[string, Value | undefined, string | undefined]>([
+    ["no body", undefined, ""],
+    ["a null body", null, ""],
+    ["a body in bytes", new TextEncoder().encode(text), text],
+    ["a body as text", text, undefined],
+    ["a body as a list of byte values", [...new TextEncoder().encode(text)], undefined],
+  ])("%s: read as such, or a network failure logged without the content", async (_name, body, expected) => {
+    const { transport: t } = scriptedHost(
+      (): Value => (body === undefined ? { status: 200 } : { status: 200, body }),
+    );
+    const outcome = await t.send(get).then(
+      async (res) => ({ body: await readBodyText(res) }),
+      (error) => ({ failed: (error as HttpTransportError).kind }),
+    );
+    expect(outcome).toEqual(expected === undefined ? { failed: "network" } : { body: expected });
+    expect(lines.length).toBe(expected === undefined ? 1 : 0);
+    expect(lines.join("\n")).not.toContain("private");
+  });
+
+  it("a host that never says whether it is connected counts as connected after a short wait", async () => {
+    vi.useFakeTimers();
+    const { transport: t } = scriptedHost(() => new Promise<Value>(() => {}));
+    let connected: boolean | undefined;
+    void t.isConnected().then((c) => {
+      connected = c;
+    });
+    await vi.advanceTimersByTimeAsync(HOST_IS_CONNECTED_WAIT_MS - 1);
+    expect(connected).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(connected).toBe(true);
   });
 });

@@ -1,3 +1,4 @@
+import { debugPrint } from "../../utils/debug_print";
 import {
   type HttpFailureKind,
   type HttpRequest,
@@ -21,10 +22,14 @@ const KINDS: ReadonlySet<string> = new Set<HttpFailureKind>([
 
 const encoder = new TextEncoder();
 
+/** How long a connectivity question waits for the host before assuming a connection. */
+export const HOST_IS_CONNECTED_WAIT_MS = 3_000;
+
 /**
  * Cloud requests served by the host's own HTTP client over the app link, for hosts that want their
  * own "User-Agent", proxy or certificate rules. The host applies the time-outs and the proxy it is
- * given and answers with the whole body at once.
+ * given and answers with the whole body at once (a download's whole file: the module sets no limit
+ * of its own on the answer, which the host's time-outs between chunks would not bound).
  *
  * - "http_request" {"id", "method", "url", "headers": [[name, value], …], "body": bytes or null,
  *   "proxy": "host:port" or null, "connectTimeoutMs", "receiveTimeoutMs"} → {"status", "headers":
@@ -88,7 +93,14 @@ export class HostHttpTransport implements HttpTransport {
         if (typeof value === "string") headers[name.toLowerCase()] = value;
       }
     }
-    const bytes = answer.body instanceof Uint8Array ? answer.body : new Uint8Array();
+    const body = answer.body;
+    if (body !== undefined && body !== null && !(body instanceof Uint8Array)) {
+      debugPrint(
+        `http: the host answered a body that is not bytes (${Array.isArray(body) ? "list" : typeof body})`,
+      );
+      throw new HttpTransportError("network", "the host answered a body that is not bytes");
+    }
+    const bytes = body ?? new Uint8Array();
     let cancelled = false;
     return {
       status: answer.status,
@@ -102,11 +114,20 @@ export class HostHttpTransport implements HttpTransport {
     };
   }
 
+  /** What the host says; a host that does not say within a short wait counts as connected. */
   async isConnected(): Promise<boolean> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const unanswered = new Promise<true>((resolve) => {
+      timer = setTimeout(() => resolve(true), HOST_IS_CONNECTED_WAIT_MS);
+    });
     try {
-      return (await this.channel.invoke("http_is_connected")) !== false;
+      const call = this.channel.invoke("http_is_connected");
+      call.catch(() => {});
+      return (await Promise.race([call, unanswered])) !== false;
     } catch {
       return true;
+    } finally {
+      clearTimeout(timer);
     }
   }
 }
