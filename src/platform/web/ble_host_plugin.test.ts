@@ -16,7 +16,7 @@ import { Platform } from "../platform";
 import { FakeBlePlugin } from "../testing/fake_ble_plugin";
 import type { Value } from "../value_codec";
 import { HostBlePlugin } from "./ble_host_plugin";
-import { BLE_CHANNEL } from "./ble_wire";
+import { BLE_CHANNEL, deviceFromWire } from "./ble_wire";
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
@@ -268,6 +268,16 @@ describe("HostBlePlugin over the host link", () => {
 });
 
 describe("numbers the host pushes", () => {
+  test.each<[Value, number]>([
+    [2, 2],
+    [1.5, 0],
+    [4, 0],
+    ["2", 0],
+    [null, 0],
+  ])("a device type of %j reads as %i", (type, read) => {
+    expect(deviceFromWire({ remoteId: "AA:BB:CC:DD:EE:01", name: "Watch", type })?.type).toBe(read);
+  });
+
   const device = { remoteId: "AA:BB:CC:DD:EE:01", name: "Watch", type: 2 };
   const bytes = Uint8Array.of(1, 2, 3, 4, 5, 6, 7);
 
@@ -279,9 +289,9 @@ describe("numbers the host pushes", () => {
     ["rssi NaN", { rssi: Number.NaN }, []],
     ["rssi Infinity", { rssi: Number.POSITIVE_INFINITY }, []],
     ["rssi a fraction", { rssi: -60.5 }, []],
-    ["device type a fraction", { device: { ...device, type: 1.5 } }, []],
-    ["device type 4", { device: { ...device, type: 4 } }, []],
-    ["device type a text", { device: { ...device, type: "2" } }, []],
+    ["device type a fraction", { device: { ...device, type: 1.5 } }, [[-60, [0x1234]]]],
+    ["device type 4", { device: { ...device, type: 4 } }, [[-60, [0x1234]]]],
+    ["device type a text", { device: { ...device, type: "2" } }, [[-60, [0x1234]]]],
     ["company id NaN", { manufacturerData: [[Number.NaN, bytes]] }, [[-60, []]]],
     ["company id negative", { manufacturerData: [[-1, bytes]] }, [[-60, []]]],
     ["company id a fraction", { manufacturerData: [[4.5, bytes]] }, [[-60, []]]],

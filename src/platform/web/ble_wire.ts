@@ -17,8 +17,8 @@ import { isTextMap, type Value } from "../value_codec";
  * serve it (the development host's simulation speaks the same). Readers take what the host sends
  * as outside input: a value of the wrong shape reads as undefined, never as a guess.
  *
- * - device: {"remoteId": text, "name": text, "type": 0 unknown | 1 classic | 2 le | 3 dual} (no type
- *   reads as unknown)
+ * - device: {"remoteId": text, "name": text, "type": 0 unknown | 1 classic | 2 le | 3 dual} (no type,
+ *   or another, reads as unknown)
  * - scan result: {"device", "rssi": int (none reads as 0), "localName": text, "manufacturerData": [[company id, bytes], …],
  *   "serviceUuids": [text, …]}, the company id of 16 bits; an entry or pair of another shape is dropped
  * - MTU: a positive int
@@ -42,8 +42,8 @@ const isIntIn = (value: Value | undefined, min: number, max: number): value is n
 
 export function deviceFromWire(value: Value | undefined): BleDevice | undefined {
   if (!isTextMap(value) || typeof value.remoteId !== "string") return undefined;
-  const type = value.type ?? 0;
-  if (!isIntIn(type, 0, 3)) return undefined;
+  // a type that is none of the four (or no type at all) reads as unknown, as a newer one would
+  const type = isIntIn(value.type, 0, 3) ? value.type : 0;
   return {
     remoteId: value.remoteId,
     name: typeof value.name === "string" ? value.name : "",
