@@ -502,6 +502,25 @@ describe("device information", () => {
     QuillSdk.provide({ connectedWatch: () => ({ address, name }) });
   afterEach(() => QuillSdk.provide({ connectedWatch: () => undefined }));
 
+  test.each([
+    ["bound again in lower case", ["AA:BB:CC:DD:EE:01", "aa:bb:cc:dd:ee:01", "aa:bb:cc:dd:ee:01"]],
+    [
+      "bound again in lower case, then linked in upper case",
+      ["AA:BB:CC:DD:EE:01", "aa:bb:cc:dd:ee:01", "AA:BB:CC:DD:EE:01"],
+    ],
+  ])(
+    "a watch whose address comes in either letter case reads its newest information: %s",
+    async (_what, links) => {
+      // each step: linked under that text, bound under it unless it is the last (a reconnect), information stored
+      for (const [i, address] of links.entries()) {
+        connected(address, "Watch");
+        if (i < links.length - 1) await QuillProcedure.insertBindDevice(address, "Watch");
+        await QuillProcedure.insertDeviceInfo({ majorVersion: i + 1, macAddress: "m" });
+      }
+      expect((await QuillProcedure.getDeviceInfo())?.majorVersion).toBe(links.length);
+    },
+  );
+
   const full = {
     deviceId: 3,
     majorVersion: 1,

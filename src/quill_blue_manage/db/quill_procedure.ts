@@ -58,8 +58,9 @@ export interface BindDeviceList {
   }[];
 }
 
+/** An address text in another letter case names the same watch, here as in every lookup by address. */
 const LAST_BOUND_DEVICE_SQL =
-  "select  *from BIND_DEVICE,DEVICE_INFO where BIND_DEVICE.address = DEVICE_INFO.address and BIND_DEVICE.lastBind = 1";
+  "select  *from BIND_DEVICE,DEVICE_INFO where BIND_DEVICE.address = DEVICE_INFO.address COLLATE NOCASE and BIND_DEVICE.lastBind = 1";
 
 /** The log lines of a watch recorded as the last bound one, once its transaction has committed. */
 function logBound(address: string): void {
@@ -301,7 +302,8 @@ export class QuillProcedure {
     const db = await DBManager.db;
     const watch = QuillSdk.connectedWatch;
     if (!watch) throw new Error("no watch is connected");
-    const byAddress = { where: "address = ?", whereArgs: [watch.address] };
+    // one row per watch, whatever letter case its address comes in
+    const byAddress = { where: "address = ? COLLATE NOCASE", whereArgs: [watch.address] };
     const known = await db.query("DEVICE_INFO", { ...byAddress, columns: ["id"] });
     const row = deviceInfoRow(model, watch);
     if (known.length > 0) await db.update("DEVICE_INFO", row, byAddress);
