@@ -521,6 +521,16 @@ describe("device information", () => {
     },
   );
 
+  test("two stores of one watch issued together keep one row, the later one read", async () => {
+    connected("A", "Watch");
+    await QuillProcedure.insertBindDevice("A", "Watch");
+    await Promise.all([
+      QuillProcedure.insertDeviceInfo({ majorVersion: 1, macAddress: "m" }),
+      QuillProcedure.insertDeviceInfo({ majorVersion: 2, macAddress: "m" }),
+    ]);
+    expect((await QuillProcedure.getDeviceInfo())?.majorVersion).toBe(2);
+  });
+
   const full = {
     deviceId: 3,
     majorVersion: 1,

@@ -302,12 +302,15 @@ export class QuillProcedure {
     const db = await DBManager.db;
     const watch = QuillSdk.connectedWatch;
     if (!watch) throw new Error("no watch is connected");
-    // one row per watch, whatever letter case its address comes in
+    // one row per watch, whatever letter case its address comes in; the look and the write are one
+    // transaction, so that two stores issued together do not both insert
     const byAddress = { where: "address = ? COLLATE NOCASE", whereArgs: [watch.address] };
-    const known = await db.query("DEVICE_INFO", { ...byAddress, columns: ["id"] });
     const row = deviceInfoRow(model, watch);
-    if (known.length > 0) await db.update("DEVICE_INFO", row, byAddress);
-    else await db.insert("DEVICE_INFO", row);
+    await db.transaction(async (txn) => {
+      const known = await txn.query("DEVICE_INFO", { ...byAddress, columns: ["id"] });
+      if (known.length > 0) await txn.update("DEVICE_INFO", row, byAddress);
+      else await txn.insert("DEVICE_INFO", row);
+    });
   }
 
   /** The device model of the last-bound watch, or undefined when it has no stored information. */
