@@ -59,7 +59,8 @@ export function LimitedInput(props: LimitedInputProps) {
     const limited = limitEdit(previous, raw, props.maxLength, props.limitUnits);
     if (limited !== raw) showLimited(input, raw, limited, previous);
     committed.current = limited;
-    props.onValue(limited);
+    // a key the limit refused changed nothing: no change to report
+    if (limited !== props.value) props.onValue(limited);
   };
 
   return (

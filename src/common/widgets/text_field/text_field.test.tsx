@@ -62,6 +62,15 @@ describe("InputTextField", () => {
     expect(input.value).toBe("中文名");
     expect(onChanged).toHaveBeenLastCalledWith("中文名");
   });
+
+  it("reports no change for a key the limit refuses", () => {
+    const onChanged = vi.fn();
+    render(<InputTextField hintText="Name" maxLength={3} onChanged={onChanged} />);
+    const input = screen.getByPlaceholderText("Name") as HTMLInputElement;
+    fireEvent.change(input, { target: { value: "abc" } });
+    fireEvent.change(input, { target: { value: "abcd" } });
+    expect([input.value, onChanged.mock.calls]).toEqual(["abc", [["abc"]]]);
+  });
 });
 
 describe("CustomTextFieldDialog", () => {
