@@ -261,6 +261,7 @@ export function TableCalendar<T>(props: TableCalendarProps<T>) {
   const onTap = (day: Date) => {
     if (!guard(day)) return;
     const focus = dateOnly(day);
+    const before = focusedRef.current;
     setSlide(null);
     setFocused(focus);
     const p = latest.current;
@@ -268,6 +269,9 @@ export function TableCalendar<T>(props: TableCalendarProps<T>) {
       const tap = rangeTap(pending.current, focus);
       pending.current = tap.pending;
       if (tap.report) p.onRangeSelected(tap.report[0], tap.report[1], focus);
+      // a tap that selects nothing (the pending start again) still moves the focus, maybe to
+      // another page: the owner hears of it, or its own month header would stay behind
+      else if (focus.getTime() !== before.getTime()) p.onPageChanged?.(focus);
     } else {
       p.onDaySelected?.(focus, focus);
     }

@@ -169,6 +169,32 @@ describe("calendar examples", () => {
     expect(tiles()).toEqual(["Event 20 | 1"]);
   });
 
+  it("Complex's own header follows the calendar after a tap on the pending range start shown on another page", () => {
+    const device = (
+      window as unknown as { happyDOM: { settings: { device: { prefersReducedMotion: string } } } }
+    ).happyDOM.settings.device;
+    device.prefersReducedMotion = "reduce";
+    try {
+      render(<TableComplexExample />);
+      const header = () => screen.getByTestId("calendar-header").textContent;
+      const shown = (ordinal: string) =>
+        document.querySelector<HTMLElement>(`[role=grid]:not([aria-hidden]) [data-day="${ordinal}"]`)!;
+      // a range starts on 1 November, then the sample's own chevron goes to October
+      longPressDay(1);
+      act(() => vi.advanceTimersByTime(1000));
+      act(() => fireEvent.click(screen.getByRole("button", { name: "previous month" })));
+      expect(header()).toContain("Oct");
+      // 1 November, an outside day of October's page, tapped again: the calendar goes back
+      act(() => fireEvent.click(shown("20241101")));
+      expect([screen.getByTestId("table-calendar").getAttribute("data-focused"), header()]).toEqual([
+        "20241101",
+        expect.stringContaining("Nov"),
+      ]);
+    } finally {
+      device.prefersReducedMotion = "no-preference";
+    }
+  });
+
   it("Complex names its month in the language switched to", async () => {
     render(<TableComplexExample />);
     const header = () => screen.getByTestId("calendar-header").textContent;
