@@ -1,3 +1,5 @@
+import { withinDeadline } from "../utils/within_deadline";
+
 /**
  * One HTTP exchange with the network: the request goes out as given, and the reply's status and
  * head come back with the body as a stream. Time-outs and the proxy are per request.
@@ -122,14 +124,10 @@ export function headDeadline<T>(
   onTimeout: () => void,
 ): Promise<T> {
   if (!timeoutMs) return work;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const expired = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => {
-      onTimeout();
-      reject(new HttpTransportError("timeout", `no reply within ${timeoutMs} ms`));
-    }, timeoutMs);
+  return withinDeadline(work, timeoutMs, () => {
+    onTimeout();
+    return new HttpTransportError("timeout", `no reply within ${timeoutMs} ms`);
   });
-  return Promise.race([work, expired]).finally(() => clearTimeout(timer));
 }
 
 /** The head wait of a transport that cannot tell connecting from waiting for the head. */

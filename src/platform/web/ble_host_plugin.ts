@@ -1,4 +1,5 @@
 import { debugPrint } from "../../utils/debug_print";
+import { withinDeadline } from "../../utils/within_deadline";
 import {
   type BleAdapterState,
   type BleCharacteristic,
@@ -50,24 +51,11 @@ function toBleException(error: unknown): BleException {
  * The host's answer, or a failure as timed out when it has not come within `ms` (a native callback
  * lost); `onLate` runs then, and an answer that comes later is dropped.
  */
-async function answerWithin<T>(
-  answer: Promise<T>,
-  ms: number,
-  what: string,
-  onLate?: () => void,
-): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<never>((_resolve, reject) => {
-    timer = setTimeout(() => {
-      onLate?.();
-      reject(new BleException(BleErrorCode.timeout, `the host did not answer the ${what} in time`));
-    }, ms);
+function answerWithin<T>(answer: Promise<T>, ms: number, what: string, onLate?: () => void): Promise<T> {
+  return withinDeadline(answer, ms, () => {
+    onLate?.();
+    return new BleException(BleErrorCode.timeout, `the host did not answer the ${what} in time`);
   });
-  try {
-    return await Promise.race([answer, late]);
-  } finally {
-    clearTimeout(timer);
-  }
 }
 
 /**
