@@ -1,4 +1,5 @@
 import { debugPrint } from "../../utils/debug_print";
+import { settledOrAfter } from "../../utils/settled_or_after";
 import {
   type HttpFailureKind,
   type HttpRequest,
@@ -116,18 +117,12 @@ export class HostHttpTransport implements HttpTransport {
 
   /** What the host says; a host that does not say within a short wait counts as connected. */
   async isConnected(): Promise<boolean> {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const unanswered = new Promise<true>((resolve) => {
-      timer = setTimeout(() => resolve(true), HOST_IS_CONNECTED_WAIT_MS);
+    // a failed question counts as connected too
+    let connected = true;
+    const asked = this.channel.invoke("http_is_connected").then((answer) => {
+      connected = answer !== false;
     });
-    try {
-      const call = this.channel.invoke("http_is_connected");
-      call.catch(() => {});
-      return (await Promise.race([call, unanswered])) !== false;
-    } catch {
-      return true;
-    } finally {
-      clearTimeout(timer);
-    }
+    await settledOrAfter(asked, HOST_IS_CONNECTED_WAIT_MS);
+    return connected;
   }
 }
