@@ -1,6 +1,7 @@
 import { mkdirSync, rmSync } from "node:fs";
 import { dirname, resolve } from "node:path";
 import Database, { type Statement } from "better-sqlite3";
+import { wellFormed } from "../../utils/well_formed";
 import {
   NOT_READ_ONLY,
   type SqlBindable,
@@ -49,18 +50,11 @@ function narrow(row: Record<string, unknown>): SqlRow {
  * divide as 3.5.
  */
 function integerBound(value: SqlBindable): SqlBindable {
+  // the driver would write a lone surrogate's own bytes, which are no UTF-8
   if (typeof value === "string") return wellFormed(value);
   return typeof value === "number" && Number.isInteger(value) && value >= -(2 ** 63) && value < 2 ** 63
     ? BigInt(value)
     : value;
-}
-
-/**
- * A text as valid UTF-8 would hold it: a lone surrogate becomes U+FFFD, as the browser's encoder
- * makes it (the driver would write the surrogate's bytes, which are no UTF-8).
- */
-function wellFormed(text: string): string {
-  return (text as string & { toWellFormed(): string }).toWellFormed();
 }
 
 /** The row of a statement read as a list of values, each under its column's name. */

@@ -6,6 +6,7 @@ import sqlite3InitModule, {
   type PreparedStatement,
   type SqlValue,
 } from "@sqlite.org/sqlite-wasm";
+import { wellFormed } from "../../utils/well_formed";
 import { NOT_READ_ONLY, type SqlBindable, type SqlOutcome, type SqlRow } from "../sql_platform";
 import { putMember } from "../value_codec";
 import { SQL_SIDE_FILES, type SqlWorkerReply, type SqlWorkerRequest } from "./sql_worker_protocol";
@@ -56,8 +57,6 @@ const open = new Map<number, OpenDb>();
 let nextHandle = 1;
 
 const MORE_THAN_ONE_STATEMENT = "The supplied SQL string contains more than one statement";
-/** A surrogate without its other half (WebViews older than String.prototype.toWellFormed lack it). */
-const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
 
 /**
  * Whether `sql` holds nothing after its first statement (`first`, as prepared) but blanks,
@@ -65,7 +64,7 @@ const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[
  */
 function onlyBlanksAfter(sql: string, first: string): boolean {
   // the engine hands its text back through UTF-8: a lone surrogate comes back as U+FFFD
-  const whole = sql.replace(LONE_SURROGATE, "\uFFFD");
+  const whole = wellFormed(sql);
   if (!whole.startsWith(first)) return false;
   const tail = whole.slice(first.length);
   let i = 0;
