@@ -4,6 +4,7 @@ import { AppConfig, ConfigType } from "../../app/app_config";
 import { ContentApp } from "../../app/content_app";
 import { LoadStatus } from "../../basic/refresh_controller";
 import { LoadingOverlay } from "../../common/loading/loading_overlay";
+import { fakeFrameTimers } from "../../common/widgets/refresh/testing/frame_timers";
 import { IntlLookup } from "../../generated/l10n/intl_lookup";
 import { S } from "../../generated/l10n/l10n";
 import { Platform } from "../../platform/platform";
@@ -283,16 +284,7 @@ describe("DemoListPage", () => {
   const wait = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 
   it("refreshes under a water-drop header 60 high, and loads more over a 60-high footer shown while idle", async () => {
-    vi.useFakeTimers({
-      toFake: [
-        "Date",
-        "setTimeout",
-        "clearTimeout",
-        "requestAnimationFrame",
-        "cancelAnimationFrame",
-        "performance",
-      ],
-    });
+    fakeFrameTimers();
     render(<DemoListPage />);
     const page = screen.getByTestId("demo-list-page");
     const list = screen.getByTestId("smart-refresher-scroller");

@@ -6,26 +6,13 @@ import { BannerCarouselWidget, BannerModuleType, openBannerSlide } from "../bann
 import { CommonUi } from "../common_ui_bridge";
 import { FOOTER_TEXTS } from "./classic_footer";
 import { CommonSmartRefresher } from "./common_smart_refresher";
+import { fakeFrameTimers } from "./testing/frame_timers";
 
 afterEach(() => {
   cleanup();
   CommonUi.resetForTest();
   Platform.reset();
 });
-
-/** Fake timers and animation frames. */
-function fakeFrameTimers(): void {
-  vi.useFakeTimers({
-    toFake: [
-      "Date",
-      "setTimeout",
-      "clearTimeout",
-      "requestAnimationFrame",
-      "cancelAnimationFrame",
-      "performance",
-    ],
-  });
-}
 
 /** A list whose page refresh takes `ms` and then ends as `end` has it, on fake timers and frames. */
 function requestedRefresher(ms: number, end: (controller: RefreshController) => void) {
