@@ -5,6 +5,7 @@ import { followDeviceLocale, prefetchDeviceLocale } from "./device_locale";
 import { IntlLookup } from "./intl_lookup";
 import { S } from "./l10n";
 import { LocaleTool } from "./locale_tool";
+import { fixedDevice } from "./testing/fixed_device";
 
 // The Hungarian chunk cannot be fetched (a WebView offline, say); the Slovak one fails once.
 vi.mock("../intl/messages_hu", () => {
@@ -60,11 +61,7 @@ describe("a text set that fails to load", () => {
 });
 
 describe("the start-up language after a host load asked for while the start-up fetched its texts", () => {
-  const germanDevice = {
-    navigator: { languages: ["de-DE"], language: "de-DE" },
-    addEventListener: () => {},
-    removeEventListener: () => {},
-  };
+  const germanDevice = fixedDevice("de-DE");
 
   it("is the device's when the host's texts fail to load", async () => {
     const stopCapture = captureDebugPrint(() => {});

@@ -4,6 +4,7 @@ import { captureDebugPrint } from "../../utils/debug_print";
 import { followDeviceLocale } from "./device_locale";
 import { S } from "./l10n";
 import { LocaleTool } from "./locale_tool";
+import { fixedDevice } from "./testing/fixed_device";
 
 // Each chunk settles only when the test opens its gate. The sets that arrive are one per case (a
 // module once fetched stays at hand); Hungarian and German always fail.
@@ -60,11 +61,7 @@ it.each<[string, string[], string[]]>([
   "an earlier host language whose texts come stays at start-up when later ones fail: %s",
   async (_w, asked, settle) => {
     gates.renew();
-    const englishDevice = {
-      navigator: { languages: ["en-US"], language: "en-US" },
-      addEventListener: () => {},
-      removeEventListener: () => {},
-    };
+    const englishDevice = fixedDevice("en-US");
     const stopCapture = captureDebugPrint(() => {});
     try {
       const loads = new Map(asked.map((l) => [l, LocaleTool.changeLanguage(l)] as const));

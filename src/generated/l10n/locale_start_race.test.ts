@@ -4,6 +4,7 @@ import { captureDebugPrint } from "../../utils/debug_print";
 import { followDeviceLocale } from "./device_locale";
 import { S } from "./l10n";
 import { LocaleTool } from "./locale_tool";
+import { fixedDevice } from "./testing/fixed_device";
 
 // Hungarian texts cannot be fetched; French ones come only when the test lets them.
 vi.mock("../intl/messages_hu", () => {
@@ -24,11 +25,7 @@ vi.mock("../intl/messages_fr", async (importOriginal) => {
 afterEach(() => Platform.reset());
 
 it("the start-up language leaves an earlier host language in force when a later one fails while it starts", async () => {
-  const englishDevice = {
-    navigator: { languages: ["en-US"], language: "en-US" },
-    addEventListener: () => {},
-    removeEventListener: () => {},
-  };
+  const englishDevice = fixedDevice("en-US");
   const stopCapture = captureDebugPrint(() => {});
   try {
     const fr = LocaleTool.changeLanguage("fr");
