@@ -704,4 +704,19 @@ describe("goals", () => {
     expect((await QuillProcedure.getGoals(march(1, 0, 0))).creatTime).toBe(day(1));
     expect((await QuillProcedure.getGoals(new Date(2024, 1, 28))).calories).toBe(350);
   });
+
+  test("of two rows of one day, as a sign-in hand-over can leave, the one stored last is in force", async () => {
+    await QuillSyncData.instance.setUserID(7);
+    vi.setSystemTime(march(1, 10));
+    await QuillProcedure.insertGoals({ kcal: 500 });
+    // a new process is user 1 until the host names its user; that user's row of the day is handed over
+    QuillSyncData.instance.userID = 1;
+    await QuillProcedure.insertGoals({ kcal: 900 });
+    await QuillSyncData.instance.setUserID(7);
+    expect(await rows("SELECT calories FROM GOALS_DATA WHERE userID = 7 ORDER BY id")).toEqual([
+      { calories: 500 },
+      { calories: 900 },
+    ]);
+    expect((await QuillProcedure.getGoals(march(1, 12))).calories).toBe(900);
+  });
 });

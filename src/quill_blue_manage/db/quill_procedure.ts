@@ -357,7 +357,8 @@ export class QuillProcedure {
     const rows = await db.query("GOALS_DATA", {
       where: "creatTime <= ? AND userID = ?",
       whereArgs: [dayKey(date), QuillSyncData.userID],
-      orderBy: "creatTime DESC",
+      // a hand-over can leave two rows of one day; the one stored last holds the goals set last
+      orderBy: "creatTime DESC, id DESC",
       limit: 1,
     });
     return QuillGoalsModel.fromJson(rows[0] ?? {});
