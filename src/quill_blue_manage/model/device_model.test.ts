@@ -1,5 +1,6 @@
 import { create, toBinary } from "@bufbuild/protobuf";
 import { describe, expect, test } from "vitest";
+import type { SqlRow } from "../../platform/sql_platform";
 import { QuillStoreModels } from "../db/quill_store_models";
 import { CmdId, HeadModel } from "../head_model";
 import {
@@ -212,19 +213,23 @@ describe("registered with the reply decoder and the store", () => {
     expect((decoded as DeviceModel).heartRatePush).toBe(true);
   });
 
-  test("a stored row reads back into the model classes", () => {
-    const model = QuillStoreModels.deviceModel({
+  test.each([
+    ["the store's reader", (row: SqlRow) => QuillStoreModels.deviceModel(row) as DeviceModel],
+    ["DeviceModel.fromToJson", (row: SqlRow) => DeviceModel.fromToJson(row)],
+  ])("a stored row reads back into the model classes (%s)", (_, read) => {
+    const model = read({
       platform: 1,
       address: "AA:BB",
       name: "W1",
       shape: 1,
       mac_addr: "aa:bb",
       product_id: le(0x4b, 0x53, 0x54),
-    }) as DeviceModel;
+    });
     expect(model).toBeInstanceOf(DeviceModel);
     expect(model.platform).toBe(QuillPlatform.JX_3085L_PLATFORM);
     expect(model.quillShape).toBe(QuillShape.roundShape);
     expect(model.deviceSnModel).toBeInstanceOf(DeviceSnModel);
     expect(model.deviceSnModel?.toSNCode()).toBe("KST");
+    expect(() => read({ platform: 3, address: "AA:BB" })).toThrow(RangeError);
   });
 });

@@ -1,5 +1,8 @@
 import { create } from "@bufbuild/protobuf";
+import type { SqlRow } from "../../platform/sql_platform";
 import { int4ToListASCLL, list10Tolist16, listToString } from "../byte_array/byte_codec";
+import { readDeviceInfoRow } from "../db/device_info_row";
+import { QuillStoreModels } from "../db/quill_store_models";
 import {
   Batt_mode,
   Batt_status,
@@ -262,6 +265,14 @@ export class DeviceModel {
   lastBind?: number | bigint;
   /** Set only when read back from the store. */
   blueDeviceInfo?: unknown;
+
+  /**
+   * The model of one stored device row (DEVICE_INFO, joined with BIND_DEVICE or not). Fails when
+   * "platform" is not an integer from 0 to 2 or "address" is not a text.
+   */
+  static fromToJson(row: SqlRow): DeviceModel {
+    return readDeviceInfoRow(row, DEVICE_MODEL_PARTS, (fields) => QuillStoreModels.blueDeviceInfo(fields));
+  }
 
   /**
    * The model of a device-information reply body. All six sub-models are made, with the message's
