@@ -5,6 +5,14 @@ export type Length = number | string;
 
 export const px = (n: Length): string => (typeof n === "number" ? `${n}px` : n);
 
+/** The width and height given, as CSS; a side not given is left to the content. */
+export function sizeCss(width?: Length, height?: Length): CSSProperties {
+  const box: CSSProperties = {};
+  if (width !== undefined) box.width = px(width);
+  if (height !== undefined) box.height = px(height);
+  return box;
+}
+
 export interface EdgeInsets {
   readonly left: Length;
   readonly top: Length;

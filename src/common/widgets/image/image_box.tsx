@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactEventHandler } from "react";
-import { type BoxFit, type Length, objectFitCss, px } from "../geometry";
+import { type BoxFit, type Length, objectFitCss, sizeCss } from "../geometry";
 import styles from "./image_box.module.css";
 
 interface ImageBoxProps {
@@ -15,9 +15,7 @@ interface ImageBoxProps {
 
 /** One picture at a size, fitted into it by the toolkit's fit names. */
 export function ImageBox({ src, width, height, fit, hidden, onLoad, onError, testId }: ImageBoxProps) {
-  const box: CSSProperties = {};
-  if (width !== undefined) box.width = px(width);
-  if (height !== undefined) box.height = px(height);
+  const box: CSSProperties = sizeCss(width, height);
   if (hidden) box.display = "none";
   // Fitting one side keeps the ratio and centres the other, clipped by the box.
   if (fit === "fitWidth" || fit === "fitHeight") {

@@ -1,6 +1,6 @@
 import { useState } from "react";
 import { assetUrl } from "../../styles/assets";
-import type { BoxFit, Length } from "../geometry";
+import { type BoxFit, type Length, sizeCss } from "../geometry";
 import { ImageBox } from "./image_box";
 import styles from "./net_image_widget.module.css";
 import { isNetworkImageUrl } from "./url_rule";
@@ -92,8 +92,9 @@ export function NetImageWidget(props: NetImageWidgetProps) {
   );
   const radius = props.borderRadius ?? 0;
   if (radius > 0) {
+    // The clip takes the size itself, so that a share of the parent's size resolves as unclipped.
     return (
-      <span className={styles.clip} style={{ borderRadius: radius }}>
+      <span className={styles.clip} style={{ borderRadius: radius, ...sizeCss(props.width, props.height) }}>
         {content}
       </span>
     );

@@ -1,6 +1,6 @@
 import { type ReactNode, useEffect, useMemo, useRef } from "react";
 import { assetUrl } from "../../styles/assets";
-import { type Length, px } from "../geometry";
+import { type Length, sizeCss } from "../geometry";
 import { ImageBox } from "../image/image_box";
 import { NetImageWidget } from "../image/net_image_widget";
 import styles from "./browse_image_widget.module.css";
@@ -50,7 +50,7 @@ export function BrowseImageWidget({
     );
   } else if (assetPath || bytesUrl) {
     content = (
-      <span className={styles.clip} style={{ borderRadius: radius ?? 0 }}>
+      <span className={styles.clip} style={{ borderRadius: radius ?? 0, ...sizeCss(width, height) }}>
         <ImageBox
           src={assetPath ? assetUrl(assetPath) : bytesUrl!}
           width={width}
@@ -60,15 +60,7 @@ export function BrowseImageWidget({
       </span>
     );
   } else {
-    content = (
-      <span
-        className={styles.empty}
-        style={{
-          width: width === undefined ? undefined : px(width),
-          height: height === undefined ? undefined : px(height),
-        }}
-      />
-    );
+    content = <span className={styles.empty} style={sizeCss(width, height)} />;
   }
 
   const open = () => {
@@ -83,6 +75,8 @@ export function BrowseImageWidget({
     <div
       ref={ref}
       className={styles.thumb}
+      // the thumbnail takes the size, so that a share of the parent's size resolves against the parent
+      style={sizeCss(width, height)}
       onClick={open}
       role="button"
       data-tap-target=""
