@@ -632,6 +632,19 @@ describe("named events", () => {
       { name: "native_card_my_page_event", arguments: { type: 1 } },
     ]);
   });
+
+  it("a listener removed by another while the event is handed out hears nothing more", async () => {
+    await host.containers.openRoute("a");
+    const got: string[] = [];
+    let removeSecond = () => {};
+    container.addEventListener("watchConnectStateEvent", () => {
+      got.push("first");
+      removeSecond();
+    });
+    removeSecond = container.addEventListener("watchConnectStateEvent", () => got.push("second"));
+    await host.containers.sendEvent("watchConnectStateEvent", { state: true });
+    expect(got).toEqual(["first"]);
+  });
 });
 
 describe("a host of another version", () => {

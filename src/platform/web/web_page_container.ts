@@ -268,9 +268,14 @@ export class HostPageContainer implements PageContainer {
       set = new Set();
       this.events.set(name, set);
     }
-    const wrapper: ContainerEventListener = (n, a) => listener(n, a);
+    // removed, it hears nothing more, also of an event being handed out at the time
+    let active = true;
+    const wrapper: ContainerEventListener = (n, a) => {
+      if (active) listener(n, a);
+    };
     set.add(wrapper);
     return () => {
+      active = false;
       this.events.get(name)?.delete(wrapper);
     };
   }
