@@ -1,9 +1,10 @@
 import { StrictMode, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { createRoot } from "react-dom/client";
-import { encodeValue, type Value } from "../../src/platform/value_codec";
+import type { Value } from "../../src/platform/value_codec";
 import { DevHost } from "./dev_host";
 import type { DevPanel } from "./panel";
 import { type HostPresets, LANGUAGES, presetsFromQuery } from "./presets";
+import { trafficText } from "./traffic_text";
 
 const host = new DevHost();
 const query = new URLSearchParams(window.location.search);
@@ -115,7 +116,7 @@ function InitPanel() {
           type="button"
           onClick={() =>
             host.sendInit(presets).then(
-              (v) => setResult(show(v)),
+              (v) => setResult(trafficText(v)),
               (e: unknown) => setResult(String(e)),
             )
           }
@@ -136,7 +137,7 @@ function CallPanel() {
   const call = async () => {
     try {
       const parsed = args.trim() === "" ? null : (JSON.parse(args) as Value);
-      setResult(show(await host.callApp(method, parsed, channel)));
+      setResult(trafficText(await host.callApp(method, parsed, channel)));
     } catch (e) {
       setResult(`error: ${e instanceof Error ? `${e.name}: ${e.message}` : String(e)}`);
     }
@@ -155,12 +156,6 @@ function CallPanel() {
       <div className="result">{result}</div>
     </section>
   );
-}
-
-const SECRET_KEYS = /"(accessToken|refreshToken|password|pairingCode)":"[^"]*"/g;
-
-function show(v: unknown): string {
-  return encodeValue(v).replace(SECRET_KEYS, '"$1":"…"');
 }
 
 function TrafficPanel() {
@@ -185,7 +180,7 @@ function TrafficPanel() {
       <div className="log" data-testid="traffic" ref={log}>
         {host.traffic.slice(-300).map((t) => (
           <div key={t.seq} className={t.direction === "host→module" ? "out" : "in"}>
-            {t.direction} {show(t.message)}
+            {t.direction} {trafficText(t.message)}
           </div>
         ))}
       </div>
