@@ -266,6 +266,18 @@ describe("SliverAnimatedListPage", () => {
       "1",
     ]);
   });
+
+  it.each([
+    ["an insert", ["insert a new item"]],
+    ["a remove", ["remove item"]],
+    ["an insert and a remove", ["insert a new item", "remove item"]],
+  ])("leaves no timer running when it closes right after %s", (_, buttons) => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const { unmount } = render(<SliverAnimatedListPage />);
+    for (const name of buttons) act(() => fireEvent.click(screen.getByRole("button", { name })));
+    unmount();
+    expect(vi.getTimerCount()).toBe(0);
+  });
 });
 
 describe("DemoListPage", () => {

@@ -1,4 +1,4 @@
-import { useRef, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { BasePage } from "../../basic/base_page";
 import { CardItem } from "../../common/widgets/cell_item/card_item";
 import {
@@ -39,6 +39,22 @@ export function SliverAnimatedListPage() {
   stateRef.current = state;
   const entriesRef = useRef(entries);
   entriesRef.current = entries;
+  // the cards' animation timers, stopped when the page closes
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  useEffect(() => {
+    const running = timers.current;
+    return () => {
+      for (const timer of running) clearTimeout(timer);
+      running.clear();
+    };
+  }, []);
+  const after = (millis: number, run: () => void) => {
+    const timer = setTimeout(() => {
+      timers.current.delete(timer);
+      run();
+    }, millis);
+    timers.current.add(timer);
+  };
 
   // Cards on their way out still occupy the list until their animation ends.
   const livePosition = (list: readonly Entry[], index: number) => {
@@ -60,12 +76,12 @@ export function SliverAnimatedListPage() {
       copy.splice(livePosition(list, index), 0, { key, item: next.list[index], phase: "in" });
       return copy;
     });
-    setTimeout(() => {
+    after(CARD_ANIMATION_MILLIS, () => {
       // a card removed while it faded in stays on its way out
       setEntries((list) =>
         list.map((e) => (e.key === key && e.phase === "in" ? { ...e, phase: "shown" } : e)),
       );
-    }, CARD_ANIMATION_MILLIS);
+    });
   };
 
   const remove = () => {
@@ -75,9 +91,9 @@ export function SliverAnimatedListPage() {
     setState(result.state);
     const key = entriesRef.current[livePosition(entriesRef.current, result.index)]?.key;
     setEntries((list) => list.map((e) => (e.key === key ? { ...e, phase: "out" } : e)));
-    setTimeout(() => {
+    after(CARD_ANIMATION_MILLIS, () => {
       setEntries((list) => list.filter((e) => e.key !== key));
-    }, CARD_ANIMATION_MILLIS);
+    });
   };
 
   const barRef = useRef<HTMLDivElement>(null);
