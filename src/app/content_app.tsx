@@ -59,10 +59,17 @@ export function ContentApp() {
   const edition = useEdition();
 
   useLayoutEffect(() => followDeviceLocale(window), []);
-  // The top inset follows every configuration the host sends (its status-bar height among them).
+  // The insets follow every configuration the host sends (its status-bar height among them) and
+  // every change of the screen (the phone turned, the view attached at its final size).
   useLayoutEffect(() => {
-    ScreenUtil.instance.init();
-    return AppConfig.instance.subscribe(() => ScreenUtil.instance.init());
+    const capture = () => ScreenUtil.instance.init();
+    capture();
+    window.addEventListener("resize", capture);
+    const stop = AppConfig.instance.subscribe(capture);
+    return () => {
+      stop();
+      window.removeEventListener("resize", capture);
+    };
   }, []);
   useEffect(() => {
     const container = Platform.pageContainer;
