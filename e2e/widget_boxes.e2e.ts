@@ -20,23 +20,31 @@ const harness = (page: Page, call: string) =>
 describe("image widgets sized by their parent", () => {
   test.each([
     ["a network image's placeholder", "net", '[data-testid="net-image-holder"]'],
-    ["a thumbnail", "browse", '[data-testid="browse-image"] img'],
-  ])("%s of the full width keeps it, clipped or not", async (_, kind, selector) => {
+    ["a thumbnail", "browse", '[data-testid="browse-image"]'],
+  ])("%s given a share of the width takes it once, clipped or not", async (_, kind, selector) => {
     const page = await open();
-    const sizes: number[][] = [];
-    for (const radius of [0, 8]) {
-      await harness(page, `mountImage(${JSON.stringify(kind)}, ${radius})`);
-      await page.waitForTimeout(300);
-      sizes.push(
-        await page.evaluate((sel) => {
-          const r = document.querySelector(`#probe-host ${sel}`)!.getBoundingClientRect();
-          return [Math.round(r.width), Math.round(r.height)];
-        }, selector),
-      );
+    const sizes: string[] = [];
+    for (const width of ["100%", "50%"]) {
+      for (const radius of [0, 8]) {
+        await harness(page, `mountImage(${JSON.stringify(kind)}, ${radius}, ${JSON.stringify(width)})`);
+        await page.waitForTimeout(200);
+        // the widget's own box and the picture in it
+        const measured = await page.evaluate((sel) => {
+          const box = document.querySelector(`#probe-host ${sel}`)!;
+          const picture = box.tagName === "IMG" ? box : box.querySelector("img")!;
+          return [box, picture].map((el) => {
+            const r = el.getBoundingClientRect();
+            return `${Math.round(r.width)}x${Math.round(r.height)}`;
+          });
+        }, selector);
+        sizes.push(`${width} r${radius}: ${measured.join(" ")}`);
+      }
     }
     expect(sizes).toEqual([
-      [300, 60],
-      [300, 60],
+      "100% r0: 300x60 300x60",
+      "100% r8: 300x60 300x60",
+      "50% r0: 150x60 150x60",
+      "50% r8: 150x60 150x60",
     ]);
   });
 });

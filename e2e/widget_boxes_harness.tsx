@@ -19,14 +19,14 @@ function show(node: React.ReactNode): void {
   root.render(node);
 }
 
-/** An image widget of the full width and 60 high, with `radius`, in a box 300 wide. */
-export function mountImage(kind: "net" | "browse", radius: number): void {
+/** An image widget `width` wide and 60 high, with `radius`, in a box 300 wide. */
+export function mountImage(kind: "net" | "browse", radius: number, width: string): void {
   show(
     <div style={{ width: 300 }}>
       {kind === "net" ? (
-        <NetImageWidget url={null} width="100%" height={60} borderRadius={radius} holdAsset={HOLD} />
+        <NetImageWidget url={null} width={width} height={60} borderRadius={radius} holdAsset={HOLD} />
       ) : (
-        <BrowseImageWidget assetPath={HOLD} width="100%" height={60} radius={radius} />
+        <BrowseImageWidget assetPath={HOLD} width={width} height={60} radius={radius} />
       )}
     </div>,
   );

@@ -5,6 +5,9 @@ export type Length = number | string;
 
 export const px = (n: Length): string => (typeof n === "number" ? `${n}px` : n);
 
+/** "100%" for a side that is given: what fills a box that already took that side's length. */
+export const filling = (n: Length | undefined): Length | undefined => (n === undefined ? undefined : "100%");
+
 /** The width and height given, as CSS; a side not given is left to the content. */
 export function sizeCss(width?: Length, height?: Length): CSSProperties {
   const box: CSSProperties = {};

@@ -94,8 +94,14 @@ describe("BrowseImageWidget", () => {
         <OverlayOutlet />
       </>,
     );
-    const box = screen.getByTestId("browse-image").firstElementChild as HTMLElement;
-    expect([box.style.width, box.style.height]).toEqual(["80px", "60px"]);
+    const thumb = screen.getByTestId("browse-image");
+    const box = thumb.firstElementChild as HTMLElement;
+    expect([thumb.style.width, thumb.style.height, box.style.width, box.style.height]).toEqual([
+      "80px",
+      "60px",
+      "100%",
+      "100%",
+    ]);
     act(() => {
       fireEvent.click(screen.getByTestId("browse-image"));
     });

@@ -1,6 +1,6 @@
 import { useState } from "react";
 import { assetUrl } from "../../styles/assets";
-import { type BoxFit, type Length, sizeCss } from "../geometry";
+import { type BoxFit, filling, type Length, sizeCss } from "../geometry";
 import { ImageBox } from "./image_box";
 import styles from "./net_image_widget.module.css";
 import { isNetworkImageUrl } from "./url_rule";
@@ -79,20 +79,18 @@ function ErrorHolder({
  */
 export function NetImageWidget(props: NetImageWidgetProps) {
   const url = props.url ?? "";
+  const radius = props.borderRadius ?? 0;
+  // A clip takes the size itself, and what it holds fills it.
+  const width = radius > 0 ? filling(props.width) : props.width;
+  const height = radius > 0 ? filling(props.height) : props.height;
   const content = isNetworkImageUrl(url) ? (
     // A new address starts a new load.
-    <NetImage key={url} {...props} url={url} />
+    <NetImage key={url} {...props} url={url} width={width} height={height} />
   ) : (
-    <ErrorHolder
-      width={props.width}
-      height={props.height}
-      holdAsset={props.holdAsset}
-      fit={props.errorBoxFit}
-    />
+    <ErrorHolder width={width} height={height} holdAsset={props.holdAsset} fit={props.errorBoxFit} />
   );
-  const radius = props.borderRadius ?? 0;
   if (radius > 0) {
-    // The clip takes the size itself, so that a share of the parent's size resolves as unclipped.
+    // the clip takes the size, so that a share of the parent's size resolves as unclipped
     return (
       <span className={styles.clip} style={{ borderRadius: radius, ...sizeCss(props.width, props.height) }}>
         {content}

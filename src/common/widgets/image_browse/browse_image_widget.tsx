@@ -1,6 +1,6 @@
 import { type ReactNode, useEffect, useMemo, useRef } from "react";
 import { assetUrl } from "../../styles/assets";
-import { type Length, sizeCss } from "../geometry";
+import { filling, type Length, sizeCss } from "../geometry";
 import { ImageBox } from "../image/image_box";
 import { NetImageWidget } from "../image/net_image_widget";
 import styles from "./browse_image_widget.module.css";
@@ -36,13 +36,15 @@ export function BrowseImageWidget({
   );
   useEffect(() => () => (bytesUrl ? URL.revokeObjectURL(bytesUrl) : undefined), [bytesUrl]);
 
+  // The thumbnail takes the size, and what it holds fills it.
+  const inner = { width: filling(width), height: filling(height) };
   let content: ReactNode;
   if (url) {
     content = (
       <NetImageWidget
         url={url}
-        width={width}
-        height={height}
+        width={inner.width}
+        height={inner.height}
         borderRadius={radius ?? 0}
         holdAsset={BROWSE_PLACEHOLDER}
         boxFit="cover"
@@ -50,17 +52,20 @@ export function BrowseImageWidget({
     );
   } else if (assetPath || bytesUrl) {
     content = (
-      <span className={styles.clip} style={{ borderRadius: radius ?? 0, ...sizeCss(width, height) }}>
+      <span
+        className={styles.clip}
+        style={{ borderRadius: radius ?? 0, ...sizeCss(inner.width, inner.height) }}
+      >
         <ImageBox
           src={assetPath ? assetUrl(assetPath) : bytesUrl!}
-          width={width}
-          height={height}
+          width={inner.width}
+          height={inner.height}
           fit="cover"
         />
       </span>
     );
   } else {
-    content = <span className={styles.empty} style={sizeCss(width, height)} />;
+    content = <span className={styles.empty} style={sizeCss(inner.width, inner.height)} />;
   }
 
   const open = () => {
