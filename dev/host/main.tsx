@@ -4,7 +4,7 @@ import type { Value } from "../../src/platform/value_codec";
 import { DevHost } from "./dev_host";
 import type { DevPanel } from "./panel";
 import { type HostPresets, LANGUAGES, presetsFromQuery } from "./presets";
-import { trafficText } from "./traffic_text";
+import { TrafficLog, TrafficTexts } from "./traffic_text";
 
 const host = new DevHost();
 const query = new URLSearchParams(window.location.search);
@@ -116,7 +116,7 @@ function InitPanel() {
           type="button"
           onClick={() =>
             host.sendInit(presets).then(
-              (v) => setResult(trafficText(v)),
+              (v) => setResult(resultText(v)),
               (e: unknown) => setResult(String(e)),
             )
           }
@@ -137,7 +137,7 @@ function CallPanel() {
   const call = async () => {
     try {
       const parsed = args.trim() === "" ? null : (JSON.parse(args) as Value);
-      setResult(trafficText(await host.callApp(method, parsed, channel)));
+      setResult(resultText(await host.callApp(method, parsed, channel)));
     } catch (e) {
       setResult(`error: ${e instanceof Error ? `${e.name}: ${e.message}` : String(e)}`);
     }
@@ -157,6 +157,10 @@ function CallPanel() {
     </section>
   );
 }
+
+const trafficLog = new TrafficLog();
+const resultTexts = new TrafficTexts();
+const resultText = (v: unknown) => resultTexts.text(v, false);
 
 function TrafficPanel() {
   const version = useSyncExternalStore(
@@ -178,9 +182,9 @@ function TrafficPanel() {
         </button>
       </h2>
       <div className="log" data-testid="traffic" ref={log}>
-        {host.traffic.slice(-300).map((t) => (
+        {trafficLog.textsOf(host.traffic, 300).map((t) => (
           <div key={t.seq} className={t.direction === "host→module" ? "out" : "in"}>
-            {t.direction} {trafficText(t.message)}
+            {t.direction} {t.text}
           </div>
         ))}
       </div>
