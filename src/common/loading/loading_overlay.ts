@@ -69,7 +69,7 @@ function initialStyle(): LoadingStyleSettings {
     maskColor: 0x80000000,
     userInteractions: true,
     indicatorWidget: null,
-    displayDurationMs: 2000,
+    displayDurationMs: 1500,
   };
 }
 

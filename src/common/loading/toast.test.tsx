@@ -57,7 +57,7 @@ describe("Toast", () => {
     expect(style().userInteractions).toBe(false);
   });
 
-  it("shows a toast for the display time, lets touches through, and a status in the status colour", async () => {
+  it("shows a toast for 1.5 s, lets touches through, and a status in the status colour", async () => {
     vi.useFakeTimers();
     render(<LoadingOverlayHost />);
     act(() => Toast.show("Saved"));
@@ -66,7 +66,11 @@ describe("Toast", () => {
     expect(overlay.style.pointerEvents).toBe("none");
     expect(screen.getByText("Saved").style.color).toBe("#ffffffff");
     act(() => {
-      vi.advanceTimersByTime(2000);
+      vi.advanceTimersByTime(1499);
+    });
+    expect(screen.getByTestId("loading-overlay").dataset.kind).toBe("toast");
+    act(() => {
+      vi.advanceTimersByTime(1);
     });
     expect(screen.queryByTestId("loading-overlay")).toBeNull();
 
