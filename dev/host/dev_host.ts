@@ -6,6 +6,7 @@ import { decodeValue, type Value } from "../../src/platform/value_codec";
 import { OpfsFiles } from "../../src/platform/web/opfs_files";
 import { type Direction, PortLink } from "./port_link";
 import { DEFAULT_APP_ANSWERS, type HostPresets, initMap } from "./presets";
+import { KeystoreReads } from "./traffic_text";
 
 export const APP_CHANNEL = "com.kestrova.kstflutter";
 export const CLUB_SHARE_CHANNEL = "com.kestrova.kstflutter.clubteamdetail";
@@ -16,6 +17,8 @@ export interface TrafficEntry {
   readonly at: number;
   readonly direction: Direction;
   readonly message: Value;
+  /** The answer of a keystore read: its value is a secret as a whole. */
+  readonly secretAnswer: boolean;
 }
 
 type Listener = () => void;
@@ -27,6 +30,7 @@ type Listener = () => void;
 export class DevHost {
   readonly link: PortLink;
   readonly traffic: TrafficEntry[] = [];
+  private readonly keystoreReads = new KeystoreReads();
   readonly appAnswers: Record<string, Value> = { ...DEFAULT_APP_ANSWERS };
   private readonly channels = new Map<string, MethodChannel>();
   private readonly listeners = new Set<Listener>();
@@ -90,7 +94,8 @@ export class DevHost {
     } catch {
       message = text;
     }
-    this.traffic.push({ seq: ++this.seq, at: Date.now(), direction, message });
+    const secretAnswer = this.keystoreReads.isSecretAnswer(message, direction === "host→module");
+    this.traffic.push({ seq: ++this.seq, at: Date.now(), direction, message, secretAnswer });
     if (this.traffic.length > 2000) this.traffic.splice(0, this.traffic.length - 2000);
     this.emit();
   }

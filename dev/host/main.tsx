@@ -4,7 +4,7 @@ import type { Value } from "../../src/platform/value_codec";
 import { DevHost } from "./dev_host";
 import type { DevPanel } from "./panel";
 import { type HostPresets, LANGUAGES, presetsFromQuery } from "./presets";
-import { TrafficLog, TrafficTexts } from "./traffic_text";
+import { TrafficLog, trafficText } from "./traffic_text";
 
 const host = new DevHost();
 const query = new URLSearchParams(window.location.search);
@@ -159,8 +159,7 @@ function CallPanel() {
 }
 
 const trafficLog = new TrafficLog();
-const resultTexts = new TrafficTexts();
-const resultText = (v: unknown) => resultTexts.text(v, false);
+const resultText = (v: unknown) => trafficText(v);
 
 function TrafficPanel() {
   const version = useSyncExternalStore(

@@ -1,7 +1,8 @@
 import { describe, expect, test } from "vitest";
-import { TrafficLog, TrafficTexts } from "./traffic_text";
+import { KeystoreReads, TrafficLog, trafficText } from "./traffic_text";
 
-const call = (id: number, m: string, a: unknown) => ({ t: "call", ch: "com.tolvane.app/app", id, m, a });
+const ch = "com.tolvane.app/app";
+const call = (id: number, m: string, a: unknown) => ({ t: "call", ch, id, m, a });
 
 describe("the traffic view's text of a message", () => {
   test.each([
@@ -24,42 +25,54 @@ describe("the traffic view's text of a message", () => {
       "57,49",
     ],
   ])("hides %s", (_, message, secret) => {
-    const text = new TrafficTexts().text(message, false);
+    const text = trafficText(message);
     expect(text).not.toContain(secret);
     expect(text).toContain("…");
   });
 
-  test("keeps everything else", () => {
-    const message = call(7, "bindDevice", JSON.stringify({ bindType: 3, pairCode: "1" }));
-    expect(JSON.parse(new TrafficTexts().text(message, false))).toEqual({
-      ...message,
-      a: JSON.stringify({ bindType: 3, pairCode: "…" }),
-    });
-    expect(new TrafficTexts().text({ t: "ok", ch: "c", id: 1, v: new Uint8Array([1]) }, true)).toBe(
+  test.each([
+    ["a 64-bit id", '{"deviceId":12345678901234567890}'],
+    ["a number beyond the doubles", "[1e400]"],
+    ["a member named __proto__", '{"__proto__":{"x":1},"k":1}'],
+    ["a number written with a trailing zero", '{"v":1.50}'],
+  ])("keeps a JSON text without secrets exactly as it passed: %s", (_, text) => {
+    expect(JSON.parse(trafficText(call(8, "bindDevice", text))).a).toBe(text);
+  });
+
+  test("keeps everything else of a message with a secret", () => {
+    const message = call(7, "bindDevice", JSON.stringify({ bindType: 3, __proto__: 1, pairCode: "1" }));
+    expect(JSON.parse(trafficText(message))).toEqual({ ...message, a: '{"bindType":3,"pairCode":"…"}' });
+    expect(trafficText({ t: "ok", ch: "c", id: 1, v: new Uint8Array([1]) })).toBe(
       '{"t":"ok","ch":"c","id":1,"v":{"$b":"AQ=="}}',
     );
   });
+});
 
-  test("hides the answer of a keystore read, and only that one", () => {
+describe("answers of keystore reads", () => {
+  test("are told as they pass, by direction, and hidden", () => {
+    const reads = new KeystoreReads();
+    const passed = [
+      [call(9, "native_keystore_read", { key: "pairingCode" }), false],
+      [call(9, "getAlarm", null), true],
+      [{ t: "ok", ch, id: 9, v: "alarm" }, false],
+      [{ t: "ok", ch, id: 9, v: "[57,49]" }, true],
+    ] as const;
+    const secret = passed.map(([message, outbound]) => reads.isSecretAnswer(message, outbound));
+    expect(secret).toEqual([false, false, false, true]);
+    expect(trafficText(passed[3][0], true)).not.toContain("57,49");
+  });
+
+  test("the log makes each text once and keeps the last entries", () => {
     const log = new TrafficLog();
-    const traffic = [
-      { seq: 1, direction: "module→host", message: call(9, "native_keystore_read", { key: "pairingCode" }) },
-      { seq: 2, direction: "host→module", message: call(9, "getAlarm", null) },
-      {
-        seq: 3,
-        direction: "module→host",
-        message: { t: "ok", ch: "com.tolvane.app/app", id: 9, v: "alarm" },
-      },
-      {
-        seq: 4,
-        direction: "host→module",
-        message: { t: "ok", ch: "com.tolvane.app/app", id: 9, v: "[57,49]" },
-      },
-    ];
-    const texts = log.textsOf(traffic, 300).map((t) => t.text);
-    expect(texts[2]).toContain("alarm");
-    expect(texts[3]).not.toContain("57,49");
-    // the last entries only, each text made once
-    expect(log.textsOf(traffic, 1)).toEqual([{ seq: 4, direction: "host→module", text: texts[3] }]);
+    const entries = [1, 2, 3].map((seq) => ({
+      seq,
+      direction: "host→module",
+      message: { t: "ok", ch, id: seq, v: `v${seq}` },
+      secretAnswer: seq === 3,
+    }));
+    const texts = log.textsOf(entries, 2);
+    expect(texts.map((t) => t.seq)).toEqual([2, 3]);
+    expect(texts[1].text).not.toContain("v3");
+    expect(log.textsOf(entries.slice(1), 1)).toEqual([texts[1]]);
   });
 });

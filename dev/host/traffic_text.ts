@@ -13,80 +13,106 @@ function isObject(v: Wire): v is { [key: string]: Wire } {
   return typeof v === "object" && v !== null && !Array.isArray(v);
 }
 
-/** The tree with every secret member's value hidden, also inside texts that hold JSON. */
+/**
+ * The tree with every secret member's value hidden, also inside texts that hold JSON; the very
+ * same value where there was none (a JSON text stays exactly as it passed).
+ */
 function hideSecrets(v: Wire): Wire {
   if (typeof v === "string") {
     const start = v.trimStart()[0];
     if (start !== "{" && start !== "[") return v;
+    let parsed: Wire;
     try {
-      return JSON.stringify(hideSecrets(JSON.parse(v) as Wire));
+      parsed = JSON.parse(v) as Wire;
     } catch {
       return v;
     }
+    const hidden = hideSecrets(parsed);
+    return hidden === parsed ? v : JSON.stringify(hidden);
   }
-  if (Array.isArray(v)) return v.map(hideSecrets);
+  if (Array.isArray(v)) {
+    const items = v.map(hideSecrets);
+    return items.some((item, i) => item !== v[i]) ? items : v;
+  }
   if (!isObject(v)) return v;
-  const out: { [key: string]: Wire } = {};
-  for (const [key, value] of Object.entries(v))
-    out[key] = SECRET_MEMBERS.has(key) ? HIDDEN : hideSecrets(value);
-  return out;
+  let out: { [key: string]: Wire } | undefined;
+  for (const [key, value] of Object.entries(v)) {
+    const shown = SECRET_MEMBERS.has(key) ? HIDDEN : hideSecrets(value);
+    if (shown === value) continue;
+    // a copy that keeps every member, "__proto__" among them
+    out ??= Object.defineProperties({}, Object.getOwnPropertyDescriptors(v));
+    Object.defineProperty(out, key, { value: shown, enumerable: true, writable: true, configurable: true });
+  }
+  return out ?? v;
 }
 
 /**
- * The traffic view's texts of channel messages, secrets replaced by "…": secret members at any
- * depth (JSON texts carried as arguments included), the value of a keystore write and the answer
- * of a keystore read. Messages are to be given in the order they passed.
+ * Tells, in the order messages pass, which are answers of keystore reads: their value is a
+ * secret as a whole. Each side numbers its own calls, so an answer is matched by direction too.
  */
-export class TrafficTexts {
-  /** Direction, channel and id of the answers of keystore reads that have not passed yet. */
-  private readonly keystoreReads = new Set<string>();
+export class KeystoreReads {
+  private readonly waiting = new Set<string>();
 
-  /** `outbound` tells the two directions apart: each side numbers its own calls. */
-  text(message: unknown, outbound: boolean): string {
-    let tree: Wire;
-    try {
-      tree = toWire(message) as Wire;
-    } catch {
-      return String(message);
+  /** True for the answer of a keystore read; `outbound` is the message's direction. */
+  isSecretAnswer(message: unknown, outbound: boolean): boolean {
+    if (typeof message !== "object" || message === null) return false;
+    const { t, ch, id, m } = message as { t?: unknown; ch?: unknown; id?: unknown; m?: unknown };
+    const key = (answerOutbound: boolean) => `${answerOutbound}:${String(ch)}:${String(id)}`;
+    if (t === "call") {
+      if (m === KEYSTORE_READ) this.waiting.add(key(!outbound));
+      return false;
     }
-    if (!isObject(tree)) return JSON.stringify(hideSecrets(tree));
-    const out = hideSecrets(tree) as { [key: string]: Wire };
-    const key = (answerOutbound: boolean) => `${answerOutbound}:${String(tree.ch)}:${String(tree.id)}`;
-    if (tree.t === "call" && tree.m === KEYSTORE_READ) this.keystoreReads.add(key(!outbound));
-    if (tree.t === "call" && tree.m === KEYSTORE_WRITE && isObject(tree.a) && "value" in tree.a) {
-      out.a = { ...(out.a as { [key: string]: Wire }), value: HIDDEN };
-    }
-    if (tree.t !== "call" && this.keystoreReads.delete(key(outbound)) && "v" in tree) out.v = HIDDEN;
-    return JSON.stringify(out);
+    return this.waiting.delete(key(outbound));
   }
+}
+
+/**
+ * The traffic view's text of a channel message, secrets replaced by "…": secret members at any
+ * depth (JSON texts carried as arguments included), the value of a keystore write and, for a
+ * `secretAnswer`, the answer's value.
+ */
+export function trafficText(message: unknown, secretAnswer = false): string {
+  let tree: Wire;
+  try {
+    tree = toWire(message) as Wire;
+  } catch {
+    return String(message);
+  }
+  const out = hideSecrets(tree);
+  if (!isObject(tree) || !isObject(out)) return JSON.stringify(out);
+  const shown = { ...out };
+  if (tree.t === "call" && tree.m === KEYSTORE_WRITE && isObject(tree.a) && "value" in tree.a) {
+    shown.a = { ...(out.a as { [key: string]: Wire }), value: HIDDEN };
+  }
+  if (secretAnswer && "v" in tree) shown.v = HIDDEN;
+  return JSON.stringify(shown);
 }
 
 interface Passed {
   readonly seq: number;
   readonly direction: string;
   readonly message: unknown;
+  readonly secretAnswer?: boolean;
 }
 
-/** The texts of the traffic log's entries, each made once and in the order the entries passed. */
+/** The texts of the traffic log's last entries, each made once. */
 export class TrafficLog {
   private readonly texts = new Map<number, string>();
-  private readonly redactor = new TrafficTexts();
-  private last = 0;
 
-  /** The texts of the last `count` entries; every entry not seen before is read first, in order. */
   textsOf(entries: readonly Passed[], count: number): { seq: number; direction: string; text: string }[] {
-    for (const entry of entries) {
-      if (entry.seq <= this.last) continue;
-      this.texts.set(entry.seq, this.redactor.text(entry.message, entry.direction === "host→module"));
-      this.last = entry.seq;
-    }
-    const first = entries[0]?.seq ?? this.last + 1;
+    const shown = entries.slice(-count);
+    const first = shown[0]?.seq ?? Number.POSITIVE_INFINITY;
     for (const seq of this.texts.keys()) {
       if (seq >= first) break;
       this.texts.delete(seq);
     }
-    return entries
-      .slice(-count)
-      .map((e) => ({ seq: e.seq, direction: e.direction, text: this.texts.get(e.seq) ?? "" }));
+    return shown.map((e) => {
+      let text = this.texts.get(e.seq);
+      if (text === undefined) {
+        text = trafficText(e.message, e.secretAnswer);
+        this.texts.set(e.seq, text);
+      }
+      return { seq: e.seq, direction: e.direction, text };
+    });
   }
 }
