@@ -215,12 +215,17 @@ describe("the bundle in Chromium, from an asset folder on the loopback", () => {
         { timeout: 30_000 },
       );
       expect(JSON.parse(String(await answer.jsonValue()))).toEqual([{ x: 42 }]);
-      // a language whose texts are a chunk of their own
+      // a language whose texts are a chunk of their own: fetched before the answer
+      const korean: number[] = [];
+      page.on("response", (r) => {
+        if (/messages_ko[^/]*\.js$/.test(r.url())) korean.push(r.status());
+      });
       const switched = await page.evaluate(
-        ([channel]) => window.__host.call(channel, "language_change", "ko"),
+        ([channel]) => window.__host.call(channel, "language_change", { languageId: "ko" }),
         [APP_CHANNEL_NAME],
       );
-      expect(switched.t).toBe("ok");
+      expect(switched).toMatchObject({ t: "ok", v: "{languageId: ko}" });
+      expect(korean).toEqual([200]);
       expect(failedRequests).toEqual([]);
       expect(errors).toEqual([]);
     } finally {
