@@ -216,9 +216,11 @@ export class QuillDeviceManger {
       get statusText() {
         return connectionStatusText(self.connectionStatus);
       },
+      // A strap's connect holds automatic connects off until its result; the result lifts that
+      // hold only: automatic connects the host switched off (or a watch forced off) stay off.
       setAutoFlag: (value) => {
-        if (value) this.restoreAuto();
-        else this.isAuto = false;
+        if (!value) this.isAuto = false;
+        else if (!this.autoSwitchedOff) this.restoreAuto();
       },
       postStrapUnconnected: (name) =>
         this.postConnectionStatusNotify(ConnectionStatus.unconnected, name, 0, { strap: true }),

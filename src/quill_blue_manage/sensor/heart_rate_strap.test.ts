@@ -11,6 +11,7 @@ import {
   TaskType,
 } from "../backgroundTask/quill_background_task";
 import { ConnectionStatus } from "../quill_device_manage";
+import { QuillScanBind } from "../scanBind/quill_scan_bind";
 import {
   connectWatch,
   installLinkWorld,
@@ -392,21 +393,34 @@ describe("a strap and the watch", () => {
         void world.manager().connectionDevice(world.watch.device, () => {});
       },
     ],
-  ])("%s: a strap connected later does not bring the watch back", async (_name, switchOff) => {
-    const world = installLinkWorld({ boundWatch: true });
-    world.commands.competentData = world.watch.state.binding.competentData;
-    const strap = new SimHeartRateStrap();
-    world.plugin.addPeripheral(strap);
-    await switchOff(world);
-    await runFor(5000, 50);
-    expect(world.watch.linked).toBe(false);
-    const watchConnects = () =>
-      world.log.filter((l) => l.startsWith(`连接设备id:${world.watch.device.remoteId}`)).length;
-    const before = watchConnects();
-    expect(await connectAndWait(world, strap, [])).toBe(true);
-    await runFor(30_000, 50);
-    expect([watchConnects() - before, world.watch.linked]).toEqual([0, false]);
-  });
+  ])(
+    "%s: a strap connected later does not bring the watch back, also after Bluetooth off and on",
+    async (_name, switchOff) => {
+      const world = installLinkWorld({ boundWatch: true });
+      world.commands.competentData = world.watch.state.binding.competentData;
+      const strap = new SimHeartRateStrap();
+      world.plugin.addPeripheral(strap);
+      await switchOff(world);
+      await runFor(5000, 50);
+      expect(world.watch.linked).toBe(false);
+      const watchConnects = () =>
+        world.log.filter((l) => l.startsWith(`连接设备id:${world.watch.device.remoteId}`)).length;
+      const before = watchConnects();
+      expect(await connectAndWait(world, strap, [])).toBe(true);
+      await runFor(30_000, 50);
+      expect([watchConnects() - before, world.watch.linked]).toEqual([0, false]);
+      // the strap's result lifted only its own hold, not the switch
+      world.plugin.setAdapterState(BleAdapterState.off);
+      await runFor(500);
+      world.plugin.setAdapterState(BleAdapterState.on);
+      await runFor(30_000, 50);
+      expect([watchConnects() - before, world.watch.linked, world.manager().isAuto]).toEqual([
+        0,
+        false,
+        false,
+      ]);
+    },
+  );
 
   test.each([
     ["lost while a strap that answers after 3 s connects", 3000, "strap first"],
@@ -471,6 +485,64 @@ describe("a strap and the watch", () => {
       ]);
     },
   );
+});
+
+describe("a strap's reconnect after a drop and a scan running for the watch", () => {
+  /** A strap connected and streaming, the watch out of range until 2 s after the scan began. */
+  async function scanWhileStrapDrops(start: (world: LinkWorld) => void) {
+    const world = installLinkWorld();
+    const strap = new SimHeartRateStrap();
+    world.plugin.addPeripheral(strap);
+    world.manager().isAuto = false;
+    await runFor(1100);
+    void world.manager().connectionDevice(strap.device, () => {});
+    await runFor(300);
+    world.watch.inRange = false;
+    start(world);
+    await runFor(1500);
+    strap.dropLink();
+    await runFor(500);
+    world.watch.inRange = true;
+    await runFor(20_000, 50);
+    return world;
+  }
+
+  test("a hand-over of the watch, which comes in range, is answered true", async () => {
+    const answers: boolean[] = [];
+    await scanWhileStrapDrops((world) => {
+      world.store.rows.push({
+        address: world.watch.device.remoteId,
+        name: world.watch.device.name,
+        lastBind: false,
+      });
+      world.manager().inTransitionDevice(world.watch.device, (r) => answers.push(r));
+    });
+    expect(answers).toEqual([true]);
+  });
+
+  test("scan-and-bind finds the watch", async () => {
+    const outcome: string[] = [];
+    const world = await scanWhileStrapDrops(() =>
+      QuillScanBind.instance.scanBind(
+        "11:22:33:44:55:66",
+        () => outcome.push("failure"),
+        (d) => outcome.push(`found ${d.device?.remoteId}`),
+      ),
+    );
+    expect(outcome).toEqual([`found ${world.watch.device.remoteId}`]);
+  });
+
+  test("the host's 15 s scan runs its 15 s", async () => {
+    let endedAfter = -1;
+    let start = 0;
+    await scanWhileStrapDrops((world) => {
+      start = Date.now();
+      void world
+        .manager()
+        .startScan(() => {}, { endScan: () => (endedAfter = Date.now() - start), timeOut: 15 });
+    });
+    expect(endedAfter).toBeGreaterThanOrEqual(15_000);
+  });
 });
 
 describe("the simulated strap's measurement values", () => {

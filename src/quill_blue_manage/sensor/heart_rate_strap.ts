@@ -68,13 +68,21 @@ export class HeartRateStrapProfile {
     return () => this.listeners.delete(listener);
   }
 
-  async connect(device: BleDevice, connectStateListen?: (result: boolean) => void): Promise<boolean> {
+  /**
+   * Connects `device` into the slot. `reconnect` is the slot's own reconnect after a drop: it
+   * leaves a scan running for someone else (the host's, a search for the watch) alone.
+   */
+  async connect(
+    device: BleDevice,
+    connectStateListen?: (result: boolean) => void,
+    reconnect = false,
+  ): Promise<boolean> {
     QuillLog.info(`连接设备id:${device.remoteId} name:${device.name}`);
     const attempt = ++this.connects;
     this.connectingId = device.remoteId;
     this.pendingId = device.remoteId;
     if (connectStateListen !== undefined) this.host.setAutoFlag(false);
-    await this.host.stopScan();
+    if (!reconnect) await this.host.stopScan();
     // A reconnect (no callback) leaves a pending result in place; a connect still waiting for
     // its answer that another one overtakes hears false rather than nothing.
     if (connectStateListen !== undefined) {
@@ -183,7 +191,7 @@ export class HeartRateStrapProfile {
       // not when the host is already connecting another strap in its place
       const own = this.connectingId === device.remoteId;
       if (this.host.isBlueOn && this.heartRateDevice !== undefined && own)
-        void this.connect(this.heartRateDevice);
+        void this.connect(this.heartRateDevice, undefined, true);
       // not reconnected (Bluetooth went off): a connect still waiting for its result ends here,
       // as no discovery will answer it
       else if (own) this.connectStateListenCallBack(false);
