@@ -185,14 +185,34 @@ function builtText(key: string, build: () => string): string {
   return text;
 }
 
+/**
+ * The last insert text built per table, with its columns: a writer inserts row after row of one
+ * shape, and comparing the column names costs less than joining them into the key of the shape.
+ */
+const lastInserts = new Map<string, { readonly columns: readonly string[]; readonly sql: string }>();
+
+function sameColumns(a: readonly string[], b: readonly string[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
 function insertSql(table: string, values: SqlValues): [string, SqlArg[]] {
   const columns = Object.keys(values);
   if (columns.length === 0) return [`INSERT INTO ${quoteName(table)} DEFAULT VALUES`, []];
-  const sql = builtText(`I\u0001${table}\u0001${columns.join("\u0001")}`, () => {
-    const names = columns.map(quoteName).join(", ");
-    const marks = columns.map(() => "?").join(", ");
-    return `INSERT INTO ${quoteName(table)} (${names}) VALUES (${marks})`;
-  });
+  const last = lastInserts.get(table);
+  let sql: string;
+  if (last !== undefined && sameColumns(last.columns, columns)) {
+    sql = last.sql;
+  } else {
+    sql = builtText(`I\u0001${table}\u0001${columns.join("\u0001")}`, () => {
+      const names = columns.map(quoteName).join(", ");
+      const marks = columns.map(() => "?").join(", ");
+      return `INSERT INTO ${quoteName(table)} (${names}) VALUES (${marks})`;
+    });
+    if (lastInserts.size >= BUILT_TEXTS_LIMIT) lastInserts.clear();
+    lastInserts.set(table, { columns, sql });
+  }
   return [sql, columns.map((c) => bindValue(values[c]))];
 }
 

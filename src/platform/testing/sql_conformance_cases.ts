@@ -460,6 +460,34 @@ export const SQL_CONFORMANCE_CASES: SqlConformanceCase[] = [
     },
   },
   {
+    name: "inserts into one table with the columns changing in number and order each bind their own",
+    async run(ctx) {
+      const db = await withTable(ctx, "shapes");
+      await db.execute("CREATE TABLE u (id INTEGER PRIMARY KEY, name TEXT, n INTEGER)");
+      await db.insert("t", { name: "a", n: 1 });
+      await db.insert("t", { n: 2, name: "b" });
+      await db.insert("u", { n: 3, name: "other table" });
+      await db.insert("t", { n: 4, name: "d" });
+      await db.insert("t", { name: "e" });
+      await db.insert("t", { name: "f", n: 6, flag: true });
+      await db.insert("t", { name: "g", n: 7 });
+      assertEqual(
+        await db.query("t", { columns: ["name", "n", "flag"], orderBy: "id" }),
+        [
+          { name: "a", n: 1, flag: null },
+          { name: "b", n: 2, flag: null },
+          { name: "d", n: 4, flag: null },
+          { name: "e", n: null, flag: null },
+          { name: "f", n: 6, flag: 1 },
+          { name: "g", n: 7, flag: null },
+        ],
+        "rows of t",
+      );
+      assertEqual(await db.rawQuery("SELECT name, n FROM u"), [{ name: "other table", n: 3 }], "rows of u");
+      await db.close();
+    },
+  },
+  {
     name: "a failing statement rejects and leaves the database usable",
     async run(ctx) {
       const db = await withTable(ctx, "errors");
