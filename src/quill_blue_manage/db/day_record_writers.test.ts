@@ -1,8 +1,10 @@
 import Database from "better-sqlite3";
 import { describe, expect, test } from "vitest";
-import type { SqlValues } from "../../platform/sql_platform";
+import { generateHealthDays, RECORD_TYPES } from "../../../dev/sim_watch/health/health_days";
+import type { SqlRow, SqlValues } from "../../platform/sql_platform";
 import { QuillSdk } from "../interface/quill_interface";
 import { sync_type } from "../proto/gen/health_sync_pb";
+import { HEALTH_DISPATCH } from "../sync/health_dispatch";
 import { QuillSyncData } from "../sync/quill_sync_data";
 import {
   HeartRateData,
@@ -28,6 +30,8 @@ import {
   SyncSpoKey,
   SyncStressKey,
 } from "../sync/records/day_records";
+import { HEALTH_RECORD_DECODERS } from "../sync/records/health_records";
+import { unreadItems } from "../sync/records/record_buffer";
 import {
   ActivityData,
   ActivityHead,
@@ -41,6 +45,17 @@ import { DBManager } from "./quill_db_manage";
 import { QuillProcedure } from "./quill_procedure";
 
 const store = writerStoreFixture();
+
+const HEALTH_TABLES = [
+  "HEART_RATE_DATA_HEAD",
+  "STRESS_DATA_HEAD",
+  "SPO_DATA_HEAD",
+  "SLEEP_DATA_HEAD",
+  "SPORT_DATA_HEAD",
+  "ACTIVITY_DATA_HEAD",
+  "HRV_DATA_HEAD",
+  "NOISE_DATA_HEAD",
+];
 
 const insert = async (table: string, values: SqlValues) => (await DBManager.db).insert(table, values);
 const day = (d: number) => `2024-03-${String(d).padStart(2, "0")}`;
@@ -452,6 +467,36 @@ describe("records decoded from a buffer", () => {
       items[0].noiseValue = 99;
     }).toThrow(TypeError);
   });
+
+  test.each(RECORD_TYPES.map((type) => [sync_type[type], type] as const))(
+    "%s: the rows stored straight from the bytes are those stored from the items read as objects",
+    async (_, type) => {
+      const days = generateHealthDays({ days: 3, lastDay: new Date(2024, 2, 9), seed: 5 });
+      const bytes = encodeHealthRecords(type, days.get(type) ?? []);
+      const write = HEALTH_DISPATCH.get(type)?.write;
+      if (write === undefined) throw new Error(`no writer for ${sync_type[type]}`);
+      const storedRows = async () => {
+        const rows: SqlRow[] = [];
+        for (const table of HEALTH_TABLES) {
+          rows.push(...(await store().query(`SELECT * FROM ${table} ORDER BY id`)));
+          await store().query(`DELETE FROM ${table}`);
+        }
+        return rows;
+      };
+      await write(HEALTH_RECORD_DECODERS.get(type)!(bytes).data);
+      const fromBytes = await storedRows();
+      const read = HEALTH_RECORD_DECODERS.get(type)!(bytes).data;
+      // setting the items read makes them the record's own: they are no longer its bytes
+      for (const r of read as { data: unknown }[]) {
+        const items = r.data;
+        r.data = items;
+      }
+      expect(read.filter((r) => unreadItems(r) !== undefined)).toEqual([]);
+      await write(read);
+      expect(fromBytes.length).toBeGreaterThan(0);
+      expect(fromBytes).toEqual(await storedRows());
+    },
+  );
 
   test("items set in place of the decoded ones are what is stored", async () => {
     const model = decoded();

@@ -30,6 +30,7 @@ import {
   dayText,
   errorText,
   inWriterTransaction,
+  itemsJsonOfBytes,
   type PendingRow,
   rowStart,
   storeRowLogged,
@@ -308,6 +309,7 @@ const ACTIVITY_ITEM_KEYS = [
 
 /** An activity item whose exercise minutes are 255 carries no data and is left out. */
 const NO_ACTIVITY = 255;
+const ACTIVITY_KEPT = { field: "exerciseMin", test: (minutes: unknown) => minutes !== NO_ACTIVITY };
 
 const ACTIVITY: DayWriter<ActivityHead, ActivityItem> = {
   table: "ACTIVITY_DATA_HEAD",
@@ -332,6 +334,10 @@ const ACTIVITY: DayWriter<ActivityHead, ActivityItem> = {
       ),
     },
   }),
+  bytesColumns: (items) => {
+    const datas = itemsJsonOfBytes(items, ACTIVITY_ITEM_KEYS, ACTIVITY_ITEM_FIELDS, ACTIVITY_KEPT);
+    return datas === undefined ? undefined : { columns: { datas } };
+  },
 };
 
 /**

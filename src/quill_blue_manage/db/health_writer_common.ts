@@ -3,7 +3,7 @@ import type { SqlArg, SqlExecutor } from "../../platform/sql_platform";
 import { QuillLog } from "../../quilltool/quill_log";
 import { QuillSdk } from "../interface/quill_interface";
 import { QuillSyncData, type UserId } from "../sync/quill_sync_data";
-import { scalarFields, type UnreadItems } from "../sync/records/record_buffer";
+import { scalarField, scalarFields, type UnreadItems } from "../sync/records/record_buffer";
 import { objectsJson } from "./json_text";
 import { DBManager } from "./quill_db_manage";
 import { type StoredKeys, withStoredKeys } from "./stored_keys";
@@ -92,19 +92,30 @@ export function shiftInstant(text: string, seconds: number): string {
 /**
  * The JSON text of items not read as objects yet, as `renamedObjectArray` writes the objects:
  * member `names[i]` holds the scalar field `fields[i]`, read from the bytes as `readStruct` reads
- * it. Undefined when a field is not a scalar of the layout.
+ * it. With `keep`, only the items whose scalar field `keep.field` meets `keep.test` are written.
+ * Undefined when a field is not a scalar of the layout.
  */
 export function itemsJsonOfBytes(
   items: UnreadItems,
   names: readonly string[],
   fields: readonly string[] = names,
+  keep?: { readonly field: string; readonly test: (value: unknown) => boolean },
 ): string | undefined {
   const readers = scalarFields(items.layout, fields);
   if (readers === undefined) return undefined;
+  const kept = keep === undefined ? undefined : scalarField(items.layout, keep.field);
+  if (keep !== undefined && kept === undefined) return undefined;
   const { payload } = items;
   const size = items.layout.size;
-  return objectsJson(payload.length / size, names, (entry, member) =>
-    readers[member].read(payload, entry * size + readers[member].at),
+  const keepEntry =
+    keep === undefined || kept === undefined
+      ? undefined
+      : (entry: number) => keep.test(kept.read(payload, entry * size + kept.at));
+  return objectsJson(
+    payload.length / size,
+    names,
+    (entry, member) => readers[member].read(payload, entry * size + readers[member].at),
+    keepEntry,
   );
 }
 

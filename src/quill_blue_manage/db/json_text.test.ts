@@ -28,6 +28,20 @@ describe("JSON column texts", () => {
     );
   });
 
+  test("member names of every length, and of characters beyond ASCII, are written whole", () => {
+    const names = ["a", "bc", "def", "ghij", "klmno", "pqrstu", "vwxyzäö", "größe", "時間"];
+    for (const width of [1, 2, 3]) {
+      for (let i = 0; i + width <= names.length; i++) {
+        const fields = names.slice(i, i + width);
+        const list = [
+          Object.fromEntries(fields.map((f, k) => [f, k])),
+          Object.fromEntries(fields.map((f) => [f, -7])),
+        ];
+        expect(objectArray(list, fields)).toBe(reference(list, fields));
+      }
+    }
+  });
+
   test("a long list outgrows the first buffer and stays whole", () => {
     const list = Array.from({ length: 50_000 }, (_, i) => ({
       a: i * 7919 - 1e6,

@@ -7,18 +7,43 @@
 const encoder = new TextEncoder();
 const decoder = new TextDecoder();
 
-/** A fixed piece of text as its UTF-8 byte values (a plain array: the loops read it fastest). */
-export type Piece = readonly number[];
+/**
+ * A fixed piece of text as its UTF-8 bytes: four at a time as little-endian words, then the
+ * bytes left over (plain arrays: the loops read them fastest).
+ */
+export interface Piece {
+  readonly length: number;
+  readonly words: readonly number[];
+  /** The bytes after the last whole word. */
+  readonly tail: readonly number[];
+}
 
-export const pieceOf = (text: string): Piece => Array.from(encoder.encode(text));
+/** The little-endian word of the four bytes from `at`. */
+const wordAt = (bytes: Uint8Array, at: number): number =>
+  (bytes[at] | (bytes[at + 1] << 8) | (bytes[at + 2] << 16) | (bytes[at + 3] << 24)) >>> 0;
+
+export function pieceOf(text: string): Piece {
+  const bytes = encoder.encode(text);
+  const whole = bytes.length - (bytes.length % 4);
+  const words: number[] = [];
+  for (let at = 0; at < whole; at += 4) words.push(wordAt(bytes, at));
+  return { length: bytes.length, words, tail: Array.from(bytes.subarray(whole)) };
+}
 
 /** A sign and the 16 digits of the largest safe integer. */
 export const MAX_INTEGER_BYTES = 17;
 
-/** Writes a piece at `at` (room for it is there); answers the end. */
-function writePiece(out: Uint8Array, at: number, piece: Piece): number {
-  for (let i = 0; i < piece.length; i++) out[at++] = piece[i];
-  return at;
+/**
+ * Writes a piece at `at` of `out` (room for it is there), through `view`, a view of the same
+ * bytes; answers the end. A word at a time: the member names of a list's objects are most of its
+ * bytes, and one store of four bytes costs about what one store of one byte does.
+ */
+function writePiece(out: Uint8Array, view: DataView, at: number, piece: Piece): number {
+  const { words, tail } = piece;
+  let i = at;
+  for (let w = 0; w < words.length; w++, i += 4) view.setUint32(i, words[w], true);
+  for (let t = 0; t < tail.length; t++) out[i++] = tail[t];
+  return i;
 }
 
 /** The number of decimal digits of a whole number below 2^31. */
@@ -90,6 +115,7 @@ function writeLargerInteger(out: Uint8Array, at: number, value: number): number 
  */
 class JsonText {
   private buffer = new Uint8Array(1 << 16);
+  private bytes = new DataView(this.buffer.buffer);
   private length = 0;
 
   /** Starts a new text. */
@@ -112,6 +138,7 @@ class JsonText {
       const grown = new Uint8Array(size);
       grown.set(this.buffer.subarray(0, this.length));
       this.buffer = grown;
+      this.bytes = new DataView(grown.buffer);
     }
     return this.buffer;
   }
@@ -133,7 +160,7 @@ class JsonText {
   }
 
   piece(piece: Piece): this {
-    return this.moveTo(writePiece(this.room(piece.length), this.length, piece));
+    return this.moveTo(writePiece(this.room(piece.length), this.bytes, this.length, piece));
   }
 
   /** Any text, as it stands. */
@@ -153,7 +180,7 @@ class JsonText {
   member(piece: Piece, value: number): this {
     if (!Number.isSafeInteger(value)) return this.piece(piece).text(`${value}`);
     const out = this.room(piece.length + MAX_INTEGER_BYTES);
-    return this.moveTo(writeInteger(out, writePiece(out, this.length, piece), value));
+    return this.moveTo(writeInteger(out, writePiece(out, this.bytes, this.length, piece), value));
   }
 
   /**
@@ -164,8 +191,9 @@ class JsonText {
     if (!Number.isSafeInteger(a) || !Number.isSafeInteger(b))
       return this.member(first, a).member(second, b).char(close);
     const out = this.room(first.length + second.length + 2 * MAX_INTEGER_BYTES + 1);
-    let at = writeInteger(out, writePiece(out, this.length, first), a);
-    at = writeInteger(out, writePiece(out, at, second), b);
+    const view = this.bytes;
+    let at = writeInteger(out, writePiece(out, view, this.length, first), a);
+    at = writeInteger(out, writePiece(out, view, at, second), b);
     out[at++] = close;
     return this.moveTo(at);
   }

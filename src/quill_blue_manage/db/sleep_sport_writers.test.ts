@@ -157,7 +157,11 @@ describe("sleep periods", () => {
     expect(store().log).toEqual(["插入成功"]);
   });
 
-  test("syncing the same period twice leaves one row, updated and not uploaded", async () => {
+  test.each([
+    ["a user id of the doubles", 1],
+    ["a user id beyond them", 2n ** 60n + 1n],
+  ])("syncing the same period twice leaves one row, updated and not uploaded (%s)", async (_, user) => {
+    await QuillSyncData.instance.setUserID(user);
     await QuillProcedure.insertSleepData(period("2024-03-07 23:00:00", "2024-03-08 07:00:00", 70));
     await store().query("UPDATE SLEEP_DATA_HEAD SET uploadStatus = 1");
     await QuillProcedure.insertSleepData(period("2024-03-07 23:00:00", "2024-03-08 07:00:00", 75));
@@ -245,6 +249,71 @@ describe("sleep periods", () => {
       ),
       { numRuns: 150 },
     );
+  });
+
+  test("among many nights stored in any order, the periods held find what the query finds", async () => {
+    const instant = (d: Date) =>
+      `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, "0")}-${String(d.getDate()).padStart(2, "0")} ` +
+      `${String(d.getHours()).padStart(2, "0")}:${String(d.getMinutes()).padStart(2, "0")}:00`;
+    // nights of three weeks, from 20:00 to 03:30, of half an hour to eight hours
+    const night = fc
+      .tuple(
+        fc.integer({ min: 1, max: 21 }),
+        fc.integer({ min: 0, max: 15 }),
+        fc.integer({ min: 1, max: 16 }),
+      )
+      .map(([day, start, halves]) => {
+        const fall = new Date(2024, 2, day, 20, start * 30);
+        return [instant(fall), instant(new Date(fall.getTime() + halves * 1_800_000))] as const;
+      });
+    // a few stored in other text forms, which compare as texts
+    const storedNight = night.chain(([f, g]) =>
+      fc.constantFrom([f, g] as const, [f.replace(" ", "T"), g] as const, [f, g.slice(0, 16)] as const),
+    );
+    const rows = async (
+      periods: readonly (readonly [readonly [string, string], number])[],
+      next: readonly [string, string],
+      held: boolean,
+    ) => {
+      await store().query("DELETE FROM SLEEP_DATA_HEAD");
+      for (const [[f, g], userID] of periods) await storedPeriod(f, g, { userID });
+      if (!held) await insert("SLEEP_DATA_HEAD", { userID: 1, fall_asleep_time: null });
+      await QuillProcedure.insertSleepData(period(next[0], next[1]));
+      return store().query(
+        "SELECT userID, fall_asleep_time, get_up_time, uploadStatus FROM SLEEP_DATA_HEAD" +
+          " WHERE fall_asleep_time IS NOT NULL ORDER BY id",
+      );
+    };
+    await fc.assert(
+      fc.asyncProperty(
+        fc.array(fc.tuple(fc.oneof({ weight: 4, arbitrary: night }, storedNight), fc.constantFrom(1, 9)), {
+          maxLength: 25,
+        }),
+        night,
+        fc.boolean(),
+        async (stored, next, inTimeOrder) => {
+          // stored in the order of their nights too, as a watch's syncs store them
+          const periods = inTimeOrder ? [...stored].sort((a, b) => (a[0][0] < b[0][0] ? -1 : 1)) : stored;
+          expect(await rows(periods, next, true)).toEqual(await rows(periods, next, false));
+        },
+      ),
+      { numRuns: 60 },
+    );
+  });
+
+  test.each([
+    ["falls asleep in the hour before", "2024-03-06 21:00:00", "2024-03-06 21:30:00"],
+    ["holds the new fall-asleep instant", "2024-03-06 21:30:00", "2024-03-06 22:30:00"],
+    ["holds the new wake-up instant", "2024-03-07 05:00:00", "2024-03-07 08:00:00"],
+    ["lies inside the new period", "2024-03-07 01:00:00", "2024-03-07 02:00:00"],
+  ])("after nights stored in their order, the one stored period that %s is replaced", async (_, f, g) => {
+    for (let day = 1; day <= 5; day++)
+      await storedPeriod(`2024-03-0${day} 23:00:00`, `2024-03-0${day + 1} 06:00:00`);
+    await storedPeriod(f, g);
+    await QuillProcedure.insertSleepData(period("2024-03-06 22:00:00", "2024-03-07 07:00:00"));
+    expect(await store().query("SELECT id, fall_asleep_time FROM SLEEP_DATA_HEAD WHERE id > 5")).toEqual([
+      { id: 6, fall_asleep_time: "2024-03-06 22:00:00" },
+    ]);
   });
 
   test("a period stored by another connection is replaced, not stored twice", async () => {

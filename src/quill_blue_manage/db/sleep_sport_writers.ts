@@ -6,7 +6,7 @@
 import type { SqlExecutor, SqlValue } from "../../platform/sql_platform";
 import { QuillLog } from "../../quilltool/quill_log";
 import { BlueTool } from "../blue_tool";
-import { unreadItems } from "../sync/records/record_buffer";
+import { scalarField, type UnreadItems, unreadItems } from "../sync/records/record_buffer";
 import {
   type SleepData,
   type SleepHead,
@@ -66,10 +66,26 @@ function sleepHeadColumns(head: SleepHead): PendingRow {
   };
 }
 
-function sleepItemColumns(items: readonly SleepItem[]): PendingRow {
+const SLEEP_ITEM_FIELDS: readonly (keyof SleepItem & string)[] = ["stage", "duration"];
+
+/** The same columns from items not read as objects yet; undefined to read them after all. */
+function sleepItemColumnsOfBytes(items: UnreadItems): PendingRow | undefined {
+  const duration = scalarField(items.layout, "duration");
+  const datas = itemsJsonOfBytes(items, SLEEP_ITEM_FIELDS);
+  if (duration === undefined || datas === undefined) return undefined;
+  const { payload } = items;
+  const last = payload.length - items.layout.size;
+  return { offset_last: last < 0 ? 0 : (duration.read(payload, last + duration.at) as number), datas };
+}
+
+function sleepItemColumns(record: SleepData): PendingRow {
+  const bytes = unreadItems(record);
+  const fromBytes = bytes === undefined ? undefined : sleepItemColumnsOfBytes(bytes);
+  if (fromBytes !== undefined) return fromBytes;
+  const items = record.data as SleepItem[];
   return {
     offset_last: items.length === 0 ? 0 : (items[items.length - 1].duration ?? 0),
-    datas: objectArray(items, ["stage", "duration"]),
+    datas: objectArray(items, SLEEP_ITEM_FIELDS),
   };
 }
 
@@ -132,20 +148,42 @@ const periodWith = (userID: unknown, fall: string, getUp: string, getUpDate: unk
   getUpNumber: instantNumber(getUp),
 });
 
+/** A user id as the held periods compare it: a number as it is, anything else as NaN (equal to none). */
+const userNumber = (userID: unknown): number => (typeof userID === "number" ? userID : Number.NaN);
+
 /** The stored periods, and how many of them wake up on each day. */
 class SleepPeriods {
-  readonly list: RowList<StoredPeriod>;
+  readonly list = new RowList<StoredPeriod>([]);
+  // the periods' user ids and instant numbers in the list's order, in flat number lists: a sync
+  // compares each new period with every stored one, and these read several times faster than
+  // the fields of the period objects
+  readonly users: number[] = [];
+  readonly falls: number[] = [];
+  readonly getUps: number[] = [];
   private readonly perDay = new Map<unknown, number>();
 
   constructor(periods: [number, StoredPeriod][]) {
-    this.list = new RowList(periods);
-    for (const [, period] of periods) this.count(period.getUpDate, 1);
+    for (const [id, period] of periods) this.set(id, period);
   }
 
   set(id: number, period: StoredPeriod): void {
     const old = this.list.get(id);
     if (old !== undefined) this.count(old.getUpDate, -1);
-    this.list.set(id, period);
+    const place = this.list.set(id, period);
+    const user = userNumber(period.userID);
+    if (old !== undefined) {
+      this.users[place] = user;
+      this.falls[place] = period.fallNumber;
+      this.getUps[place] = period.getUpNumber;
+    } else if (place === this.users.length) {
+      this.users.push(user);
+      this.falls.push(period.fallNumber);
+      this.getUps.push(period.getUpNumber);
+    } else {
+      this.users.splice(place, 0, user);
+      this.falls.splice(place, 0, period.fallNumber);
+      this.getUps.splice(place, 0, period.getUpNumber);
+    }
     this.count(period.getUpDate, 1);
   }
 
@@ -190,25 +228,29 @@ function overlapping(
   const [e, l, fn, gn] = [early, late, f, g].map(instantNumber);
   // NaN for any of the new instants: every period compares its texts
   const numbers = !Number.isNaN(e + l + fn + gn);
-  return periods.list.first((p) => {
-    if (p.userID !== userID) return false;
-    if (numbers && !Number.isNaN(p.fallNumber + p.getUpNumber)) {
-      const fall = p.fallNumber;
-      const getUp = p.getUpNumber;
-      return (
+  const { users, falls, getUps } = periods;
+  for (let i = 0; i < users.length; i++) {
+    if (users[i] !== userID) continue;
+    const fall = falls[i];
+    const getUp = getUps[i];
+    let meets: boolean;
+    if (numbers && !Number.isNaN(fall + getUp)) {
+      meets =
         (fall >= e && fall <= l) ||
         (fall <= fn && getUp >= fn) ||
         (fall <= gn && getUp >= gn) ||
-        (fall >= fn && getUp <= gn)
-      );
+        (fall >= fn && getUp <= gn);
+    } else {
+      const p = periods.list.entryAt(i);
+      meets =
+        (p.fall >= early && p.fall <= late) ||
+        (p.fall <= f && p.getUp >= f) ||
+        (p.fall <= g && p.getUp >= g) ||
+        (p.fall >= f && p.getUp <= g);
     }
-    return (
-      (p.fall >= early && p.fall <= late) ||
-      (p.fall <= f && p.getUp >= f) ||
-      (p.fall <= g && p.getUp >= g) ||
-      (p.fall >= f && p.getUp <= g)
-    );
-  });
+    if (meets) return periods.list.idAt(i);
+  }
+  return undefined;
 }
 
 async function writeSleepRow(
@@ -301,7 +343,7 @@ export async function insertSleepData(records: readonly SleepData[]): Promise<vo
         const row = opens ? rowStart(deviceId, userID) : pending;
         pending = opens ? row : rowStart(deviceId, userID);
         if (record.key === SyncSleepKey.data) {
-          addColumns(row, sleepItemColumns(record.data as SleepItem[]));
+          addColumns(row, sleepItemColumns(record));
         } else {
           const head = record.data as SleepHead;
           const getUp: TimeParts = head.getUpTime ?? {};

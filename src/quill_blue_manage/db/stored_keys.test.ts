@@ -70,11 +70,18 @@ describe("a held row list", () => {
       [2, "b"],
       [5, "a"],
     ]);
-    list.set(9, "a");
-    list.set(1, "a");
-    list.set(5, "c");
+    // each set answers the entry's place in id order, which callers keep lists of their own by
+    expect([list.set(9, "a"), list.set(1, "a"), list.set(5, "c"), list.set(3, "d")]).toEqual([2, 0, 2, 2]);
     expect(list.first((entry) => entry === "a")).toBe(1);
     expect(list.first((entry) => entry === "c")).toBe(5);
-    expect([list.get(9), list.get(5), list.get(3)]).toEqual(["a", "c", undefined]);
+    expect([list.get(9), list.get(5), list.get(3), list.get(4)]).toEqual(["a", "c", "d", undefined]);
+    const inOrder = Array.from({ length: 5 }, (_, i) => [list.idAt(i), list.entryAt(i)]);
+    expect(inOrder).toEqual([
+      [1, "a"],
+      [2, "b"],
+      [3, "d"],
+      [5, "c"],
+      [9, "a"],
+    ]);
   });
 });

@@ -54,18 +54,32 @@ export class RowList<E> {
     return undefined;
   }
 
-  set(id: number, entry: E): void {
+  /** The row id at `place` in ascending id order. */
+  idAt(place: number): number {
+    return this.ids[place];
+  }
+
+  /** The entry at `place` in ascending id order. */
+  entryAt(place: number): E {
+    return this.entries[place];
+  }
+
+  /**
+   * Holds `entry` for `id`, replacing the entry the id had; answers the entry's place in
+   * ascending id order (a new id below a held one moves the later ones up by one place).
+   */
+  set(id: number, entry: E): number {
     const i = this.at.get(id);
     if (i !== undefined) {
       this.entries[i] = entry;
-      return;
+      return i;
     }
     const last = this.ids.length - 1;
     if (last < 0 || this.ids[last] < id) {
       this.at.set(id, this.ids.length);
       this.ids.push(id);
       this.entries.push(entry);
-      return;
+      return last + 1;
     }
     // SQLite picks a free id at random once the largest one is taken: keep the order by id
     let place = this.ids.findIndex((other) => other > id);
@@ -74,6 +88,7 @@ export class RowList<E> {
     this.entries.splice(place, 0, entry);
     this.at.clear();
     for (let i = 0; i < this.ids.length; i++) this.at.set(this.ids[i], i);
+    return place;
   }
 }
 

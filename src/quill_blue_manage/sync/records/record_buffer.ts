@@ -253,18 +253,23 @@ interface LazyData {
   value: unknown;
 }
 
-const lazyData = new WeakMap<object, LazyData>();
+/**
+ * The lazy items of a record (see `HealthRecord`), undefined for any other object. Each record
+ * holds its own in a private field: a sync makes a hundred such records a week, and a private
+ * field costs less to set and to read than an entry of a weak map.
+ */
+let lazyData: (record: object) => LazyData | undefined;
 
 /**
  * The bytes of a record's items while its `data` is what they decode to: items decoded lazily
  * and not replaced since, read as objects or not. The writers store items straight from them.
  */
 export function unreadItems(record: object): UnreadItems | undefined {
-  return lazyData.get(record)?.bytes;
+  return lazyData(record)?.bytes;
 }
 
 function lazyEntry(record: object): LazyData {
-  const entry = lazyData.get(record);
+  const entry = lazyData(record);
   if (entry === undefined) throw new TypeError("not a record with lazily read items");
   return entry;
 }
@@ -464,13 +469,19 @@ export abstract class HealthRecord<K extends string, D> {
   declare index: number;
   declare length: number;
   declare data: D;
+  /** The items of a record whose `data` was decoded lazily. */
+  #lazy: LazyData | undefined;
+
+  static {
+    lazyData = (record) => (#lazy in record ? record.#lazy : undefined);
+  }
 
   constructor(key: K, index: number, length: number, data: D) {
     this.key = key;
     this.index = index;
     this.length = length;
     if (data instanceof ItemBytes) {
-      lazyData.set(this, { bytes: data, value: undefined });
+      this.#lazy = { bytes: data, value: undefined };
       Object.defineProperty(this, "data", LAZY_DATA);
     } else {
       this.data = data;
