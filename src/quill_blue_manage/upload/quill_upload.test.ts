@@ -148,6 +148,26 @@ describe("an upload to the simulated watch", () => {
     expect(outcome.progress.slice(0, 3)).toEqual([0, 0, 33]);
   });
 
+  test.each([
+    // 29 / 100 × 100 is 28.999999999999996 in floating point
+    [
+      "of 100 groups reports the whole percent of each acknowledged group",
+      undefined,
+      0,
+      101,
+      [0, ...Array.from({ length: 100 }, (_, k) => k)],
+    ],
+    // the watch holds 29 of 100 groups: 29, then 29 + trunc(0.71 × trunc(k / 71 × 100))
+    ["resumed at 29 % starts its new pass at 29", 29 * 15, 29, 33, [28, 29, 29, 30]],
+  ])("a file %s", async (_, lost, from, to, expected) => {
+    const world = await connected();
+    if (lost !== undefined) simTransfer(world.watch).drop.add(lost);
+    const outcome = upload(fileOf(100 * 15 * P));
+    await runFor(8000, 20);
+    expect(outcome.successes).toBe(1);
+    expect(outcome.progress.slice(from, to)).toEqual(expected);
+  });
+
   test("after a resume at 40 % the next pass starts at group 0 and reports 40, then 40 + 0.6 × its share", async () => {
     const world = await connected();
     const transfer = simTransfer(world.watch);

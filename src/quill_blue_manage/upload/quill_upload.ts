@@ -439,8 +439,9 @@ export class QuillUpload {
       return;
     }
     run.resumeCount = 0;
+    // in whole numbers: 29 / 100 × 100 is 28.999999999999996 in floating point
     const base = Math.trunc(run.progressBase);
-    const percent = base + Math.trunc(((100 - base) / 100) * Math.trunc((group / groupCount) * 100));
+    const percent = base + Math.trunc(((100 - base) * Math.trunc((group * 100) / groupCount)) / 100);
     QuillLog.info(`上传文件进度${percent}`);
     run.progress(percent);
     if (reply.offset === run.bytes.length) {
@@ -527,7 +528,7 @@ export class QuillUpload {
     if (local === reply.crc) {
       QuillLog.info("校验成功");
       const total = run.bytes.length;
-      run.progressBase = total === 0 ? 0 : (reply.offset / total) * 100;
+      run.progressBase = total === 0 ? 0 : (reply.offset * 100) / total;
       void this.middleUpFile(run, run.bytes.subarray(reply.offset));
     } else {
       run.state = UploadState.noStart;

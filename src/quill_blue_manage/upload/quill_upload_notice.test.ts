@@ -24,6 +24,11 @@ test("a reply consumes its type's callback; a reply without one and a throwing c
   notice.addTask([0xd1, 0, 1]);
   await vi.advanceTimersByTimeAsync(0);
   expect(seen).toEqual([[0xd1, 0, 0]]);
+  // the queue's state in the enumeration's text form
+  expect(world.log.filter((l) => l.startsWith("上传添加任务队列："))).toEqual([
+    "上传添加任务队列：TaskState.start",
+    "上传添加任务队列：TaskState.inProcess",
+  ]);
   expect(world.log).toContain("上传回调为空 : FileProtocol.start");
 
   let calls = 0;

@@ -79,7 +79,7 @@ export class QuillUploadNotice extends QuillFileListen {
 
   /** Queues one received frame (called by the device manager). */
   addTask(frame: number[]): void {
-    QuillLog.info(`上传添加任务队列：${this.queue.state}`);
+    QuillLog.info(`上传添加任务队列：TaskState.${this.queue.state}`);
     this.queue.add(frame);
   }
 
