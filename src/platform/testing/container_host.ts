@@ -195,8 +195,12 @@ export class ContainerHost {
       }
       case M.popUntilContainer: {
         const index = this.indexOf(field(args, "containerId"));
-        if (index < 0) return null;
-        while (this.live.length - 1 > index) await this.removeAt(this.live.length - 1, null);
+        if (index < 0 || index === this.live.length - 1) return null;
+        // the screens above go without any of them coming back on top; then the target shows
+        while (this.live.length - 1 > index) await this.removeAt(this.live.length - 1, null, false);
+        const target = this.live[index].entry;
+        if (target.kind === "container") await this.tell(M.showContainer, target.id);
+        this.emit();
         return null;
       }
       default:
@@ -221,9 +225,9 @@ export class ContainerHost {
   }
 
   /** As a host does: removes the entry, answers its opener, then destroys it and shows the one below. */
-  private async removeAt(index: number, result: Value): Promise<void> {
+  private async removeAt(index: number, result: Value, showBelow = true): Promise<void> {
     const [removed] = this.live.splice(index, 1);
-    const wasTop = index === this.live.length;
+    const wasTop = showBelow && index === this.live.length;
     removed.settle(result);
     // the opener's answer crosses the link before the destroy does
     await new Promise((resolve) => setTimeout(resolve, 0));

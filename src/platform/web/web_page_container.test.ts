@@ -535,6 +535,23 @@ describe("page visibility", () => {
     expect(log).toEqual(["c hide", "home show"]);
   });
 
+  it("pops until a route below several containers without showing any container it closes", async () => {
+    const log: string[] = [];
+    for (const [route, label] of [
+      ["CLUB_TEAM_HOME_PAGE", "home"],
+      ["b", "b"],
+      ["c", "c"],
+    ]) {
+      const opened = await host.containers.openRoute(route);
+      watch(opened.containerId!, log, label);
+    }
+    log.length = 0;
+    await container.popUntil("CLUB_TEAM_HOME_PAGE");
+    await settle();
+    expect(names()).toEqual([["CLUB_TEAM_HOME_PAGE"]]);
+    expect(log).toEqual(["c hide", "home show"]);
+  });
+
   it("reports background and foreground to the shown page only", async () => {
     const log: string[] = [];
     const a = await host.containers.openRoute("a");
