@@ -852,14 +852,35 @@ describe("adapter, scanning and reconnection", () => {
   });
 
   /** Hands the world's watch over once it is in the scan; answers what the callback heard. */
-  async function handOver(world: LinkWorld): Promise<boolean[]> {
+  async function handOver(world: LinkWorld, device = world.watch.device): Promise<boolean[]> {
     world.manager().isAuto = false;
     await runFor(1100);
     const answers: boolean[] = [];
-    world.manager().inTransitionDevice(world.watch.device, (r) => answers.push(r));
+    world.manager().inTransitionDevice(device, (r) => answers.push(r));
     await runFor(3000);
     return answers;
   }
+
+  test("an address in other letter case than the scan's is the same watch: handed over, and reconnected", async () => {
+    const lettered = { watch: { mac: [0xaa, 0xbb, 0xcc, 0xdd, 0xee, 0xf1] } };
+    const world = installLinkWorld(lettered);
+    world.commands.competentData = world.watch.state.binding.competentData;
+    const other = { ...world.watch.device, remoteId: world.watch.device.remoteId.toLowerCase() };
+    expect(other.remoteId).not.toBe(world.watch.device.remoteId);
+    expect(await handOver(world, other)).toEqual([true]);
+    // the link and the store take the device as the scan gave it
+    expect([world.watch.linked, world.store.rows]).toEqual([
+      true,
+      [{ address: world.watch.device.remoteId, name: "Kestrova W1", lastBind: true }],
+    ]);
+
+    const again = installLinkWorld(lettered);
+    again.commands.competentData = again.watch.state.binding.competentData;
+    again.store.rows.push({ address: other.remoteId, name: "Kestrova W1", lastBind: true });
+    again.manager();
+    await runFor(5000, 20);
+    expect([again.log.includes("扫描到绑定的设备"), again.watch.linked]).toEqual([true, true]);
+  });
 
   test("the hand-over connects a watch seen in the scan, posts inTransition (6) and stores it as last bound", async () => {
     const world = installLinkWorld();

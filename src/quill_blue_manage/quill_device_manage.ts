@@ -113,6 +113,10 @@ const LINK_LOST_TEXTS = ["have you connected first", "service could not be locat
 const hex = (bytes: ArrayLike<number>) =>
   Array.from(bytes, (v) => (v < 16 ? "0" : "") + v.toString(16)).join(" ");
 
+/** Whether two devices are one: their addresses equal in any letter case, as the store takes them. */
+const sameDeviceId = (a: BleDevice | undefined, b: BleDevice | undefined): boolean =>
+  a !== undefined && b !== undefined && a.remoteId.toLowerCase() === b.remoteId.toLowerCase();
+
 /** A failed connect, with the text the link logs and the 30 seconds it stood for. */
 export class ConnectError extends Error {
   readonly duration = CONNECT_TIMEOUT_MS / 1000;
@@ -576,8 +580,7 @@ export class QuillDeviceManger {
   private async unlessUnbound(device: BleDevice, generation: number, goOn: () => void): Promise<void> {
     const bound = await this.readBindDevices(undefined);
     if (!this.isCurrentLink(device, generation)) return;
-    const id = device.remoteId.toLowerCase();
-    if (bound !== undefined && !bound.some((b) => b.device?.remoteId.toLowerCase() === id)) {
+    if (bound !== undefined && !bound.some((b) => sameDeviceId(b.device, device))) {
       QuillLog.info("设备已解绑,断开连接");
       await this.disconnectWatch();
       // the drop is posted as a lost link: the host's last word is the binding as it now stands
@@ -912,10 +915,10 @@ export class QuillDeviceManger {
       if (turn === this.handOverTurn) this.restoreAuto();
     };
     let decided = false;
-    const decide = (found: boolean) => {
+    const decide = (found: boolean, seen = device) => {
       if (decided) return;
       decided = true;
-      if (found) void this.handOver(device, callback, restoreAuto);
+      if (found) void this.handOver(seen, callback, restoreAuto);
       else {
         restoreAuto();
         callback(false);
@@ -923,7 +926,10 @@ export class QuillDeviceManger {
     };
     void this.startScan(
       (list) => {
-        if (list.some((d) => d.device?.remoteId === device.remoteId)) decide(true);
+        // the host's address text may differ from the scan's in letter case; the link takes the
+        // device as the scan gave it
+        const seen = list.find((d) => sameDeviceId(d.device, device))?.device;
+        if (seen !== undefined) decide(true, seen);
       },
       { endScan: () => decide(false) },
     );
@@ -1256,13 +1262,16 @@ export class QuillDeviceManger {
     const tryTarget = (list: readonly BlueDeviceInfo[]) => {
       if (found || this.busy()) return;
       const target = bound.find((b) => b.lastBind)?.device;
-      if (target === undefined || !list.some((d) => d.device?.remoteId === target.remoteId)) return;
+      // a stored address may differ from the scan's in letter case; the link takes the scan's
+      const seen =
+        target === undefined ? undefined : list.find((d) => sameDeviceId(d.device, target))?.device;
+      if (target === undefined || seen === undefined) return;
       found = true;
       void (async () => {
         // the binding may have changed since the scan began (the host unbound that watch)
         const now = await this.getBindDevices();
         if (this.busy() || !this.isAutoConnecting || !this.mayGoOnReconnecting()) return;
-        if (now.find((b) => b.lastBind)?.device?.remoteId !== target.remoteId) {
+        if (!sameDeviceId(now.find((b) => b.lastBind)?.device, target)) {
           bound = now;
           found = false;
           // the watch now last bound may be listed already
@@ -1274,7 +1283,7 @@ export class QuillDeviceManger {
         this.isAutoConnecting = false;
         void this.stopScan();
         this.scanCountdown?.cancelTimer();
-        void this.connectionDevice(target);
+        void this.connectionDevice(seen);
       })();
     };
     void this.startScan(tryTarget, {
