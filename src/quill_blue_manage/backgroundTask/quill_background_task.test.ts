@@ -11,6 +11,7 @@ import { QuillTransport } from "../quill_transport_interconnection";
 import {
   connectWatch,
   installLinkWorld,
+  type LinkWorld,
   recordStatuses,
   runFor,
   sendStandard,
@@ -130,9 +131,10 @@ function syncTask(): Heard {
 
 let uploads: FakeUploads;
 let syncs: FakeSync;
+let world: LinkWorld;
 
 function runner(): QuillBackGroundTask {
-  installLinkWorld();
+  world = installLinkWorld();
   uploads = new FakeUploads();
   syncs = new FakeSync();
   QuillBackGroundTask.installUploadEngine(() => uploads);
@@ -355,6 +357,21 @@ describe("front and background tasks", () => {
 });
 
 describe("link changes", () => {
+  test.each([
+    ["nothing runs", false, ["Execute unfinished background tasks", "执行任务...."]],
+    ["a front upload runs", true, ["Execute unfinished background tasks", "执行任务...."]],
+  ])("a connect with background tasks queued logs that it goes on with them when %s", (_, running, lines) => {
+    const r = runner();
+    if (running) add(r, uploadTask(TaskLevel.front, "face.bin"));
+    add(r, uploadTask(TaskLevel.background, "quill.phone"));
+    if (!running) r.quillBlueConnectionStatusListen(ConnectionStatus.unconnected, "W1");
+    const before = world.log.length;
+    r.quillBlueConnectionStatusListen(ConnectionStatus.connect, "W1");
+    expect(world.log.slice(before).filter((l) => lines.includes(l))).toEqual(lines);
+    // the front upload goes on; the phone book cut by the lost link starts again
+    expect(uploads.calls.at(-1)?.name).toBe(running ? "face.bin" : "quill.phone");
+  });
+
   test("a lost link cancels the running upload, tells it once, drops the .bin uploads and tells them; connect resumes", () => {
     const r = runner();
     const a = add(r, uploadTask(TaskLevel.background, "a.bin"));

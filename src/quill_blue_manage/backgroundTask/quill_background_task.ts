@@ -417,10 +417,12 @@ export class QuillBackGroundTask implements QuillBlueConnectionStatusListen {
       this.heldForLink = undefined;
       this.deferredHeldForLink = false;
     }
-    if (status === ConnectionStatus.connect && this.runningTask === undefined) {
-      if (this.backgroundTasks.length > 0) QuillLog.info("Execute unfinished background tasks");
-      this.next();
-    }
+    if (status !== ConnectionStatus.connect) return;
+    if (this.backgroundTasks.length > 0) QuillLog.info("Execute unfinished background tasks");
+    // with a task running, the queue's drain only says so and waits for that task's end
+    if (this.runningTask !== undefined) {
+      if (this.backgroundTasks.length > 0) this.doTask();
+    } else this.next();
   }
 
   private linkLost(): void {
