@@ -143,6 +143,23 @@ describe("the watch's log", () => {
     expect(heard).toEqual({ failures: 1, successes: 0 });
   });
 
+  test("a character the watch cut off loses only its own bytes: the chunks after it still reach the file", async () => {
+    await world();
+    const heard = startLog();
+    const down = QuillDown.instance;
+    down.receivedData(frame(0xda, 0, ...ascii("log_0004.txt")));
+    // a line cut inside a three-byte character, which the next chunk does not complete
+    down.receivedData(frame(0xdb, 0, ...ascii("00:00:02 传感器").slice(0, -1)));
+    down.receivedData(frame(0xdb, 0, ...ascii("\n00:00:05 battery 87%\n")));
+    down.receivedData(frame(0xdb, 0, ...ascii("00:01:00 s"), ...ascii("传").slice(0, 2)));
+    down.receivedData(frame(0xdb, 0, ...ascii("传").slice(2), ...ascii("ync\n")));
+    down.receivedData(frame(0xdc, 0));
+    expect(heard).toEqual({ failures: 1, successes: 0 });
+    expect(text((await stored()).get("2024-05-06-log_0004.txt"))).toBe(
+      "\n00:00:02 传感\n00:00:05 battery 87%\n00:01:00 s传ync\n",
+    );
+  });
+
   test("a frame of another type only restarts the idle countdown", async () => {
     silentLog(await world());
     const heard = startLog();

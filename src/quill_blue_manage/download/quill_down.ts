@@ -45,6 +45,9 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/** A strict UTF-8 decoder that keeps a leading byte-order mark as text. */
+const newTextDecoder = () => new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
+
 /**
  * Receives the files the watch sends: its firmware log, stored as text, and voice recordings,
  * whose mSBC blocks are decoded to PCM. Files land in the SDK folder under "prefix-name", the
@@ -178,8 +181,22 @@ export class QuillDown implements QuillBlueConnectionStatusListen {
     const name = this.fileName;
     if (name.includes("rawdata")) return;
     if (name.includes("log")) {
-      this.text ??= new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
-      const text = this.text.decode(data, { stream: true });
+      // One decoder for the transfer, so that a character split between two chunks is joined.
+      this.text ??= newTextDecoder();
+      let text: string;
+      try {
+        text = this.text.decode(data, { stream: true });
+      } catch (error) {
+        // The malformed bytes are lost and the transfer fails, but the decoder starts again with
+        // this chunk on its own: when it was the bytes held over from the chunk before that did
+        // not make a character, this chunk and the ones after it still reach the file.
+        this.text = undefined;
+        const fresh = newTextDecoder();
+        const alone = fresh.decode(data, { stream: true });
+        this.text = fresh;
+        if (alone !== "") FileManage3.instance.writeReceivedData(name, alone);
+        throw error;
+      }
       if (text !== "") FileManage3.instance.writeReceivedData(name, text);
       return;
     }
