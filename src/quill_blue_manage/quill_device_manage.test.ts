@@ -311,6 +311,34 @@ describe("connecting the watch", () => {
     });
   });
 
+  test("a device-information read the watch refuses: a connect asked again before the link is let go starts afresh", async () => {
+    const world = installLinkWorld();
+    // the phone takes 300 ms to let a link go
+    const disconnect = world.plugin.disconnect.bind(world.plugin);
+    vi.spyOn(world.plugin, "disconnect").mockImplementation(async (device) => {
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      await disconnect(device);
+    });
+    const manager = world.manager();
+    await runFor(1100);
+    const statuses = recordStatuses(world);
+    world.watch.script({ match: CmdId.device, action: { kind: "code", code: 1 } });
+    const first: boolean[] = [];
+    const again: boolean[] = [];
+    void manager.connectionDevice(world.watch.device, (r) => {
+      first.push(r);
+      if (!r) setTimeout(() => void manager.connectionDevice(world.watch.device, (r2) => again.push(r2)), 20);
+    });
+    await runFor(3000);
+    expect({
+      first,
+      again,
+      linked: world.watch.linked,
+      refusedAsConnected: world.log.includes("连接失败,设备已经连接"),
+      last: statuses.at(-1)?.status,
+    }).toEqual({ first: [false], again: [true], linked: true, refusedAsConnected: false, last: connect });
+  });
+
   test("a watch without the write characteristic is disconnected after discovery", async () => {
     const world = installLinkWorld({ watch: { characteristics: [] } });
     const results = await connectWatch(world);

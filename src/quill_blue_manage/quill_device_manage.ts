@@ -678,6 +678,9 @@ export class QuillDeviceManger {
   private readDeviceInfo(device: BleDevice, generation: number, verified: boolean): void {
     const failed = () => {
       if (!this.isCurrentLink(device, generation)) return;
+      // told false, so no longer connected: a connect asked for before the link is let go starts
+      // afresh instead of hearing "already connected"
+      this.connectionStatus = ConnectionStatus.unconnected;
       this.connectStateListenCallBack(false);
       QuillLog.info("getDeviceInfo disconnect");
       void this.disconnectWatch();
