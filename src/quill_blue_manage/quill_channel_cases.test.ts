@@ -791,6 +791,13 @@ describe("transfers and encodings", () => {
     ["an empty fileName", JSON.stringify({ fileName: "", fileData: [1, 2, 3] })],
     ["a fileName of blanks", JSON.stringify({ fileName: "  ", fileData: [1, 2, 3] })],
     ["a fileName of a NUL", JSON.stringify({ fileName: "\u0000", fileData: [1, 2, 3] })],
+    // the watch reads the name up to its first zero byte: it would store "", "  " or "face"
+    [
+      "a fileName that begins with a NUL",
+      JSON.stringify({ fileName: "\u0000face.bin", fileData: [1, 2, 3] }),
+    ],
+    ["a fileName of blanks before a NUL", JSON.stringify({ fileName: "  \u0000face.bin", fileData: [1] })],
+    ["a fileName with a NUL inside", JSON.stringify({ fileName: "face\u0000.bin", fileData: [1] })],
     [
       "a fileName too long for the watch's name field",
       JSON.stringify({ fileName: "a".repeat(64), fileData: [1] }),
