@@ -198,8 +198,10 @@ export class ContainerHost {
         if (index < 0 || index === this.live.length - 1) return null;
         // the screens above go without any of them coming back on top; then the target shows
         while (this.live.length - 1 > index) await this.removeAt(this.live.length - 1, null, false);
-        const target = this.live[index].entry;
-        if (target.kind === "container") await this.tell(M.showContainer, target.id);
+        // a page hearing its answer meanwhile may have closed the target itself
+        const target = this.live[this.indexOf(field(args, "containerId"))]?.entry;
+        if (target?.kind === "container" && target === this.live.at(-1)?.entry)
+          await this.tell(M.showContainer, target.id);
         this.emit();
         return null;
       }

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { captureDebugPrint } from "../../utils/debug_print";
 import { createLinkPair } from "../host_link";
 import { MethodChannel, MissingPluginException } from "../method_channel";
 import {
@@ -550,6 +551,23 @@ describe("page visibility", () => {
     await settle();
     expect(names()).toEqual([["CLUB_TEAM_HOME_PAGE"]]);
     expect(log).toEqual(["c hide", "home show"]);
+  });
+
+  it("pops until a route whose page closes its own container on the answer of one above: no error", async () => {
+    const lines: string[] = [];
+    const stop = captureDebugPrint((line) => lines.push(line));
+    try {
+      await host.containers.openRoute("CLUB_TEAM_HOME_PAGE");
+      void container.push("b", {}, { withContainer: true }).then(() => container.pop());
+      await settle();
+      await host.containers.openRoute("c");
+      await container.popUntil("CLUB_TEAM_HOME_PAGE");
+      await settle();
+      await settle();
+      expect([host.containers.stack(), names(), lines]).toEqual([[], [], []]);
+    } finally {
+      stop();
+    }
   });
 
   it("reports background and foreground to the shown page only", async () => {
