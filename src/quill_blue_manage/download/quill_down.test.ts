@@ -153,10 +153,13 @@ describe("the watch's log", () => {
     down.receivedData(frame(0xdb, 0, ...ascii("\n00:00:05 battery 87%\n")));
     down.receivedData(frame(0xdb, 0, ...ascii("00:01:00 s"), ...ascii("传").slice(0, 2)));
     down.receivedData(frame(0xdb, 0, ...ascii("传").slice(2), ...ascii("ync\n")));
+    // cut again, the boundary inside what is left of the character: its last byte opens a chunk
+    down.receivedData(frame(0xdb, 0, ...ascii("x"), ...ascii("传").slice(0, 1)));
+    down.receivedData(frame(0xdb, 0, ...ascii("传").slice(1, 2), ...ascii("\nb\n")));
     down.receivedData(frame(0xdc, 0));
     expect(heard).toEqual({ failures: 1, successes: 0 });
     expect(text((await stored()).get("2024-05-06-log_0004.txt"))).toBe(
-      "\n00:00:02 传感\n00:00:05 battery 87%\n00:01:00 s传ync\n",
+      "\n00:00:02 传感\n00:00:05 battery 87%\n00:01:00 s传ync\nx\nb\n",
     );
   });
 

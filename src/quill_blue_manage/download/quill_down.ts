@@ -192,7 +192,10 @@ export class QuillDown implements QuillBlueConnectionStatusListen {
         // not make a character, this chunk and the ones after it still reach the file.
         this.text = undefined;
         const fresh = newTextDecoder();
-        const alone = fresh.decode(data, { stream: true });
+        // the cut character's last bytes may open this chunk: they go with it
+        let start = 0;
+        while (start < data.length && (data[start] & 0xc0) === 0x80) start++;
+        const alone = fresh.decode(data.subarray(start), { stream: true });
         this.text = fresh;
         if (alone !== "") FileManage3.instance.writeReceivedData(name, alone);
         throw error;
