@@ -98,6 +98,36 @@ async function tableNames(db: SqlExecutor): Promise<string[]> {
 
 export const SQL_CONFORMANCE_CASES: SqlConformanceCase[] = [
   {
+    name: "a query run again after its table changed reads the table as it is now",
+    async run(ctx) {
+      const changes: [string, string[], SqlRow[]][] = [
+        ["a column added", ["ALTER TABLE t ADD COLUMN c TEXT DEFAULT 'C'"], [{ a: "A", b: "B", c: "C" }]],
+        [
+          "the table made again with its columns in another order",
+          ["DROP TABLE t", "CREATE TABLE t (b TEXT, a TEXT)", "INSERT INTO t (a, b) VALUES ('A', 'B')"],
+          [{ b: "B", a: "A" }],
+        ],
+        ["a column dropped", ["ALTER TABLE t DROP COLUMN b"], [{ a: "A" }]],
+      ];
+      for (const [what, steps, expected] of changes) {
+        const db = await ctx.platform.openDatabase(
+          await ctx.path(`reuse_${changes.findIndex((c) => c[0] === what)}`),
+          {
+            version: 1,
+            onCreate: async (d) => {
+              await d.execute("CREATE TABLE t (a TEXT, b TEXT)");
+              await d.execute("INSERT INTO t (a, b) VALUES ('A', 'B')");
+            },
+          },
+        );
+        assertEqual(await db.rawQuery("SELECT * FROM t"), [{ a: "A", b: "B" }], `${what}: before`);
+        for (const step of steps) await db.execute(step);
+        assertEqual(await db.rawQuery("SELECT * FROM t"), expected, `${what}: after`);
+        await db.close();
+      }
+    },
+  },
+  {
     name: "a new file runs the create hook and is stamped with the version",
     async run(ctx) {
       const path = await ctx.path("create");

@@ -121,15 +121,18 @@ async function run(handle: number, sql: string, args: SqlBindable[], readOnly: b
     if (args.length > stmt.parameterCount) throw new RangeError("Too many parameter values were provided");
     const totalBefore = Number(entry.db.changes(true));
     if (args.length > 0) stmt.bind(args as SqlValue[]);
-    const names = stmt.columnCount > 0 ? stmt.getColumnNames([]) : [];
+    // The columns are read once stepped: SQLite prepares a cached statement again inside its
+    // first step when the schema changed since, and "SELECT *" then has other columns.
+    let names: string[] | undefined;
     const rows: SqlRow[] = [];
     while (stmt.step()) {
+      names ??= stmt.getColumnNames([]);
       const values = stmt.get([]) as SqlRow[keyof SqlRow][];
       const row: SqlRow = {};
       for (let i = 0; i < names.length; i++) putMember(row, names[i], values[i]);
       rows.push(row);
     }
-    if (names.length > 0) return { rows, changes: 0, lastInsertRowid: 0 };
+    if (stmt.columnCount > 0) return { rows, changes: 0, lastInsertRowid: 0 };
     const lastInsertRowid = Number(sqlite3.capi.sqlite3_last_insert_rowid(entry.db));
     // SQLite keeps the last insert's, update's or delete's count until the next one: a statement
     // that changed no row (a CREATE, a PRAGMA, a SAVEPOINT) counts none
