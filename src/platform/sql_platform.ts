@@ -418,6 +418,11 @@ class Chain {
   settled(): Promise<unknown> {
     return this.tail;
   }
+
+  /** Resolves once no job is pending, also none pushed meanwhile (from another's callback). */
+  async idle(): Promise<void> {
+    while (this.pending > 0) await this.tail;
+  }
 }
 
 const READ_ONLY: SqlRunOptions = Object.freeze({ readOnly: true });
@@ -469,9 +474,13 @@ class TransactionStatements extends Statements {
     this.chain = chain;
   }
 
-  /** Waits for statements issued but not awaited inside the action, then closes. */
+  /**
+   * Waits for statements issued but not awaited inside the action, also those issued from their
+   * callbacks meanwhile, then closes: a later one is refused, never run after the COMMIT or the
+   * ROLLBACK, outside the transaction.
+   */
   async end(): Promise<void> {
-    await this.chain.settled();
+    await this.chain.idle();
     this.ended = true;
   }
 }

@@ -98,6 +98,39 @@ async function tableNames(db: SqlExecutor): Promise<string[]> {
 
 export const SQL_CONFORMANCE_CASES: SqlConformanceCase[] = [
   {
+    name: "a statement issued from the answer of one not awaited in a transaction goes with the transaction",
+    async run(ctx) {
+      for (const fail of [true, false]) {
+        const db = await ctx.platform.openDatabase(await ctx.path(`late_${fail}`), {
+          version: 1,
+          onCreate: (d) => d.execute("CREATE TABLE t (id INTEGER PRIMARY KEY, name TEXT)"),
+        });
+        let chained: Promise<unknown> = Promise.resolve();
+        const outcome = await db
+          .transaction(async (txn) => {
+            chained = txn.insert("t", { name: "a" }).then(() => {
+              void txn.insert("t", { name: "b" });
+              return txn.insert("t", { name: "d" });
+            });
+            void txn.insert("t", { name: "c" });
+            if (fail) throw new Error("abort");
+          })
+          .then(
+            () => "committed",
+            (e: Error) => e.message,
+          );
+        await chained.catch(() => {});
+        const rows = (await db.rawQuery("SELECT name FROM t ORDER BY id")).map((r) => r.name);
+        assertEqual(
+          [outcome, rows],
+          fail ? ["abort", []] : ["committed", ["a", "c", "b", "d"]],
+          `fail ${fail}`,
+        );
+        await db.close();
+      }
+    },
+  },
+  {
     name: "a query run again after its table changed reads the table as it is now",
     async run(ctx) {
       const changes: [string, string[], SqlRow[]][] = [
