@@ -19,8 +19,8 @@ interface Outcome {
   failures: number;
 }
 
-async function world(): Promise<LinkWorld> {
-  const w = installLinkWorld();
+async function world(options?: Parameters<typeof installLinkWorld>[0]): Promise<LinkWorld> {
+  const w = installLinkWorld(options);
   w.manager().isAuto = false;
   await runFor(1100);
   return w;
@@ -280,4 +280,56 @@ describe("QuillScanBind", () => {
     expect(outcome).toEqual({ found: [], failures: 1 });
     expect(w.log.filter((l) => l.startsWith("扫码读取设备信息>>>>>>"))).toHaveLength(2);
   });
+});
+
+describe("a search asked for again while the earlier one's probe still holds the watch", () => {
+  test.each([
+    ["whose id is its address: the host can connect the watch it reports", undefined],
+    ["whose id is not its address: it is still found", "0F3C2A10-7B1E-4C55-9D21-6A0B5E7C9F11"],
+  ])("a watch %s", async (_, remoteId) => {
+    const w = await world(remoteId === undefined ? undefined : { watch: { remoteId } });
+    w.watch.advertising = false;
+    w.watch.systemConnected = true;
+    // a watch slow to offer its services, as phones often are on a fresh link
+    w.watch.scriptLink("discover", { kind: "delay", ms: 1500 });
+    search();
+    await runFor(200);
+    // the host connects the watch reported, at once
+    const results: boolean[] = [];
+    let failures = 0;
+    QuillScanBind.instance.scanBind(
+      MAC,
+      () => failures++,
+      (d) => void w.manager().connectionDevice(d.device!, (r) => results.push(r)),
+    );
+    await runFor(25_000, 100);
+    expect({ results, failures }).toEqual({ results: [true], failures: 0 });
+  });
+});
+
+test("once the probe has heard the watch, no further system-connected device is connected", async () => {
+  const w = await world();
+  w.watch.advertising = false;
+  w.watch.systemConnected = true;
+  const [slow, last] = [1, 2].map((n) => {
+    const d = new SimWatch({
+      remoteId: `AA:AA:AA:AA:AA:0${n}`,
+      mac: [0xaa, 0xaa, 0xaa, 0xaa, 0xaa, n],
+      systemConnected: true,
+    });
+    d.advertising = false;
+    w.plugin.addPeripheral(d);
+    return d;
+  });
+  slow.scriptLink("connect", { kind: "delay", ms: 500 });
+  // a plugin slow to confirm the watch's disconnect
+  const disconnect = w.plugin.disconnect.bind(w.plugin);
+  vi.spyOn(w.plugin, "disconnect").mockImplementation(async (device) => {
+    if (device.remoteId === w.watch.device.remoteId) await new Promise((r) => setTimeout(r, 1500));
+    return disconnect(device);
+  });
+  const outcome = search();
+  await runFor(30_000, 100);
+  expect(outcome.found.map((d) => d.device?.remoteId)).toEqual([w.watch.device.remoteId]);
+  expect(last.written).toEqual([]);
 });

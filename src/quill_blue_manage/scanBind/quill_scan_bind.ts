@@ -75,6 +75,10 @@ export class QuillScanBind {
   /** The system-connected device the probe connected last. */
   probedDevice: BleDevice | undefined;
   private search: Search | undefined;
+  /** The devices whose links probes hold, by id, with the search each probe is for. */
+  private readonly held = new Map<string, { readonly search: Search; readonly device: BleDevice }>();
+  /** The releases under way of devices that an earlier search's probes held, by id. */
+  private readonly releasing = new Map<string, Promise<void>>();
 
   private constructor() {}
 
@@ -116,6 +120,14 @@ export class QuillScanBind {
       endWaits: new Set(),
     };
     this.search = search;
+    // the earlier searches' probes let their devices go now: this one probes them afresh, and
+    // a link held by a probe of this module's own is no device "already connected"
+    for (const [id, entry] of [...this.held]) {
+      const released = this.release(entry.search, entry.device).finally(() => {
+        if (this.releasing.get(id) === released) this.releasing.delete(id);
+      });
+      this.releasing.set(id, released);
+    }
     this.startScan(search);
     void this.getConnectionDevice(search);
   }
@@ -165,13 +177,16 @@ export class QuillScanBind {
     const probes: Promise<void>[] = [];
     const devices = await this.manager.getConnectedDevices();
     for (const device of devices) {
-      if (search.reported || this.search !== search) break;
+      // once the watch has answered, its report waits only for its link to be let go
+      if (search.reported || search.hit || this.search !== search) break;
       // the watch link's own device is not the probe's to take and let go: it is the one when
       // its address is the target, as a device already connected
       if (this.manager.holdsLink(device.remoteId)) {
         if (sameAddress(device.remoteId, search.target)) this.report(search, new BlueDeviceInfo({ device }));
         continue;
       }
+      await this.releasing.get(device.remoteId);
+      if (search.reported || search.hit || this.search !== search) break;
       try {
         await this.manager.plugin.connect(device, { timeoutMs: PROBE_CONNECT_TIMEOUT_MS });
       } catch (error) {
@@ -186,6 +201,7 @@ export class QuillScanBind {
         continue;
       }
       this.probedDevice = device;
+      this.held.set(device.remoteId, { search, device });
       probes.push(this.probe(search, device));
     }
     await Promise.all(probes);
@@ -206,7 +222,7 @@ export class QuillScanBind {
     );
     if (discovered.kind !== "done") {
       QuillLog.info(`扫码发现服务失败:${whyNot(discovered)}`);
-      await this.release(device);
+      await this.release(search, device);
       return;
     }
     for (const service of discovered.value) {
@@ -219,7 +235,7 @@ export class QuillScanBind {
     }
     // no watch: it cannot answer the probe, so it is let go at once
     if (write === undefined || notify === undefined) {
-      await this.release(device);
+      await this.release(search, device);
       return;
     }
     const notifying = await guardWithCountdown(
@@ -230,7 +246,7 @@ export class QuillScanBind {
     if (notifying.kind !== "done") QuillLog.info(`设置通知失败${whyNot(notifying)}`);
     // A newer search began meanwhile and ended this one's probes: nothing would release it.
     if (this.search !== search) {
-      await this.release(device);
+      await this.release(search, device);
       return;
     }
     let answered!: () => void;
@@ -254,7 +270,7 @@ export class QuillScanBind {
       // the device's frames would otherwise reach this probe for good, once it is linked again
       search.probeSubscriptions.get(device.remoteId)?.cancel();
       search.probeSubscriptions.delete(device.remoteId);
-      await this.release(device);
+      await this.release(search, device);
       return;
     }
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -274,7 +290,7 @@ export class QuillScanBind {
     // holding its link would make the host's own connect to it fail.
     search.probeSubscriptions.get(device.remoteId)?.cancel();
     search.probeSubscriptions.delete(device.remoteId);
-    await this.release(device);
+    await this.release(search, device);
   }
 
   /** True when the reply names the target: the device is then released and reported. */
@@ -286,7 +302,7 @@ export class QuillScanBind {
       // another watch answered with its own address: it has had its chance
       search.probeSubscriptions.get(device.remoteId)?.cancel();
       search.probeSubscriptions.delete(device.remoteId);
-      void this.release(device);
+      void this.release(search, device);
       return true;
     }
     QuillLog.info("扫码绑定断开连接");
@@ -295,14 +311,19 @@ export class QuillScanBind {
     // reported once the probe's link is let go (a connect asked for from the report finds it
     // free), or after the release's short wait for a plugin that does not answer the disconnect
     search.hit = true;
-    void this.release(device)
+    void this.release(search, device)
       .then(() => this.report(search, new BlueDeviceInfo({ device })))
       .catch((error: unknown) => QuillLog.info(`扫码绑定回调异常${bleErrorText(error)}`));
     return true;
   }
 
-  /** Disconnects a probed device that is not the one searched for. */
-  private async release(device: BleDevice): Promise<void> {
+  /**
+   * Disconnects a device that `search`'s probe holds; nothing when the link is no longer that
+   * probe's (let go already, or taken by a newer search's probe or by the watch link).
+   */
+  private async release(search: Search, device: BleDevice): Promise<void> {
+    if (this.held.get(device.remoteId)?.search !== search) return;
+    this.held.delete(device.remoteId);
     // a connect of the watch link's own began on it meanwhile
     if (this.manager.holdsLink(device.remoteId)) return;
     // a plugin that never answers the disconnect does not hold the search's end
