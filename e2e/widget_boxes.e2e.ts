@@ -73,3 +73,33 @@ describe("the app bar's back button", () => {
     expect(heard).toEqual([1, 2, 3, 4]);
   });
 });
+
+describe("the smart refresher's pull-up on a list shorter than its box", () => {
+  test.each([
+    // a finger that moves up a little and comes back to where it began
+    ["nudged up and brought back", [260, 300], { refreshes: 0, loads: 0 }],
+    // a pull-down whose first move happens to go up
+    ["nudged up, then pulled down until armed", [260, 600], { refreshes: 1, loads: 0 }],
+  ])("%s: on release it starts only what the finger ended on", async (_, path, expected) => {
+    const page = await open();
+    await harness(page, "mountRefresher(4)");
+    await page.waitForTimeout(300);
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: string, y?: number) =>
+      cdp.send("Input.dispatchTouchEvent", {
+        type,
+        touchPoints: y === undefined ? [] : [{ x: 180, y, id: 1 }],
+      } as never);
+    let y = 300;
+    await touch("touchStart", y);
+    for (const target of path) {
+      while (y !== target) {
+        y += Math.max(-10, Math.min(10, target - y));
+        await touch("touchMove", y);
+      }
+    }
+    await touch("touchEnd");
+    await page.waitForTimeout(1500);
+    expect(await page.evaluate(() => (window as unknown as { pulls: unknown }).pulls)).toEqual(expected);
+  });
+});

@@ -1,6 +1,8 @@
 import { createRoot, type Root } from "react-dom/client";
+import { RefreshController } from "../src/basic/refresh_controller";
 import { NetImageWidget } from "../src/common/widgets/image/net_image_widget";
 import { BrowseImageWidget } from "../src/common/widgets/image_browse/browse_image_widget";
+import { CommonSmartRefresher } from "../src/common/widgets/refresh/common_smart_refresher";
 import { CommonAppBar } from "../src/common/widgets/title_bar/common_app_bar";
 
 const HOLD = "assets/public/ic_placeholder.png";
@@ -43,5 +45,38 @@ export function mountAppBar(): void {
         w.backs += 1;
       }}
     />,
+  );
+}
+
+/** A refresher of `n` rows of 50 in a box 600 high; it counts its refreshes and loads in `window.pulls`. */
+export function mountRefresher(n: number): void {
+  const controller = new RefreshController();
+  const w = window as unknown as { pulls: { refreshes: number; loads: number } };
+  w.pulls = { refreshes: 0, loads: 0 };
+  const after = (run: () => void) => new Promise<void>((done) => setTimeout(() => done(run()), 300));
+  show(
+    <div style={{ height: 600 }}>
+      <CommonSmartRefresher
+        controller={controller}
+        enablePullUp
+        onRefresh={() => {
+          w.pulls.refreshes++;
+          return after(() => {
+            controller.refreshCompleted();
+            controller.loadComplete();
+          });
+        }}
+        onLoading={() => {
+          w.pulls.loads++;
+          return after(() => controller.loadComplete());
+        }}
+      >
+        {Array.from({ length: n }, (_, i) => `row ${i + 1}`).map((row) => (
+          <div key={row} style={{ height: 50 }}>
+            {row}
+          </div>
+        ))}
+      </CommonSmartRefresher>
+    </div>,
   );
 }

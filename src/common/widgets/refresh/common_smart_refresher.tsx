@@ -182,6 +182,13 @@ export function CommonSmartRefresher({
           setPulledUp(false);
           load();
         }
+        // the finger going back down lets the pull-up go: a release then loads nothing
+        const back =
+          (note.kind === "overscroll" && note.overscroll < 0) || (note.kind === "update" && note.delta < 0);
+        if (back && pulling) {
+          pulling = false;
+          setPulledUp(false);
+        }
         if (latest.current.enablePullDown) m.handle(note);
         const after = scroller.scrollHeight - scroller.clientHeight - scroller.scrollTop;
         if (note.kind === "update" && note.delta > 0 && after <= FOOTER_TRIGGER_DISTANCE) load();
