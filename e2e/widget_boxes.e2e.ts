@@ -103,3 +103,15 @@ describe("the smart refresher's pull-up on a list shorter than its box", () => {
     expect(await page.evaluate(() => (window as unknown as { pulls: unknown }).pulls)).toEqual(expected);
   });
 });
+
+test("a pop-up menu item is its label's line of 12 × 1.2 with 16 above and below", async () => {
+  const page = await open();
+  await harness(page, "mountPopMenu()");
+  await page.waitForSelector('#probe-host [data-testid="common-pop-window-dialog"] button');
+  const heights = await page.evaluate(() =>
+    [...document.querySelectorAll('#probe-host [data-testid="common-pop-window-dialog"] button')].map(
+      (b) => Math.round(b.getBoundingClientRect().height * 10) / 10,
+    ),
+  );
+  expect(heights).toEqual([46.4, 46.4]);
+});

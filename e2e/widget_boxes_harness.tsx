@@ -2,6 +2,7 @@ import { createRoot, type Root } from "react-dom/client";
 import { RefreshController } from "../src/basic/refresh_controller";
 import { NetImageWidget } from "../src/common/widgets/image/net_image_widget";
 import { BrowseImageWidget } from "../src/common/widgets/image_browse/browse_image_widget";
+import { CommonPopWindowDialog } from "../src/common/widgets/popup/common_pop_window_dialog";
 import { CommonSmartRefresher } from "../src/common/widgets/refresh/common_smart_refresher";
 import { CommonAppBar } from "../src/common/widgets/title_bar/common_app_bar";
 
@@ -79,4 +80,9 @@ export function mountRefresher(n: number): void {
       </CommonSmartRefresher>
     </div>,
   );
+}
+
+/** The pop-up menu's item list with two items. */
+export function mountPopMenu(): void {
+  show(<CommonPopWindowDialog items={["Rename", "Delete"]} onItemTap={() => {}} onClose={() => {}} />);
 }

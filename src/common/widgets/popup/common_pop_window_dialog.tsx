@@ -48,12 +48,14 @@ export function CommonPopWindowDialog({ items, onItemTap, onClose }: CommonPopWi
           key={i}
           type="button"
           className={styles.item}
+          // the item style sets the button's own line too: 16 above and below the label's line
+          style={itemCss}
           onClick={() => {
             onClose();
             onItemTap(i);
           }}
         >
-          <span style={itemCss}>{item}</span>
+          {item}
         </button>
       ))}
     </div>
