@@ -419,9 +419,9 @@ class Chain {
     return this.tail;
   }
 
-  /** Resolves once no job is pending, also none pushed meanwhile (from another's callback). */
-  async idle(): Promise<void> {
-    while (this.pending > 0) await this.tail;
+  /** Whether a job pushed is not settled yet. */
+  get busy(): boolean {
+    return this.pending > 0;
   }
 }
 
@@ -443,6 +443,9 @@ function runOn(
  * which SQLite has ended the transaction on its own (a full disk, an I/O error) fails every later
  * one, which would otherwise commit by itself outside it, and the transaction with them.
  */
+/** Turns with nothing pending before a transaction's statements close. */
+const QUIET_TURNS = 3;
+
 class TransactionStatements extends Statements {
   private ended = false;
   private readonly chain: Chain;
@@ -480,7 +483,13 @@ class TransactionStatements extends Statements {
    * ROLLBACK, outside the transaction.
    */
   async end(): Promise<void> {
-    await this.chain.idle();
+    // The answers' callbacks get their turns first (a few: a callback may hang off a promise made
+    // from the statement's own); then it is closed in the very turn that finds nothing pending,
+    // so that no callback has a turn between the two.
+    for (let quiet = 0; quiet < QUIET_TURNS; ) {
+      await this.chain.settled();
+      quiet = this.chain.busy ? 0 : quiet + 1;
+    }
     this.ended = true;
   }
 }

@@ -100,33 +100,58 @@ export const SQL_CONFORMANCE_CASES: SqlConformanceCase[] = [
   {
     name: "a statement issued from the answer of one not awaited in a transaction goes with the transaction",
     async run(ctx) {
-      for (const fail of [true, false]) {
-        const db = await ctx.platform.openDatabase(await ctx.path(`late_${fail}`), {
-          version: 1,
-          onCreate: (d) => d.execute("CREATE TABLE t (id INTEGER PRIMARY KEY, name TEXT)"),
-        });
-        let chained: Promise<unknown> = Promise.resolve();
-        const outcome = await db
-          .transaction(async (txn) => {
-            chained = txn.insert("t", { name: "a" }).then(() => {
-              void txn.insert("t", { name: "b" });
-              return txn.insert("t", { name: "d" });
+      type Txn = Parameters<Parameters<SqlDatabase["transaction"]>[0]>[0];
+      const insert = (txn: Txn, name: string) => txn.insert("t", { name });
+      const shapes: [string, (txn: Txn) => void, string[]][] = [
+        [
+          "among others",
+          (txn) => {
+            void insert(txn, "a")
+              .then(() => {
+                void insert(txn, "b").catch(() => {});
+                return insert(txn, "d");
+              })
+              .catch(() => {});
+            void insert(txn, "c");
+          },
+          ["a", "c", "b", "d"],
+        ],
+        [
+          "two from the answer of the only one",
+          (txn) => {
+            void insert(txn, "e").then(() => {
+              void insert(txn, "f").catch(() => {});
+              void insert(txn, "g").catch(() => {});
             });
-            void txn.insert("t", { name: "c" });
-            if (fail) throw new Error("abort");
-          })
-          .then(
-            () => "committed",
-            (e: Error) => e.message,
+          },
+          ["e", "f", "g"],
+        ],
+      ];
+      let n = 0;
+      for (const [shape, issue, stored] of shapes) {
+        for (const fail of [true, false]) {
+          const db = await ctx.platform.openDatabase(await ctx.path(`late_${++n}`), {
+            version: 1,
+            onCreate: (d) => d.execute("CREATE TABLE t (id INTEGER PRIMARY KEY, name TEXT)"),
+          });
+          const outcome = await db
+            .transaction(async (txn) => {
+              issue(txn);
+              if (fail) throw new Error("abort");
+            })
+            .then(
+              () => "committed",
+              (e: Error) => e.message,
+            );
+          await new Promise((done) => setTimeout(done, 50));
+          const rows = (await db.rawQuery("SELECT name FROM t ORDER BY id")).map((r) => r.name);
+          assertEqual(
+            [outcome, rows],
+            fail ? ["abort", []] : ["committed", stored],
+            `${shape}, fail ${fail}`,
           );
-        await chained.catch(() => {});
-        const rows = (await db.rawQuery("SELECT name FROM t ORDER BY id")).map((r) => r.name);
-        assertEqual(
-          [outcome, rows],
-          fail ? ["abort", []] : ["committed", ["a", "c", "b", "d"]],
-          `fail ${fail}`,
-        );
-        await db.close();
+          await db.close();
+        }
       }
     },
   },
