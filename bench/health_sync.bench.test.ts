@@ -33,6 +33,7 @@ import type { sync_type } from "../src/quill_blue_manage/proto/gen/health_sync_p
 import { HEALTH_DISPATCH } from "../src/quill_blue_manage/sync/health_dispatch";
 import { HEALTH_RECORD_DECODERS } from "../src/quill_blue_manage/sync/records/health_records";
 import { encodeHealthRecords } from "../src/quill_blue_manage/sync/testing/record_encoder";
+import { HEALTH_TABLES } from "../src/quill_blue_manage/sync/testing/writer_store";
 import { FileManage2 } from "../src/quilltool/file_manage";
 import { QuillLog } from "../src/quilltool/quill_log";
 import { captureDebugPrint } from "../src/utils/debug_print";
@@ -89,17 +90,6 @@ async function sync(w: Week, logged = false): Promise<number> {
   await FileManage2.instance.flush();
   return ms;
 }
-
-const HEALTH_TABLES = [
-  "HEART_RATE_DATA_HEAD",
-  "STRESS_DATA_HEAD",
-  "SPO_DATA_HEAD",
-  "SLEEP_DATA_HEAD",
-  "SPORT_DATA_HEAD",
-  "ACTIVITY_DATA_HEAD",
-  "HRV_DATA_HEAD",
-  "NOISE_DATA_HEAD",
-];
 
 /** The rows a sync of `w` adds, per table. */
 async function rowsStoredBy(w: Week): Promise<[string, SqlRow[]][]> {

@@ -40,22 +40,11 @@ import {
 } from "../sync/records/sleep_activity_records";
 import { make, record } from "../sync/testing/record_builders";
 import { encodeHealthRecords } from "../sync/testing/record_encoder";
-import { writerStoreFixture } from "../sync/testing/writer_store";
+import { HEALTH_TABLES, writerStoreFixture } from "../sync/testing/writer_store";
 import { DBManager } from "./quill_db_manage";
 import { QuillProcedure } from "./quill_procedure";
 
 const store = writerStoreFixture();
-
-const HEALTH_TABLES = [
-  "HEART_RATE_DATA_HEAD",
-  "STRESS_DATA_HEAD",
-  "SPO_DATA_HEAD",
-  "SLEEP_DATA_HEAD",
-  "SPORT_DATA_HEAD",
-  "ACTIVITY_DATA_HEAD",
-  "HRV_DATA_HEAD",
-  "NOISE_DATA_HEAD",
-];
 
 const insert = async (table: string, values: SqlValues) => (await DBManager.db).insert(table, values);
 const day = (d: number) => `2024-03-${String(d).padStart(2, "0")}`;

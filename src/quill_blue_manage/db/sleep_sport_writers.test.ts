@@ -85,6 +85,26 @@ describe("sleep periods", () => {
       ...values,
     });
 
+  /**
+   * The periods stored after `periods` (instants and user) and then a sync of `next`, matched by
+   * the periods the writer holds (`held`) or by its query.
+   */
+  const rows = async (
+    periods: readonly (readonly [readonly [string, string], number])[],
+    next: readonly [string, string],
+    held: boolean,
+  ) => {
+    await store().query("DELETE FROM SLEEP_DATA_HEAD");
+    for (const [[f, g], userID] of periods) await storedPeriod(f, g, { userID });
+    // a period without instants can be met by no query, but the writer cannot hold it
+    if (!held) await insert("SLEEP_DATA_HEAD", { userID: 1, fall_asleep_time: null });
+    await QuillProcedure.insertSleepData(period(next[0], next[1]));
+    return store().query(
+      "SELECT userID, fall_asleep_time, get_up_time, uploadStatus FROM SLEEP_DATA_HEAD" +
+        " WHERE fall_asleep_time IS NOT NULL ORDER BY id",
+    );
+  };
+
   test.each([
     ["the host marks before the nap is stored", false],
     ["the nap is stored between the host's read and its mark", true],
@@ -224,21 +244,6 @@ describe("sleep periods", () => {
       fc.constantFrom(text, text.slice(0, 16), text.replace(" ", "T"), `${text}Z`, text.replace("-0", "-")),
     );
     const storedSpan = fc.tuple(storedInstant, storedInstant);
-    const rows = async (
-      periods: readonly (readonly [readonly [string, string], number])[],
-      next: readonly [string, string],
-      held: boolean,
-    ) => {
-      await store().query("DELETE FROM SLEEP_DATA_HEAD");
-      for (const [[f, g], userID] of periods) await storedPeriod(f, g, { userID });
-      // a period without instants can be met by no query, but the writer cannot hold it
-      if (!held) await insert("SLEEP_DATA_HEAD", { userID: 1, fall_asleep_time: null });
-      await QuillProcedure.insertSleepData(period(next[0], next[1]));
-      return store().query(
-        "SELECT userID, fall_asleep_time, get_up_time, uploadStatus FROM SLEEP_DATA_HEAD" +
-          " WHERE fall_asleep_time IS NOT NULL ORDER BY id",
-      );
-    };
     await fc.assert(
       fc.asyncProperty(
         fc.array(fc.tuple(fc.oneof(span, storedSpan), fc.constantFrom(1, 9)), { maxLength: 4 }),
@@ -270,20 +275,6 @@ describe("sleep periods", () => {
     const storedNight = night.chain(([f, g]) =>
       fc.constantFrom([f, g] as const, [f.replace(" ", "T"), g] as const, [f, g.slice(0, 16)] as const),
     );
-    const rows = async (
-      periods: readonly (readonly [readonly [string, string], number])[],
-      next: readonly [string, string],
-      held: boolean,
-    ) => {
-      await store().query("DELETE FROM SLEEP_DATA_HEAD");
-      for (const [[f, g], userID] of periods) await storedPeriod(f, g, { userID });
-      if (!held) await insert("SLEEP_DATA_HEAD", { userID: 1, fall_asleep_time: null });
-      await QuillProcedure.insertSleepData(period(next[0], next[1]));
-      return store().query(
-        "SELECT userID, fall_asleep_time, get_up_time, uploadStatus FROM SLEEP_DATA_HEAD" +
-          " WHERE fall_asleep_time IS NOT NULL ORDER BY id",
-      );
-    };
     await fc.assert(
       fc.asyncProperty(
         fc.array(fc.tuple(fc.oneof({ weight: 4, arbitrary: night }, storedNight), fc.constantFrom(1, 9)), {
