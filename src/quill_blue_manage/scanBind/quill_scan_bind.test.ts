@@ -284,6 +284,43 @@ describe("QuillScanBind", () => {
 
 describe("a search asked for again while the earlier one's probe still holds the watch", () => {
   test.each([
+    [2, 150],
+    [3, 50],
+    [3, 250],
+  ])(
+    "while its connect is still under way (%i searches %i ms apart): the host connects the watch reported",
+    async (count, gap) => {
+      const w = await world();
+      w.watch.advertising = false;
+      w.watch.systemConnected = true;
+      // a phone slow to answer a connect whose link is up already
+      const connect = w.plugin.connect.bind(w.plugin);
+      vi.spyOn(w.plugin, "connect").mockImplementation(async (...args) => {
+        const linked = await connect(...args);
+        await new Promise((r) => setTimeout(r, 300));
+        return linked;
+      });
+      for (let i = 1; i < count; i++) {
+        search();
+        await runFor(gap);
+      }
+      const results: boolean[] = [];
+      let failures = 0;
+      QuillScanBind.instance.scanBind(
+        MAC,
+        () => failures++,
+        (d) => void w.manager().connectionDevice(d.device!, (r) => results.push(r)),
+      );
+      await runFor(40_000, 100);
+      expect({ failures, results, linked: w.watch.linked }).toEqual({
+        failures: 0,
+        results: [true],
+        linked: true,
+      });
+    },
+  );
+
+  test.each([
     ["whose id is its address: the host can connect the watch it reports", undefined],
     ["whose id is not its address: it is still found", "0F3C2A10-7B1E-4C55-9D21-6A0B5E7C9F11"],
   ])("a watch %s", async (_, remoteId) => {

@@ -79,6 +79,8 @@ export class QuillScanBind {
   private readonly held = new Map<string, { readonly search: Search; readonly device: BleDevice }>();
   /** The releases under way of devices that an earlier search's probes held, by id. */
   private readonly releasing = new Map<string, Promise<void>>();
+  /** The probes' connects under way, by id, settled either way. */
+  private readonly connecting = new Map<string, Promise<void>>();
 
   private constructor() {}
 
@@ -122,12 +124,7 @@ export class QuillScanBind {
     this.search = search;
     // the earlier searches' probes let their devices go now: this one probes them afresh, and
     // a link held by a probe of this module's own is no device "already connected"
-    for (const [id, entry] of [...this.held]) {
-      const released = this.release(entry.search, entry.device).finally(() => {
-        if (this.releasing.get(id) === released) this.releasing.delete(id);
-      });
-      this.releasing.set(id, released);
-    }
+    for (const entry of [...this.held.values()]) this.letGo(entry.search, entry.device);
     this.startScan(search);
     void this.getConnectionDevice(search);
   }
@@ -185,11 +182,19 @@ export class QuillScanBind {
         if (sameAddress(device.remoteId, search.target)) this.report(search, new BlueDeviceInfo({ device }));
         continue;
       }
-      await this.releasing.get(device.remoteId);
+      // an earlier search's probe of the device, still connecting or letting it go, goes first
+      for (let busy = this.busyWith(device); busy !== undefined; busy = this.busyWith(device)) await busy;
       if (search.reported || search.hit || this.search !== search) break;
+      const connect = this.manager.plugin.connect(device, { timeoutMs: PROBE_CONNECT_TIMEOUT_MS });
+      const settled = connect.then(
+        () => {},
+        () => {},
+      );
+      this.connecting.set(device.remoteId, settled);
       try {
-        await this.manager.plugin.connect(device, { timeoutMs: PROBE_CONNECT_TIMEOUT_MS });
+        await connect;
       } catch (error) {
+        if (this.connecting.get(device.remoteId) === settled) this.connecting.delete(device.remoteId);
         if (!(error instanceof BleException)) {
           QuillLog.info(`扫码连接异常:${bleErrorText(error)}`);
           break;
@@ -202,6 +207,12 @@ export class QuillScanBind {
       }
       this.probedDevice = device;
       this.held.set(device.remoteId, { search, device });
+      if (this.connecting.get(device.remoteId) === settled) this.connecting.delete(device.remoteId);
+      if (this.search !== search) {
+        // a newer search began while this connect was under way: the device is let go for it
+        this.letGo(search, device);
+        break;
+      }
       probes.push(this.probe(search, device));
     }
     await Promise.all(probes);
@@ -315,6 +326,20 @@ export class QuillScanBind {
       .then(() => this.report(search, new BlueDeviceInfo({ device })))
       .catch((error: unknown) => QuillLog.info(`扫码绑定回调异常${bleErrorText(error)}`));
     return true;
+  }
+
+  /** What a probe of `device` waits for first: an earlier probe's connect or release of it. */
+  private busyWith(device: BleDevice): Promise<void> | undefined {
+    return this.connecting.get(device.remoteId) ?? this.releasing.get(device.remoteId);
+  }
+
+  /** Lets go of a device that an earlier search's probe holds; a newer search waits for it. */
+  private letGo(search: Search, device: BleDevice): void {
+    const id = device.remoteId;
+    const released = this.release(search, device).finally(() => {
+      if (this.releasing.get(id) === released) this.releasing.delete(id);
+    });
+    this.releasing.set(id, released);
   }
 
   /**
