@@ -80,6 +80,8 @@ describe("the smart refresher's pull-up on a list shorter than its box", () => {
     ["nudged up and brought back", [260, 300], { refreshes: 0, loads: 0 }],
     // a pull-down whose first move happens to go up
     ["nudged up, then pulled down until armed", [260, 600], { refreshes: 1, loads: 0 }],
+    // a pull-up the finger lets drift back a little before it lifts
+    ["pulled up, then drifting back 3 px", [200, 203], { refreshes: 0, loads: 1 }],
   ])("%s: on release it starts only what the finger ended on", async (_, path, expected) => {
     const page = await open();
     await harness(page, "mountRefresher(4)");

@@ -175,6 +175,8 @@ export function CommonSmartRefresher({
       startLoading(c, loading);
     };
     let pulling = false;
+    /** How far the finger is above where the pull-up began. */
+    let pulledBy = 0;
     const detach = attachPullSource(scroller, {
       onNote: (note) => {
         if (note.kind === "end" && pulling) {
@@ -182,21 +184,30 @@ export function CommonSmartRefresher({
           setPulledUp(false);
           load();
         }
-        // the finger going back down lets the pull-up go: a release then loads nothing
+        // the finger back down where the pull-up began lets it go: a release then loads nothing
         const back =
-          (note.kind === "overscroll" && note.overscroll < 0) || (note.kind === "update" && note.delta < 0);
-        if (back && pulling) {
-          pulling = false;
-          setPulledUp(false);
+          note.kind === "overscroll" && note.overscroll < 0
+            ? -note.overscroll
+            : note.kind === "update" && note.delta < 0
+              ? -note.delta
+              : 0;
+        if (back > 0 && pulling) {
+          pulledBy -= back;
+          if (pulledBy <= 0) {
+            pulling = false;
+            setPulledUp(false);
+          }
         }
         if (latest.current.enablePullDown) m.handle(note);
         const after = scroller.scrollHeight - scroller.clientHeight - scroller.scrollTop;
         if (note.kind === "update" && note.delta > 0 && after <= FOOTER_TRIGGER_DISTANCE) load();
       },
-      onPullUp: () => {
+      onPullUp: (_, distance) => {
         const { controller: c, enablePullUp: up } = latest.current;
+        if (pulling) pulledBy += distance;
         if (!up || pulling || c.footerStatus !== LoadStatus.idle) return;
         pulling = true;
+        pulledBy = distance;
         setPulledUp(true);
       },
       capturesPull: () => m.mode === RefreshIndicatorMode.drag || m.mode === RefreshIndicatorMode.armed,

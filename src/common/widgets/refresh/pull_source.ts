@@ -3,8 +3,8 @@ import type { ScrollNote } from "./refresh_indicator_machine";
 export interface PullSourceOptions {
   /** One scroll notification, with the scroller it comes from. */
   onNote(note: ScrollNote, scroller: HTMLElement): void;
-  /** A pull upward at the end of the content (for loading more). */
-  onPullUp?(scroller: HTMLElement): void;
+  /** A pull upward at the end of the content (for loading more), by `distance` px. */
+  onPullUp?(scroller: HTMLElement, distance: number): void;
   /** Whether a downward pull at the top may be taken from the browser (no native scroll). */
   capturesPull(): boolean;
 }
@@ -54,7 +54,7 @@ export function attachPullSource(root: HTMLElement, options: PullSourceOptions):
       if (options.capturesPull()) prevent();
       options.onNote({ kind: "overscroll", overscroll: -dy, ...metrics(scroller) }, scroller);
     } else if (dy < 0 && extentAfter(scroller) <= 0) {
-      options.onPullUp?.(scroller);
+      options.onPullUp?.(scroller, -dy);
     }
   };
   const end = () => {
