@@ -176,15 +176,15 @@ export class QuillScanBind {
     for (const device of devices) {
       // once the watch has answered, its report waits only for its link to be let go
       if (search.reported || search.hit || this.search !== search) break;
+      // an earlier search's probe of the device, still connecting or letting it go, goes first
+      for (let busy = this.busyWith(device); busy !== undefined; busy = this.busyWith(device)) await busy;
+      if (search.reported || search.hit || this.search !== search) break;
       // the watch link's own device is not the probe's to take and let go: it is the one when
       // its address is the target, as a device already connected
       if (this.manager.holdsLink(device.remoteId)) {
         if (sameAddress(device.remoteId, search.target)) this.report(search, new BlueDeviceInfo({ device }));
         continue;
       }
-      // an earlier search's probe of the device, still connecting or letting it go, goes first
-      for (let busy = this.busyWith(device); busy !== undefined; busy = this.busyWith(device)) await busy;
-      if (search.reported || search.hit || this.search !== search) break;
       const connect = this.manager.plugin.connect(device, { timeoutMs: PROBE_CONNECT_TIMEOUT_MS });
       const settled = connect.then(
         () => {},
