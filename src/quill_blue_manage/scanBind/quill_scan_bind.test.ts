@@ -283,6 +283,17 @@ describe("QuillScanBind", () => {
 });
 
 describe("a search asked for again while the earlier one's probe still holds the watch", () => {
+  /** A search whose report the host answers at once with a connect of the watch. */
+  const searchAndConnect = (w: LinkWorld) => {
+    const heard = { results: [] as boolean[], failures: 0 };
+    QuillScanBind.instance.scanBind(
+      MAC,
+      () => heard.failures++,
+      (d) => void w.manager().connectionDevice(d.device!, (r) => heard.results.push(r)),
+    );
+    return heard;
+  };
+
   test.each([
     [2, 150],
     [3, 50],
@@ -304,19 +315,9 @@ describe("a search asked for again while the earlier one's probe still holds the
         search();
         await runFor(gap);
       }
-      const results: boolean[] = [];
-      let failures = 0;
-      QuillScanBind.instance.scanBind(
-        MAC,
-        () => failures++,
-        (d) => void w.manager().connectionDevice(d.device!, (r) => results.push(r)),
-      );
+      const heard = searchAndConnect(w);
       await runFor(40_000, 100);
-      expect({ failures, results, linked: w.watch.linked }).toEqual({
-        failures: 0,
-        results: [true],
-        linked: true,
-      });
+      expect({ ...heard, linked: w.watch.linked }).toEqual({ results: [true], failures: 0, linked: true });
     },
   );
 
@@ -331,16 +332,9 @@ describe("a search asked for again while the earlier one's probe still holds the
     w.watch.scriptLink("discover", { kind: "delay", ms: 1500 });
     search();
     await runFor(200);
-    // the host connects the watch reported, at once
-    const results: boolean[] = [];
-    let failures = 0;
-    QuillScanBind.instance.scanBind(
-      MAC,
-      () => failures++,
-      (d) => void w.manager().connectionDevice(d.device!, (r) => results.push(r)),
-    );
+    const heard = searchAndConnect(w);
     await runFor(25_000, 100);
-    expect({ results, failures }).toEqual({ results: [true], failures: 0 });
+    expect(heard).toEqual({ results: [true], failures: 0 });
   });
 });
 
