@@ -5,7 +5,7 @@ import { assetUrl } from "../../styles/assets";
 import { type Argb, Colors, cssColor, KstColor } from "../../styles/kst_color";
 import { RTextStyle, textStyleCss } from "../../styles/text_style";
 import { CommonUi } from "../common_ui_bridge";
-import { type Length, px } from "../geometry";
+import { type Length, px, sizeCss } from "../geometry";
 import styles from "./common_empty_page_widget.module.css";
 
 /** The default text: "No more data" while the request client's network flag holds, else "No Network". */
@@ -38,21 +38,13 @@ export function CommonEmptyPageWidget(props: CommonEmptyPageWidgetProps) {
     <div
       className={styles.box}
       style={{
-        width: props.width === undefined ? undefined : px(props.width),
-        height: props.height === undefined ? undefined : px(props.height),
+        ...sizeCss(props.width, props.height),
         backgroundColor: cssColor(props.backgroundColor ?? Colors.transparent),
       }}
       data-testid="common-empty-page"
     >
       <div className={styles.column}>
-        <img
-          alt=""
-          src={assetUrl(props.imageAsset)}
-          style={{
-            width: props.imageWidth === undefined ? undefined : px(props.imageWidth),
-            height: props.imageHeight === undefined ? undefined : px(props.imageHeight),
-          }}
-        />
+        <img alt="" src={assetUrl(props.imageAsset)} style={sizeCss(props.imageWidth, props.imageHeight)} />
         <div style={{ height: px(props.space ?? 0) }} />
         <span
           className={styles.text}
