@@ -438,14 +438,14 @@ function runOn(
     : connection.run(sql, bindArgs(args), options);
 }
 
+/** Turns with nothing pending before a transaction's statements close. */
+const QUIET_TURNS = 3;
+
 /**
  * The statements of one running transaction; unusable once it has ended. A failed statement after
  * which SQLite has ended the transaction on its own (a full disk, an I/O error) fails every later
  * one, which would otherwise commit by itself outside it, and the transaction with them.
  */
-/** Turns with nothing pending before a transaction's statements close. */
-const QUIET_TURNS = 3;
-
 class TransactionStatements extends Statements {
   private ended = false;
   private readonly chain: Chain;

@@ -103,14 +103,14 @@ export function itemsJsonOfBytes(
 ): string | undefined {
   const readers = scalarFields(items.layout, fields);
   if (readers === undefined) return undefined;
-  const kept = keep === undefined ? undefined : scalarField(items.layout, keep.field);
-  if (keep !== undefined && kept === undefined) return undefined;
   const { payload } = items;
   const size = items.layout.size;
-  const keepEntry =
-    keep === undefined || kept === undefined
-      ? undefined
-      : (entry: number) => keep.test(kept.read(payload, entry * size + kept.at));
+  let keepEntry: ((entry: number) => boolean) | undefined;
+  if (keep !== undefined) {
+    const kept = scalarField(items.layout, keep.field);
+    if (kept === undefined) return undefined;
+    keepEntry = (entry) => keep.test(kept.read(payload, entry * size + kept.at));
+  }
   return objectsJson(
     payload.length / size,
     names,
