@@ -1265,10 +1265,10 @@ export class QuillDeviceManger {
     const tryTarget = (list: readonly BlueDeviceInfo[]) => {
       if (found || this.busy()) return;
       const target = bound.find((b) => b.lastBind)?.device;
+      if (target === undefined) return;
       // a stored address may differ from the scan's in letter case; the link takes the scan's
-      const seen =
-        target === undefined ? undefined : list.find((d) => sameDeviceId(d.device, target))?.device;
-      if (target === undefined || seen === undefined) return;
+      const seen = list.find((d) => sameDeviceId(d.device, target))?.device;
+      if (seen === undefined) return;
       found = true;
       void (async () => {
         // the binding may have changed since the scan began (the host unbound that watch)
