@@ -15,6 +15,7 @@ const POINTER_EVENTS = [
   "lostpointercapture",
 ] as const;
 const TOUCH_EVENTS = ["touchstart", "touchmove", "touchend", "touchcancel"] as const;
+const LIFTS = ["pointerup", "pointercancel"] as const;
 
 /** Browser pointer ids may be 0; the recognizer keeps 0 for "none". */
 const idOf = (event: PointerEvent) => event.pointerId + 1;
@@ -76,11 +77,21 @@ export function OnlyOnePointerRecognizerWidget({ children }: { children: ReactNo
       }
       if (onlySwallowed) e.stopPropagation();
     };
+    // a pointer that lifts outside the guard (a mouse released below it, a finger whose element
+    // went away under a cover) is let go all the same, so that it does not keep later ones out
+    const onLiftElsewhere = (event: Event) => {
+      if (event.target instanceof Node && el.contains(event.target)) return;
+      const id = idOf(event as PointerEvent);
+      recognizer.handleEvent(id, false);
+      swallowed.delete(id);
+    };
     for (const type of POINTER_EVENTS) el.addEventListener(type, onPointer, { capture: true });
     for (const type of TOUCH_EVENTS) el.addEventListener(type, onTouch, { capture: true });
+    for (const type of LIFTS) window.addEventListener(type, onLiftElsewhere, { capture: true });
     return () => {
       for (const type of POINTER_EVENTS) el.removeEventListener(type, onPointer, { capture: true });
       for (const type of TOUCH_EVENTS) el.removeEventListener(type, onTouch, { capture: true });
+      for (const type of LIFTS) window.removeEventListener(type, onLiftElsewhere, { capture: true });
     };
   }, []);
   return (

@@ -48,6 +48,27 @@ describe("OnlyOnePointerRecognizerWidget", () => {
     expect(seen).toEqual(["down 1", "move 1", "up 1", "down 3"]);
   });
 
+  it.each([
+    ["released outside the guard", () => document.body],
+    ["released over a cover that took the place of the content", () => document.getElementById("cover")],
+  ])("a first pointer %s lets the next one through", (_, target) => {
+    const seen: number[] = [];
+    render(
+      <>
+        <OnlyOnePointerRecognizerWidget>
+          <div data-testid="pages" onPointerDown={(e) => seen.push(e.pointerId)} />
+        </OnlyOnePointerRecognizerWidget>
+        <div id="cover" />
+      </>,
+    );
+    const pages = screen.getByTestId("pages");
+    fireEvent.pointerDown(pages, { pointerId: 1 });
+    fireEvent.pointerUp(target() as Element, { pointerId: 1 });
+    fireEvent.pointerDown(pages, { pointerId: 1 });
+    fireEvent.pointerDown(pages, { pointerId: 2 });
+    expect(seen).toEqual([1, 1]);
+  });
+
   /** A touch event whose finger lists are plain lists of identifiers. */
   function touch(el: Element, type: string, touches: number[], changed: number[]) {
     const e = new Event(type, { bubbles: true, cancelable: true });
