@@ -60,6 +60,12 @@ describe("StorageUtils and Storage", () => {
     expect(await prefs.get("my_sport_level_key_u1")).toBe("{}");
   });
 
+  test("a city list read from a cloud reply is stored with its numbers as they came", async () => {
+    await StorageUtils.saveAllWeatherCities(parseJson('[{"cityId":101210101,"lat":30.27}]') as unknown[]);
+    expect(await prefs.get("allWeatherCitiesKey")).toBe('[{"cityId":101210101,"lat":30.27}]');
+    expect(await StorageUtils.readAllWeatherCities()).toEqual([{ cityId: 101210101, lat: 30.27 }]);
+  });
+
   test("each user's figures are kept apart; weather cities are shared", async () => {
     await StorageUtils.saveEquipmentCount(5, 2);
     await StorageUtils.saveAllWeatherCities([{ cityName: "A" }]);

@@ -46,8 +46,9 @@ export const StorageUtils = {
     return value;
   },
 
+  /** Numbers read by the module's lossless JSON reader are written as their own digits. */
   saveDataList(key: string, list: readonly unknown[]): Promise<void> {
-    return write(key, JSON.stringify(list));
+    return write(key, stringifyJson(list));
   },
 
   /** The JSON map stored under `key`; an empty map when absent. Other text fails. */
