@@ -8,11 +8,7 @@ import { BleErrorCode, BleException } from "../platform/ble_plugin";
 import { SimulatedHost } from "../platform/testing/simulated_host";
 import type { Value } from "../platform/value_codec";
 import { type ChannelWorld, channelWorldPerTest } from "./channel/testing/channel_world";
-import {
-  DATA_FORMAT_TEXT,
-  EPHEMERIS_NO_FILE_TEXT,
-  EPHEMERIS_NO_PATH_TEXT,
-} from "./channel/transfer_handlers";
+import { DATA_FORMAT_TEXT, EPHEMERIS_NO_FILE_TEXT } from "./channel/transfer_handlers";
 import { QuillProcedure } from "./db/quill_procedure";
 import { CmdId } from "./head_model";
 import { protocol_alarm_operateSchema } from "./proto/gen/alarm_pb";
@@ -817,7 +813,6 @@ describe("transfers and encodings", () => {
     ["a number", "encodePhoneFile", 5, DATA_FORMAT_TEXT],
     ["an entry that is not an object", "encodePhoneFile", "[1]", "entry 0 is not an object"],
     ["text that is not JSON", "encodeOnlineFile", "{", undefined],
-    ["an empty path", "encodeOnlineFile", JSON.stringify({ filePath: "" }), EPHEMERIS_NO_PATH_TEXT],
     ["a path to a folder", "encodeOfflineFile", "FOLDER", EPHEMERIS_NO_FILE_TEXT],
     [
       "a latitude that is a text",
@@ -839,10 +834,14 @@ describe("transfers and encodings", () => {
     else expect(parsed.message).not.toBe("");
   });
 
-  test("encodePhoneFile with an empty list answers an empty byte array", async () => {
+  test.each([
+    ["encodePhoneFile", "[]"],
+    ["encodeOnlineFile", JSON.stringify({ socName: "AG3335", filePath: "" })],
+    ["encodeOfflineFile", JSON.stringify({ filePath: "" })],
+  ])("%s with nothing to encode (%s) answers an empty byte array", async (method, argument) => {
     const w = await open({ connect: false });
-    await send(w, "encodePhoneFile", "[]");
-    await vi.waitFor(() => expect(sent(w)).toEqual([["encodePhoneFile", new Uint8Array(0)]]));
+    await send(w, method, argument);
+    await vi.waitFor(() => expect(sent(w)).toEqual([[method, new Uint8Array(0)]]));
   });
 
   test("getSNFirmware with a text or with bytes that are no device information answers nothing", async () => {

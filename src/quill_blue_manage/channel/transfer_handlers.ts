@@ -24,7 +24,6 @@ import { checkLogFile } from "./log_files";
 import { bytesArg, errorText, type SdkCall, type SdkHandler } from "./sdk_call";
 
 export const DATA_FORMAT_TEXT = "数据格式错误";
-export const EPHEMERIS_NO_PATH_TEXT = "星历文件路径为空";
 export const EPHEMERIS_NO_FILE_TEXT = "星历文件不可读";
 
 /** A byte value as the host writes it: a whole number 0 to 255, or a text holding one. */
@@ -128,11 +127,14 @@ function encodingHandler(encode: (json: unknown) => Promise<Uint8Array | null>):
   };
 }
 
-/** The ephemeris parameters, with a path to a regular file the encoder can read. */
+/**
+ * The ephemeris parameters, with a path to a regular file the encoder can read, or with no path at
+ * all: the encoders answer nothing for that, which the host gets as an empty byte array.
+ */
 async function ephemerisModel(json: unknown): Promise<QuillEphemerisModel> {
   if (!isJsonMap(json)) throw new Error(DATA_FORMAT_TEXT);
   const model = QuillEphemerisModel.fromJson(json);
-  if (model.filePath === "") throw new Error(EPHEMERIS_NO_PATH_TEXT);
+  if (model.filePath === "") return model;
   if ((await Platform.files.stat(model.filePath).catch(() => null)) !== "file") {
     throw new Error(EPHEMERIS_NO_FILE_TEXT);
   }
