@@ -117,3 +117,36 @@ test("a pop-up menu item is its label's line of 12 × 1.2 with 16 above and belo
   );
   expect(heights).toEqual([46.4, 46.4]);
 });
+
+test("a banner that grows from one slide to three on screen can be swiped", async () => {
+  const page = await open();
+  await harness(page, "mountBanner(1)");
+  await page.waitForSelector("#probe-host .swiper");
+  await harness(page, "mountBanner(3)");
+  await page.waitForTimeout(300);
+  const box = (await page.locator("#probe-host .swiper").boundingBox()) as {
+    x: number;
+    y: number;
+    width: number;
+    height: number;
+  };
+  const cdp = await page.context().newCDPSession(page);
+  const y = box.y + box.height / 2;
+  const touch = (type: string, x?: number) =>
+    cdp.send("Input.dispatchTouchEvent", {
+      type,
+      touchPoints: x === undefined ? [] : [{ x, y, id: 1 }],
+    } as never);
+  const from = box.x + box.width * 0.85;
+  await touch("touchStart", from);
+  for (let i = 1; i <= 10; i++) {
+    await touch("touchMove", from - box.width * 0.07 * i);
+    await page.waitForTimeout(16);
+  }
+  await touch("touchEnd");
+  await page.waitForTimeout(1200);
+  const shown = await page.evaluate(() =>
+    document.querySelector('#probe-host [data-testid="banner-carousel"]')?.getAttribute("data-index"),
+  );
+  expect(shown).toBe("1");
+});

@@ -1,5 +1,6 @@
 import { createRoot, type Root } from "react-dom/client";
 import { RefreshController } from "../src/basic/refresh_controller";
+import { BannerCarouselWidget } from "../src/common/widgets/banner/banner_carousel_widget";
 import { NetImageWidget } from "../src/common/widgets/image/net_image_widget";
 import { BrowseImageWidget } from "../src/common/widgets/image_browse/browse_image_widget";
 import { CommonPopWindowDialog } from "../src/common/widgets/popup/common_pop_window_dialog";
@@ -9,7 +10,10 @@ import { CommonAppBar } from "../src/common/widgets/title_bar/common_app_bar";
 const HOLD = "assets/public/ic_placeholder.png";
 let root: Root | undefined;
 
+let bannerShown = false;
+
 function show(node: React.ReactNode): void {
+  bannerShown = false;
   let host = document.getElementById("probe-host");
   if (!host) {
     host = document.createElement("div");
@@ -85,4 +89,13 @@ export function mountRefresher(n: number): void {
 /** The pop-up menu's item list with two items. */
 export function mountPopMenu(): void {
   show(<CommonPopWindowDialog items={["Rename", "Delete"]} onItemTap={() => {}} onClose={() => {}} />);
+}
+
+/** A banner of `n` slides; called again, the same banner is drawn with the new list. */
+export function mountBanner(n: number): void {
+  const slides = Array.from({ length: n }, (_, i) => ({ id: `p${i}`, image: null }));
+  const node = <BannerCarouselWidget slideshow={slides} />;
+  if (bannerShown && root) root.render(node);
+  else show(node);
+  bannerShown = true;
 }

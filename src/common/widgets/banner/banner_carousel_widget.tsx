@@ -75,6 +75,15 @@ export function BannerCarouselWidget({ slideshow, height, moduleType }: BannerCa
     startAutoplay();
     return stopAutoplay;
   }, [startAutoplay, stopAutoplay]);
+  // the carousel reads its touch setting only when it is made: a list that grows from one slide
+  // (or shrinks to one) on screen sets it here
+  const swipeable = count !== 1;
+  useEffect(() => {
+    const swiper = swiperRef.current;
+    if (!swiper || swiper.destroyed) return;
+    swiper.params.allowTouchMove = swipeable;
+    swiper.allowTouchMove = swipeable;
+  }, [swipeable]);
 
   if (count === 0) return null;
 
@@ -90,7 +99,7 @@ export function BannerCarouselWidget({ slideshow, height, moduleType }: BannerCa
           initialSlide={0}
           loop={autoplay}
           speed={BANNER_SLIDE_MILLIS}
-          allowTouchMove={count !== 1}
+          allowTouchMove={swipeable}
           onSwiper={(swiper) => {
             swiperRef.current = swiper;
             // a carousel made anew (its list emptied and filled again) starts on its first slide,
