@@ -7,6 +7,7 @@ import { AppServices } from "../app/app_services";
 import { BleErrorCode, BleException } from "../platform/ble_plugin";
 import { SimulatedHost } from "../platform/testing/simulated_host";
 import type { Value } from "../platform/value_codec";
+import { QuillLog } from "../quilltool/quill_log";
 import { type ChannelWorld, channelWorldPerTest } from "./channel/testing/channel_world";
 import { DATA_FORMAT_TEXT, EPHEMERIS_NO_FILE_TEXT } from "./channel/transfer_handlers";
 import { QuillProcedure } from "./db/quill_procedure";
@@ -842,6 +843,23 @@ describe("transfers and encodings", () => {
     const w = await open({ connect: false });
     await send(w, method, argument);
     await vi.waitFor(() => expect(sent(w)).toEqual([[method, new Uint8Array(0)]]));
+  });
+
+  test.each([
+    ["a path of blanks", "   "],
+    ["a path to no file", "/no/such/ephemeris.dat"],
+  ])("encodeOnlineFile with %s logs what it was given, then fails", async (_what, filePath) => {
+    const w = await open({ connect: false });
+    const lines: string[] = [];
+    vi.spyOn(QuillLog, "info").mockImplementation((line: string) => void lines.push(line));
+    await send(w, "encodeOnlineFile", JSON.stringify({ socName: "AG3335", filePath }));
+    await vi.waitFor(() => expect(sent(w)).toHaveLength(1));
+    expect(sent(w)).toEqual([failureArgument(-1, EPHEMERIS_NO_FILE_TEXT, "encodeOnlineFile")]);
+    expect(lines.filter((line) => line.startsWith("在线星历")).map((line) => line.slice(0, 8))).toEqual([
+      "在线星历开始时间",
+      "在线星历结束时间",
+      "在线星历mode",
+    ]);
   });
 
   test("getSNFirmware with a text or with bytes that are no device information answers nothing", async () => {

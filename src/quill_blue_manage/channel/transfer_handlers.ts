@@ -128,17 +128,24 @@ function encodingHandler(encode: (json: unknown) => Promise<Uint8Array | null>):
 }
 
 /**
- * The ephemeris parameters, with a path to a regular file the encoder can read, or with no path at
- * all: the encoders answer nothing for that, which the host gets as an empty byte array.
+ * Encodes the host's ephemeris parameters. A path that names no regular file fails with its own
+ * text, after the encoder logged what it was given; no path at all gives nothing, which the host
+ * gets as an empty byte array.
  */
-async function ephemerisModel(json: unknown): Promise<QuillEphemerisModel> {
+async function encodeEphemeris(
+  json: unknown,
+  encode: (model: QuillEphemerisModel) => Promise<Uint8Array | null>,
+): Promise<Uint8Array | null> {
   if (!isJsonMap(json)) throw new Error(DATA_FORMAT_TEXT);
   const model = QuillEphemerisModel.fromJson(json);
-  if (model.filePath === "") return model;
-  if ((await Platform.files.stat(model.filePath).catch(() => null)) !== "file") {
-    throw new Error(EPHEMERIS_NO_FILE_TEXT);
+  try {
+    return await encode(model);
+  } catch (error) {
+    if ((await Platform.files.stat(model.filePath).catch(() => null)) !== "file") {
+      throw new Error(EPHEMERIS_NO_FILE_TEXT);
+    }
+    throw error;
   }
-  return model;
 }
 
 function phonebookEntries(json: unknown): QuillPhonebookModel[] {
@@ -179,11 +186,11 @@ export const TRANSFER_HANDLERS = {
   upload: uploadHandler(TaskLevel.front),
   backstageUpload: uploadHandler(TaskLevel.background),
 
-  encodeOnlineFile: encodingHandler(async (json) =>
-    QuillEphemeris.encodeOnlineFile(await ephemerisModel(json)),
+  encodeOnlineFile: encodingHandler((json) =>
+    encodeEphemeris(json, (model) => QuillEphemeris.encodeOnlineFile(model)),
   ),
-  encodeOfflineFile: encodingHandler(async (json) =>
-    QuillEphemeris.encodeOfflineFile(await ephemerisModel(json)),
+  encodeOfflineFile: encodingHandler((json) =>
+    encodeEphemeris(json, (model) => QuillEphemeris.encodeOfflineFile(model)),
   ),
   encodePhoneFile: encodingHandler((json) => QuillPhonebook.encodePhoneFile(phonebookEntries(json))),
 
