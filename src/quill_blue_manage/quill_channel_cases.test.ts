@@ -1,4 +1,6 @@
-import { mkdirSync } from "node:fs";
+import { execFileSync } from "node:child_process";
+import { mkdirSync, symlinkSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
 import { create, toBinary } from "@bufbuild/protobuf";
 import { describe, expect, test, vi } from "vitest";
 import { reply } from "../../dev/sim_watch/sim_watch";
@@ -9,8 +11,9 @@ import { SimulatedHost } from "../platform/testing/simulated_host";
 import type { Value } from "../platform/value_codec";
 import { QuillLog } from "../quilltool/quill_log";
 import { type ChannelWorld, channelWorldPerTest } from "./channel/testing/channel_world";
-import { DATA_FORMAT_TEXT, EPHEMERIS_NO_FILE_TEXT } from "./channel/transfer_handlers";
+import { DATA_FORMAT_TEXT } from "./channel/transfer_handlers";
 import { QuillProcedure } from "./db/quill_procedure";
+import { EPHEMERIS_NO_FILE_TEXT } from "./ephemeris/ephemeris";
 import { CmdId } from "./head_model";
 import { protocol_alarm_operateSchema } from "./proto/gen/alarm_pb";
 import {
@@ -846,20 +849,38 @@ describe("transfers and encodings", () => {
   });
 
   test.each([
-    ["a path of blanks", "   "],
-    ["a path to no file", "/no/such/ephemeris.dat"],
-  ])("encodeOnlineFile with %s logs what it was given, then fails", async (_what, filePath) => {
+    ["a path of blanks", "   ", "星历文件路径无效"],
+    ["a path to no file", "/no/such/ephemeris.dat", EPHEMERIS_NO_FILE_TEXT],
+  ])("encodeOnlineFile with %s logs what it was given, then fails", async (_what, filePath, message) => {
     const w = await open({ connect: false });
     const lines: string[] = [];
     vi.spyOn(QuillLog, "info").mockImplementation((line: string) => void lines.push(line));
     await send(w, "encodeOnlineFile", JSON.stringify({ socName: "AG3335", filePath }));
     await vi.waitFor(() => expect(sent(w)).toHaveLength(1));
-    expect(sent(w)).toEqual([failureArgument(-1, EPHEMERIS_NO_FILE_TEXT, "encodeOnlineFile")]);
+    expect(sent(w)).toEqual([failureArgument(-1, message, "encodeOnlineFile")]);
     expect(lines.filter((line) => line.startsWith("在线星历")).map((line) => line.slice(0, 8))).toEqual([
       "在线星历开始时间",
       "在线星历结束时间",
       "在线星历mode",
     ]);
+  });
+
+  test.each([
+    ["a link to a file", (at: string) => symlinkSync(join(at, "real.dat"), join(at, "e.dat"))],
+    ["a named pipe", (at: string) => execFileSync("mkfifo", [join(at, "e.dat")])],
+  ])("an ephemeris path naming %s is refused without opening it", async (_what, make) => {
+    const w = await open({ connect: false });
+    mkdirSync(w.dirs.documents, { recursive: true });
+    writeFileSync(join(w.dirs.documents, "real.dat"), Uint8Array.of(1, 2, 3, 4));
+    make(w.dirs.documents);
+    const filePath = join(w.dirs.documents, "e.dat");
+    for (const method of ["encodeOnlineFile", "encodeOfflineFile"]) {
+      await send(w, method, JSON.stringify({ filePath }));
+      await vi.waitFor(() =>
+        expect(sent(w).at(-1)).toEqual(failureArgument(-1, EPHEMERIS_NO_FILE_TEXT, method)),
+      );
+    }
+    expect(sent(w)).toHaveLength(2);
   });
 
   test("getSNFirmware with a text or with bytes that are no device information answers nothing", async () => {

@@ -24,7 +24,6 @@ import { checkLogFile } from "./log_files";
 import { bytesArg, errorText, type SdkCall, type SdkHandler } from "./sdk_call";
 
 export const DATA_FORMAT_TEXT = "数据格式错误";
-export const EPHEMERIS_NO_FILE_TEXT = "星历文件不可读";
 
 /** A byte value as the host writes it: a whole number 0 to 255, or a text holding one. */
 function byteValue(entry: unknown): number | undefined {
@@ -128,24 +127,16 @@ function encodingHandler(encode: (json: unknown) => Promise<Uint8Array | null>):
 }
 
 /**
- * Encodes the host's ephemeris parameters. A path that names no regular file fails with its own
- * text, after the encoder logged what it was given; no path at all gives nothing, which the host
- * gets as an empty byte array.
+ * Encodes the host's ephemeris parameters; the encoder refuses a path that names no regular file,
+ * after the online one logged what it was given. No path at all gives nothing, which the host gets
+ * as an empty byte array.
  */
-async function encodeEphemeris(
+function encodeEphemeris(
   json: unknown,
   encode: (model: QuillEphemerisModel) => Promise<Uint8Array | null>,
 ): Promise<Uint8Array | null> {
   if (!isJsonMap(json)) throw new Error(DATA_FORMAT_TEXT);
-  const model = QuillEphemerisModel.fromJson(json);
-  try {
-    return await encode(model);
-  } catch (error) {
-    if ((await Platform.files.stat(model.filePath).catch(() => null)) !== "file") {
-      throw new Error(EPHEMERIS_NO_FILE_TEXT);
-    }
-    throw error;
-  }
+  return encode(QuillEphemerisModel.fromJson(json));
 }
 
 function phonebookEntries(json: unknown): QuillPhonebookModel[] {

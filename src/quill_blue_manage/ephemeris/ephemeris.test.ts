@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { Platform } from "../../platform/platform";
 import { MemoryFiles } from "../../platform/testing/memory_files";
 import { QuillLog } from "../../quilltool/quill_log";
-import { EPHEMERIS_HEADER_LENGTH, QuillEphemeris } from "./ephemeris";
+import { EPHEMERIS_HEADER_LENGTH, EPHEMERIS_NO_FILE_TEXT, QuillEphemeris } from "./ephemeris";
 import { QuillEphemerisModel } from "./ephemeris_model";
 
 const PATH = "/data/app/documents/gps/ephemeris.dat";
@@ -50,7 +50,7 @@ describe("offline ephemeris", () => {
 
   test.each([
     ["shorter than 4 bytes", () => store([1, 2, 3]), /no start time/],
-    ["missing", async () => {}, /ENOENT|not/i],
+    ["missing", async () => {}, EPHEMERIS_NO_FILE_TEXT],
   ])("a file %s fails", async (_what, setUp, error) => {
     await setUp();
     await expect(QuillEphemeris.encodeOfflineFile(model())).rejects.toThrow(error);

@@ -29,15 +29,20 @@ export function ephemerisHeader(model: QuillEphemerisModel, start: number, end: 
   ]);
 }
 
+/** The failure of a path that names no regular file (none, a folder, a link, a pipe). */
+export const EPHEMERIS_NO_FILE_TEXT = "星历文件不可读";
+
 /**
  * The host's ephemeris file. Its path comes from the host: an absolute path without "." or ".."
- * parts or NUL, read as it stands; anything else is refused.
+ * parts or NUL, naming a regular file, read as it stands; anything else is refused before it is
+ * opened.
  */
 async function readEphemerisFile(path: string): Promise<Uint8Array> {
   const parts = path.split("/");
   if (!path.startsWith("/") || path.includes("\0") || parts.some((p) => p === "." || p === "..")) {
     throw new Error("星历文件路径无效");
   }
+  if ((await Platform.files.stat(path).catch(() => null)) !== "file") throw new Error(EPHEMERIS_NO_FILE_TEXT);
   return Platform.files.readFile(path);
 }
 
