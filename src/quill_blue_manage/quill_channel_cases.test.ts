@@ -802,6 +802,11 @@ describe("transfers and encodings", () => {
       "a fileName too long for the watch's name field",
       JSON.stringify({ fileName: "a".repeat(64), fileData: [1] }),
     ],
+    [
+      "a fileName of fewer code units but more UTF-8 bytes than the name field holds",
+      JSON.stringify({ fileName: `${"表盘".repeat(13)}.bin`, fileData: [1] }),
+    ],
+    ["a fileName of 17 emoji (68 UTF-8 bytes)", JSON.stringify({ fileName: "😀".repeat(17), fileData: [1] })],
     ["JSON of a list", "[1,2]"],
     ["a text that is not JSON", "oops"],
     ["a number", 5],
@@ -836,6 +841,16 @@ describe("transfers and encodings", () => {
     expect([parsed.code, parsed.key]).toEqual([-1, method]);
     if (message !== undefined) expect(parsed.message).toBe(message);
     else expect(parsed.message).not.toBe("");
+  });
+
+  test.each([
+    ["63 ASCII characters", "a".repeat(59) + ".bin"],
+    ["64 UTF-8 bytes", `${"表".repeat(20)}.bin`],
+  ])("an upload name of %s reaches the watch whole", async (_what, fileName) => {
+    const w = await open();
+    await send(w, "upload", JSON.stringify({ fileName, fileData: [1, 2, 3] }), 6000);
+    expect(w.answers("upload").at(-1)?.method).toBe("success");
+    expect([...simTransfer(w.watch).files.keys()]).toEqual([fileName]);
   });
 
   test.each([

@@ -40,22 +40,30 @@ export type UploadArgument =
 
 const REFUSED: UploadArgument = { kind: "refused" };
 
+const UTF8 = new TextEncoder();
+
 /**
  * Whether the start frame's name field carries `name` whole and as something other than blanks:
- * the watch reads the name up to its first zero byte, so a name holding one would be stored cut.
+ * the field holds the name's first 64 UTF-8 bytes (none at all from 64 code units on), and the
+ * watch reads the name up to its first zero byte, so a name holding one would be stored cut.
  */
 function fitsNameField(name: string): boolean {
-  return name.length < NAME_FIELD_LENGTH && !name.includes("\u0000") && name.replace(/\s/g, "") !== "";
+  return (
+    name.length < NAME_FIELD_LENGTH &&
+    UTF8.encode(name).length <= NAME_FIELD_LENGTH &&
+    !name.includes("\u0000") &&
+    name.replace(/\s/g, "") !== ""
+  );
 }
 
 /**
  * Reads the JSON text {"fileName", "fileData"}. Anything but that object, a name that is not a
  * text or that the watch would not receive as it is (only blanks, a NUL, which ends the name on
- * the watch, or too long for the start frame, which then carries none), or "fileData" that is not
- * a list is refused: the watch
- * takes a file of no bytes or with no name without complaint, so queueing one would answer success for a file that never went
- * over, and replace a file of that name on the watch with an empty one. One entry that is not a
- * byte value refuses the whole file too, so that nothing cut short or wrapped reaches the watch.
+ * the watch, or longer than the start frame's name field, which then carries none or a cut one),
+ * or "fileData" that is not a list is refused: the watch takes a file of no bytes or with no name
+ * without complaint, so queueing one would answer success for a file that never went over, and
+ * replace a file of that name on the watch with an empty one. One entry that is not a byte value
+ * refuses the whole file too, so that nothing cut short or wrapped reaches the watch.
  * An explicit empty list is a file of no bytes.
  */
 export function readUploadArgument(args: Value): UploadArgument {
