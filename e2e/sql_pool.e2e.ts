@@ -50,6 +50,72 @@ test("a file pool held by another page at start is taken once that page lets go,
   }
 });
 
+test("a reload while a transaction runs: the new load's first open waits for the old one's files", async () => {
+  const opened = await openPage("/dev/sql_conformance/");
+  const { page } = opened;
+  const OPEN = `(async () => {
+    const mod = await import("/src/platform/web/sql_wasm_platform.ts");
+    window.busyDb = await new mod.WasmSqlPlatform().openDatabase("/databases/busy.db", { version: 1,
+      onCreate: async (d) => { await d.execute("CREATE TABLE t (batch INTEGER, v BLOB)"); } });
+    return "ok";
+  })().catch((error) => "failed: " + error.message)`;
+  try {
+    expect(await page.evaluate(OPEN)).toBe("ok");
+    for (let round = 1; round <= 4; round++) {
+      // 120 rows of 64 KiB in one transaction, still under way when the host reloads the page
+      void page
+        .evaluate(`window.busyDb.transaction(async (txn) => {
+          const blob = new Uint8Array(65536).fill(${round});
+          for (let i = 0; i < 120; i++) await txn.execute("INSERT INTO t VALUES (?, ?)", [${round}, blob]);
+        })`)
+        .catch(() => undefined);
+      await new Promise((wake) => setTimeout(wake, 40 * round));
+      await page.reload();
+      expect(await page.evaluate(OPEN)).toBe("ok");
+      // what the cut transaction left is all of it or none of it
+      const rows = await page.evaluate(
+        `window.busyDb.rawQuery("SELECT count(*) AS n FROM t WHERE batch = ${round}").then((r) => r[0].n)`,
+      );
+      expect([0, 120]).toContain(rows);
+    }
+  } finally {
+    await opened.close();
+  }
+});
+
+test("two pages starting together in a new origin share one pool: both writes are kept", async () => {
+  for (let round = 0; round < 3; round++) {
+    // a new browser context has storage of its own: no pool files yet
+    const first = await openPage("/dev/sql_conformance/");
+    try {
+      const second = await first.page.context().newPage();
+      await second.goto(first.page.url());
+      const pages = [first.page, second];
+      await Promise.all(pages.map((page) => page.evaluate(INSTALL)));
+      const write = (v: string) =>
+        `await db.execute("CREATE TABLE IF NOT EXISTS t (v TEXT)"); await db.execute("INSERT INTO t VALUES (?)", ["${v}"]); return "ok";`;
+      const writes = pages.map((page, i) =>
+        withDb(page, "/databases/two.db", write(`w${i}`)).then((r) => ({ i, r })),
+      );
+      // the page that got the pool answers first and goes; the other then takes the pool
+      const done = await Promise.race(writes);
+      await pages[done.i].close();
+      const other = await writes[1 - done.i];
+      expect([done.r, other.r]).toEqual(["ok", "ok"]);
+      await pages[other.i].close();
+      const later = await first.page.context().newPage();
+      await later.goto(first.page.url());
+      await later.evaluate(INSTALL);
+      const read = 'return JSON.stringify(await db.rawQuery("SELECT v FROM t ORDER BY v"));';
+      await expect
+        .poll(() => withDb(later, "/databases/two.db", read), { timeout: 8000, interval: 250 })
+        .toBe('[{"v":"w0"},{"v":"w1"}]');
+    } finally {
+      await first.close();
+    }
+  }
+});
+
 test("SQLite's wasm that failed to load at start is fetched again by a later request", async () => {
   const opened = await openPage("/dev/sql_conformance/");
   try {

@@ -34,13 +34,58 @@ const POOL_OPTIONS = { initialCapacity: 8, preserveOnInitFailure: true, forceRei
 let ready: Promise<Engine> | undefined;
 
 /**
- * SQLite with its file pool. A pool that could not be taken (another page of the origin holds its
- * files, say) is tried again by the next request, rather than every request failing for good.
+ * How long a start waits for the pool's files: a page of the origin that is going (the host
+ * reloaded it) lets them go within a second or so, while its worker winds down.
+ */
+const POOL_WAIT_MS = 5000;
+const POOL_LOCK = "kestrova-sql-pool";
+let poolLock: Promise<void> | undefined;
+
+/**
+ * One worker of the origin owns the pool: two starting together in an empty origin would each
+ * make pool files of their own, and one's committed rows would later be hidden by the other's.
+ * The lock is held for the worker's life; the browser lets it go when the worker ends.
+ */
+function takePoolLock(): Promise<void> {
+  const locks = (scope.navigator as Navigator & { locks?: LockManager }).locks;
+  if (!locks) return Promise.resolve();
+  poolLock ??= new Promise<void>((granted, refused) => {
+    locks
+      .request(POOL_LOCK, { signal: AbortSignal.timeout(POOL_WAIT_MS) }, () => {
+        granted();
+        return new Promise<never>(() => {});
+      })
+      .catch(() => refused(new Error("the database's files are held by another page of this app")));
+  }).catch((error: unknown) => {
+    poolLock = undefined;
+    throw error;
+  });
+  return poolLock;
+}
+
+/** Takes the pool, trying again while a going page's worker still holds its file handles. */
+async function installPool(sqlite3: Sqlite, deadline: number): Promise<Engine["pool"]> {
+  for (;;) {
+    try {
+      return await sqlite3.installOpfsSAHPoolVfs(POOL_OPTIONS);
+    } catch (error) {
+      if (Date.now() >= deadline) throw error;
+      await new Promise((wake) => setTimeout(wake, 100));
+    }
+  }
+}
+
+/**
+ * SQLite with its file pool. A pool that could not be taken in time (another page of the origin
+ * holds its files, say) is tried again by the next request, rather than every request failing for
+ * good.
  */
 function engine(): Promise<Engine> {
   ready ??= (async () => {
+    const deadline = Date.now() + POOL_WAIT_MS;
     const sqlite3 = await module;
-    return { sqlite3, pool: await sqlite3.installOpfsSAHPoolVfs(POOL_OPTIONS) };
+    await takePoolLock();
+    return { sqlite3, pool: await installPool(sqlite3, deadline) };
   })().catch((error: unknown) => {
     ready = undefined;
     throw error;
