@@ -807,6 +807,8 @@ describe("transfers and encodings", () => {
       JSON.stringify({ fileName: `${"表盘".repeat(13)}.bin`, fileData: [1] }),
     ],
     ["a fileName of 17 emoji (68 UTF-8 bytes)", JSON.stringify({ fileName: "😀".repeat(17), fileData: [1] })],
+    ["a fileName with a lone high surrogate", JSON.stringify({ fileName: "face\ud83d.bin", fileData: [1] })],
+    ["a fileName with a lone low surrogate", JSON.stringify({ fileName: "face\ude00.bin", fileData: [1] })],
     ["JSON of a list", "[1,2]"],
     ["a text that is not JSON", "oops"],
     ["a number", 5],

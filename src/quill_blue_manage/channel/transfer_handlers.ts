@@ -4,6 +4,7 @@ import { Platform } from "../../platform/platform";
 import type { Value } from "../../platform/value_codec";
 import { FileManage2 } from "../../quilltool/file_manage";
 import { debugPrint } from "../../utils/debug_print";
+import { wellFormed } from "../../utils/well_formed";
 import {
   QuillBackGroundTask,
   SyncModel,
@@ -44,13 +45,15 @@ const UTF8 = new TextEncoder();
 
 /**
  * Whether the start frame's name field carries `name` whole and as something other than blanks:
- * the field holds the name's first 64 UTF-8 bytes (none at all from 64 code units on), and the
- * watch reads the name up to its first zero byte, so a name holding one would be stored cut.
+ * the field holds the name's first 64 UTF-8 bytes (none at all from 64 code units on; a lone
+ * surrogate goes as U+FFFD, another name), and the watch reads the name up to its first zero byte,
+ * so a name holding one would be stored cut.
  */
 function fitsNameField(name: string): boolean {
   return (
     name.length < NAME_FIELD_LENGTH &&
     UTF8.encode(name).length <= NAME_FIELD_LENGTH &&
+    wellFormed(name) === name &&
     !name.includes("\u0000") &&
     name.replace(/\s/g, "") !== ""
   );
