@@ -134,6 +134,16 @@ describe("host transport answers", () => {
     expect(lines.join("\n")).not.toContain("private");
   });
 
+  it.each<[string, Value]>([
+    ["NaN", Number.NaN],
+    ["a fraction", 200.5],
+    ["below any status", 42],
+    ["a text", "200"],
+  ])("a status that is %s fails the request as a network failure, not a reply", async (_what, status) => {
+    const { transport: t } = scriptedHost((): Value => ({ status, body: new TextEncoder().encode(text) }));
+    await expect(t.send(get)).rejects.toMatchObject({ kind: "network" });
+  });
+
   it("a host that never says whether it is connected counts as connected after a short wait", async () => {
     vi.useFakeTimers();
     const { transport: t } = scriptedHost(() => new Promise<Value>(() => {}));

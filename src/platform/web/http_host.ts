@@ -26,6 +26,10 @@ const encoder = new TextEncoder();
 /** How long a connectivity question waits for the host before assuming a connection. */
 export const HOST_IS_CONNECTED_WAIT_MS = 3_000;
 
+/** A status an HTTP reply can carry: a whole number of three digits (NaN or 200.5 is none). */
+const isHttpStatus = (status: unknown): status is number =>
+  typeof status === "number" && Number.isInteger(status) && status >= 100 && status <= 999;
+
 /**
  * Cloud requests served by the host's own HTTP client over the app link, for hosts that want their
  * own "User-Agent", proxy or certificate rules. The host applies the time-outs and the proxy it is
@@ -85,7 +89,7 @@ export class HostHttpTransport implements HttpTransport {
     } finally {
       req.signal?.removeEventListener("abort", onAbort);
     }
-    if (!isTextMap(answer) || typeof answer.status !== "number") {
+    if (!isTextMap(answer) || !isHttpStatus(answer.status)) {
       throw new HttpTransportError("network", "the host answered without a status");
     }
     const headers: Record<string, string> = {};
