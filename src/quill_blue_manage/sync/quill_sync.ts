@@ -55,6 +55,8 @@ interface SyncRun {
   awaiting: { sequence?: number } | undefined;
   /** A type's reply could not be read whole and stays on the watch: the run ends in failure. */
   leftOnWatch: boolean;
+  /** The watch synced, in lower case: what it keeps unclosed is its own. */
+  watch: string;
 }
 
 function errorText(error: unknown): string {
@@ -82,8 +84,11 @@ export class QuillSync {
   progressValue = 0;
 
   private run: SyncRun | undefined;
-  /** Per type, the records stored whose END_SYNC the watch has not answered yet. */
-  private readonly storedUnclosed = new Map<sync_type, Uint8Array>();
+  /**
+   * Per watch and type, the records stored whose END_SYNC the watch has not answered yet: another
+   * watch synced meanwhile closes only its own.
+   */
+  private readonly storedUnclosed = new Map<string, Uint8Array>();
   /** Per type, the write of records still running (settling either way). */
   private readonly writing = new Map<sync_type, Promise<void>>();
   /** Bytes of the health-sync replies before the one being received. */
@@ -138,6 +143,7 @@ export class QuillSync {
       fetchEnded: false,
       awaiting: undefined,
       leftOnWatch: false,
+      watch: QuillDeviceManger.existing?.device?.remoteId.toLowerCase() ?? "",
     };
     this.run = run;
     this.post(ConnectionStatus.sync, 1);
@@ -300,7 +306,8 @@ export class QuillSync {
     // nothing (the watch keeps what it did not hear closed), so only one writes after a failure.
     while (this.writing.has(type)) await this.writing.get(type);
     if (!this.isLive(run)) return false;
-    const stored = this.storedUnclosed.get(type);
+    const unclosedKey = `${run.watch} ${type}`;
+    const stored = this.storedUnclosed.get(unclosedKey);
     if (records !== undefined && stored !== undefined && sameBytes(stored, records)) {
       // stored already by a sync cut off before the watch heard its END_SYNC: the watch offers
       // the same records again, and merged a second time every sample would count twice
@@ -327,7 +334,7 @@ export class QuillSync {
       } finally {
         if (this.writing.get(type) === settled) this.writing.delete(type);
       }
-      if (records !== undefined) this.storedUnclosed.set(type, records);
+      if (records !== undefined) this.storedUnclosed.set(unclosedKey, records);
     }
     if (!this.isLive(run)) return false;
     this.startTime(run);
@@ -335,7 +342,7 @@ export class QuillSync {
       this.send(run, sync_operate.END_SYNC, type, resolve, () => {
         this.stepTimer.cancelTimer();
         // the watch has let go of these records: whatever it offers next is new
-        this.storedUnclosed.delete(type);
+        this.storedUnclosed.delete(unclosedKey);
         resolve(true);
       });
     });
