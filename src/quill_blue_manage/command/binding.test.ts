@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { reply, type SimFaultAction } from "../../../dev/sim_watch/sim_watch";
+import { reply, type SimFaultAction, SimWatch } from "../../../dev/sim_watch/sim_watch";
 import { Platform } from "../../platform/platform";
 import { CmdId } from "../head_model";
 import { QuillSdk } from "../interface/quill_interface";
@@ -425,5 +425,75 @@ describe("bindingDevice", () => {
     );
     await runFor(100);
     expect(outcome).toEqual(["error"]);
+  });
+
+  describe("a pairing-code bind and another watch connected in the first one's place", () => {
+    async function twoWatches() {
+      const link = installLinkWorld();
+      expect(await connectWatch(link)).toEqual([true]);
+      await runFor(500);
+      const other = new SimWatch({ name: "Other", mac: [0x66, 0x55, 0x44, 0x33, 0x22, 0x11] });
+      other.state.binding.pairingCode = Uint8Array.of(0x39, 0x38, 0x37, 0x36, 0x00);
+      link.plugin.addPeripheral(other);
+      const connectOther = async () => {
+        const results: boolean[] = [];
+        void link.manager().connectionDevice(other.device, (r) => results.push(r));
+        await runFor(3000);
+        expect(results).toEqual([true]);
+      };
+      return { link, other, connectOther };
+    }
+
+    const firstStep = (link: LinkWorld, outcome: string[], shown: number[][]) =>
+      link.commands.bindingDevice(
+        () => outcome.push("rejection"),
+        3,
+        () => outcome.push("success"),
+        {
+          errorCallBack: () => outcome.push("error"),
+          pairCodeCallBack: (code) => {
+            shown.push(code);
+            outcome.push("pairCode");
+          },
+        },
+      );
+
+    test("connected while the first watch's code is being kept: the code is not handed over", async () => {
+      const { link, connectOther } = await twoWatches();
+      // the host's keystore answers over the app channel, not at once
+      const set = link.secrets.set.bind(link.secrets);
+      link.secrets.set = async (key, value) => {
+        await new Promise((wake) => setTimeout(wake, 300));
+        return set(key, value);
+      };
+      const outcome: string[] = [];
+      firstStep(link, outcome, []);
+      await runFor(40);
+      await connectOther();
+      expect(outcome).toEqual(["error"]);
+    });
+
+    test("connected after the first watch showed its code: that code does not bind the other", async () => {
+      const { link, other, connectOther } = await twoWatches();
+      const outcome: string[] = [];
+      const shown: number[][] = [];
+      firstStep(link, outcome, shown);
+      await runFor(300);
+      expect(outcome).toEqual(["pairCode"]);
+      await connectOther();
+      const second: string[] = [];
+      link.commands.bindingDevice(
+        () => second.push("rejection"),
+        3,
+        () => second.push("success"),
+        { errorCallBack: () => second.push("error"), pairCode: shown[0] },
+      );
+      await runFor(3000);
+      expect({
+        second,
+        bound: link.store.rows.map((r) => r.address),
+        otherBound: other.state.binding.bound,
+      }).toEqual({ second: ["rejection"], bound: [], otherBound: false });
+    });
   });
 });

@@ -1,5 +1,6 @@
 import { create } from "@bufbuild/protobuf";
 import { BleLinkState, bleErrorText } from "../../platform/ble_plugin";
+import { Platform } from "../../platform/platform";
 import type { PrefValue } from "../../platform/preferences";
 import { QuillLog } from "../../quilltool/quill_log";
 import { PAIRING_CODE_KEY, QuillSharedPref } from "../../quilltool/quill_shared_pref";
@@ -62,6 +63,15 @@ export function codeMatches(stored: PrefValue | null, bytes: ArrayLike<number>):
 }
 
 const sameId = (a: string, b: string) => a.toLowerCase() === b.toLowerCase();
+
+/**
+ * The watch whose pairing code is kept: a code typed for it binds no other watch connected in its
+ * place meanwhile. Unknown (after a restart between the two steps) leaves the code to decide.
+ */
+let pairingCodeWatch: string | undefined;
+Platform.onReset(() => {
+  pairingCodeWatch = undefined;
+});
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : bleErrorText(error);
@@ -144,7 +154,12 @@ class BindingCall {
       const { pairCode } = this.options;
       if (pairCode !== undefined) {
         // A wrong code never reaches the watch.
-        if (!codeMatches(await QuillSharedPref.get(PAIRING_CODE_KEY), pairCode)) {
+        const shownBy = pairingCodeWatch;
+        const connected = QuillDeviceManger.existing?.device?.remoteId ?? "";
+        if (
+          !codeMatches(await QuillSharedPref.get(PAIRING_CODE_KEY), pairCode) ||
+          (shownBy !== undefined && !sameId(shownBy, connected))
+        ) {
           this.finish(this.rejection);
           return;
         }
@@ -237,6 +252,9 @@ class BindingCall {
   /** The watch shows its code: keep it and the authorisation data, and hand the code to the caller. */
   private async firstPairingStep(reply: protocol_bind_reply): Promise<void> {
     if (reply.pairingCode.length > 0) {
+      // the code and the data are the watch's that showed them: kept for no other
+      if (this.watchReplaced()) return;
+      pairingCodeWatch = this.watchId;
       const kept =
         (await QuillSharedPref.save(storedCodeText(reply.competentData), this.watchKey())) &&
         (await QuillSharedPref.save(storedCodeText(reply.pairingCode), PAIRING_CODE_KEY));
@@ -246,6 +264,7 @@ class BindingCall {
         this.fail();
         return;
       }
+      if (this.watchReplaced()) return;
       const code = Array.from(reply.pairingCode);
       this.finish(() => this.options.pairCodeCallBack?.(code));
       return;
