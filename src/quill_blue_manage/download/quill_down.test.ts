@@ -194,6 +194,28 @@ describe("voice recordings", () => {
     expect(w.log.some((l) => l.startsWith("解析原始数据:") && l.includes(","))).toBe(false);
   });
 
+  test("a second recording decodes as the first does: the decoder starts afresh", async () => {
+    await world();
+    const down = QuillDown.instance;
+    const blocks = Array.from(sampleVoiceFrames().subarray(0, 57 * 5));
+    const fresh = new TsSbcDecoder();
+    const expected: number[] = [];
+    for (let at = 0; at + 57 <= blocks.length; at += 57)
+      expected.push(...fresh.decode(Uint8Array.from(blocks.slice(at, at + 57))));
+    for (const [name, minute] of [
+      ["a.pcm", 8],
+      ["b.pcm", 9],
+    ] as const) {
+      vi.setSystemTime(new Date(2024, 4, 6, 7, minute, 9));
+      down.receivedData(frame(0xda, 0, ...ascii(name)));
+      down.receivedData(frame(0xdb, 0, ...blocks));
+      down.receivedData(frame(0xdc, 0));
+    }
+    const kept = await stored();
+    expect(Array.from(kept.get("20240506070809-a.pcm") ?? [])).toEqual(expected);
+    expect(Array.from(kept.get("20240506070909-b.pcm") ?? [])).toEqual(expected);
+  });
+
   test.each([
     ["2 + 120 bytes decode two blocks; the last 6 are dropped", 120, 480],
     ["2 + 56 bytes decode nothing", 56, 0],

@@ -158,7 +158,7 @@ describe("a full sync against the simulated watch", () => {
     );
   });
 
-  test("progress against a total of 1000: 500 → 50, 999 → 99, 1500 → 99, then 100 at the end", async () => {
+  test("progress against a total of 1000: 500 → 50, 999 → 99, 1000 → 99, 1500 → 99, then 100 at the end", async () => {
     world = await installSyncWorld({ support: [sync_type.SYNC_SPO2] });
     const answerSize = world.watch.handlers.get(CmdId.health)!;
     world.watch.handlers.set(CmdId.health, (c, w) =>
@@ -172,8 +172,8 @@ describe("a full sync against the simulated watch", () => {
     const hook = QuillGlobalNotice.instance.syncProgress!;
     // frames of the START_SYNC reply the watch holds back
     const sequence = world.watch.received.at(-1)!.sequence & 0x7f;
-    for (const received of [500, 999, 1500]) hook(received, sequence);
-    expect(outcome.progress).toEqual([50, 99, 99]);
+    for (const received of [500, 999, 1000, 1500]) hook(received, sequence);
+    expect(outcome.progress).toEqual([50, 99, 99, 99]);
     await untilOutcome(outcome);
     expect(outcome.outcomes).toEqual(["success"]);
     expect(outcome.progress.slice(0, -1).every((p) => p <= 99)).toBe(true);

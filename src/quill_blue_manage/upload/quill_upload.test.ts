@@ -243,6 +243,30 @@ describe("an upload to the simulated watch", () => {
     expect(QuillUpload.instance.state).toBe(UploadState.noStart);
   });
 
+  test.each([
+    ["the first group reply", [0], 1],
+    ["every other group reply, four times, with accepted groups between", [0, 2, 4, 6], 4],
+  ])(
+    "a CRC in %s that differs from the file's is not taken: the watch is asked where to resume, and the file arrives",
+    async (_what, spoiled, resumes) => {
+      const world = await connected();
+      const transfer = simTransfer(world.watch);
+      let groupReplies = 0;
+      transfer.answer = (reply) => {
+        if (reply[0] !== 0xd2 || !spoiled.includes(groupReplies++)) return reply;
+        const bad = Uint8Array.from(reply);
+        bad[7] ^= 0xff;
+        return bad;
+      };
+      const file = fileOf(120 * P);
+      const outcome = upload(file);
+      await runFor(20_000, 20);
+      expect([outcome.failures, outcome.successes]).toEqual([[], 1]);
+      expect(transfer.uploadFrames.filter((f) => f[0] === 0xd3)).toHaveLength(resumes);
+      expect(Array.from(transfer.files.get("dial.bin") ?? [])).toEqual(Array.from(file));
+    },
+  );
+
   test("not connected: failure 18", async () => {
     installLinkWorld();
     const outcome = upload(fileOf(10));
