@@ -1,4 +1,79 @@
-import { CmdIDClass, type CmdId, CmdIdCoding } from "../../src/quill_blue_manage/head_model";
+import { CmdId, CmdIdCoding } from "../../src/quill_blue_manage/head_model";
+
+/**
+ * The watch's own command table: (main id, sub id) of each command, written out apart from the
+ * phone's, so that a wrong row there is not copied here (the voice pair is the phone's choice).
+ */
+const WATCH_PAIRS: ReadonlyArray<readonly [CmdId, number, number]> = [
+  [CmdId.device, 1, 0],
+  [CmdId.time, 2, 0],
+  [CmdId.user, 3, 0],
+  [CmdId.language, 4, 0],
+  [CmdId.binding, 5, 0],
+  [CmdId.health, 14, 0],
+  [CmdId.healthSync, 14, 1],
+  [CmdId.sensor, 33, 0],
+  [CmdId.log, 32, 0],
+  [CmdId.alarm, 7, 0],
+  [CmdId.disturb, 8, 0],
+  [CmdId.screen, 9, 0],
+  [CmdId.monitor, 10, 0],
+  [CmdId.sleepMonitor, 11, 0],
+  [CmdId.waterMonitor, 12, 0],
+  [CmdId.standing, 13, 0],
+  [CmdId.menstrual, 15, 0],
+  [CmdId.update, 16, 0],
+  [CmdId.music, 17, 0],
+  [CmdId.weather, 18, 0],
+  [CmdId.messageType, 19, 0],
+  [CmdId.messageApp, 19, 1],
+  [CmdId.messageOnOff, 19, 2],
+  [CmdId.call, 20, 0],
+  [CmdId.callReminder, 20, 1],
+  [CmdId.callState, 20, 2],
+  [CmdId.sportType, 21, 0],
+  [CmdId.sportSort, 21, 1],
+  [CmdId.sportSub, 21, 2],
+  [CmdId.sportIdentification, 21, 3],
+  [CmdId.sportHeartRate, 21, 4],
+  [CmdId.sportGps, 21, 5],
+  [CmdId.watchDial, 22, 0],
+  [CmdId.schedule, 23, 0],
+  [CmdId.findPhone, 24, 0],
+  [CmdId.card, 26, 0],
+  [CmdId.worldTime, 27, 0],
+  [CmdId.contacts, 28, 0],
+  [CmdId.contactsSOS, 31, 0],
+  [CmdId.mtu, 34, 0],
+  [CmdId.system, 6, 0],
+  [CmdId.event, 29, 0],
+  [CmdId.table, 30, 0],
+  [CmdId.hotKey, 35, 0],
+  [CmdId.wtm, 36, 0],
+  [CmdId.focus, 37, 0],
+  [CmdId.alexa1, 25, 0],
+  [CmdId.alexa2, 25, 1],
+  [CmdId.alexa3, 25, 2],
+  [CmdId.alexa_alarm, 25, 3],
+  [CmdId.alexa_reminder, 25, 4],
+  [CmdId.alexa_timer, 25, 5],
+  [CmdId.alexa_weather, 25, 6],
+  [CmdId.alexa_notify, 25, 7],
+  [CmdId.app, 38, 0],
+  [CmdId.track, 39, 0],
+];
+/** The command a request's (main, sub) pair names; a pair the watch does not know reads as `device`. */
+function watchDecode(mainId: number, subId: number): CmdId {
+  const [vMain, vSub] = CmdIdCoding.voicePair;
+  if (mainId === vMain && subId === vSub) return CmdId.voice;
+  return WATCH_PAIRS.find(([, m, s]) => m === mainId && s === subId)?.[0] ?? CmdId.device;
+}
+
+function watchCoding(cmdId: CmdId): [sub: number, main: number] {
+  if (cmdId === CmdId.voice) return [CmdIdCoding.voicePair[1], CmdIdCoding.voicePair[0]];
+  const row = WATCH_PAIRS.find(([c]) => c === cmdId)!;
+  return [row[2], row[1]];
+}
 
 /**
  * The watch's side of the command framing, written apart from the phone's on purpose: a fault the
@@ -31,7 +106,7 @@ export function readHead(bytes: ArrayLike<number>): {
 } {
   const length = bytes[6] | (bytes[7] << 8) | (bytes[8] << 16) | (bytes[9] << 24);
   return {
-    cmdId: CmdIdCoding.fromPair(CmdIDClass.listToModel(bytes[5], bytes[4])),
+    cmdId: watchDecode(bytes[5], bytes[4]),
     sequence: bytes[1],
     length: length >>> 0,
     code: bytes[10],
@@ -89,7 +164,7 @@ export interface ReplyFrameOptions {
  */
 export function replyPackets(options: ReplyFrameOptions): Uint8Array[] {
   const body = options.body ?? new Uint8Array(0);
-  const [sub, main] = CmdIdCoding.toCoding(options.cmdId);
+  const [sub, main] = watchCoding(options.cmdId);
   const seqByte = (options.sequence & 0x7f) | (options.seqBit7 ? 0x80 : 0);
   const trailer = options.trailer === false ? [] : (options.trailer ?? [0x00, 0x00]);
   const frame = [

@@ -10,12 +10,12 @@
 import { CmdId } from "../../../src/quill_blue_manage/head_model";
 import { operate_type } from "../../../src/quill_blue_manage/proto/gen/common_pb";
 import {
+  protocol_health_get_data_size_inquire_replySchema,
   protocol_health_sync_head_replySchema,
   protocol_health_sync_headSchema,
   sync_operate,
   type sync_type,
 } from "../../../src/quill_blue_manage/proto/gen/health_sync_pb";
-import { SUPPORT_FLAGS } from "../../../src/quill_blue_manage/sync/quill_sync_tool";
 import {
   type AnyHealthRecord,
   encodeHealthRecords,
@@ -52,9 +52,12 @@ export class SimHealthStore {
     const health = watch.state.health;
     health.trailer = options.trailer ?? true;
     const supported = new Set(options.support ?? RECORD_TYPES);
+    // The watch's own flags: sync type n is announced by field n + 2 of the inquire reply.
+    const flagOf = (type: number) =>
+      protocol_health_get_data_size_inquire_replySchema.fields.find((f) => f.number === type + 2)!.localName;
     health.support = {
       operate: operate_type.INQUIRE,
-      ...Object.fromEntries(SUPPORT_FLAGS.map(([type, flag]) => [flag, supported.has(type)])),
+      ...Object.fromEntries([...Array(12).keys()].map((type) => [flagOf(type), supported.has(type)])),
     };
     this.publish();
   }
