@@ -495,5 +495,33 @@ describe("bindingDevice", () => {
         otherBound: other.state.binding.bound,
       }).toEqual({ second: ["rejection"], bound: [], otherBound: false });
     });
+
+    test("a first step on the other watch whose code could not be kept leaves the first watch's code binding it", async () => {
+      const { link, connectOther } = await twoWatches();
+      const outcome: string[] = [];
+      const shown: number[][] = [];
+      firstStep(link, outcome, shown);
+      await runFor(300);
+      await connectOther();
+      const set = link.secrets.set.bind(link.secrets);
+      link.secrets.set = () => Promise.reject(new Error("keystore locked"));
+      firstStep(link, outcome, shown);
+      await runFor(300);
+      expect(outcome).toEqual(["pairCode", "error"]);
+      link.secrets.set = set;
+      const back: boolean[] = [];
+      void link.manager().connectionDevice(link.watch.device, (r) => back.push(r));
+      await runFor(3000);
+      expect(back).toEqual([true]);
+      const second: string[] = [];
+      link.commands.bindingDevice(
+        () => second.push("rejection"),
+        3,
+        () => second.push("success"),
+        { errorCallBack: () => second.push("error"), pairCode: shown[0] },
+      );
+      await runFor(3000);
+      expect({ second, bound: link.watch.state.binding.bound }).toEqual({ second: ["success"], bound: true });
+    });
   });
 });

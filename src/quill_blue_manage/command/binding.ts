@@ -254,11 +254,15 @@ class BindingCall {
     if (reply.pairingCode.length > 0) {
       // the code and the data are the watch's that showed them: kept for no other
       if (this.watchReplaced()) return;
+      // named before the code is written, so that a watch connected meanwhile cannot use it; a
+      // code that could not be kept leaves the one kept before, and the watch that showed that
+      const before = pairingCodeWatch;
       pairingCodeWatch = this.watchId;
       const kept =
         (await QuillSharedPref.save(storedCodeText(reply.competentData), this.watchKey())) &&
         (await QuillSharedPref.save(storedCodeText(reply.pairingCode), PAIRING_CODE_KEY));
       if (!kept) {
+        if (pairingCodeWatch === this.watchId) pairingCodeWatch = before;
         // The second step could only be rejected.
         QuillLog.info("配对码保存失败");
         this.fail();
