@@ -709,6 +709,15 @@ describe("adapter, scanning and reconnection", () => {
     expect(statuses[0]?.status).toBe(status);
   });
 
+  test("a plugin that never says whether the adapter is on: the bound watch is reconnected all the same", async () => {
+    const world = installLinkWorld({ boundWatch: true });
+    world.commands.competentData = world.watch.state.binding.competentData;
+    world.plugin.isOn = () => new Promise<boolean | null>(() => {});
+    world.manager();
+    await runFor(60_000, 50);
+    expect([world.manager().connectionStatus, world.watch.linked]).toEqual([connect, true]);
+  });
+
   test("a device that advertises its name only after it was first seen is listed then", async () => {
     const world = installLinkWorld();
     const { SimHeartRateStrap } = await import("../../dev/sim_watch/sim_strap");

@@ -98,6 +98,8 @@ export interface LinkCommands extends RestartCommand {
 export const WATCH_SERVICE_UUID = "00000FF0-0000-1000-8000-00805f9b34fb";
 export const HEART_RATE_SERVICE_UUID = "0000180D-0000-1000-8000-00805f9b34fb";
 export const CONNECT_TIMEOUT_MS = 30_000;
+/** How long the start waits for the plugin to say whether the adapter is on. */
+export const IS_ON_WAIT_MS = 5000;
 export const DISCOVERY_GUARD_SECONDS = 20;
 export const NOTIFY_GUARD_SECONDS = 20;
 export const DEFAULT_SCAN_SECONDS = 15;
@@ -1025,7 +1027,15 @@ export class QuillDeviceManger {
   // ---- adapter, scanning and reconnection -------------------------------------------------------
 
   private async blueStateON(): Promise<void> {
-    this.isBlueOn = await BleManger._getInstance().isOn();
+    // an answer that never comes counts as off, and the adapter's own news is listened to all the
+    // same: otherwise the watch would never be reconnected in this session
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const unanswered = new Promise<boolean>((resolve) => {
+      timer = setTimeout(() => resolve(false), IS_ON_WAIT_MS);
+    });
+    this.isBlueOn = await Promise.race([BleManger._getInstance().isOn(), unanswered]).finally(() =>
+      clearTimeout(timer),
+    );
     QuillLog.info(`isBlueON = ${this.isBlueOn}`);
     if (this.disposed) return;
     this.subscriptions.push(this.plugin.adapterState.listen((state) => this.onAdapterState(state)));

@@ -34,6 +34,15 @@ function inTurn<T>(key: string, step: () => Promise<T>): Promise<T> {
   return run;
 }
 
+/** A keystore call the host has not answered after the turn wait fails: the caller goes on. */
+function answeredInTime<T>(work: Promise<T>, what: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`the keystore did not answer the ${what}`)), TURN_WAIT_MS);
+  });
+  return Promise.race([work, late]).finally(() => clearTimeout(timer));
+}
+
 Platform.onReset(() => {
   touchedKeys.clear();
   lastOf.clear();
@@ -46,20 +55,25 @@ Platform.onReset(() => {
  * installation left in the preferences moves to the secret store when it is first read.
  */
 export const QuillSharedPref = {
-  /** The value stored under `key`, or null. */
+  /** The value stored under `key`, or null; fails when the keystore does not answer in time. */
   get(key: string): Promise<PrefValue | null> {
     touchedKeys.add(key);
-    return inTurn(key, () => readMoving(key));
+    return inTurn(key, () => answeredInTime(readMoving(key), "read"));
   },
 
   /**
    * Stores `value` under `key` and answers true once it is stored; false when the store cannot
-   * be obtained or the write fails (a pairing code that is not kept would only make the next
+   * be obtained, the write fails or is not answered in time (a pairing code that is not kept would only make the next
    * step of the binding fail later, with no word of why).
    */
   save(value: string, key: string): Promise<boolean> {
     touchedKeys.add(key);
-    return inTurn(key, () => store(value, key));
+    return inTurn(key, () =>
+      answeredInTime(store(value, key), "write").catch(() => {
+        debugPrint("QuillSharedPref: the keystore did not answer a write");
+        return false;
+      }),
+    );
   },
   /**
    * True for a key that may hold a pairing or authorisation code: "pairingCode", the empty key (no
