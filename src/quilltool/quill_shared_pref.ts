@@ -34,13 +34,20 @@ function inTurn<T>(key: string, step: () => Promise<T>): Promise<T> {
   return run;
 }
 
-/** A keystore call the host has not answered after the turn wait fails: the caller goes on. */
-function answeredInTime<T>(work: Promise<T>, what: string): Promise<T> {
+/**
+ * A read the host has not answered after the turn wait fails, so that its caller (a bind) goes on;
+ * what the read would still do (move an old plain value) is called off.
+ */
+function readInTime(key: string): Promise<PrefValue | null> {
+  const abandoned = { value: false };
   let timer: ReturnType<typeof setTimeout> | undefined;
   const late = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`the keystore did not answer the ${what}`)), TURN_WAIT_MS);
+    timer = setTimeout(() => {
+      abandoned.value = true;
+      reject(new Error("the keystore did not answer the read"));
+    }, TURN_WAIT_MS);
   });
-  return Promise.race([work, late]).finally(() => clearTimeout(timer));
+  return Promise.race([readMoving(key, abandoned), late]).finally(() => clearTimeout(timer));
 }
 
 Platform.onReset(() => {
@@ -58,22 +65,17 @@ export const QuillSharedPref = {
   /** The value stored under `key`, or null; fails when the keystore does not answer in time. */
   get(key: string): Promise<PrefValue | null> {
     touchedKeys.add(key);
-    return inTurn(key, () => answeredInTime(readMoving(key), "read"));
+    return inTurn(key, () => readInTime(key));
   },
 
   /**
    * Stores `value` under `key` and answers true once it is stored; false when the store cannot
-   * be obtained, the write fails or is not answered in time (a pairing code that is not kept would only make the next
+   * be obtained or the write fails (a pairing code that is not kept would only make the next
    * step of the binding fail later, with no word of why).
    */
   save(value: string, key: string): Promise<boolean> {
     touchedKeys.add(key);
-    return inTurn(key, () =>
-      answeredInTime(store(value, key), "write").catch(() => {
-        debugPrint("QuillSharedPref: the keystore did not answer a write");
-        return false;
-      }),
-    );
+    return inTurn(key, () => store(value, key));
   },
   /**
    * True for a key that may hold a pairing or authorisation code: "pairingCode", the empty key (no
@@ -95,8 +97,10 @@ export const QuillSharedPref = {
  * The stored value; one that an older installation left in the preferences moves to the secret
  * store. A plain copy whose removal failed once goes at a later read.
  */
-async function readMoving(key: string): Promise<PrefValue | null> {
+async function readMoving(key: string, abandoned: { value: boolean }): Promise<PrefValue | null> {
   const secret = await Platform.secrets.get(key);
+  // a read given up on writes nothing: a save made since may already have stored a newer value
+  if (abandoned.value) return secret;
   const plain = Platform.has("preferences");
   if (secret !== null) {
     if (plain) Platform.preferences.remove(key).catch(() => {});
@@ -104,7 +108,7 @@ async function readMoving(key: string): Promise<PrefValue | null> {
   }
   if (!plain) return null;
   const legacy = await Platform.preferences.get(key);
-  if (legacy === null) return null;
+  if (legacy === null || abandoned.value) return legacy;
   const text = typeof legacy === "string" ? legacy : JSON.stringify(legacy);
   try {
     await Platform.secrets.set(key, text);

@@ -427,22 +427,18 @@ describe("bindingDevice", () => {
     expect(outcome).toEqual(["error"]);
   });
 
-  test.each<[string, number, number[] | undefined, "get" | "set"]>([
-    ["a normal bind's write of the authorisation data", 1, undefined, "set"],
-    ["a pairing-code bind's write of the code", 3, undefined, "set"],
-    ["a pairing-code bind's read of the code", 3, [49, 50, 51, 52, 0], "get"],
-    ["the encrypted check's read of the authorisation data", 0, undefined, "get"],
+  test.each<[string, number, number[] | undefined]>([
+    ["a pairing-code bind's read of the code", 3, [49, 50, 51, 52, 0]],
+    ["the encrypted check's read of the authorisation data", 0, undefined],
   ])(
     "a keystore that never answers %s: the bind fails instead of waiting for good",
-    async (_what, method, pairCode, silent) => {
+    async (_what, method, pairCode) => {
       const link = installLinkWorld();
       const store = installSqliteStore();
       try {
         await connectWatch(link);
         await link.secrets.set("pairingCode", "[49,50,51,52,0]");
-        const never = () => new Promise<never>(() => {});
-        if (silent === "get") link.secrets.get = never;
-        else link.secrets.set = never;
+        link.secrets.get = () => new Promise<never>(() => {});
         const outcome: string[] = [];
         link.commands.bindingDevice(
           () => outcome.push("rejection"),
