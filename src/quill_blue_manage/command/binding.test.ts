@@ -489,6 +489,19 @@ describe("bindingDevice", () => {
         },
       );
 
+    /** The second step with the code typed; what it answered. */
+    async function secondStep(link: LinkWorld, pairCode: number[]): Promise<string[]> {
+      const outcome: string[] = [];
+      link.commands.bindingDevice(
+        () => outcome.push("rejection"),
+        3,
+        () => outcome.push("success"),
+        { errorCallBack: () => outcome.push("error"), pairCode },
+      );
+      await runFor(3000);
+      return outcome;
+    }
+
     test("connected while the first watch's code is being kept: the code is not handed over", async () => {
       const { link, connectOther } = await twoWatches();
       // the host's keystore answers over the app channel, not at once
@@ -512,14 +525,7 @@ describe("bindingDevice", () => {
       await runFor(300);
       expect(outcome).toEqual(["pairCode"]);
       await connectOther();
-      const second: string[] = [];
-      link.commands.bindingDevice(
-        () => second.push("rejection"),
-        3,
-        () => second.push("success"),
-        { errorCallBack: () => second.push("error"), pairCode: shown[0] },
-      );
-      await runFor(3000);
+      const second = await secondStep(link, shown[0]);
       expect({
         second,
         bound: link.store.rows.map((r) => r.address),
@@ -544,14 +550,7 @@ describe("bindingDevice", () => {
       void link.manager().connectionDevice(link.watch.device, (r) => back.push(r));
       await runFor(3000);
       expect(back).toEqual([true]);
-      const second: string[] = [];
-      link.commands.bindingDevice(
-        () => second.push("rejection"),
-        3,
-        () => second.push("success"),
-        { errorCallBack: () => second.push("error"), pairCode: shown[0] },
-      );
-      await runFor(3000);
+      const second = await secondStep(link, shown[0]);
       expect({ second, bound: link.watch.state.binding.bound }).toEqual({ second: ["success"], bound: true });
     });
   });
