@@ -22,47 +22,6 @@ afterEach(() => {
 });
 
 describe("QuillSharedPref", () => {
-  test("a read the keystore answers after 5 s fails, and its move of the old plain value does not land over a newer save", async () => {
-    vi.useFakeTimers();
-    const wait = (ms: number) => new Promise((wake) => setTimeout(wake, ms));
-    const MAC = "AA:BB:CC:DD:EE:FF";
-    const get = secrets.get.bind(secrets);
-    let first = true;
-    const set = secrets.set.bind(secrets);
-    // the host reads at once and its answer comes just after 5 s; a write is answered after 100 ms
-    secrets.get = async (k) => {
-      const value = await get(k);
-      if (first) {
-        first = false;
-        await wait(5050);
-      }
-      return value;
-    };
-    secrets.set = async (k, v) => {
-      await set(k, v);
-      await wait(100);
-    };
-    const read = QuillSharedPref.get(MAC).then(
-      (v) => ({ ok: v }),
-      (e: Error) => ({ failed: e.message }),
-    );
-    await vi.advanceTimersByTimeAsync(5000);
-    expect(await read).toEqual({ failed: "the keystore did not answer the read" });
-    await vi.advanceTimersByTimeAsync(20);
-    // the bind keeps the watch's new authorisation data
-    const saved = QuillSharedPref.save("[7,7]", MAC);
-    await vi.advanceTimersByTimeAsync(200);
-    expect(await saved).toBe(true);
-    await vi.advanceTimersByTimeAsync(5000);
-    const later = QuillSharedPref.get(MAC);
-    await vi.advanceTimersByTimeAsync(100);
-    expect({ read: await later, stored: await secrets.get(MAC), plain: await prefs.get(MAC) }).toEqual({
-      read: "[7,7]",
-      stored: "[7,7]",
-      plain: null,
-    });
-  });
-
   test("save keeps the value in the secret store only and answers true", async () => {
     expect(await QuillSharedPref.save("[4,5,6,7,0]", "pairingCode")).toBe(true);
     expect(await secrets.get("pairingCode")).toBe("[4,5,6,7,0]");

@@ -34,22 +34,6 @@ function inTurn<T>(key: string, step: () => Promise<T>): Promise<T> {
   return run;
 }
 
-/**
- * A read the host has not answered after the turn wait fails, so that its caller (a bind) goes on;
- * what the read would still do (move an old plain value) is called off.
- */
-function readInTime(key: string): Promise<PrefValue | null> {
-  const abandoned = { value: false };
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => {
-      abandoned.value = true;
-      reject(new Error("the keystore did not answer the read"));
-    }, TURN_WAIT_MS);
-  });
-  return Promise.race([readMoving(key, abandoned), late]).finally(() => clearTimeout(timer));
-}
-
 Platform.onReset(() => {
   touchedKeys.clear();
   lastOf.clear();
@@ -62,10 +46,10 @@ Platform.onReset(() => {
  * installation left in the preferences moves to the secret store when it is first read.
  */
 export const QuillSharedPref = {
-  /** The value stored under `key`, or null; fails when the keystore does not answer in time. */
+  /** The value stored under `key`, or null. */
   get(key: string): Promise<PrefValue | null> {
     touchedKeys.add(key);
-    return inTurn(key, () => readInTime(key));
+    return inTurn(key, () => readMoving(key));
   },
 
   /**
@@ -97,10 +81,8 @@ export const QuillSharedPref = {
  * The stored value; one that an older installation left in the preferences moves to the secret
  * store. A plain copy whose removal failed once goes at a later read.
  */
-async function readMoving(key: string, abandoned: { value: boolean }): Promise<PrefValue | null> {
+async function readMoving(key: string): Promise<PrefValue | null> {
   const secret = await Platform.secrets.get(key);
-  // a read given up on writes nothing: a save made since may already have stored a newer value
-  if (abandoned.value) return secret;
   const plain = Platform.has("preferences");
   if (secret !== null) {
     if (plain) Platform.preferences.remove(key).catch(() => {});
@@ -108,7 +90,7 @@ async function readMoving(key: string, abandoned: { value: boolean }): Promise<P
   }
   if (!plain) return null;
   const legacy = await Platform.preferences.get(key);
-  if (legacy === null || abandoned.value) return legacy;
+  if (legacy === null) return null;
   const text = typeof legacy === "string" ? legacy : JSON.stringify(legacy);
   try {
     await Platform.secrets.set(key, text);

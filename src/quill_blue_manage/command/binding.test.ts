@@ -427,37 +427,6 @@ describe("bindingDevice", () => {
     expect(outcome).toEqual(["error"]);
   });
 
-  test.each<[string, number, number[] | undefined]>([
-    ["a pairing-code bind's read of the code", 3, [49, 50, 51, 52, 0]],
-    ["the encrypted check's read of the authorisation data", 0, undefined],
-  ])(
-    "a keystore that never answers %s: the bind fails instead of waiting for good",
-    async (_what, method, pairCode) => {
-      const link = installLinkWorld();
-      const store = installSqliteStore();
-      try {
-        await connectWatch(link);
-        await link.secrets.set("pairingCode", "[49,50,51,52,0]");
-        link.secrets.get = () => new Promise<never>(() => {});
-        const outcome: string[] = [];
-        link.commands.bindingDevice(
-          () => outcome.push("rejection"),
-          method,
-          () => outcome.push("success"),
-          {
-            errorCallBack: () => outcome.push("error"),
-            pairCode,
-            pairCodeCallBack: () => outcome.push("pairCode"),
-          },
-        );
-        await runFor(60_000, 100);
-        expect(outcome).toEqual(["error"]);
-      } finally {
-        await store.close();
-      }
-    },
-  );
-
   describe("a pairing-code bind and another watch connected in the first one's place", () => {
     async function twoWatches() {
       const link = installLinkWorld();
