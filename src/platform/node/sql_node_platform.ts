@@ -24,9 +24,14 @@ const SIDE_FILES = ["", "-journal", "-wal", "-shm"];
 /**
  * Write-ahead logging with normal syncing: a commit costs no file sync of its own, and a crash
  * can lose only the last commits, never the file's consistency. The store commits every statement
- * on its own, so this is what keeps a health sync fast.
+ * on its own, so this is what keeps a health sync fast. Foreign keys stay off, as in the browser's
+ * engine (this driver turns them on by default), so that the tests see what production does.
  */
-export const NODE_SQL_PRAGMAS: readonly string[] = ["journal_mode = WAL", "synchronous = NORMAL"];
+export const NODE_SQL_PRAGMAS: readonly string[] = [
+  "journal_mode = WAL",
+  "synchronous = NORMAL",
+  "foreign_keys = OFF",
+];
 
 /**
  * Integers come back as bigint; those in the safe range become numbers, as in the browser.

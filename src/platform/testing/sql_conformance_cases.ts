@@ -156,6 +156,21 @@ export const SQL_CONFORMANCE_CASES: SqlConformanceCase[] = [
     },
   },
   {
+    name: "foreign keys are not enforced: a reference without its row is stored",
+    async run(ctx) {
+      const db = await ctx.platform.openDatabase(await ctx.path("foreign"), {
+        version: 1,
+        onCreate: async (d) => {
+          await d.execute("CREATE TABLE p (id INTEGER PRIMARY KEY)");
+          await d.execute("CREATE TABLE c (id INTEGER PRIMARY KEY, p INTEGER REFERENCES p (id))");
+        },
+      });
+      await db.execute("INSERT INTO c (p) VALUES (5)");
+      assertEqual(await db.rawQuery("SELECT p FROM c"), [{ p: 5 }], "the row with no parent");
+      await db.close();
+    },
+  },
+  {
     name: "a query run again after its table changed reads the table as it is now",
     async run(ctx) {
       const changes: [string, string[], SqlRow[]][] = [
