@@ -1,5 +1,5 @@
 import type { HostLink } from "../host_link";
-import { MethodChannel } from "../method_channel";
+import { MethodChannel, notImplemented } from "../method_channel";
 import { PAGE_CONTAINER_METHODS as M, PAGE_CONTAINER_CHANNEL } from "../page_container";
 import { isTextMap, type Value } from "../value_codec";
 
@@ -154,7 +154,7 @@ export class ContainerHost {
     for (const l of [...this.listeners]) l();
   }
 
-  private async onModuleCall(method: string, args: Value): Promise<Value> {
+  private async onModuleCall(method: string, args: Value): Promise<Value | typeof notImplemented> {
     switch (method) {
       case M.ready:
         if (this.isReady) this.live.splice(0); // the module started again: its containers are gone
@@ -205,8 +205,11 @@ export class ContainerHost {
         this.emit();
         return null;
       }
-      default:
+      case M.moduleEvent:
         return null;
+      default:
+        // as the real host: a method it does not serve is not implemented, not a success
+        return notImplemented;
     }
   }
 
