@@ -10,6 +10,7 @@ import {
 } from "../platform/ble_plugin";
 import { Platform } from "../platform/platform";
 import { QuillLog } from "../quilltool/quill_log";
+import { withinDeadline } from "../utils/within_deadline";
 import { BlueDeviceInfo } from "./blue_device_info";
 import { CountdownTime, guardWithCountdown } from "./countdown_time";
 import { CmdType, HEAD_LENGTH, LOGGED_BY_LENGTH, startPacketCommand } from "./head_model";
@@ -115,9 +116,12 @@ const LINK_LOST_TEXTS = ["have you connected first", "service could not be locat
 const hex = (bytes: ArrayLike<number>) =>
   Array.from(bytes, (v) => (v < 16 ? "0" : "") + v.toString(16)).join(" ");
 
-/** Whether two devices are one: their addresses equal in any letter case, as the store takes them. */
+/** Whether two device addresses are one: equal in any letter case, as the store takes them. */
+export const sameDeviceAddress = (a: string, b: string): boolean => a.toLowerCase() === b.toLowerCase();
+
+/** Whether two devices are one (see `sameDeviceAddress`). */
 const sameDeviceId = (a: BleDevice | undefined, b: BleDevice | undefined): boolean =>
-  a !== undefined && b !== undefined && a.remoteId.toLowerCase() === b.remoteId.toLowerCase();
+  a !== undefined && b !== undefined && sameDeviceAddress(a.remoteId, b.remoteId);
 
 /** A failed connect, with the text the link logs and the 30 seconds it stood for. */
 export class ConnectError extends Error {
@@ -1029,13 +1033,11 @@ export class QuillDeviceManger {
   private async blueStateON(): Promise<void> {
     // an answer that never comes counts as off, and the adapter's own news is listened to all the
     // same: otherwise the watch would never be reconnected in this session
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const unanswered = new Promise<boolean>((resolve) => {
-      timer = setTimeout(() => resolve(false), IS_ON_WAIT_MS);
-    });
-    this.isBlueOn = await Promise.race([BleManger._getInstance().isOn(), unanswered]).finally(() =>
-      clearTimeout(timer),
-    );
+    this.isBlueOn = await withinDeadline(
+      BleManger._getInstance().isOn(),
+      IS_ON_WAIT_MS,
+      () => new Error("the plugin did not say whether the adapter is on"),
+    ).catch(() => false);
     QuillLog.info(`isBlueON = ${this.isBlueOn}`);
     if (this.disposed) return;
     this.subscriptions.push(this.plugin.adapterState.listen((state) => this.onAdapterState(state)));

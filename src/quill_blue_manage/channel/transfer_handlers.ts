@@ -138,16 +138,13 @@ function encodingHandler(encode: (json: unknown) => Promise<Uint8Array | null>):
 }
 
 /**
- * Encodes the host's ephemeris parameters; the encoder refuses a path that names no regular file,
- * after the online one logged what it was given. No path at all gives nothing, which the host gets
- * as an empty byte array.
+ * The host's ephemeris parameters; the encoder refuses a path that names no regular file, after
+ * the online one logged what it was given. No path at all gives nothing, which the host gets as an
+ * empty byte array.
  */
-function encodeEphemeris(
-  json: unknown,
-  encode: (model: QuillEphemerisModel) => Promise<Uint8Array | null>,
-): Promise<Uint8Array | null> {
+function ephemerisModel(json: unknown): QuillEphemerisModel {
   if (!isJsonMap(json)) throw new Error(DATA_FORMAT_TEXT);
-  return encode(QuillEphemerisModel.fromJson(json));
+  return QuillEphemerisModel.fromJson(json);
 }
 
 function phonebookEntries(json: unknown): QuillPhonebookModel[] {
@@ -188,12 +185,8 @@ export const TRANSFER_HANDLERS = {
   upload: uploadHandler(TaskLevel.front),
   backstageUpload: uploadHandler(TaskLevel.background),
 
-  encodeOnlineFile: encodingHandler((json) =>
-    encodeEphemeris(json, (model) => QuillEphemeris.encodeOnlineFile(model)),
-  ),
-  encodeOfflineFile: encodingHandler((json) =>
-    encodeEphemeris(json, (model) => QuillEphemeris.encodeOfflineFile(model)),
-  ),
+  encodeOnlineFile: encodingHandler((json) => QuillEphemeris.encodeOnlineFile(ephemerisModel(json))),
+  encodeOfflineFile: encodingHandler((json) => QuillEphemeris.encodeOfflineFile(ephemerisModel(json))),
   encodePhoneFile: encodingHandler((json) => QuillPhonebook.encodePhoneFile(phonebookEntries(json))),
 
   onShareLog: shareLog,

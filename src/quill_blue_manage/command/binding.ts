@@ -14,7 +14,7 @@ import {
   protocol_bind_operateSchema,
   type protocol_bind_reply,
 } from "../proto/gen/bind_pb";
-import { QuillDeviceManger } from "../quill_device_manage";
+import { QuillDeviceManger, sameDeviceAddress } from "../quill_device_manage";
 import { frameCommand, readStandard, sendFramed } from "./command_runner";
 
 export interface BindingOptions {
@@ -61,8 +61,6 @@ export function codeMatches(stored: PrefValue | null, bytes: ArrayLike<number>):
     Array.isArray(parsed) && parsed.length === bytes.length && parsed.every((value, i) => value === bytes[i])
   );
 }
-
-const sameId = (a: string, b: string) => a.toLowerCase() === b.toLowerCase();
 
 /**
  * The watch whose pairing code is kept: a code typed for it binds no other watch connected in its
@@ -131,7 +129,7 @@ class BindingCall {
     return (
       manager?.deviceState === BleLinkState.connected &&
       device !== undefined &&
-      sameId(device.remoteId, this.options.macAddress ?? "")
+      sameDeviceAddress(device.remoteId, this.options.macAddress ?? "")
     );
   }
 
@@ -158,7 +156,7 @@ class BindingCall {
         const connected = QuillDeviceManger.existing?.device?.remoteId ?? "";
         if (
           !codeMatches(await QuillSharedPref.get(PAIRING_CODE_KEY), pairCode) ||
-          (shownBy !== undefined && !sameId(shownBy, connected))
+          (shownBy !== undefined && !sameDeviceAddress(shownBy, connected))
         ) {
           this.finish(this.rejection);
           return;
