@@ -175,10 +175,6 @@ class SleepPeriods {
       this.users[place] = user;
       this.falls[place] = period.fallNumber;
       this.getUps[place] = period.getUpNumber;
-    } else if (place === this.users.length) {
-      this.users.push(user);
-      this.falls.push(period.fallNumber);
-      this.getUps.push(period.getUpNumber);
     } else {
       this.users.splice(place, 0, user);
       this.falls.splice(place, 0, period.fallNumber);
