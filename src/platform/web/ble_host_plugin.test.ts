@@ -199,6 +199,54 @@ describe("HostBlePlugin over the host link", () => {
     expect(second).toEqual([true]);
   });
 
+  // A host that answers a reconnect before it pushes the link's new state: the state pushed last
+  // is the previous link's drop, which a listener joining after the connect must not hear as news.
+  test.each<[string, { dropBeforeAnswer: boolean }, BleLinkState[]]>([
+    ["a link that is up is heard as connected", { dropBeforeAnswer: false }, [BleLinkState.connected]],
+    [
+      "a link that dropped before the answer is heard as lost",
+      { dropBeforeAnswer: true },
+      [BleLinkState.disconnected],
+    ],
+  ])("after a reconnect answered before its state push, %s", async (_, { dropBeforeAnswer }, heard) => {
+    const [moduleEnd, hostEnd] = createLinkPair();
+    const host = new MethodChannel(BLE_CHANNEL, hostEnd);
+    let state = "disconnected";
+    const asked: string[] = [];
+    host.setHandler(({ method }) => {
+      asked.push(method);
+      if (method === "connect") state = dropBeforeAnswer ? "disconnected" : "connected";
+      return method === "linkState" ? state : null;
+    });
+    const adapter = new HostBlePlugin(new MethodChannel(BLE_CHANNEL, moduleEnd));
+    const device = { remoteId: "AA:BB", name: "W", type: 2 };
+    const earlier = adapter.linkState(device).listen(() => {});
+    await host.invoke("linkState", { remoteId: "AA:BB", state: "connected" });
+    await host.invoke("linkState", { remoteId: "AA:BB", state: "disconnected" });
+    earlier.cancel();
+    asked.length = 0;
+
+    await settle(adapter.connect(device, { timeoutMs: 30_000 }));
+    const states: BleLinkState[] = [];
+    adapter.linkState(device).listen((s) => states.push(s));
+    await runFor(50);
+    expect({ asked, states }).toEqual({ asked: ["connect", "linkState"], states: heard });
+  });
+
+  test("a connect whose link state the host pushed before answering asks nothing more", async () => {
+    const [moduleEnd, hostEnd] = createLinkPair();
+    const host = new MethodChannel(BLE_CHANNEL, hostEnd);
+    const asked: string[] = [];
+    host.setHandler(async ({ method }) => {
+      asked.push(method);
+      if (method === "connect") await host.invoke("linkState", { remoteId: "AA:BB", state: "connected" });
+      return null;
+    });
+    const adapter = new HostBlePlugin(new MethodChannel(BLE_CHANNEL, moduleEnd));
+    await settle(adapter.connect({ remoteId: "AA:BB", name: "W", type: 2 }, { timeoutMs: 30_000 }));
+    expect(asked).toEqual(["connect"]);
+  });
+
   test("a write the host never answers fails as timed out after 5 s; its late answer is dropped", async () => {
     let answerLate: (value: Value) => void = () => {};
     const { adapter } = scriptedHost((method) =>

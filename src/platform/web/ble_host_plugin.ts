@@ -6,7 +6,7 @@ import {
   type BleDevice,
   BleErrorCode,
   BleException,
-  type BleLinkState,
+  BleLinkState,
   type BlePlugin,
   type BleScanResult,
   type BleService,
@@ -37,6 +37,9 @@ const CONNECT_ANSWER_GRACE_MS = 1000;
 
 /** How long a write waits for the host's answer. */
 const WRITE_ANSWER_MS = 5000;
+
+/** How long a connect waits for the host's answer to what state the new link is in. */
+const LINK_STATE_ANSWER_MS = 5000;
 
 /** A plugin failure as the link sees it: the host's code and text. */
 function toBleException(error: unknown): BleException {
@@ -70,6 +73,15 @@ class HostValueStream<T> implements BleStream<T> {
 
   add(value: T): void {
     this.stream.add(value);
+  }
+
+  /**
+   * Asks the host for the current value again and takes its answer when it differs from the last
+   * value: the answer is newer than every push that came before it on the one ordered channel.
+   */
+  async refresh(): Promise<void> {
+    const value = await this.ask();
+    if (value !== undefined && value !== this.stream.value) this.stream.add(value);
   }
 
   listen(onData: (value: T) => void): BleSubscription {
@@ -258,6 +270,14 @@ export class HostBlePlugin implements BlePlugin {
     await answerWithin(answer, options.timeoutMs + CONNECT_ANSWER_GRACE_MS, "connect", () => {
       void this.call("disconnect", { remoteId: device.remoteId }).catch(() => {});
     });
+    // A host may answer before it pushes the new link's state: the last state pushed is then the
+    // previous link's "disconnected", and a listener that joins now would take the link for lost.
+    const link = this.linkStream(device.remoteId);
+    if (link.stream.value !== BleLinkState.connected) {
+      await answerWithin(link.refresh(), LINK_STATE_ANSWER_MS, "link state").catch((error: unknown) => {
+        debugPrint(`ble: the host did not tell the new link's state (${toBleException(error).code})`);
+      });
+    }
   }
 
   async disconnect(device: BleDevice): Promise<void> {
