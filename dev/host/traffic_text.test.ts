@@ -12,6 +12,7 @@ describe("the traffic view's text of a message", () => {
       call(2, "bindDevice", JSON.stringify({ bindType: 3, pairCode: "918273" })),
       "918273",
     ],
+    ["the PIN the user typed", call(8, "ping_code_result", { pingCode: "482913" }), "482913"],
     ["a JSON text with blanks", call(3, "login", JSON.stringify({ password: "s3cr3t" }, null, 1)), "s3cr3t"],
     ["a secret holding quotes", call(4, "login", { password: 'ab"cdSECRET' }), "cdSECRET"],
     [

@@ -1,7 +1,14 @@
 import { toWire } from "../../src/platform/value_codec";
 
 /** Members whose values the traffic view never shows, wherever they stand. */
-const SECRET_MEMBERS = new Set(["accessToken", "refreshToken", "password", "pairingCode", "pairCode"]);
+const SECRET_MEMBERS = new Set([
+  "accessToken",
+  "refreshToken",
+  "password",
+  "pairingCode",
+  "pairCode",
+  "pingCode",
+]);
 /** The keystore holds only secrets: the value written and the value read are hidden. */
 const KEYSTORE_WRITE = "native_keystore_write";
 const KEYSTORE_READ = "native_keystore_read";
