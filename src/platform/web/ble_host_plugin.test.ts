@@ -201,22 +201,32 @@ describe("HostBlePlugin over the host link", () => {
 
   // A host that answers a reconnect before it pushes the link's new state: the state pushed last
   // is the previous link's drop, which a listener joining after the connect must not hear as news.
-  test.each<[string, { dropBeforeAnswer: boolean }, BleLinkState[]]>([
-    ["a link that is up is heard as connected", { dropBeforeAnswer: false }, [BleLinkState.connected]],
+  // Then the host pushes `late` (if any) just after answering the adapter's question.
+  test.each<[string, { up: boolean; late?: string }, BleLinkState[]]>([
+    ["a link that is up is heard as connected", { up: true }, [BleLinkState.connected]],
+    ["a link that dropped before the answer is heard as lost", { up: false }, [BleLinkState.disconnected]],
     [
-      "a link that dropped before the answer is heard as lost",
-      { dropBeforeAnswer: true },
+      "the host's late push of the same state is not heard again",
+      { up: true, late: "connected" },
+      [BleLinkState.connected],
+    ],
+    [
+      "a drop pushed just after the answer is the last state",
+      { up: true, late: "disconnected" },
       [BleLinkState.disconnected],
     ],
-  ])("after a reconnect answered before its state push, %s", async (_, { dropBeforeAnswer }, heard) => {
+  ])("after a reconnect answered before its state push, %s", async (_, { up, late }, heard) => {
     const [moduleEnd, hostEnd] = createLinkPair();
     const host = new MethodChannel(BLE_CHANNEL, hostEnd);
     let state = "disconnected";
     const asked: string[] = [];
     host.setHandler(({ method }) => {
       asked.push(method);
-      if (method === "connect") state = dropBeforeAnswer ? "disconnected" : "connected";
-      return method === "linkState" ? state : null;
+      if (method === "connect") state = up ? "connected" : "disconnected";
+      if (method !== "linkState") return null;
+      if (late !== undefined)
+        queueMicrotask(() => void host.invoke("linkState", { remoteId: "AA:BB", state: late }));
+      return state;
     });
     const adapter = new HostBlePlugin(new MethodChannel(BLE_CHANNEL, moduleEnd));
     const device = { remoteId: "AA:BB", name: "W", type: 2 };
@@ -226,9 +236,11 @@ describe("HostBlePlugin over the host link", () => {
     earlier.cancel();
     asked.length = 0;
 
-    await settle(adapter.connect(device, { timeoutMs: 30_000 }));
     const states: BleLinkState[] = [];
-    adapter.linkState(device).listen((s) => states.push(s));
+    const connected = adapter.connect(device, { timeoutMs: 30_000 }).then(() => {
+      adapter.linkState(device).listen((s) => states.push(s));
+    });
+    await settle(connected);
     await runFor(50);
     expect({ asked, states }).toEqual({ asked: ["connect", "linkState"], states: heard });
   });

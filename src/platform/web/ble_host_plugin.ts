@@ -68,20 +68,35 @@ function answerWithin<T>(answer: Promise<T>, ms: number, what: string, onLate?: 
 class HostValueStream<T> implements BleStream<T> {
   readonly stream = new ValueStream<T>();
   private asked = false;
+  /** Pushes taken so far. */
+  private pushes = 0;
 
-  constructor(private readonly ask: () => Promise<T | undefined>) {}
+  /**
+   * With `changesOnly`, a push of the value the stream already holds is no news and is not passed
+   * on (a link state: the host may push the state that a connect already took from its answer, and
+   * a second "connected" would start a second discovery).
+   */
+  constructor(
+    private readonly ask: () => Promise<T | undefined>,
+    private readonly changesOnly = false,
+  ) {}
 
+  /** Takes a push of the host. */
   add(value: T): void {
+    this.pushes++;
+    if (this.changesOnly && this.stream.hasValue && value === this.stream.value) return;
     this.stream.add(value);
   }
 
   /**
    * Asks the host for the current value again and takes its answer when it differs from the last
-   * value: the answer is newer than every push that came before it on the one ordered channel.
+   * value, unless a push came meanwhile: the host's pushes tell every change, and one that comes
+   * while the answer is on its way may be the newer.
    */
   async refresh(): Promise<void> {
+    const pushes = this.pushes;
     const value = await this.ask();
-    if (value !== undefined && value !== this.stream.value) this.stream.add(value);
+    if (value !== undefined && this.pushes === pushes && value !== this.stream.value) this.stream.add(value);
   }
 
   listen(onData: (value: T) => void): BleSubscription {
@@ -222,7 +237,10 @@ export class HostBlePlugin implements BlePlugin {
   private linkStream(remoteId: string): HostValueStream<BleLinkState> {
     let stream = this.linkStates.get(remoteId);
     if (stream === undefined) {
-      stream = new HostValueStream(async () => linkStateFromWire(await this.call("linkState", { remoteId })));
+      stream = new HostValueStream(
+        async () => linkStateFromWire(await this.call("linkState", { remoteId })),
+        true,
+      );
       this.linkStates.set(remoteId, stream);
     }
     return stream;

@@ -1,6 +1,12 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { measurementOf, SimHeartRateStrap } from "../../../dev/sim_watch/sim_strap";
-import { BleAdapterState, BleErrorCode, BleException } from "../../platform/ble_plugin";
+import {
+  BleAdapterState,
+  BleErrorCode,
+  BleException,
+  BleLinkState,
+  type ValueStream,
+} from "../../platform/ble_plugin";
 import { Platform } from "../../platform/platform";
 import type { FakeLink, FakeServiceSpec } from "../../platform/testing/fake_ble_plugin";
 import {
@@ -193,6 +199,18 @@ describe("heart-rate straps", () => {
     expect(world.watch.linked).toBe(watchStays);
   });
 
+  test("a link told connected again (after connecting) is not discovered a second time", async () => {
+    const strap = new CountingStrap();
+    const world = await strapWorld(strap);
+    const results: boolean[] = [];
+    expect(await connectAndWait(world, strap, results)).toBe(true);
+    const states = world.plugin.linkState(strap.device) as ValueStream<BleLinkState>;
+    states.add(BleLinkState.connecting);
+    states.add(BleLinkState.connected);
+    await runFor(500);
+    expect({ results, discoveries: strap.discoveries }).toEqual({ results: [true], discoveries: 1 });
+  });
+
   test("a strap without the measurement characteristic is disconnected and reported false", async () => {
     const strap = new SimHeartRateStrap({ withoutMeasurement: true });
     const world = await strapWorld(strap);
@@ -250,6 +268,15 @@ async function connectAndWait(
   const done = world.manager().connectionDevice(strap.device, (r) => results.push(r));
   await runFor(100);
   return done;
+}
+
+/** A strap that counts the discoveries of its services. */
+class CountingStrap extends SimHeartRateStrap {
+  discoveries = 0;
+  override async discoverServices(): Promise<readonly FakeServiceSpec[]> {
+    this.discoveries++;
+    return super.discoverServices();
+  }
 }
 
 /** A strap whose connects and discoveries can be slowed down or left unanswered. */

@@ -59,6 +59,8 @@ export class HeartRateStrapProfile {
   private pendingId: string | undefined;
   /** Counts the links the slot has held: a step of an earlier link does nothing. */
   private link = 0;
+  /** The link whose discovery has started. */
+  private discovered: number | undefined;
 
   constructor(private readonly host: StrapHost) {}
 
@@ -195,7 +197,9 @@ export class HeartRateStrapProfile {
       // not reconnected (Bluetooth went off): a connect still waiting for its result ends here,
       // as no discovery will answer it
       else if (own) this.connectStateListenCallBack(false);
-    } else if (state === BleLinkState.connected) {
+    } else if (state === BleLinkState.connected && this.discovered !== this.link) {
+      // one discovery per link: a host may tell "connected" again for a link that is up
+      this.discovered = this.link;
       void this.discover(device, this.link);
     }
   }
