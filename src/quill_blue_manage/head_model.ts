@@ -258,7 +258,7 @@ function isClaimed(mainId: number, subId: number): boolean {
   return subs.has(subId) || subs.size === 1 || mainId === 14;
 }
 
-/** First main id that no member uses: the stand-in until the host or the config sets the pair. */
+/** First main id that no member uses: the stand-in until the watch's pair is set (`setVoicePair`). */
 export const DEFAULT_VOICE_PAIR: readonly [mainId: number, subId: number] = [40, 0];
 
 let voicePair: readonly [number, number] = DEFAULT_VOICE_PAIR;
