@@ -201,8 +201,8 @@ describe("HostBlePlugin over the host link", () => {
 
   // A host that answers a reconnect before it pushes the link's new state: the state pushed last
   // is the previous link's drop, which a listener joining after the connect must not hear as news.
-  // Then the host pushes `late` (if any) just after answering the adapter's question.
-  test.each<[string, { up: boolean; late?: string }, BleLinkState[]]>([
+  // The host pushes `early` (if any) before it answers the adapter's question, `late` after.
+  test.each<[string, { up: boolean; late?: string; early?: string }, BleLinkState[]]>([
     ["a link that is up is heard as connected", { up: true }, [BleLinkState.connected]],
     ["a link that dropped before the answer is heard as lost", { up: false }, [BleLinkState.disconnected]],
     [
@@ -211,21 +211,27 @@ describe("HostBlePlugin over the host link", () => {
       [BleLinkState.connected],
     ],
     [
-      "a drop pushed just after the answer is the last state",
+      "a drop pushed after the answer is heard after it",
       { up: true, late: "disconnected" },
-      [BleLinkState.disconnected],
+      [BleLinkState.connected, BleLinkState.disconnected],
     ],
-  ])("after a reconnect answered before its state push, %s", async (_, { up, late }, heard) => {
+    [
+      "a late repeat of the previous drop, pushed before the answer, does not hide the link",
+      { up: true, early: "disconnected" },
+      [BleLinkState.connected],
+    ],
+  ])("after a reconnect answered before its state push, %s", async (_, { up, late, early }, heard) => {
     const [moduleEnd, hostEnd] = createLinkPair();
     const host = new MethodChannel(BLE_CHANNEL, hostEnd);
     let state = "disconnected";
     const asked: string[] = [];
-    host.setHandler(({ method }) => {
+    const push = (pushed: string) => host.invoke("linkState", { remoteId: "AA:BB", state: pushed });
+    host.setHandler(async ({ method }) => {
       asked.push(method);
       if (method === "connect") state = up ? "connected" : "disconnected";
       if (method !== "linkState") return null;
-      if (late !== undefined)
-        queueMicrotask(() => void host.invoke("linkState", { remoteId: "AA:BB", state: late }));
+      if (early !== undefined) await push(early);
+      if (late !== undefined) setTimeout(() => void push(late), 10);
       return state;
     });
     const adapter = new HostBlePlugin(new MethodChannel(BLE_CHANNEL, moduleEnd));

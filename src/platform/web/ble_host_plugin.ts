@@ -68,8 +68,8 @@ function answerWithin<T>(answer: Promise<T>, ms: number, what: string, onLate?: 
 class HostValueStream<T> implements BleStream<T> {
   readonly stream = new ValueStream<T>();
   private asked = false;
-  /** Pushes taken so far. */
-  private pushes = 0;
+  /** Pushes that changed the value, so far. */
+  private changes = 0;
 
   /**
    * With `changesOnly`, a push of the value the stream already holds is no news and is not passed
@@ -83,20 +83,22 @@ class HostValueStream<T> implements BleStream<T> {
 
   /** Takes a push of the host. */
   add(value: T): void {
-    this.pushes++;
     if (this.changesOnly && this.stream.hasValue && value === this.stream.value) return;
+    this.changes++;
     this.stream.add(value);
   }
 
   /**
    * Asks the host for the current value again and takes its answer when it differs from the last
-   * value, unless a push came meanwhile: the host's pushes tell every change, and one that comes
-   * while the answer is on its way may be the newer.
+   * value, unless a push changed the value meanwhile: the host's pushes tell every change, and one
+   * that comes while the answer is on its way may be the newer. (A repeat of the value held, such
+   * as a late second "disconnected", is no change and does not outweigh the answer.)
    */
   async refresh(): Promise<void> {
-    const pushes = this.pushes;
+    const changes = this.changes;
     const value = await this.ask();
-    if (value !== undefined && this.pushes === pushes && value !== this.stream.value) this.stream.add(value);
+    if (value !== undefined && this.changes === changes && value !== this.stream.value)
+      this.stream.add(value);
   }
 
   listen(onData: (value: T) => void): BleSubscription {
