@@ -1,4 +1,4 @@
-import type { Frame } from "playwright-core";
+import type { Frame, Locator } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { openPage } from "./browser";
 
@@ -172,6 +172,63 @@ describe("a date picker opened on the answer of a page in a container of its own
         shown: ["2024年", "5月", "17日"],
         committed: ["PDuration{year: 2024, month: 5, day: 17, hour: 0, minute: 0, second: 0}"],
       });
+      expect(errors).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
+});
+
+describe("a double tap on a pop-up's button", () => {
+  // the second tap comes while the closed pop-up still fades out over the page
+  // each with the pages open under the pop-up and how to open it
+  test.each<[string, number, (module: Frame) => Promise<Locator>]>([
+    [
+      "a pop-up list item",
+      1,
+      async (module) => {
+        await tile(module, "popWindow弹窗").click();
+        return module.getByTestId("common-pop-window-dialog").getByRole("button", { name: "骑行运动" });
+      },
+    ],
+    [
+      "the dialog's confirm",
+      1,
+      async (module) => {
+        await tile(module, "Alert弹窗").click();
+        return module.getByTestId("confirm-dialog-confirm");
+      },
+    ],
+    [
+      "the picker's commit",
+      3,
+      async (module) => {
+        await tile(module, "选择器").click();
+        await top(module).getByRole("button", { name: "选择器弹出" }).click();
+        await top(module).getByRole("button", { name: "年月日", exact: true }).click();
+        return module.getByTestId("date-picker-commit");
+      },
+    ],
+  ])("on %s closes it and does nothing to the page below", async (_, pages, open) => {
+    const { page, module, errors, close } = await openLauncher();
+    try {
+      const button = await open(module);
+      await button.waitFor();
+      await page.waitForTimeout(600);
+      const box = (await button.boundingBox())!;
+      const at = { x: box.x + box.width / 2, y: box.y + box.height / 2, id: 1 };
+      const cdp = await page.context().newCDPSession(page);
+      for (const wait of [0, 30]) {
+        await page.waitForTimeout(wait);
+        await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [at] });
+        await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+      }
+      await page.waitForTimeout(800);
+      const shown = await module.evaluate(() => ({
+        pages: document.querySelectorAll("[data-container-id] > [data-unique-id]").length,
+        popUps: document.querySelectorAll("[data-overlay-route]").length,
+      }));
+      expect(shown).toEqual({ pages, popUps: 0 });
       expect(errors).toEqual([]);
     } finally {
       await close();

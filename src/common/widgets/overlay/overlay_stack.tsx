@@ -1,4 +1,4 @@
-import { type ReactNode, useCallback, useEffect, useSyncExternalStore } from "react";
+import { Fragment, type ReactNode, useCallback, useEffect, useSyncExternalStore } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { Platform } from "../../../platform/platform";
 import styles from "./overlay_stack.module.css";
@@ -273,9 +273,8 @@ export function OverlayOutlet() {
     <>
       {entries.map((entry) => {
         const away = entry.owner !== undefined && shownPage !== undefined && entry.owner !== shownPage;
-        return (
+        const layer = (
           <div
-            key={entry.route.id}
             className={
               entry.leaving
                 ? `${styles.layer} ${entry.ownExit ? styles.leavingOwn : styles.leaving}`
@@ -296,6 +295,14 @@ export function OverlayOutlet() {
           >
             {entry.build()}
           </div>
+        );
+        // A route still seen fading out takes the taps meant for it (a second tap of a double tap
+        // on its button) instead of letting them reach the page below, which cannot be seen yet.
+        return (
+          <Fragment key={entry.route.id}>
+            {layer}
+            {entry.leaving && !away && <div className={styles.exitShield} data-exit-shield="" />}
+          </Fragment>
         );
       })}
     </>
