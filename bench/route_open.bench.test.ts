@@ -5,7 +5,7 @@ import { join, resolve } from "node:path";
 import { chromium } from "playwright-core";
 import { preview } from "vite";
 import { afterAll, expect, test } from "vitest";
-import { findChromium } from "../e2e/browser";
+import { chromiumSandbox, findChromium } from "../e2e/browser";
 import { productionBuild } from "./production_build";
 
 const BUDGET_MS = 100;
@@ -45,6 +45,7 @@ test("every route shows its first content within 100 ms of the push", async () =
   const port = (server.httpServer.address() as AddressInfo).port;
   const browser = await chromium.launch({
     executablePath: findChromium(),
+    chromiumSandbox,
     args: ["--disable-gpu", "--no-first-run", "--disable-background-networking"],
   });
   try {

@@ -23,11 +23,18 @@ export function findChromium(): string {
   );
 }
 
+/**
+ * Chromium keeps its sandbox unless it runs as root, where the sandbox cannot start (left to
+ * itself, the driver turns the sandbox off for every user).
+ */
+export const chromiumSandbox = process.getuid?.() !== 0;
+
 let browser: Promise<Browser> | undefined;
 
 function launch(): Promise<Browser> {
   browser ??= chromium.launch({
     executablePath: findChromium(),
+    chromiumSandbox,
     headless: true,
     args: [
       "--disable-gpu",
