@@ -226,6 +226,9 @@ export class OverlayStack {
     if (!stack) return;
     for (const timer of stack.exitTimers.values()) clearTimeout(timer);
     stack.exitTimers.clear();
+    // an outlet still mounted draws the new, empty stack: no route fading out stays behind
+    stack.drawn = [];
+    stack.emit();
     if (stack.ownRoot) {
       stack.ownRoot.root.unmount();
       stack.ownRoot.element.remove();
