@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { captureDebugPrint } from "../../utils/debug_print";
+import { ClubHomeActivityItemInfoEntity } from "./entities/club";
 import {
   ENTITY_TYPE_ORDER,
   isLosslessNumber,
@@ -224,5 +225,35 @@ describe("the type table", () => {
     JsonConvertClassCollection.registerEntityReader("ExtraEntity", () => "extra");
     expect(jsonConvert.convert({}, Types.entity("ExtraEntity"))).toBe("extra");
     expect([...JsonConvertClassCollection.convertFuncMap.keys()].at(-1)).toBe("ExtraEntity");
+  });
+});
+
+describe("signs, exponents and repeated keys", () => {
+  it.each([
+    ["-3", Types.int, -3],
+    ['"-3"', Types.int, -3],
+    ['" -12 "', Types.int, -12],
+    ['"-9007199254740993"', Types.int64, -9007199254740993n],
+    ["1E2", Types.text, "100.0"],
+    ["1E2", Types.int64, 100n],
+    ["1e21", Types.text, "1e+21"],
+  ] as const)("%s read as %s", (json, type, expected) => {
+    expect(jsonConvert.convert(parseJson(json), type as never)).toEqual(expected);
+  });
+
+  // a repeated key keeps its last value, and every number stays at its own key
+  it.each([
+    ['{"a":"x","b":1,"a":2}', { a: "2", b: "1" }],
+    ['{"a":[],"b":1,"a":{"c":2}}', { a: { c: "2" }, b: "1" }],
+  ])("%s", (text, expected) => {
+    const plain = JSON.parse(JSON.stringify(parseJson(text), (_k, v) => (isLosslessNumber(v) ? v.value : v)));
+    expect(plain).toEqual(expected);
+  });
+
+  it("each entity gets its own empty text lists", () => {
+    const a = ClubHomeActivityItemInfoEntity.fromJson({});
+    const b = ClubHomeActivityItemInfoEntity.fromJson({});
+    a.tagNameList.push("x");
+    expect(b.tagNameList).toEqual([]);
   });
 });
