@@ -109,10 +109,19 @@ describe("the developer launcher", () => {
   });
 
   test("the banner and request samples read the sample cloud", async () => {
-    const { module, back, errors, close } = await openLauncher();
+    const { page, module, back, errors, close } = await openLauncher();
     try {
       await tile(module, "轮播图").click();
       await top(module).getByTestId("banner-carousel").waitFor();
+      // a tap on a slide is recorded with the cloud and opens the slide's host page
+      const recorded = page.waitForResponse((r) => r.url().endsWith("/Collection/AddEventRecord"));
+      const slides = (await top(module).getByTestId("banner-carousel").boundingBox())!;
+      await page.mouse.click(slides.x + slides.width / 2, slides.y + slides.height / 2);
+      expect((await recorded).status()).toBe(200);
+      await expect
+        .poll(() => page.evaluate(() => window.devHost.containers.hostPagesOpened().length))
+        .toBe(1);
+      await back();
       await back();
 
       await tile(module, "get请求测试").click();
