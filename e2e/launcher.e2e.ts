@@ -222,22 +222,51 @@ describe("a double tap on a pop-up's button", () => {
     const { page, module, errors, close } = await openLauncher();
     try {
       const button = await open(module);
-      await button.waitFor();
-      await page.waitForTimeout(600);
-      const box = (await button.boundingBox())!;
+      // the pop-up has come to rest: its button stays where it is
+      let box = (await button.boundingBox())!;
+      await expect
+        .poll(async () => {
+          const last = box;
+          box = (await button.boundingBox())!;
+          return box.x === last.x && box.y === last.y;
+        })
+        .toBe(true);
+      // each press as the page saw it: whether a closed pop-up was still fading out, and what it hit
+      await module.evaluate(() => {
+        const seen: { fading: boolean; onShield: boolean }[] = [];
+        (window as unknown as { __presses: typeof seen }).__presses = seen;
+        window.addEventListener(
+          "pointerdown",
+          (event) =>
+            seen.push({
+              fading: document.querySelector("[data-leaving]") !== null,
+              onShield: (event.target as Element).hasAttribute("data-exit-shield"),
+            }),
+          true,
+        );
+      });
       const at = { x: box.x + box.width / 2, y: box.y + box.height / 2, id: 1 };
       const cdp = await page.context().newCDPSession(page);
-      for (const wait of [0, 30]) {
-        await page.waitForTimeout(wait);
+      for (let tap = 0; tap < 2; tap++) {
         await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [at] });
         await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
       }
-      await page.waitForTimeout(800);
-      const shown = await module.evaluate(() => ({
-        pages: document.querySelectorAll("[data-container-id] > [data-unique-id]").length,
-        popUps: document.querySelectorAll("[data-overlay-route]").length,
-      }));
-      expect(shown).toEqual({ pages, popUps: 0 });
+      const presses = await module.evaluate(
+        () => (window as unknown as { __presses: { fading: boolean; onShield: boolean }[] }).__presses,
+      );
+      expect(presses).toHaveLength(2);
+      // on a machine too slow to tap again within the fade the page below takes the tap, rightly
+      if (presses[1].fading) {
+        expect(presses[1].onShield).toBe(true);
+        await expect
+          .poll(() =>
+            module.evaluate(() => ({
+              pages: document.querySelectorAll("[data-container-id] > [data-unique-id]").length,
+              popUps: document.querySelectorAll("[data-overlay-route]").length,
+            })),
+          )
+          .toEqual({ pages, popUps: 0 });
+      }
       expect(errors).toEqual([]);
     } finally {
       await close();

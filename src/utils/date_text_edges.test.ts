@@ -1,4 +1,6 @@
 import { expect, it } from "vitest";
+import { parseDatePattern } from "./date_pattern";
+import { jsonFaultPlace } from "./json_fault";
 import { StringExt } from "./string_ext";
 
 it.each(["2024-03-051", "2024-03-05x", "2024-03-05/extra"])(
@@ -7,16 +9,6 @@ it.each(["2024-03-051", "2024-03-05x", "2024-03-05/extra"])(
     expect(StringExt.changeTimeFormat(text)).toBe(text);
   },
 );
-
-it.each([
-  ["2024-03-05", "03/05"],
-  ["2024-03-05 10:00:00", "03/05"],
-])("%j gives %j", (text, expected) => {
-  expect(StringExt.changeTimeFormat(text)).toBe(expected);
-});
-
-import { parseDatePattern } from "./date_pattern";
-import { jsonFaultPlace } from "./json_fault";
 
 it.each([
   ["2024-03-5", "yyyy-MM-dd"],

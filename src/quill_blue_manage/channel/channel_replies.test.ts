@@ -12,7 +12,7 @@ describe("SDK channel reply texts", () => {
     const w = await open();
     installHealthStore(w.watch, { days: 2, lastDay: new Date(2024, 2, 10) });
     await w.call("syncBase");
-    await runFor(20_000, 10);
+    await runFor(20_000, 100);
     const progress = w.sdkCalls().filter((c) => c.method === "progress");
     expect(progress.length).toBeGreaterThan(0);
     for (const c of progress) expect(String(c.arguments)).toMatch(/^\{"message":\d+,"key":"syncBase"\}$/);
@@ -24,7 +24,7 @@ describe("SDK channel reply texts", () => {
   ])("%s without a watch answers failure, never success", async (method, args) => {
     const w = await open({ connect: false });
     await w.call(method, args);
-    await runFor(20_000, 10);
+    await runFor(20_000, 100);
     expect(w.answers(method).map((a) => [a.method, a.argument])).toEqual([["failure", method]]);
   });
 });

@@ -54,7 +54,7 @@ test.each(CASES)("%s hands the host's values to the watch as they are", async (m
     create(schema, { operate: operate_type.SET, ...init } as MessageInitShape<DescMessage>),
   );
   await w.call(method, bytes);
-  await runFor(3000, 10);
+  await runFor(3000, 50);
   expect(w.answers(method).map((a) => a.method)).toEqual(["success"]);
   const state = simCommandState(w.watch);
   const seen: Message[] = [...state.settings.values(), ...state.pushed.map((p) => p.message)].filter(

@@ -92,7 +92,9 @@ describe("the probe of system-connected devices", () => {
     w.watch.systemConnected = true;
     vi.spyOn(w.plugin, "disconnect").mockImplementation(() => new Promise<void>(() => {}));
     const outcome = search("11:22:33:44:55:66");
-    await runFor(3000);
+    await runFor(1500);
+    expect(outcome).toEqual({ found: [], failures: 0 });
+    await runFor(1500);
     expect(outcome).toEqual({ found: [w.watch.device.remoteId], failures: 0 });
   });
 
@@ -133,7 +135,9 @@ describe("the probe of system-connected devices", () => {
     w.plugin.addPeripheral(away);
     w.plugin.addPeripheral(w.watch);
     const outcome = search("11:22:33:44:55:66");
-    await runFor(12_000, 50);
+    await runFor(9000, 50);
+    expect(outcome).toEqual({ found: [], failures: 0 });
+    await runFor(3000, 50);
     expect(outcome).toEqual({ found: [w.watch.device.remoteId], failures: 0 });
   });
 });
