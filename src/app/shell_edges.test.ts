@@ -1,14 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { BaseRefreshListViewModel } from "../basic/base_refresh_list_view_model";
 import { RefreshStatus } from "../basic/refresh_controller";
-import { NavigatorUtils } from "../common/navigator_utils";
-import { createLinkPair } from "../platform/host_link";
-import { MethodChannel } from "../platform/method_channel";
-import {
-  PAGE_CONTAINER_METHODS as M,
-  PAGE_CONTAINER_CHANNEL,
-  type RouteFactory,
-} from "../platform/page_container";
+import type { RouteFactory } from "../platform/page_container";
 import { Platform } from "../platform/platform";
 import { FakeHostServices } from "../platform/testing/fake_host_services";
 import { SimulatedHost } from "../platform/testing/simulated_host";
@@ -18,80 +11,13 @@ import { PHONE_BOOK_CHECK_DELAY_MS, runStartup } from "./app_init";
 import { AppServices, type BackgroundUploadTask } from "./app_services";
 
 const ROUTES = new Set(["a", "b", "c", "home", "detail", "CLUB_TEAM_HOME_PAGE"]);
-const factory: RouteFactory = (settings, uniqueId) =>
+const _factory: RouteFactory = (settings, uniqueId) =>
   ROUTES.has(settings.name) ? { settings, uniqueId: uniqueId ?? "" } : undefined;
-const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
+const _settle = () => new Promise((resolve) => setTimeout(resolve, 5));
 
 afterEach(() => {
   Platform.reset();
   vi.useRealTimers();
-});
-
-describe("page container against the simulated host", () => {
-  let host: SimulatedHost;
-  let container: HostPageContainer;
-  const pages = () => container.snapshot().containers.map((c) => c.pages.map((p) => p.route.settings.name));
-  const hostStack = () =>
-    host.containers.stack().map((e) => (e.kind === "container" ? e.route : `host:${e.name}`));
-
-  beforeEach(async () => {
-    host = new SimulatedHost().install();
-    container = new HostPageContainer();
-    container.setRouteFactory(factory);
-    container.start();
-    Platform.install({ pageContainer: container });
-    await host.containers.openRoute("home");
-  });
-
-  it("pushReplacement opens in a new container when the configuration asks for one", async () => {
-    AppConfig.instance.setAppConfig({ isFromAppInstalled: true });
-    void NavigatorUtils.push("detail", null, false);
-    await settle();
-    void NavigatorUtils.pushReplacement("c");
-    await settle();
-    expect(hostStack()).toEqual(["home", "c"]);
-    expect(pages()).toEqual([["home"], ["c"]]);
-  });
-
-  it("popUntil stops at the newest page of that route", async () => {
-    void container.push("CLUB_TEAM_HOME_PAGE");
-    void container.push("a");
-    void container.push("CLUB_TEAM_HOME_PAGE");
-    void container.push("b");
-    await NavigatorUtils.popUntil();
-    await settle();
-    expect(pages()).toEqual([["home", "CLUB_TEAM_HOME_PAGE", "a", "CLUB_TEAM_HOME_PAGE"]]);
-  });
-});
-
-describe("page container answers to host calls", () => {
-  async function scripted() {
-    Platform.reset();
-    const [moduleEnd, hostEnd] = createLinkPair();
-    const hostSide = new MethodChannel(PAGE_CONTAINER_CHANNEL, hostEnd);
-    hostSide.setHandler(() => null);
-    const container = new HostPageContainer(moduleEnd);
-    container.setRouteFactory(factory);
-    container.start();
-    const tell = (method: string, args: unknown) => hostSide.invoke(method, args as never);
-    await tell(M.createContainer, { containerId: "c1", route: "a", arguments: {} });
-    await tell(M.showContainer, { containerId: "c1" });
-    return { container, tell };
-  }
-
-  it("answers each host call by the wire protocol and leaves the shown page as it was", async () => {
-    const { container, tell } = await scripted();
-    await tell(M.createContainer, { containerId: "c2", route: "b", arguments: {} });
-    const answers = [
-      await tell(M.createContainer, { containerId: "c2", route: "b", arguments: {} }),
-      await tell(M.showContainer, { containerId: "nope" }),
-      await tell(M.back, { containerId: "nope" }),
-    ];
-    // the host hides a container that is not the shown one
-    await tell(M.hideContainer, { containerId: "c2" });
-    expect(answers).toEqual([true, false, true]);
-    expect([container.snapshot().shownId, container.topPage()?.route.settings.name]).toEqual(["c1", "a"]);
-  });
 });
 
 describe("refresh list", () => {

@@ -69,8 +69,14 @@ describe("page container", () => {
   it("asks the newest pop interceptor first", async () => {
     const { container } = await scripted();
     const asked: string[] = [];
-    container.addPopInterceptor(() => (asked.push("older"), true));
-    container.addPopInterceptor(() => (asked.push("newer"), true));
+    container.addPopInterceptor(() => {
+      asked.push("older");
+      return true;
+    });
+    container.addPopInterceptor(() => {
+      asked.push("newer");
+      return true;
+    });
     await container.pop();
     expect(asked).toEqual(["newer"]);
   });
@@ -165,7 +171,10 @@ describe("app channel", () => {
     services.contacts = [{ displayName: "Ann", phones: ["+420 123-456"] }];
     host.answer("checkContactAndPhonePermissions", { value: true });
     let answered = false;
-    const reply = host.callModule("update_quill_phone_book", {}).then((v) => ((answered = true), v));
+    const reply = host.callModule("update_quill_phone_book", {}).then((v) => {
+      answered = true;
+      return v;
+    });
     await settle();
     expect(answered).toBe(false);
     sdkReady();

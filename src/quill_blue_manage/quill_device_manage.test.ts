@@ -17,6 +17,7 @@ import { CmdId, HeadModel } from "./head_model";
 import { QuillSdk } from "./interface/quill_interface";
 import { bind_method } from "./proto/gen/bind_pb";
 import { AppLifecycleState, Authorization, ConnectionStatus } from "./quill_device_manage";
+import type { QuillGlobalNotice } from "./quill_global_notice";
 import { QuillTransport } from "./quill_transport_interconnection";
 import {
   connectWatch,
@@ -1043,6 +1044,51 @@ describe("statuses the host is told", () => {
     await runFor(25_000, 50);
     expect({ first, next }).toEqual({ first: [false], next: [true] });
   });
+
+  test("handing over the watch that is already last bound posts no inTransition", async () => {
+    const world = installLinkWorld({ boundWatch: true });
+    world.commands.competentData = world.watch.state.binding.competentData;
+    world.manager().isAuto = false;
+    await runFor(1100);
+    const statuses = recordStatuses(world);
+    const answers: boolean[] = [];
+    world.manager().inTransitionDevice(world.watch.device, (r) => answers.push(r));
+    await runFor(3000);
+    expect(answers).toEqual([true]);
+    expect(statuses.map((s) => s.status)).not.toContain(inTransition);
+    expect(statuses.at(-1)?.status).toBe(connect);
+  });
+
+  test("the host switching to another watch hears no unconnected of the watch it left", async () => {
+    const world = installLinkWorld();
+    const other = secondWatch(world);
+    await connectWatch(world);
+    const statuses = recordStatuses(world);
+    const results: boolean[] = [];
+    void world.manager().connectionDevice(other.device, (r) => results.push(r));
+    await runFor(1000);
+    expect(results).toEqual([true]);
+    expect(statuses).not.toContainEqual({ status: unconnected, name: "Kestrova W1" });
+  });
+
+  test.each([
+    ["as stored", (t: string) => t],
+    ["in small letters", (t: string) => t.toLowerCase()],
+  ])("an unbind naming the connected watch %s leaves the other bound watch unconnected", async (_, spell) => {
+    const world = installLinkWorld({
+      boundWatch: true,
+      watch: { mac: [0xaa, 0xbb, 0xcc, 0xdd, 0xee, 0x01] },
+    });
+    world.store.rows.push({ address: "AA:BB:CC:DD:EE:02", name: "Kestrova W2", lastBind: false });
+    world.commands.competentData = world.watch.state.binding.competentData;
+    world.manager();
+    await runFor(3000);
+    expect(world.manager().connectionStatus).toBe(connect);
+    const statuses = recordStatuses(world);
+    await world.store.delBindDevice(world.watch.device.remoteId);
+    await world.manager().updateBindDeviceName(spell(world.watch.device.remoteId));
+    expect(statuses).toEqual([{ status: unconnected, name: "Kestrova W2" }]);
+  });
 });
 
 describe("the host's automatic connection switched off", () => {
@@ -1318,6 +1364,53 @@ describe("the timed reconnection", () => {
     await runFor(20_000, 50);
     expect([manager.isAuto, world.watch.linked]).toEqual([false, false]);
   });
+
+  test("Bluetooth off during a reconnect scan and on again: the watch is reconnected", async () => {
+    const world = boundWorld();
+    await runFor(3000);
+    expect(world.watch.linked).toBe(true);
+    world.watch.inRange = false;
+    world.watch.dropLink();
+    await runFor(2500); // the reconnect scan runs
+    world.plugin.setAdapterState(BleAdapterState.off);
+    await runFor(20_000, 50);
+    world.watch.inRange = true;
+    world.plugin.setAdapterState(BleAdapterState.on);
+    await runFor(20_000, 50);
+    expect(world.watch.linked).toBe(true);
+  });
+
+  test("a failed connect starts the timed reconnection 5 seconds later", async () => {
+    const world = installLinkWorld({ boundWatch: true });
+    world.commands.competentData = world.watch.state.binding.competentData;
+    const manager = world.manager();
+    await runFor(30_000, 50); // start-up reconnect done
+    expect(world.watch.linked).toBe(true);
+    manager.setIsAuto(false);
+    void manager.disconnectDevice(world.watch.device);
+    await runFor(30_000, 50);
+    manager.isAuto = true;
+    world.watch.scriptLink("connect", { kind: "refuse", error: new BleException("failed", "GATT 133") });
+    world.log.length = 0;
+    void manager.connectionDevice(world.watch.device);
+    await runFor(100);
+    expect(world.log.some((l) => l.startsWith("连接失败"))).toBe(true);
+    await runFor(4800);
+    expect(world.log.filter((l) => l === "开始自连")).toEqual([]);
+    await runFor(300);
+    expect(world.log.filter((l) => l === "开始自连")).toEqual(["开始自连"]);
+  });
+
+  test("a reconnected watch that pushes heart rate keeps automatic connects off for the whole minute", async () => {
+    const world = boundWorld();
+    world.watch.state.deviceInfo.heartratePush = true;
+    await runFor(3000);
+    expect(world.watch.linked).toBe(false);
+    await runFor(55_000, 100);
+    expect(world.log).not.toContain("设置自动扫描状态: true");
+    await runFor(8000, 100);
+    expect(world.log).toContain("设置自动扫描状态: true");
+  });
 });
 
 /** A hand-over of a watch not yet in sight, during which the bound watch is lost. */
@@ -1370,4 +1463,112 @@ test("a hand-over the host repeats while the lost watch waits connects the new w
   other.advertising = true;
   await runFor(5000, 20);
   expect([answers, other.linked, manager.device?.name]).toEqual([[false, true], true, other.device.name]);
+});
+
+describe("a bind of the watch on the link", () => {
+  test("posts nothing while that watch is connected already", async () => {
+    const world = installLinkWorld();
+    await connectWatch(world);
+    await runFor(500);
+    expect(world.manager().connectionStatus).toBe(connect);
+    const statuses = recordStatuses(world);
+    world.manager().watchBound(world.watch.device.remoteId);
+    expect(statuses).toEqual([]);
+  });
+});
+
+describe("the link itself", () => {
+  test("packets are written without response", async () => {
+    const world = installLinkWorld();
+    await connectWatch(world);
+    const manager = world.manager();
+    const write = vi.spyOn(world.plugin, "write");
+    const characteristic = manager.writeCharacteristic;
+    expect(characteristic).toBeDefined();
+    if (characteristic === undefined) return;
+    const done = manager.characteristicToWriteValue(characteristic, [0xc1, 1, 2]);
+    await runFor(50);
+    expect(await done).toBe(true);
+    expect(write.mock.calls.at(-1)?.[2]).toEqual({ withoutResponse: true });
+  });
+
+  test("in the background only the last-bound watch is connected directly", async () => {
+    const world = installLinkWorld({ boundWatch: true });
+    const other = secondWatch(world);
+    world.store.rows.unshift({ address: other.device.remoteId, name: "Kestrova W2", lastBind: false });
+    world.commands.competentData = world.watch.state.binding.competentData;
+    const connects = vi.spyOn(world.plugin, "connect");
+    world.manager().didChangeAppLifecycleState(AppLifecycleState.paused);
+    await runFor(3000);
+    expect(connects.mock.calls.map((c) => c[0].remoteId)).not.toContain(other.device.remoteId);
+    expect(world.store.rows.map((r) => r.address)).toContain(other.device.remoteId);
+    expect(world.watch.linked).toBe(true);
+    expect(other.linked).toBe(false);
+  });
+});
+
+describe("routing by first byte", () => {
+  test.each([
+    [0xcd, "reply"],
+    [0xcc, "reply"],
+    [0xd0, "dropped"],
+    [0xd9, "dropped"],
+  ])("a notification starting with %i goes to %s", async (first, where) => {
+    const world = installLinkWorld();
+    const manager = world.manager();
+    const replies: number[] = [];
+    const uploads: number[] = [];
+    manager.globalNotice = { addTask: () => replies.push(first) } as unknown as QuillGlobalNotice;
+    manager.uploadNotice = { addTask: () => uploads.push(first) };
+    manager.downNotice = { addTask: () => uploads.push(first) };
+    manager.routeNotification(Uint8Array.of(first, 1, 2));
+    expect({ replies: replies.length, others: uploads.length }).toEqual({
+      replies: where === "reply" ? 1 : 0,
+      others: 0,
+    });
+  });
+});
+
+describe("quick connect errors", () => {
+  test("a successful connect starts the count afresh: the next quick error sends no restart text", async () => {
+    const world = installLinkWorld();
+    const texts: string[] = [];
+    const manager = world.manager();
+    manager.setConnectExceptionListen((t) => texts.push(t));
+    await runFor(1100);
+    const refuse = async () => {
+      world.watch.scriptLink("connect", { kind: "refuse", error: new BleException("failed", "GATT 133") });
+      const done = manager.connectionDevice(world.watch.device);
+      await runFor(20);
+      await done;
+    };
+    for (let i = 0; i < 11; i++) await refuse();
+    const results: boolean[] = [];
+    void manager.connectionDevice(world.watch.device, (r) => results.push(r));
+    await runFor(300);
+    expect(results).toEqual([true]);
+    void manager.disconnectDevice(world.watch.device);
+    await runFor(300);
+    await refuse();
+    expect(texts.filter((t) => t.includes("restart the app"))).toEqual([]);
+  });
+});
+
+describe("a refused notification set-up", () => {
+  test("lets the watch go a second after the refusal", async () => {
+    const world = installLinkWorld();
+    world.watch.scriptLink("notify", {
+      kind: "refuse",
+      error: new BleException("failed", "Need android.permission.BLUETOOTH_PRIVILEGED permission"),
+    });
+    const manager = world.manager();
+    await runFor(1100);
+    const results: boolean[] = [];
+    void manager.connectionDevice(world.watch.device, (r) => results.push(r));
+    for (let t = 0; t < 2000 && results.length === 0; t += 5) await runFor(5);
+    expect(results).toEqual([false]);
+    expect(world.watch.linked).toBe(true);
+    await runFor(1300);
+    expect(world.watch.linked).toBe(false);
+  });
 });

@@ -202,6 +202,18 @@ describe("reassembly and dispatch", () => {
     await feed(...frames(CmdId.binding, 3, new Uint8Array(0)));
     expect(outcomes).toEqual(["first timeout", "second reply"]);
   });
+
+  test("an alexa1 reply whose sequence byte is exactly 0x80 goes to the callback of key 0", async () => {
+    const got = register(CmdId.alexa1, 0);
+    const body = toBinary(
+      protocol_alexa_tran_operateSchema,
+      create(protocol_alexa_tran_operateSchema, { operate: alexa_operate_type.ALEXA_MIC_OPEN }),
+    );
+    await feed(...replyPackets({ cmdId: CmdId.alexa1, sequence: 0, body, packetSize: 180, seqBit7: true }));
+    expect(got).toHaveLength(1);
+    expect(got[0][1]).toBe(0x80);
+    expect(log).not.toContain("固件通知打开mic");
+  });
 });
 
 describe("health-sync frames", () => {
@@ -244,6 +256,22 @@ describe("health-sync frames", () => {
       decoded = d;
     });
     expect(decoded).toBe(expected);
+  });
+
+  test("a frame whose sync head length is 0 decodes to null, whatever follows", () => {
+    const undo = ParsingTable.registerHealthRecords(sync_type.SYNC_HEART_RATE, () => "heart-rate records");
+    try {
+      const records = Array.from({ length: 20 }, (_, i) => i + 1);
+      const body = Uint8Array.from([0, 0, ...records]);
+      const frame = replyPackets({ cmdId: CmdId.healthSync, sequence: 1, body, packetSize: 400 })[0];
+      let decoded: unknown = "unset";
+      parsingData(Array.from(frame), (_h, d) => {
+        decoded = d;
+      });
+      expect(decoded).toBeNull();
+    } finally {
+      undo();
+    }
   });
 });
 

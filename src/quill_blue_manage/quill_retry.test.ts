@@ -145,6 +145,38 @@ describe("QuillRetry", () => {
     // The restart's reply is a reply: the counter starts again.
     expect(QuillRetry.resendCounter).toBe(0);
   });
+
+  test("the 50th resend goes out as the restart only: the command's own packets are not written then", async () => {
+    const world = await connected();
+    world.watch.script({ match: CmdId.hotKey, times: 1000, action: { kind: "noReply" } });
+    for (let i = 0; i < 16; i++) send();
+    await runFor(21_000, 100);
+    expect(QuillRetry.resendCounter).toBe(48);
+    const last = send();
+    await runFor(21_000, 100);
+    const ofLast = world.watch.received.filter(
+      (c) => c.cmdId === CmdId.hotKey && c.sequence === last.sequence,
+    );
+    // first sending, resend 1, (resend 2 replaced by the restart), resend 3
+    expect(ofLast).toHaveLength(3);
+    expect(world.watch.received.filter((c) => c.cmdId === CmdId.system)).toHaveLength(1);
+  });
+
+  test.each(["watch_1.2.3.ota", "watch_1.2.3.ota.bin", "fw.ota_part2"])(
+    "while %s uploads no command is written and the caller hears at once",
+    async (name) => {
+      const world = await connected();
+      QuillRetry.watchRunningUpload(() => name);
+      try {
+        const sent = send();
+        expect(sent.errors).toBe(1);
+        await runFor(100);
+        expect(world.watch.received.filter((c) => c.cmdId === CmdId.hotKey)).toHaveLength(0);
+      } finally {
+        QuillRetry.watchRunningUpload(() => undefined);
+      }
+    },
+  );
 });
 
 let startedAt = 0;
@@ -231,5 +263,35 @@ describe("a resend on a link of another size", () => {
     expect(line.slice(line.indexOf("发送命令：") + "发送命令：".length)).toBe(
       packetListText(CmdId.messageApp, frame),
     );
+  });
+});
+
+describe("setting replies whose body does not read as a message", () => {
+  test.each([
+    { code: 3, outcome: ["error: 应用内部错误"] },
+    { code: 0, outcome: ["success"] },
+  ])("code $code with a broken body", async ({ code, outcome }) => {
+    const world = await connected();
+    world.watch.handlers.set(CmdId.findPhone, () => ({ body: Uint8Array.of(0x0a, 0xff), code }));
+    const seen: string[] = [];
+    world.commands.setFindPhoneWatch(
+      true,
+      () => seen.push("success"),
+      (text) => seen.push(`error:${text}`),
+    );
+    await runFor(300);
+    expect(seen).toEqual(outcome);
+  });
+
+  test("a query answered with code 3 and a broken body gets the code's text", async () => {
+    const world = await connected();
+    world.watch.handlers.set(CmdId.hotKey, () => ({ body: Uint8Array.of(0x0a, 0xff), code: 3 }));
+    const seen: string[] = [];
+    world.commands.getHotKey(
+      () => seen.push("answer"),
+      (text) => seen.push(`error:${text}`),
+    );
+    await runFor(300);
+    expect(seen).toEqual(["error: 应用内部错误"]);
   });
 });

@@ -261,7 +261,11 @@ describe("host BLE adapter", () => {
 
   it("a refresh that hears the state already held passes no second copy on", async () => {
     let n = 0;
-    const { adapter } = scripted((m) => (m === "linkState" ? (n++, "disconnected") : null));
+    const { adapter } = scripted((m) => {
+      if (m !== "linkState") return null;
+      n++;
+      return "disconnected";
+    });
     const seen: string[] = [];
     adapter.linkState(device).listen((s) => seen.push(s));
     await tick();
@@ -328,10 +332,10 @@ describe("host BLE adapter", () => {
     });
     expect(await adapter.isOn()).toBeNull();
     expect(await adapter.setNotifyValue(char, false)).toBe(false);
-    expect((calls.at(-1)?.args as { enable: Value }).enable).toBe(false);
+    expect((calls.at(-1)!.args as { enable: Value }).enable).toBe(false);
     await expect(adapter.discoverServices(device)).rejects.toBeInstanceOf(BleException);
     await adapter.write(char, new Uint8Array([1]), { withoutResponse: true });
-    expect((calls.at(-1)?.args as { withoutResponse: Value }).withoutResponse).toBe(true);
+    expect((calls.at(-1)!.args as { withoutResponse: Value }).withoutResponse).toBe(true);
   });
 
   it("a host without the BLE channel fails calls as unsupported", async () => {

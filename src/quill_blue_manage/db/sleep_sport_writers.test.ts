@@ -6,13 +6,6 @@ import { QuillLog } from "../../quilltool/quill_log";
 import { QuillSyncData } from "../sync/quill_sync_data";
 import { NoiseData, NoiseHead, NoiseItem, SyncNoiseKey } from "../sync/records/day_records";
 import {
-  SleepData,
-  SleepHead,
-  SleepItem,
-  SleepTime,
-  SyncSleepKey,
-} from "../sync/records/sleep_activity_records";
-import {
   SportData,
   SportDataModel,
   type SportHead,
@@ -20,7 +13,7 @@ import {
   SyncSportKey,
   TrailData,
 } from "../sync/records/sport_records";
-import { make, record } from "../sync/testing/record_builders";
+import { instantParts, make, record, sleepHead, sleepItems } from "../sync/testing/record_builders";
 import { frameRecords } from "../sync/testing/record_encoder";
 import { writerStoreFixture } from "../sync/testing/writer_store";
 import { DBManager } from "./quill_db_manage";
@@ -31,44 +24,37 @@ const store = writerStoreFixture();
 
 const insert = async (table: string, values: SqlValues) => (await DBManager.db).insert(table, values);
 
-/** The parts of an instant text "YYYY-MM-DD HH:MM:SS". */
-function parts(text: string) {
-  const [year, month, day, hour, minute, second] = text.split(/[- :]/).map(Number);
-  return { year, month, day, hour, minute, second };
-}
-
 const head = (fall: string, getUp: string, score = 80) =>
-  record(
-    SleepData,
-    SyncSleepKey.head,
-    make(SleepHead, {
-      fallAsleepTime: make(SleepTime, parts(fall)),
-      getUpTime: make(SleepTime, parts(getUp)),
-      totalSleepTimeMin: 420,
-      wakeMin: 20,
-      lightSleepMin: 200,
-      deepSleepMin: 120,
-      remMin: 80,
-      wakeCount: 2,
-      lightSleepCount: 5,
-      deepSleepCount: 3,
-      remCount: 4,
-      sleepScore: score,
-    }),
-  );
-const items = (pairs: readonly (readonly [number, number])[]) =>
-  record(
-    SleepData,
-    SyncSleepKey.data,
-    pairs.map(([stage, duration]) => make(SleepItem, { stage, duration })),
-  );
-const period = (fall: string, getUp: string, score = 80) => [head(fall, getUp, score), items([[1, 30]])];
+  sleepHead(fall, getUp, {
+    totalSleepTimeMin: 420,
+    wakeMin: 20,
+    lightSleepMin: 200,
+    deepSleepMin: 120,
+    remMin: 80,
+    wakeCount: 2,
+    lightSleepCount: 5,
+    deepSleepCount: 3,
+    remCount: 4,
+    sleepScore: score,
+  });
+const period = (fall: string, getUp: string, score = 80) => [head(fall, getUp, score), sleepItems([[1, 30]])];
+
+/** The next write fails at its end, as on a full disk at the commit. */
+async function failNextCommit() {
+  const db = await DBManager.db;
+  const transaction = db.transaction.bind(db);
+  vi.spyOn(db, "transaction").mockImplementationOnce(((work: (txn: unknown) => Promise<unknown>) =>
+    transaction(async (txn) => {
+      await work(txn);
+      throw new Error("database or disk is full");
+    })) as typeof db.transaction);
+}
 
 const sportHead = (start: string, durations: number, fields: Partial<SportHead> = {}) =>
   record(SportData, SyncSportKey.head, {
     ...SportDataModel.fromBuffer(frameRecords([{ key: 1, payload: new Uint8Array(104) }])).data[0].data,
     type: 5,
-    sportTime: make(SportTime, parts(start)),
+    sportTime: make(SportTime, instantParts(start)),
     durations,
     ...fields,
   } as SportHead);
@@ -128,13 +114,7 @@ describe("sleep periods", () => {
     await QuillProcedure.insertSleepData(period("2024-03-07 23:05:00", "2024-03-08 06:45:00"));
     expect(await QuillProcedure.getNewSleepUploadDays()).toHaveLength(1);
     // the next write fails at its end (a full disk at the commit): nothing of it is kept
-    const db = await DBManager.db;
-    const transaction = db.transaction.bind(db);
-    vi.spyOn(db, "transaction").mockImplementationOnce(((work: (txn: unknown) => Promise<unknown>) =>
-      transaction(async (txn) => {
-        await work(txn);
-        throw new Error("database or disk is full");
-      })) as typeof db.transaction);
+    await failNextCommit();
     await expect(
       QuillProcedure.insertSleepData(period("2024-03-08 13:00:00", "2024-03-08 14:00:00")),
     ).rejects.toThrow();
@@ -143,10 +123,29 @@ describe("sleep periods", () => {
     expect(await QuillProcedure.getNewSleepUploadDays()).toEqual([]);
   });
 
+  test("a second nap of a day rolled back keeps the day reopened by the first nap stored", async () => {
+    await QuillSyncData.instance.setUserID(7);
+    await QuillProcedure.insertSleepData(period("2024-03-07 23:05:00", "2024-03-08 06:45:00"));
+    expect(await QuillProcedure.getNewSleepUploadDays()).toHaveLength(1);
+    // the first nap of the night's wake-up day is stored after the host's read
+    await QuillProcedure.insertSleepData(period("2024-03-08 13:00:00", "2024-03-08 14:00:00"));
+    // a second nap of that day fails at its commit
+    await failNextCommit();
+    await expect(
+      QuillProcedure.insertSleepData(period("2024-03-08 16:00:00", "2024-03-08 17:00:00")),
+    ).rejects.toThrow();
+    await QuillProcedure.updateDBUploadStatus(SyncServerType.sleep);
+    const offered = await QuillProcedure.getNewSleepUploadDays();
+    expect(offered.map((r) => r.fall_asleep_time).sort()).toEqual([
+      "2024-03-07 23:05:00",
+      "2024-03-08 13:00:00",
+    ]);
+  });
+
   test("one period is one row of 18 columns", async () => {
     await QuillProcedure.insertSleepData([
       head("2024-03-07 23:05:09", "2024-03-08 06:45:00"),
-      items([
+      sleepItems([
         [1, 30],
         [2, 45],
       ]),
@@ -347,9 +346,9 @@ describe("sleep periods", () => {
   test("a head with an invalid wake-up day is skipped; its items give way to the next period's", async () => {
     await QuillProcedure.insertSleepData([
       head("2024-03-07 23:00:00", "2024-03-08 07:00:00"),
-      items([]),
+      sleepItems([]),
       head("1899-03-08 23:00:00", "1899-03-09 07:00:00"),
-      items([[3, 99]]),
+      sleepItems([[3, 99]]),
     ]);
     expect(await store().query("SELECT get_up_date, offset_last, datas FROM SLEEP_DATA_HEAD")).toEqual([
       { get_up_date: "2024-03-08", offset_last: 0, datas: "[]" },
@@ -371,7 +370,7 @@ describe("sleep periods", () => {
         ...period("2024-03-07 23:00:00", "2024-03-08 07:00:00"),
         head("2024-03-08 23:00:00", "2024-03-09 07:00:00"),
         head("2024-03-09 23:00:00", "2024-03-10 07:00:00"),
-        items([[2, 45]]),
+        sleepItems([[2, 45]]),
       ],
     ],
     [
@@ -379,28 +378,28 @@ describe("sleep periods", () => {
       [
         head("2024-03-08 23:00:00", "2024-03-09 07:00:00"),
         head("1899-03-08 23:00:00", "1899-03-09 07:00:00"),
-        items([[3, 99]]),
+        sleepItems([[3, 99]]),
         ...period("2024-03-07 23:00:00", "2024-03-08 07:00:00"),
       ],
     ],
     [
       "the items stand before their heads",
       [
-        items([[1, 30]]),
+        sleepItems([[1, 30]]),
         head("2024-03-07 23:00:00", "2024-03-08 07:00:00"),
         head("2024-03-08 23:00:00", "2024-03-09 07:00:00"),
-        items([[2, 45]]),
+        sleepItems([[2, 45]]),
         head("2024-03-09 23:00:00", "2024-03-10 07:00:00"),
       ],
     ],
     [
       "an items record without its head opens the buffer",
       [
-        items([[4, 5]]),
+        sleepItems([[4, 5]]),
         ...period("2024-03-07 23:00:00", "2024-03-08 07:00:00"),
         head("2024-03-08 23:00:00", "2024-03-09 07:00:00"),
         head("2024-03-09 23:00:00", "2024-03-10 07:00:00"),
-        items([[2, 45]]),
+        sleepItems([[2, 45]]),
       ],
     ],
   ])("a head whose items record is missing is not written: %s", async (_, records) => {
@@ -414,11 +413,11 @@ describe("sleep periods", () => {
 
   test("periods whose items stand before their heads are written each with its own items", async () => {
     await QuillProcedure.insertSleepData([
-      items([[1, 30]]),
+      sleepItems([[1, 30]]),
       head("2024-03-07 23:00:00", "2024-03-08 07:00:00"),
-      items([[3, 99]]),
+      sleepItems([[3, 99]]),
       head("1899-03-08 23:00:00", "1899-03-09 07:00:00"),
-      items([[2, 45]]),
+      sleepItems([[2, 45]]),
       head("2024-03-08 23:00:00", "2024-03-09 07:00:00"),
     ]);
     expect(await store().query("SELECT get_up_date, datas FROM SLEEP_DATA_HEAD ORDER BY id")).toEqual([

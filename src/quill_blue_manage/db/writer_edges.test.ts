@@ -14,15 +14,10 @@ import {
   ActivityData,
   ActivityHead,
   ActivityItem,
-  SleepData,
-  SleepHead,
-  SleepItem,
-  SleepTime,
   SyncActivityKey,
-  SyncSleepKey,
 } from "../sync/records/sleep_activity_records";
 import { SportData, SportDataModel, SportTime, SyncSportKey } from "../sync/records/sport_records";
-import { make, record } from "../sync/testing/record_builders";
+import { instantParts, make, record, sleepHead, sleepItems } from "../sync/testing/record_builders";
 import { frameRecords } from "../sync/testing/record_encoder";
 import { writerStoreFixture } from "../sync/testing/writer_store";
 import { DBManager } from "./quill_db_manage";
@@ -30,23 +25,9 @@ import { QuillProcedure } from "./quill_procedure";
 
 const store = writerStoreFixture();
 
-function parts(text: string) {
-  const [year, month, day, hour, minute, second] = text.split(/[- :]/).map(Number);
-  return { year, month, day, hour, minute, second };
-}
-
 const sleepPeriod = (fall: string, getUp: string) => [
-  record(
-    SleepData,
-    SyncSleepKey.head,
-    make(SleepHead, {
-      fallAsleepTime: make(SleepTime, parts(fall)),
-      getUpTime: make(SleepTime, parts(getUp)),
-      totalSleepTimeMin: 420,
-      sleepScore: 80,
-    }),
-  ),
-  record(SleepData, SyncSleepKey.data, [make(SleepItem, { stage: 1, duration: 30 })]),
+  sleepHead(fall, getUp, { totalSleepTimeMin: 420, sleepScore: 80 }),
+  sleepItems([[1, 30]]),
 ];
 
 describe("sleep periods", () => {
@@ -201,7 +182,7 @@ test("the same workout twice in one write, or in two writes, is one row", async 
     record(SportData, SyncSportKey.head, {
       ...SportDataModel.fromBuffer(frameRecords([{ key: 1, payload: new Uint8Array(104) }])).data[0].data,
       type: 5,
-      sportTime: make(SportTime, parts("2024-03-07 18:00:00")),
+      sportTime: make(SportTime, instantParts("2024-03-07 18:00:00")),
       durations: 1800,
       travelingTimeSupport: true,
       metSupport: true,

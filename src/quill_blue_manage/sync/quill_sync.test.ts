@@ -18,7 +18,7 @@ import { QuillGlobalNotice } from "../quill_global_notice";
 import { connectWatch, runFor } from "../testing/link_harness";
 import { QuillSync, SyncStatus } from "./quill_sync";
 import { SyncSportKey, type TrailData } from "./records/sport_records";
-import { frameRecords } from "./testing/record_encoder";
+import { encodeHealthRecords, frameRecords } from "./testing/record_encoder";
 import {
   installSyncWorld,
   type SyncOutcome,
@@ -42,6 +42,20 @@ const isStart = (c: SimCommand, type?: sync_type) => {
   return head.syncOperate === sync_operate.START_SYNC && (type === undefined || head.syncType === type);
 };
 
+const isSizeAsk = (c: SimCommand) =>
+  c.cmdId === CmdId.health &&
+  c.decode(protocol_health_get_data_size_operateSchema).operate === operate_type.SET;
+
+/** The watch answers the size query with `totalSize`, and its other health commands as before. */
+function answerTotalSize(w: SyncWorld, totalSize: number): void {
+  const answerSize = w.watch.handlers.get(CmdId.health)!;
+  w.watch.handlers.set(CmdId.health, (c, sim) =>
+    isSizeAsk(c)
+      ? reply(protocol_health_get_data_size_set_replySchema, { operate: operate_type.SET, totalSize })
+      : answerSize(c, sim),
+  );
+}
+
 /** The health-sync exchanges the watch saw, e.g. "start SYNC_HEART_RATE". */
 function exchanges(w: SyncWorld): string[] {
   return w.watch.received
@@ -52,11 +66,23 @@ function exchanges(w: SyncWorld): string[] {
     });
 }
 
+/** The types whose START_SYNC the watch saw, by name. */
+const startedTypes = (w: SyncWorld) =>
+  exchanges(w)
+    .filter((e) => e.startsWith("start "))
+    .map((e) => e.slice("start ".length));
+
 const fetchedAll = (types: readonly sync_type[]) =>
   types.flatMap((t) => [`start ${sync_type[t]}`, `end ${sync_type[t]}`]);
 
 async function count(table: string): Promise<number> {
   return Number((await world.db.query(`SELECT count(*) AS c FROM ${table}`))[0].c);
+}
+
+/** Puts the generated days back on the watch, as if it had recorded them anew. */
+function offerAgain(w: SyncWorld, types: readonly sync_type[]): void {
+  for (const type of types) w.health.waiting.set(type, encodeHealthRecords(type, w.health.days.get(type)!));
+  (w.health as unknown as { publish(): void }).publish();
 }
 
 /** The numbers of the posted statuses, as the device manager logs them. */
@@ -160,12 +186,7 @@ describe("a full sync against the simulated watch", () => {
 
   test("progress against a total of 1000: 500 → 50, 999 → 99, 1000 → 99, 1500 → 99, then 100 at the end", async () => {
     world = await installSyncWorld({ support: [sync_type.SYNC_SPO2] });
-    const answerSize = world.watch.handlers.get(CmdId.health)!;
-    world.watch.handlers.set(CmdId.health, (c, w) =>
-      c.decode(protocol_health_get_data_size_operateSchema).operate === operate_type.SET
-        ? reply(protocol_health_get_data_size_set_replySchema, { operate: operate_type.SET, totalSize: 1000 })
-        : answerSize(c, w),
-    );
+    answerTotalSize(world, 1000);
     world.watch.script({ match: (c) => isStart(c), action: { kind: "delay", ms: 5000 } });
     const outcome = startSync();
     await vi.advanceTimersByTimeAsync(1000);
@@ -211,6 +232,29 @@ describe("a full sync against the simulated watch", () => {
     expect(outcome.outcomes).toEqual(["success"]);
     expect(await count("SPO_DATA_HEAD")).toBe(1);
     expect(world.db.log).not.toContain("同步健康数据超时");
+  });
+
+  test("every announced type is fetched, in the order of the type values", async () => {
+    const support = [
+      sync_type.SYNC_SWIMMING,
+      sync_type.SYNC_HRV,
+      sync_type.SYNC_BODY_ENERGY,
+      sync_type.SYNC_RESPIRATORY_RATE,
+      sync_type.SYNC_SKIN_TEMPERATURE,
+    ];
+    world = await installSyncWorld({ support });
+    const outcome = startSync();
+    await untilOutcome(outcome);
+    expect(outcome.outcomes).toEqual(["success"]);
+    expect(startedTypes(world)).toEqual(support.map((t) => sync_type[t]));
+  });
+
+  test("an HRV reply is logged under its header line", async () => {
+    world = await installSyncWorld({ support: [sync_type.SYNC_HRV], days: 1 });
+    const outcome = startSync();
+    await untilOutcome(outcome);
+    expect(outcome.outcomes).toEqual(["success"]);
+    expect(world.db.log).toContain("**************hrv数据***************");
   });
 });
 
@@ -339,6 +383,53 @@ describe("the start of a sync", () => {
     await untilOutcome(second, 120_000);
     expect(second.outcomes).toEqual(["success"]);
     expect(second.progress.slice(0, 3)).not.toEqual([0, 0, 0]);
+  });
+
+  test("a size reply with a result code fails the sync even when its body reads", async () => {
+    world = await installSyncWorld({ support: [sync_type.SYNC_NOISE] });
+    world.watch.script({ match: isSizeAsk, action: { kind: "code", code: 3, withBody: true } });
+    const outcome = startSync();
+    await untilOutcome(outcome);
+    expect(outcome.outcomes).toEqual(["failure"]);
+    expect(QuillSync.instance.syncStatus).toBe(SyncStatus.none);
+    expect(startedTypes(world)).toEqual([]);
+  });
+
+  test("an unanswered type query fails the sync after 20 seconds", async () => {
+    world = await installSyncWorld({ support: [sync_type.SYNC_NOISE] });
+    world.watch.script({ match: CmdId.health, action: { kind: "noReply" } });
+    const outcome = startSync();
+    for (let t = 0; t < 5000 && !world.watch.received.some((c) => c.cmdId === CmdId.health); t += 20)
+      await vi.advanceTimersByTimeAsync(20);
+    await vi.advanceTimersByTimeAsync(19_000);
+    expect(outcome.outcomes).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1_500);
+    expect(outcome.outcomes).toEqual(["failure"]);
+  });
+
+  test("the watch is asked from offset 0, and each exchange is logged by its own name", async () => {
+    world = await installSyncWorld({ support: [sync_type.SYNC_NOISE] });
+    const outcome = startSync();
+    await untilOutcome(outcome);
+    expect(outcome.outcomes).toEqual(["success"]);
+    const size = world.watch.received
+      .filter(isSizeAsk)
+      .map((c) => c.decode(protocol_health_get_data_size_operateSchema));
+    expect(size.flatMap((s) => s.item.map((i) => [i.type, i.dataOffset]))).toEqual([
+      [sync_type.SYNC_NOISE, 0],
+    ]);
+    const heads = world.watch.received
+      .filter((c) => c.cmdId === CmdId.healthSync)
+      .map((c) => c.decode(protocol_health_sync_headSchema))
+      .map((h) => [h.syncOperate, h.dataOffset]);
+    expect(heads).toEqual([
+      [sync_operate.START_SYNC, 0],
+      [sync_operate.END_SYNC, 0],
+    ]);
+    expect(world.db.log.filter((l) => l.includes(",类型:"))).toEqual([
+      "开始同步,类型:SYNC_NOISE",
+      "结束同步,类型:SYNC_NOISE",
+    ]);
   });
 });
 
@@ -738,9 +829,6 @@ describe("a health-sync reply begun inside a binding reply on its key and comple
 
 // 0x37 stands for the binding reply's private bytes (decimal 55)
 const SIZE_MARK = 0x37;
-const isSizeAsk = (c: SimCommand) =>
-  c.cmdId === CmdId.health &&
-  c.decode(protocol_health_get_data_size_operateSchema).operate === operate_type.SET;
 
 describe("a size reply begun inside a binding reply on its key and completed by its last packet", () => {
   test("the total size logged by the sync is not a value read from the binding reply", async () => {
@@ -773,5 +861,89 @@ describe("a size reply begun inside a binding reply on its key and completed by 
     // the size reply was taken (its decoded text is held back as interleaved)
     expect(world.db.log.some((l) => l.startsWith("交错的帧"))).toBe(true);
     expect(lines.filter((l) => /\b55\b/.test(l))).toEqual([]);
+  });
+});
+
+describe("a second sync after a successful one", () => {
+  test("reports its own progress from the start again", async () => {
+    world = await installSyncWorld({ days: 3 });
+    const first = startSync();
+    await untilOutcome(first);
+    expect(first.outcomes).toEqual(["success"]);
+
+    offerAgain(world, [...world.health.days.keys()]);
+    const second = startSync();
+    await untilOutcome(second);
+    expect(second.outcomes).toEqual(["success"]);
+    // the same bytes wait as before the first sync: the reports rise from low values, as they did then
+    expect(second.progress.length).toBeGreaterThan(10);
+    expect(second.progress[0]).toBeLessThan(50);
+    expect(second.progress.filter((p) => p < 99).length).toBeGreaterThan(5);
+    expect(second.progress.at(-1)).toBe(100);
+  });
+
+  test("stores records that the watch offers after it heard END_SYNC, even when they equal the last ones", async () => {
+    world = await installSyncWorld({ support: [sync_type.SYNC_NOISE], days: 2 });
+    const first = startSync();
+    await untilOutcome(first);
+    expect(first.outcomes).toEqual(["success"]);
+    const once = await storedNoiseSamples();
+    expect(once.every((n) => n > 0)).toBe(true);
+
+    offerAgain(world, [sync_type.SYNC_NOISE]);
+    const second = startSync();
+    await untilOutcome(second);
+    expect(second.outcomes).toEqual(["success"]);
+    // closed records were let go by the watch: what it sends next is new, and merged into the days
+    expect(await storedNoiseSamples()).toEqual(once.map((n) => 2 * n));
+    expect(world.db.log).not.toContain("SYNC_NOISE数据已保存,不再保存");
+  });
+});
+
+describe("progress reports", () => {
+  test("each report is also posted as a sync status, and the percentage is cut, not rounded", async () => {
+    world = await installSyncWorld({ days: 3 });
+    const outcome = startSync();
+    await untilOutcome(outcome);
+    expect(outcome.outcomes).toEqual(["success"]);
+    const posted = postedNumbers(world);
+    // start, fetch phase, one per report, the end
+    expect(posted).toEqual([
+      "ConnectionStatus.sync 1",
+      "ConnectionStatus.sync 1",
+      ...outcome.progress.slice(0, -1).map((p) => `ConnectionStatus.sync ${p}`),
+      "ConnectionStatus.syncComplete 100",
+    ]);
+    // the reports only rise across the types' replies
+    expect(outcome.progress.every((p, i) => i === 0 || p >= outcome.progress[i - 1])).toBe(true);
+    expect(new Set(outcome.progress).size).toBeGreaterThan(10);
+  });
+
+  test("a reply's bytes so far against the total are cut to a whole percent", async () => {
+    world = await installSyncWorld({ support: [sync_type.SYNC_SPO2] });
+    answerTotalSize(world, 1000);
+    world.watch.script({
+      match: (c) => c.cmdId === CmdId.healthSync,
+      times: 1,
+      action: { kind: "delay", ms: 5000 },
+    });
+    const outcome = startSync();
+    await vi.advanceTimersByTimeAsync(1000);
+    const hook = QuillGlobalNotice.instance.syncProgress!;
+    const sequence = world.watch.received.at(-1)!.sequence & 0x7f;
+    for (const received of [505, 996]) hook(received, sequence);
+    expect(outcome.progress).toEqual([50, 99]);
+    await untilOutcome(outcome);
+    expect(outcome.outcomes).toEqual(["success"]);
+  });
+
+  test("a watch that reports no bytes waiting gets whole-number progress reports", async () => {
+    world = await installSyncWorld({ support: [sync_type.SYNC_SPO2] });
+    answerTotalSize(world, 0);
+    const outcome = startSync();
+    await untilOutcome(outcome);
+    expect(outcome.outcomes).toEqual(["success"]);
+    expect(outcome.progress.length).toBeGreaterThan(1);
+    expect(outcome.progress.every((p) => Number.isInteger(p))).toBe(true);
   });
 });
