@@ -189,3 +189,35 @@ describe("BaseRefreshListViewModel", () => {
     expect(states()).toEqual(["[BaseViewModel]'modelStateModelState.IDLE"]);
   });
 });
+
+describe("stale failures", () => {
+  it("an older refresh failing after a newer one started changes nothing", async () => {
+    const vm = new PagedList(2);
+    void vm.doRefresh();
+    await vm.answer(2);
+    void vm.doRefresh(); // older
+    void vm.doRefresh(); // newer
+    await vm.fail(); // the older one fails
+    expect(vm.list).toEqual([100, 101]);
+    expect(vm.refreshController.isRefreshing).toBe(true);
+    expect(vm.refreshController.headerStatus).not.toBe(RefreshStatus.failed);
+    expect(lines.filter((l) => l.includes("ERROR"))).toEqual([]);
+    await vm.answer(2);
+    expect(vm.list).toEqual([100, 101]);
+  });
+
+  it("a load-more of the old list failing after a refresh leaves the next load-more asking page 2", async () => {
+    const vm = new PagedList(2);
+    void vm.doRefresh();
+    await vm.answer(2);
+    void vm.doLoadMore(); // page 2 of the old list
+    void vm.doRefresh();
+    await vm.fail(); // the old page 2 fails
+    await vm.answer(2); // fresh page 1
+    expect([vm.pageIndex, vm.refreshController.footerStatus]).toEqual([1, LoadStatus.idle]);
+    void vm.doLoadMore();
+    await vm.answer(2);
+    expect(vm.asked).toEqual([1, 2, 1, 2]);
+    expect(vm.list).toEqual([100, 101, 200, 201]);
+  });
+});
