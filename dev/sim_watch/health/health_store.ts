@@ -52,12 +52,11 @@ export class SimHealthStore {
     const health = watch.state.health;
     health.trailer = options.trailer ?? true;
     const supported = new Set(options.support ?? RECORD_TYPES);
-    // The watch's own flags: sync type n is announced by field n + 2 of the inquire reply.
-    const flagOf = (type: number) =>
-      protocol_health_get_data_size_inquire_replySchema.fields.find((f) => f.number === type + 2)!.localName;
+    // The watch's own flags: every field after `operate` announces a sync type, type n in field n + 2.
+    const flags = protocol_health_get_data_size_inquire_replySchema.fields.filter((f) => f.number >= 2);
     health.support = {
       operate: operate_type.INQUIRE,
-      ...Object.fromEntries([...Array(12).keys()].map((type) => [flagOf(type), supported.has(type)])),
+      ...Object.fromEntries(flags.map((f) => [f.localName, supported.has(f.number - 2)])),
     };
     this.publish();
   }
